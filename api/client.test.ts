@@ -1,0 +1,173 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createApiClient, listOf, REQUEST_TIMEOUT_MS } from '@/api/client';
+import { ApiError, failureText } from '@/api/errors';
+import { setStoredUser, setToken, TOKEN_KEY, USER_KEY } from '@/lib/storage';
+import { secureStoreFake } from '@/testing/secureStoreFake';
+
+interface SeenRequest {
+  url: string;
+  method: string;
+  headers: Headers;
+}
+
+/** A client over axios' fetch adapter, with a fetch that answers from a script. */
+function clientAnswering(
+  answer: (request: SeenRequest, signal?: AbortSignal) => Promise<Response>,
+) {
+  const seen: SeenRequest[] = [];
+  const fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const request = input instanceof Request ? input : new Request(String(input), init);
+    const entry = { url: request.url, method: request.method, headers: request.headers };
+    seen.push(entry);
+    return answer(entry, init?.signal ?? request.signal);
+  };
+  const client = createApiClient({ adapter: 'fetch', env: { fetch } });
+  return { client, seen };
+}
+
+const json = (status: number, body: unknown) =>
+  Promise.resolve(
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+  );
+
+async function storedEntries() {
+  return {
+    token: secureStoreFake.entries.get(TOKEN_KEY),
+    user: await AsyncStorage.getItem(USER_KEY),
+  };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('ApiClient', () => {
+  it('sends no Authorization header at all while no token is stored', async () => {
+    const { client, seen } = clientAnswering(() => json(200, { data: { list: [] } }));
+    await client.get('/streams');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.headers.has('Authorization')).toBe(false);
+    expect(seen[0]!.url).toBe('http://127.0.0.1:8787/api/streams');
+  });
+
+  it('reads the token from storage for every request', async () => {
+    const { client, seen } = clientAnswering(() => json(200, { data: {} }));
+    await setToken('abc');
+    await client.get('/auth/me');
+    await setToken(null);
+    await client.get('/auth/me');
+    expect(seen.map((r) => r.headers.get('Authorization'))).toEqual(['Bearer abc', null]);
+  });
+
+  it('removes the stored token and user on a 401 before the caller hears of it', async () => {
+    await setToken('expired');
+    await setStoredUser({ id: 7, username: 'li' });
+    const { client } = clientAnswering(() => json(401, { message: '登录已过期' }));
+
+    const error = await client.get('/auth/me').catch((e: unknown) => e);
+
+    expect(await storedEntries()).toEqual({ token: undefined, user: null });
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).status).toBe(401);
+    expect(failureText(error, '加载失败')).toBe('登录已过期');
+  });
+
+  it('leaves the session alone on a 500 and hands on the service message', async () => {
+    await setToken('good');
+    await setStoredUser({ id: 7 });
+    const { client } = clientAnswering(() => json(500, { message: '数据库维护中' }));
+
+    const error = await client.post('/auth/logout').catch((e: unknown) => e);
+
+    expect(await storedEntries()).toEqual({ token: 'good', user: '{"id":7}' });
+    expect((error as ApiError).status).toBe(500);
+    expect(failureText(error, '操作失败', 'server-only')).toBe('数据库维护中');
+  });
+
+  it('times out after 15000 ms with an error whose description is its only text', async () => {
+    jest.useFakeTimers();
+    try {
+      const { client } = clientAnswering(
+        (_request, signal) =>
+          new Promise<Response>((_resolve, reject) => {
+            signal?.addEventListener('abort', () => reject(signal.reason));
+          }),
+      );
+      let settled: unknown = 'pending';
+      const request = client.get('/streams').then(
+        () => (settled = 'answered'),
+        (e: unknown) => (settled = e),
+      );
+
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await request;
+
+      const error = settled as ApiError;
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error.failure).toEqual({ kind: 'timeout' });
+      expect(error.status).toBeNull();
+      expect(error.body).toBeNull();
+      expect(failureText(error, '加载失败')).toBe(error.description);
+      expect(error.description).not.toBe('');
+      expect(failureText(error, '加载失败', 'server-only')).toBe('加载失败');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    const { client } = clientAnswering(() => Promise.reject(new TypeError('Failed to fetch')));
+    const error = (await client.get('/streams').catch((e: unknown) => e)) as ApiError;
+    expect(error.failure).toEqual({ kind: 'network' });
+    expect(failureText(error, '加载失败', 'server-only')).toBe('加载失败');
+  });
+
+  it.each([
+    ['a list', { data: { list: [{ id: 1 }] } }, [{ id: 1 }]],
+    ['data without a list', { data: {} }, []],
+  ])('reads %s from the envelope', async (_name, body, expected) => {
+    const { client } = clientAnswering(() => json(200, body));
+    expect(listOf(await client.get<{ list?: unknown[] }>('/streams'))).toEqual(expected);
+  });
+
+  it('fails a list reply that has no data', async () => {
+    const { client } = clientAnswering(() => json(200, { message: 'ok' }));
+    const envelope = await client.get<{ list?: unknown[] }>('/streams');
+    expect(() => listOf(envelope)).toThrow(ApiError);
+  });
+});
+
+describe('failureText', () => {
+  const status = (body: unknown) => new ApiError({ kind: 'status', status: 400, body });
+
+  it.each<[string, unknown, 'full' | 'server-only', string]>([
+    ['service message, full', status({ message: '用户名已存在' }), 'full', '用户名已存在'],
+    [
+      'service message, server-only',
+      status({ message: '用户名已存在' }),
+      'server-only',
+      '用户名已存在',
+    ],
+    [
+      'blank message falls through, full',
+      status({ message: '  ' }),
+      'full',
+      status(null).description,
+    ],
+    [
+      'blank message falls through, server-only',
+      status({ message: '' }),
+      'server-only',
+      '注册失败',
+    ],
+    ['message that is not text', status({ message: 42 }), 'server-only', '注册失败'],
+    ['storage failure, full', new Error('磁盘已满'), 'full', '磁盘已满'],
+    ['storage failure, server-only', new Error('磁盘已满'), 'server-only', '注册失败'],
+    ['something that is not an error', 'boom', 'full', '注册失败'],
+  ])('%s', (_name, error, strength, expected) => {
+    expect(failureText(error, '注册失败', strength)).toBe(expected);
+  });
+});

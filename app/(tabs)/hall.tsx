@@ -1,0 +1,1 @@
+export { HallScreen as default } from '@/components/hall/HallScreen';

@@ -1,0 +1,1 @@
+export { EmptyPage as default } from '@/components/common/EmptyPage';

@@ -1,0 +1,20 @@
+import { useEffect } from 'react';
+
+import { followAppState } from '@/lib/queryClient';
+
+/**
+ * The one-time work of the root frame, on its first appearance: start-up steps that restore what
+ * was stored, then the listener that ties the query cache's focus to the app's foreground state.
+ * None of the steps is waited for. When the frame goes away the listener is removed first, then
+ * whatever the steps subscribed to.
+ */
+export function useAppStartup(): void {
+  useEffect(() => {
+    const endSubscriptions: (() => void)[] = [];
+    const stopFollowingAppState = followAppState();
+    return () => {
+      stopFollowingAppState();
+      endSubscriptions.forEach((end) => end());
+    };
+  }, []);
+}

@@ -1,0 +1,94 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Streamer } from '@/api/streams';
+import { streamerHeadline, streamerName, viewerBadgeText } from '@/lib/streamerText';
+import { colors } from '@/lib/theme';
+import { resolveAsset } from '@/lib/urls';
+
+export const StreamerCard = memo(function StreamerCard({ streamer }: { streamer: Streamer }) {
+  const router = useRouter();
+  const cover = resolveAsset(streamer.coverImage);
+  const viewers = viewerBadgeText(streamer.online);
+  const headline = streamerHeadline(streamer);
+  const name = streamerName(streamer);
+
+  return (
+    <Pressable
+      role="link"
+      aria-label={headline}
+      onPress={() => router.push(`/u/${streamer.id}`)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cover}>
+        {cover ? (
+          <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        ) : null}
+        {streamer.isLive === true ? (
+          <View style={styles.liveBadge}>
+            <Text style={styles.liveText}>直播中</Text>
+          </View>
+        ) : null}
+        {viewers !== null ? (
+          <View style={styles.viewerBadge}>
+            <Text style={styles.viewerText}>{viewers}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.headline} numberOfLines={2}>
+        {headline}
+      </Text>
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingBottom: 8,
+  },
+  pressed: { opacity: 0.85 },
+  cover: {
+    aspectRatio: 16 / 9,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.accent,
+  },
+  liveBadge: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    backgroundColor: colors.live,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  liveText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  viewerBadge: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    backgroundColor: colors.overlay,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  viewerText: { color: '#FFFFFF', fontSize: 11 },
+  headline: {
+    marginTop: 8,
+    marginHorizontal: 8,
+    fontSize: 14,
+    lineHeight: 19,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  name: { marginTop: 4, marginHorizontal: 8, fontSize: 12, color: colors.textMuted },
+});

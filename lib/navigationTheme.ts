@@ -1,0 +1,9 @@
+import { colors } from '@/lib/theme';
+
+/** The header look shared by the stack and the tab screens. */
+export const headerOptions = {
+  headerStyle: { backgroundColor: colors.surface },
+  headerTintColor: colors.headerTint,
+  headerTitleStyle: { color: colors.headerTint },
+  headerTitleAlign: 'center',
+} as const;

@@ -1,0 +1,24 @@
+interface Named {
+  username?: string | null;
+  nickname?: string | null;
+  streamTitle?: string | null;
+}
+
+function firstFilled(...texts: (string | null | undefined)[]): string {
+  return texts.find((text): text is string => typeof text === 'string' && text !== '') ?? '';
+}
+
+/** The name shown for a streamer: the nickname where there is one, else the account name. */
+export function streamerName(streamer: Named): string {
+  return firstFilled(streamer.nickname, streamer.username);
+}
+
+/** The headline of a streamer's card: the stream title, else the name. */
+export function streamerHeadline(streamer: Named): string {
+  return firstFilled(streamer.streamTitle, streamer.nickname, streamer.username);
+}
+
+/** The viewer count as the card shows it, where the service sent a number. */
+export function viewerBadgeText(online: unknown): string | null {
+  return typeof online === 'number' && Number.isFinite(online) ? `${online} 人` : null;
+}
