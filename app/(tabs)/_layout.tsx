@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Tabs from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { Platform, type ColorValue } from 'react-native';
 
 import { headerOptions } from '@/lib/navigationTheme';
 import { colors } from '@/lib/theme';
@@ -23,6 +23,10 @@ export default function TabsLayout() {
         freezeOnBlur: true,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactive,
+        // Chinese labels need more room than the default line box gives them; on the phone the
+        // bar's height also carries the system's bottom inset, so only the browser sets its own.
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
+        tabBarStyle: Platform.select({ web: { height: 56, paddingBottom: 4 } }),
       }}
     >
       <Tabs.Screen name="index" options={{ title: '首页', tabBarIcon: tabIcon('home-outline') }} />

@@ -1,0 +1,104 @@
+import { AppState } from 'react-native';
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { http } from '@/api/client';
+import NotFound from '@/app/+not-found';
+import RootLayout from '@/app/_layout';
+import TabsLayout from '@/app/(tabs)/_layout';
+import HallTab from '@/app/(tabs)/hall';
+import HomeTab from '@/app/(tabs)/index';
+import SearchTab from '@/app/(tabs)/search';
+import UserCenterTab from '@/app/(tabs)/user-center';
+import type { Streamer } from '@/api/streams';
+import { queryClient } from '@/lib/queryClient';
+
+const streamers: Streamer[] = [
+  {
+    id: 1,
+    username: 'wang',
+    nickname: '球迷老王',
+    isLive: true,
+    online: 1234,
+    streamTitle: '英超直播',
+  },
+  { id: 3, username: 'ajie', nickname: '', isLive: true, streamTitle: '', coverImage: '' },
+];
+
+const routes = () => ({
+  _layout: RootLayout,
+  '+not-found': NotFound,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': HomeTab,
+  '(tabs)/hall': HallTab,
+  '(tabs)/search': SearchTab,
+  '(tabs)/user-center': UserCenterTab,
+});
+
+function appStateListener(): (state: string) => void {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls;
+  const last = calls[calls.length - 1];
+  if (!last) throw new Error('the frame installed no app-state listener');
+  return last[1] as (state: string) => void;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('hall polling', () => {
+  let liveListFetches: jest.SpyInstance;
+  let mounted: { unmount(): void } | null = null;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    liveListFetches = jest
+      .spyOn(http, 'get')
+      .mockImplementation(async () => ({ data: { list: streamers } }));
+  });
+
+  afterEach(() => {
+    // Unmount while the fake clock still runs: the router's teardown never ends otherwise.
+    mounted?.unmount();
+    mounted = null;
+    queryClient.clear();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('polls every 10 s only while the hall is in front and the app is active', async () => {
+    const app = renderRouter(routes(), { initialUrl: '/hall' });
+    mounted = app;
+    await act(async () => {});
+    expect(screen.getByText('英超直播')).toBeTruthy();
+    expect(liveListFetches).toHaveBeenCalledTimes(1);
+    expect(liveListFetches).toHaveBeenCalledWith('/streams');
+
+    await advance(10000);
+    expect(liveListFetches).toHaveBeenCalledTimes(2);
+
+    // Another tab in front: no poll, and coming back starts none by itself.
+    act(() => router.navigate('/search'));
+    await advance(0);
+    expect(app.getPathname()).toBe('/search');
+    await advance(30000);
+    expect(liveListFetches).toHaveBeenCalledTimes(2);
+    act(() => router.navigate('/hall'));
+    await advance(9999);
+    expect(liveListFetches).toHaveBeenCalledTimes(2);
+    await advance(1);
+    expect(liveListFetches).toHaveBeenCalledTimes(3);
+
+    // In the background every poll that falls due is skipped; coming back fetches nothing.
+    act(() => appStateListener()('background'));
+    await advance(30000);
+    expect(liveListFetches).toHaveBeenCalledTimes(3);
+    act(() => appStateListener()('active'));
+    await advance(5000);
+    expect(liveListFetches).toHaveBeenCalledTimes(3);
+    await advance(5000);
+    expect(liveListFetches).toHaveBeenCalledTimes(4);
+  });
+});

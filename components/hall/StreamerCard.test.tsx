@@ -1,0 +1,99 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { http } from '@/api/client';
+import type { Streamer } from '@/api/streams';
+import { HallScreen } from '@/components/hall/HallScreen';
+import { StreamerCard } from '@/components/hall/StreamerCard';
+import { createQueryClient } from '@/lib/queryClient';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useIsFocused: () => true,
+  useRouter: () => ({ push: mockPush }),
+}));
+
+const base: Streamer = { id: 9, username: 'zhang_san', isLive: true };
+
+function card(streamer: Partial<Streamer>) {
+  render(<StreamerCard streamer={{ ...base, ...streamer }} />);
+  return within(screen.getByRole('link'));
+}
+
+describe('StreamerCard', () => {
+  it.each<[string, Partial<Streamer>, string, string]>([
+    ['title, then nickname', { streamTitle: '英超直播', nickname: '老王' }, '英超直播', '老王'],
+    ['nickname in both lines', { streamTitle: '', nickname: '老王' }, '老王', '老王'],
+    ['user name in both lines', { streamTitle: null, nickname: '' }, 'zhang_san', 'zhang_san'],
+  ])('names the streamer: %s', (_case, fields, headline, name) => {
+    const view = card(fields);
+    const texts = view.getAllByText(/./).map((node) => node.props.children);
+    expect(texts.slice(-2)).toEqual([headline, name]);
+    expect(screen.getByRole('link', { name: headline })).toBeTruthy();
+  });
+
+  it.each<[string, Partial<Streamer>, string | null]>([
+    ['a count', { online: 1234 }, '1234 人'],
+    ['zero', { online: 0 }, '0 人'],
+    ['no count', {}, null],
+    ['a null count', { online: null }, null],
+  ])('shows the viewer badge for %s', (_case, fields, badge) => {
+    const view = card(fields);
+    if (badge === null) expect(view.queryByText(/人$/)).toBeNull();
+    else expect(view.getByText(badge)).toBeTruthy();
+  });
+
+  it('marks only live streamers as live', () => {
+    expect(card({ isLive: true }).queryByText('直播中')).toBeTruthy();
+    screen.unmount();
+    expect(card({ isLive: false }).queryByText('直播中')).toBeNull();
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['a relative path', 'covers/a.jpg', 'http://127.0.0.1:8787/covers/a.jpg'],
+    ['a rooted path', '/covers/a.jpg', 'http://127.0.0.1:8787/covers/a.jpg'],
+    ['an absolute URL', 'https://cdn.example.org/a.jpg', 'https://cdn.example.org/a.jpg'],
+    ['no cover', undefined, null],
+    ['an empty cover', '', null],
+  ])('loads the cover from %s', (_case, coverImage, uri) => {
+    const { UNSAFE_root } = render(<StreamerCard streamer={{ ...base, coverImage }} />);
+    const images = UNSAFE_root.findAll(
+      (node) =>
+        typeof node.props.source === 'object' &&
+        node.props.source !== null &&
+        'uri' in node.props.source,
+    );
+    expect(images.map((node) => node.props.source.uri)[0] ?? null).toBe(uri);
+  });
+
+  it('opens the room of the streamer', () => {
+    card({ id: 42 });
+    fireEvent.press(screen.getByRole('link'));
+    expect(mockPush).toHaveBeenCalledWith('/u/42');
+  });
+});
+
+describe('HallScreen', () => {
+  it('says there is nobody on air only once the fetch has ended', async () => {
+    let answer: () => void = () => undefined;
+    jest
+      .spyOn(http, 'get')
+      .mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({ data: { list: [] } }))),
+      );
+    const client = createQueryClient();
+    render(
+      <QueryClientProvider client={client}>
+        <HallScreen />
+      </QueryClientProvider>,
+    );
+    await act(async () => {});
+    expect(http.get).toHaveBeenCalledWith('/streams');
+    expect(screen.queryByText('暂无在播主播')).toBeNull();
+
+    await act(async () => answer());
+    expect(screen.getByText('暂无在播主播')).toBeTruthy();
+    screen.unmount();
+    client.clear();
+  });
+});

@@ -1,0 +1,101 @@
+/** Command-line parsing for the stand-in service, kept apart from main.ts so it can be tested. */
+import path from 'node:path';
+
+import { DEFAULT_WEB_DIR } from './server';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  testMode: boolean;
+  webDir: string;
+}
+
+export type CliResult = { ok: true; options: CliOptions } | { ok: false; error: string };
+
+export const USAGE =
+  '用法：tsx devserver/main.ts [--port 端口] [--host 127.0.0.1] [--test] [--web 目录]';
+
+function parsePort(value: string): number | null {
+  if (!/^\d{1,5}$/.test(value)) return null;
+  const port = Number(value);
+  return port <= 65535 ? port : null;
+}
+
+/** Only loopback addresses: the service has no authentication and must not face a network. */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host === '::1' || host === '[::1]') return true;
+  const parts = host.split('.');
+  return (
+    parts.length === 4 &&
+    parts[0] === '127' &&
+    parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
+  );
+}
+
+export function parseCli(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  cwd: string,
+): CliResult {
+  let portText = env.DEVSERVER_PORT ?? String(DEFAULT_PORT);
+  let portSource = env.DEVSERVER_PORT === undefined ? '--port' : 'DEVSERVER_PORT';
+  let host = DEFAULT_HOST;
+  let testMode = false;
+  let webDir = DEFAULT_WEB_DIR;
+
+  const args = [...argv];
+  while (args.length > 0) {
+    const arg = args.shift() as string;
+    const eq = arg.indexOf('=');
+    const name = arg.startsWith('--') && eq !== -1 ? arg.slice(0, eq) : arg;
+    const inline = name === arg ? undefined : arg.slice(eq + 1);
+    const takeValue = (): string | null => {
+      if (inline !== undefined) return inline;
+      const next = args.shift();
+      return next === undefined || next.startsWith('--') ? null : next;
+    };
+
+    switch (name) {
+      case '--port': {
+        const value = takeValue();
+        if (value === null) return { ok: false, error: '--port 需要一个端口号' };
+        portText = value;
+        portSource = '--port';
+        break;
+      }
+      case '--host': {
+        const value = takeValue();
+        if (value === null) return { ok: false, error: '--host 需要一个地址' };
+        host = value;
+        break;
+      }
+      case '--web': {
+        const value = takeValue();
+        if (value === null) return { ok: false, error: '--web 需要一个目录' };
+        webDir = path.resolve(cwd, value);
+        break;
+      }
+      case '--test':
+        if (inline !== undefined) return { ok: false, error: '--test 不接受参数' };
+        testMode = true;
+        break;
+      default:
+        return { ok: false, error: `未知参数 ${arg}` };
+    }
+  }
+
+  const port = parsePort(portText);
+  if (port === null) return { ok: false, error: `${portSource} 不是有效的端口号：${portText}` };
+  if (!isLoopbackHost(host)) {
+    return { ok: false, error: `只允许监听本机回环地址，收到：${host}` };
+  }
+  return { ok: true, options: { port, host: host === '[::1]' ? '::1' : host, testMode, webDir } };
+}
+
+/** The address to print: IPv6 literals need brackets in a URL. */
+export function originOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}

@@ -1,0 +1,223 @@
+import {
+  isServable,
+  liveWindow,
+  parseVodPlaylist,
+  playedSegments,
+  renderPlaylist,
+  resumeClock,
+  stallClock,
+  startClock,
+  streamElapsedMs,
+  targetDurationOf,
+} from './hls';
+import type { LoopSegment } from './hls';
+
+const EVEN: LoopSegment[] = [
+  { file: 'seg0.ts', durationMs: 2000 },
+  { file: 'seg1.ts', durationMs: 2000 },
+  { file: 'seg2.ts', durationMs: 2000 },
+];
+
+const UNEVEN: LoopSegment[] = [
+  { file: 'a.ts', durationMs: 1500 },
+  { file: 'b.ts', durationMs: 2500 },
+  { file: 'c.ts', durationMs: 2000 },
+];
+
+/** Compact view of a window: sequences, with `|` marking a discontinuity tag before one. */
+function shape(segments: LoopSegment[], elapsedMs: number, size: number): string {
+  return liveWindow(segments, elapsedMs, size)
+    .entries.map((e) => `${e.discontinuity ? '|' : ''}${e.sequence}`)
+    .join(' ');
+}
+
+describe('liveWindow', () => {
+  it.each`
+    name                                      | segments  | elapsedMs             | size | mediaSequence | discontinuitySequence | entries
+    ${'time 0'}                               | ${EVEN}   | ${0}                  | ${4} | ${0}          | ${0}                  | ${'0 1 2 |3'}
+    ${'just before one segment'}              | ${EVEN}   | ${1999}               | ${4} | ${0}          | ${0}                  | ${'0 1 2 |3'}
+    ${'exactly one segment'}                  | ${EVEN}   | ${2000}               | ${4} | ${1}          | ${0}                  | ${'1 2 |3 4'}
+    ${'two segments'}                         | ${EVEN}   | ${4000}               | ${4} | ${2}          | ${0}                  | ${'2 |3 4 5'}
+    ${'wrapped segment first: tag slid out'}  | ${EVEN}   | ${6000}               | ${4} | ${3}          | ${1}                  | ${'3 4 5 |6'}
+    ${'second loop, one in'}                  | ${EVEN}   | ${8000}               | ${4} | ${4}          | ${1}                  | ${'4 5 |6 7'}
+    ${'second wrap slid out'}                 | ${EVEN}   | ${12000}              | ${4} | ${6}          | ${2}                  | ${'6 7 8 |9'}
+    ${'long run'}                             | ${EVEN}   | ${6000 * 1000 + 2000} | ${4} | ${3001}       | ${1000}               | ${'3001 3002 |3003 3004'}
+    ${'window of 3 never holds two loops'}    | ${EVEN}   | ${2000}               | ${3} | ${1}          | ${0}                  | ${'1 2 |3'}
+    ${'window of 3 aligned to the loop'}      | ${EVEN}   | ${6000}               | ${3} | ${3}          | ${1}                  | ${'3 4 5'}
+    ${'uneven: inside the first segment'}     | ${UNEVEN} | ${1499}               | ${3} | ${0}          | ${0}                  | ${'0 1 2'}
+    ${'uneven: first segment done'}           | ${UNEVEN} | ${1500}               | ${3} | ${1}          | ${0}                  | ${'1 2 |3'}
+    ${'uneven: inside the long segment'}      | ${UNEVEN} | ${3999}               | ${3} | ${1}          | ${0}                  | ${'1 2 |3'}
+    ${'uneven: long segment done'}            | ${UNEVEN} | ${4000}               | ${3} | ${2}          | ${0}                  | ${'2 |3 4'}
+    ${'uneven: one full loop'}                | ${UNEVEN} | ${6000}               | ${3} | ${3}          | ${1}                  | ${'3 4 5'}
+    ${'negative elapsed clamps to the start'} | ${EVEN}   | ${-5000}              | ${4} | ${0}          | ${0}                  | ${'0 1 2 |3'}
+  `('$name', ({ segments, elapsedMs, size, mediaSequence, discontinuitySequence, entries }) => {
+    const window = liveWindow(segments, elapsedMs, size);
+    expect(window.mediaSequence).toBe(mediaSequence);
+    expect(window.discontinuitySequence).toBe(discontinuitySequence);
+    expect(shape(segments, elapsedMs, size)).toBe(entries);
+  });
+
+  it('maps every sequence onto the loop with that segment’s duration', () => {
+    const window = liveWindow(UNEVEN, 4000, 4);
+    expect(window.entries.map((e) => [e.sequence, e.index, e.durationMs])).toEqual([
+      [2, 2, 2000],
+      [3, 0, 1500],
+      [4, 1, 2500],
+      [5, 2, 2000],
+    ]);
+  });
+
+  it('keeps each segment’s discontinuity number consistent between refreshes', () => {
+    // A segment's discontinuity number is the playlist's sequence plus the tags before it.
+    // It must not change as the window slides, or players would misplace the timeline.
+    const numbers = new Map<number, number>();
+    for (let t = 0; t <= 30000; t += 500) {
+      const window = liveWindow(EVEN, t, 4);
+      let current = window.discontinuitySequence;
+      for (const entry of window.entries) {
+        if (entry.discontinuity) current += 1;
+        const seen = numbers.get(entry.sequence);
+        if (seen !== undefined) expect(current).toBe(seen);
+        numbers.set(entry.sequence, current);
+        expect(current).toBe(Math.floor(entry.sequence / EVEN.length));
+      }
+    }
+  });
+});
+
+describe('playedSegments', () => {
+  it.each`
+    elapsedMs | played
+    ${0}      | ${0}
+    ${1499}   | ${0}
+    ${1500}   | ${1}
+    ${3999}   | ${1}
+    ${4000}   | ${2}
+    ${5999}   | ${2}
+    ${6000}   | ${3}
+    ${7500}   | ${4}
+  `('uneven loop after $elapsedMs ms: $played', ({ elapsedMs, played }) => {
+    expect(playedSegments(UNEVEN, elapsedMs)).toBe(played);
+  });
+});
+
+describe('stream clock', () => {
+  it.each`
+    name                                     | steps                                                                             | at        | elapsed
+    ${'runs from the start'}                 | ${[]}                                                                             | ${13_000} | ${3000}
+    ${'freezes while stalled'}               | ${[['stall', 12_000]]}                                                            | ${60_000} | ${2000}
+    ${'resumes where it froze'}              | ${[['stall', 12_000], ['resume', 60_000]]}                                        | ${62_000} | ${4000}
+    ${'a second stall call changes nothing'} | ${[['stall', 12_000], ['stall', 30_000], ['resume', 60_000]]}                     | ${60_000} | ${2000}
+    ${'resume without a stall is a no-op'}   | ${[['resume', 20_000]]}                                                           | ${20_000} | ${10_000}
+    ${'two stalls add up'}                   | ${[['stall', 11_000], ['resume', 21_000], ['stall', 22_000], ['resume', 32_000]]} | ${33_000} | ${3000}
+    ${'a clock that goes back reads 0'}      | ${[]}                                                                             | ${9000}   | ${0}
+  `('$name', ({ steps, at, elapsed }) => {
+    let clock = startClock(10_000);
+    for (const [action, time] of steps as ['stall' | 'resume', number][]) {
+      clock = action === 'stall' ? stallClock(clock, time) : resumeClock(clock, time);
+    }
+    expect(streamElapsedMs(clock, at)).toBe(elapsed);
+  });
+
+  it('holds the playlist on the same media sequence during a stall', () => {
+    const clock = stallClock(startClock(0), 2500);
+    const before = liveWindow(EVEN, streamElapsedMs(clock, 2500), 4);
+    const later = liveWindow(EVEN, streamElapsedMs(clock, 120_000), 4);
+    expect(later).toEqual(before);
+    expect(later.mediaSequence).toBe(1);
+  });
+});
+
+describe('isServable', () => {
+  const window = liveWindow(EVEN, 20_000, 4); // sequences 10..13
+
+  it.each`
+    sequence | servable
+    ${13}    | ${true}
+    ${10}    | ${true}
+    ${7}     | ${true}
+    ${6}     | ${false}
+    ${14}    | ${false}
+    ${99}    | ${false}
+  `('sequence $sequence: $servable', ({ sequence, servable }) => {
+    expect(isServable(window, sequence, 3)).toBe(servable);
+  });
+
+  it('never serves negative sequences near the start', () => {
+    expect(isServable(liveWindow(EVEN, 0, 4), -1, 3)).toBe(false);
+  });
+});
+
+describe('renderPlaylist', () => {
+  const uri = (sequence: number): string => `/live/seg/k/${sequence}.ts`;
+
+  it('writes a live playlist with the wrap marked', () => {
+    expect(renderPlaylist(liveWindow(EVEN, 8000, 4), uri)).toBe(
+      [
+        '#EXTM3U',
+        '#EXT-X-VERSION:3',
+        '#EXT-X-TARGETDURATION:2',
+        '#EXT-X-MEDIA-SEQUENCE:4',
+        '#EXT-X-DISCONTINUITY-SEQUENCE:1',
+        '#EXTINF:2.000,',
+        '/live/seg/k/4.ts',
+        '#EXTINF:2.000,',
+        '/live/seg/k/5.ts',
+        '#EXT-X-DISCONTINUITY',
+        '#EXTINF:2.000,',
+        '/live/seg/k/6.ts',
+        '#EXTINF:2.000,',
+        '/live/seg/k/7.ts',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it.each([0, 2000, 6000, 6_000_000])('is never a finished or typed playlist (t=%i)', (t) => {
+    const text = renderPlaylist(liveWindow(EVEN, t, 4), uri);
+    expect(text).not.toContain('#EXT-X-ENDLIST');
+    expect(text).not.toContain('#EXT-X-PLAYLIST-TYPE');
+  });
+
+  it('leaves out a zero discontinuity sequence', () => {
+    expect(renderPlaylist(liveWindow(EVEN, 0, 4), uri)).not.toContain('DISCONTINUITY-SEQUENCE');
+  });
+
+  it('uses the ceiling of the longest segment as target duration', () => {
+    expect(targetDurationOf(UNEVEN)).toBe(3);
+    expect(targetDurationOf([{ file: 'x.ts', durationMs: 2001 }])).toBe(3);
+    expect(renderPlaylist(liveWindow(UNEVEN, 0, 3), uri)).toContain('#EXT-X-TARGETDURATION:3\n');
+  });
+});
+
+describe('parseVodPlaylist', () => {
+  it('reads files and durations from an ffmpeg VOD playlist', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      '#EXT-X-TARGETDURATION:3',
+      '#EXT-X-MEDIA-SEQUENCE:0',
+      '#EXT-X-PLAYLIST-TYPE:VOD',
+      '#EXTINF:2.000000,',
+      'seg0.ts',
+      '#EXTINF:2.533333,',
+      'seg1.ts',
+      '#EXT-X-ENDLIST',
+      '',
+    ].join('\r\n');
+    expect(parseVodPlaylist(text)).toEqual([
+      { file: 'seg0.ts', durationMs: 2000 },
+      { file: 'seg1.ts', durationMs: 2533 },
+    ]);
+  });
+
+  it.each`
+    name                     | text
+    ${'no segments'}         | ${'#EXTM3U\n#EXT-X-ENDLIST\n'}
+    ${'uri without EXTINF'}  | ${'#EXTM3U\nseg0.ts\n'}
+    ${'zero duration'}       | ${'#EXTM3U\n#EXTINF:0,\nseg0.ts\n'}
+    ${'unreadable duration'} | ${'#EXTM3U\n#EXTINF:abc,\nseg0.ts\n'}
+  `('rejects $name', ({ text }) => {
+    expect(() => parseVodPlaylist(text)).toThrow();
+  });
+});

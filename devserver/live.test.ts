@@ -1,0 +1,202 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { parseVodPlaylist } from './hls';
+import { LIVE_MEDIA_DIR, SEGMENTS_BEHIND, WINDOW_SIZE } from './server';
+import { json, manualClock, startServer, waitForLogged } from './testSupport';
+import type { Running } from './testSupport';
+
+const LOOP = parseVodPlaylist(readFileSync(path.join(LIVE_MEDIA_DIR, 'loop.m3u8'), 'utf8'));
+const SEGMENT_MS = 2000;
+
+interface Playlist {
+  text: string;
+  mediaSequence: number;
+  uris: string[];
+}
+
+function parseLive(text: string): Playlist {
+  const sequence = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text);
+  return {
+    text,
+    mediaSequence: sequence ? Number(sequence[1]) : NaN,
+    uris: text.split('\n').filter((line) => line !== '' && !line.startsWith('#')),
+  };
+}
+
+let server: Running;
+let clock: ReturnType<typeof manualClock>;
+
+beforeEach(async () => {
+  clock = manualClock();
+  server = await startServer({ testMode: true, now: clock.now });
+});
+
+afterEach(async () => {
+  await server.app.close();
+});
+
+async function playlist(key: string): Promise<Playlist> {
+  const res = await fetch(`${server.origin}/live/${key}.m3u8`);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^application\/vnd\.apple\.mpegurl/);
+  expect(res.headers.get('cache-control')).toBe('no-cache');
+  return parseLive(await res.text());
+}
+
+describe('committed media', () => {
+  it('is a short loop of 2 s MPEG-TS segments', () => {
+    expect(LOOP.length).toBeGreaterThanOrEqual(2);
+    for (const segment of LOOP) {
+      expect(segment.durationMs).toBe(SEGMENT_MS);
+      const bytes = readFileSync(path.join(LIVE_MEDIA_DIR, segment.file));
+      // MPEG-TS: 188-byte packets, each starting with the 0x47 sync byte.
+      expect(bytes.length % 188).toBe(0);
+      expect([bytes[0], bytes[188], bytes[376]]).toEqual([0x47, 0x47, 0x47]);
+    }
+  });
+});
+
+describe('GET /live/:key.m3u8', () => {
+  it('serves a live sliding window for every live streamer key', async () => {
+    for (const key of ['demo-football', 'demo-basketball']) {
+      const list = await playlist(key);
+      expect(list.text.startsWith('#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n')).toBe(
+        true,
+      );
+      expect(list.text).not.toContain('#EXT-X-ENDLIST');
+      expect(list.text).not.toContain('#EXT-X-PLAYLIST-TYPE');
+      expect(list.mediaSequence).toBe(0);
+      expect(list.uris).toEqual(
+        Array.from({ length: WINDOW_SIZE }, (_, i) => `/live/seg/${key}/${i}.ts`),
+      );
+    }
+  });
+
+  it('advances with the clock and marks the wrap', async () => {
+    expect((await playlist('demo-football')).mediaSequence).toBe(0);
+    clock.advance(SEGMENT_MS - 1);
+    expect((await playlist('demo-football')).mediaSequence).toBe(0);
+    clock.advance(1);
+    expect((await playlist('demo-football')).mediaSequence).toBe(1);
+    clock.advance(SEGMENT_MS * LOOP.length);
+    const wrapped = await playlist('demo-football');
+    expect(wrapped.mediaSequence).toBe(1 + LOOP.length);
+    expect(wrapped.text).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:1\n`);
+    // The tag sits right before the next return to segment 0.
+    const nextWrap = `/live/seg/demo-football/${2 * LOOP.length}.ts`;
+    expect(wrapped.text).toContain(`#EXT-X-DISCONTINUITY\n#EXTINF:2.000,\n${nextWrap}\n`);
+  });
+
+  it('serves every listed segment as MPEG-TS bytes of the looped file', async () => {
+    clock.advance(SEGMENT_MS * 2);
+    const list = await playlist('demo-football');
+    for (const uri of list.uris) {
+      const res = await fetch(server.origin + uri);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('video/mp2t');
+      const sequence = Number(/\/(\d+)\.ts$/.exec(uri)?.[1]);
+      const file = LOOP[sequence % LOOP.length]?.file ?? '';
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.equals(readFileSync(path.join(LIVE_MEDIA_DIR, file)))).toBe(true);
+    }
+  });
+
+  it('serves segments just behind the window but nothing further off', async () => {
+    clock.advance(SEGMENT_MS * 10); // window 10..13
+    const statusOf = async (sequence: number): Promise<number> =>
+      (await fetch(`${server.origin}/live/seg/demo-football/${sequence}.ts`)).status;
+    expect(await statusOf(10)).toBe(200);
+    expect(await statusOf(10 + WINDOW_SIZE - 1)).toBe(200);
+    expect(await statusOf(10 - SEGMENTS_BEHIND)).toBe(200);
+    expect(await statusOf(10 - SEGMENTS_BEHIND - 1)).toBe(404);
+    expect(await statusOf(10 + WINDOW_SIZE)).toBe(404);
+    expect(await statusOf(0)).toBe(404);
+  });
+
+  it.each`
+    name                          | url
+    ${'an offline key'}           | ${'/live/demo-offline.m3u8'}
+    ${'an unknown key'}           | ${'/live/nobody.m3u8'}
+    ${'an empty key'}             | ${'/live/.m3u8'}
+    ${'no playlist extension'}    | ${'/live/demo-football'}
+    ${'a segment of offline key'} | ${'/live/seg/demo-offline/0.ts'}
+    ${'a segment of unknown key'} | ${'/live/seg/nobody/0.ts'}
+    ${'a malformed segment name'} | ${'/live/seg/demo-football/zero.ts'}
+    ${'a segment without .ts'}    | ${'/live/seg/demo-football/0'}
+  `('answers 404 for $name', async ({ url }) => {
+    const res = await fetch(server.origin + url);
+    expect(res.status).toBe(404);
+  });
+
+  it('stops serving a key once its last live streamer goes off air', async () => {
+    // demo-football is shared by streamers 1 and 3.
+    await json(server, 'PATCH', '/__test/streamers/1', { banned: true });
+    expect((await fetch(`${server.origin}/live/demo-football.m3u8`)).status).toBe(200);
+    await json(server, 'PATCH', '/__test/streamers/3', { isLive: false });
+    expect((await fetch(`${server.origin}/live/demo-football.m3u8`)).status).toBe(404);
+    expect((await fetch(`${server.origin}/live/seg/demo-football/0.ts`)).status).toBe(404);
+  });
+});
+
+describe('stalled stream', () => {
+  it('freezes the playlist and resumes where it stopped', async () => {
+    clock.advance(SEGMENT_MS);
+    await json(server, 'POST', '/__test/playlist', { stalled: true });
+    clock.advance(SEGMENT_MS * 5);
+    expect((await playlist('demo-football')).mediaSequence).toBe(1);
+    expect((await json(server, 'GET', '/__test/playlist')).body).toEqual({
+      stalled: true,
+      mediaSequence: 1,
+      discontinuitySequence: 0,
+    });
+
+    await json(server, 'POST', '/__test/playlist', { stalled: false });
+    expect((await playlist('demo-football')).mediaSequence).toBe(1);
+    clock.advance(SEGMENT_MS);
+    expect((await playlist('demo-football')).mediaSequence).toBe(2);
+  });
+
+  it('holds segment requests open without an answer until the client gives up', async () => {
+    await json(server, 'POST', '/__test/playlist', { stalled: true });
+    const abort = new AbortController();
+    let settled = false;
+    const pending = fetch(`${server.origin}/live/seg/demo-football/1.ts`, {
+      signal: abort.signal,
+    }).finally(() => {
+      settled = true;
+    });
+    const outcome = pending.then(
+      (res) => `answered ${res.status}`,
+      (error: Error) => error.name,
+    );
+
+    // Wait until the server has the request, then do a full round trip on another connection so
+    // that any (wrong) answer to the segment would already be on its way.
+    await waitForLogged(server, '/live/seg/demo-football/1.ts');
+    expect((await fetch(`${server.origin}/api/streams`)).status).toBe(200);
+    expect(settled).toBe(false);
+
+    abort.abort();
+    expect(await outcome).toBe('AbortError');
+  });
+
+  it('drops held segment requests when the server closes', async () => {
+    await json(server, 'POST', '/__test/playlist', { stalled: true });
+    const outcome = fetch(`${server.origin}/live/seg/demo-football/1.ts`).then(
+      (res) => `answered ${res.status}`,
+      () => 'connection closed',
+    );
+    await waitForLogged(server, '/live/seg/demo-football/1.ts');
+    await server.app.close();
+    expect(await outcome).toBe('connection closed');
+  });
+
+  it('is cleared by a reset', async () => {
+    await json(server, 'POST', '/__test/playlist', { stalled: true });
+    await json(server, 'POST', '/__test/reset');
+    clock.advance(SEGMENT_MS);
+    expect((await playlist('demo-football')).mediaSequence).toBe(1);
+    expect((await fetch(`${server.origin}/live/seg/demo-football/1.ts`)).status).toBe(200);
+  });
+});

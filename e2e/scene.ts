@@ -1,0 +1,71 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+
+import { E2E_ORIGIN } from './environment';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  authorization: string | null;
+  at: number;
+}
+
+export interface Fault {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  hang?: boolean;
+  delayMs?: number;
+  times?: number;
+}
+
+/** Sets the scene of a test through the stand-in service's test routes. */
+export class Scene {
+  constructor(private readonly api: APIRequestContext) {}
+
+  private async call(method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, data?: unknown) {
+    const response = await this.api.fetch(`${E2E_ORIGIN}/__test${path}`, { method, data });
+    expect(response.ok(), `${method} /__test${path}`).toBe(true);
+  }
+
+  reset() {
+    return this.call('POST', '/reset');
+  }
+
+  setStreamers(list: Record<string, unknown>[]) {
+    return this.call('PUT', '/streamers', { list });
+  }
+
+  updateStreamer(id: number, fields: Record<string, unknown>) {
+    return this.call('PATCH', `/streamers/${id}`, fields);
+  }
+
+  addFault(fault: Fault) {
+    return this.call('POST', '/faults', fault);
+  }
+
+  clearRequests() {
+    return this.call('DELETE', '/requests');
+  }
+
+  async requests(path: string): Promise<LoggedRequest[]> {
+    const response = await this.api.get(`${E2E_ORIGIN}/__test/requests`, { params: { path } });
+    expect(response.ok()).toBe(true);
+    return ((await response.json()) as { list: LoggedRequest[] }).list;
+  }
+}
+
+/** Every test starts from the seeded scene, whether or not it changes it. */
+export const test = base.extend<{ scene: Scene }>({
+  scene: [
+    async ({ request }, use) => {
+      const scene = new Scene(request);
+      await scene.reset();
+      await use(scene);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
