@@ -1,0 +1,88 @@
+#!/usr/bin/env node
+// Prints the web build's JavaScript size (raw and gzip) and the time from navigation to the
+// first card of the live hall in headless Chromium (median of 5 cold loads).
+// Usage: npm run bench   (builds into dist-bench and serves it on its own port)
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { buildWeb } from '../scripts/buildWeb.mjs';
+import { chromiumExecutable } from '../scripts/chromium.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8793);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const RUNS = 5;
+
+function jsFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return jsFiles(path);
+    return name.endsWith('.js') ? [path] : [];
+  });
+}
+
+function kib(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function waitForServer(server) {
+  await new Promise((resolveReady, reject) => {
+    server.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('listening')) resolveReady();
+    });
+    server.on('exit', (code) => reject(new Error(`stand-in service exited with ${code}`)));
+  });
+}
+
+const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench' });
+let raw = 0;
+let gzip = 0;
+for (const file of jsFiles(join(webDir, '_expo'))) {
+  const bytes = readFileSync(file);
+  raw += bytes.length;
+  gzip += gzipSync(bytes, { level: 9 }).length;
+}
+
+const server = spawn(
+  resolve('node_modules/.bin/tsx'),
+  ['devserver/main.ts', '--port', String(PORT), '--web', webDir],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const browser = await (async () => {
+  await waitForServer(server);
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+})();
+
+const times = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto(`${ORIGIN}/hall`);
+    await page.getByRole('link').first().waitFor();
+    times.push(performance.now() - started);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+}
+
+console.log(`web JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip`);
+console.log(
+  `navigation to first hall card: median ${median(times).toFixed(0)} ms over ${RUNS} runs (${times
+    .map((t) => t.toFixed(0))
+    .join(', ')} ms)`,
+);

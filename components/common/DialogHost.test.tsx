@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { DialogHost } from '@/components/common/DialogHost.web';
+import { showDialog as showNativeDialog } from '@/lib/dialog';
+import { showDialog } from '@/lib/dialog.web';
+
+describe('dialogs in the browser', () => {
+  it('shows one dialog at a time, in order, and closes it through its buttons', () => {
+    const confirmed = jest.fn();
+    render(<DialogHost />);
+    act(() => {
+      showDialog('退出登录', '确定要退出吗？', [
+        { text: '取消', role: 'cancel' },
+        { text: '退出', role: 'destructive', onPress: confirmed },
+      ]);
+      showDialog('已保存');
+    });
+
+    expect(screen.getByRole('alertdialog', { name: '退出登录' })).toBeTruthy();
+    expect(screen.getByText('确定要退出吗？')).toBeTruthy();
+    expect(screen.queryByText('已保存')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    expect(confirmed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('退出登录')).toBeNull();
+
+    // A dialog without buttons gets the one that closes it.
+    expect(screen.getByRole('alertdialog', { name: '已保存' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each([
+    [false, '发现新版本'],
+    [true, '发现新版本'],
+  ])('closes on the back key only where it is cancelable (%s)', (cancelable, title) => {
+    const { UNSAFE_root } = render(<DialogHost />);
+    act(() => showDialog(title, undefined, [{ text: '立即更新' }], { cancelable }));
+    const modal = UNSAFE_root.findAll((node) => typeof node.props.onRequestClose === 'function')[0];
+    act(() => modal!.props.onRequestClose());
+    if (cancelable) {
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    } else {
+      expect(screen.getByRole('alertdialog', { name: title })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '立即更新' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    }
+  });
+});
+
+describe('dialogs on the phone', () => {
+  it('hands the dialog to the system with its roles and dismissal rule', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const onPress = jest.fn();
+    showNativeDialog(
+      '提示',
+      '请先登录',
+      [
+        { text: '去登录', onPress },
+        { text: '取消', role: 'cancel' },
+      ],
+      {
+        cancelable: false,
+      },
+    );
+    expect(alert).toHaveBeenCalledWith(
+      '提示',
+      '请先登录',
+      [
+        { text: '去登录', style: 'default', onPress },
+        { text: '取消', style: 'cancel', onPress: undefined },
+      ],
+      { cancelable: false },
+    );
+  });
+});
