@@ -101,4 +101,14 @@ describe('hall polling', () => {
     await advance(5000);
     expect(liveListFetches).toHaveBeenCalledTimes(4);
   });
+
+  it('removes its app-state listener when the frame goes away', async () => {
+    const app = renderRouter(routes(), { initialUrl: '/hall' });
+    await act(async () => {});
+    const results = jest.mocked(AppState.addEventListener).mock.results;
+    const subscription = results[results.length - 1]?.value as { remove: jest.Mock };
+    expect(subscription.remove).not.toHaveBeenCalled();
+    app.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
 });
