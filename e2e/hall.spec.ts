@@ -33,6 +33,7 @@ test.describe('live hall', () => {
     scene,
   }) => {
     await openHall(page);
+    await expect(page.getByRole('tab')).toHaveText([/首页/, /直播大厅/, /搜索/, /我的/]);
 
     const cards = page.getByRole('link');
     await expect(cards).toHaveCount(4);

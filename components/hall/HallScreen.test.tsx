@@ -111,4 +111,16 @@ describe('hall polling', () => {
     app.unmount();
     expect(subscription.remove).toHaveBeenCalledTimes(1);
   });
+
+  it('creates the hall only when its tab is first selected', async () => {
+    const app = renderRouter(routes(), { initialUrl: '/' });
+    mounted = app;
+    await advance(15000);
+    expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();
+    expect(liveListFetches).not.toHaveBeenCalled();
+
+    act(() => router.navigate('/hall'));
+    await advance(0);
+    expect(liveListFetches).toHaveBeenCalledTimes(1);
+  });
 });

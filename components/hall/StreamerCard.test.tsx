@@ -74,6 +74,8 @@ describe('StreamerCard', () => {
 });
 
 describe('HallScreen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('says there is nobody on air only once the fetch has ended', async () => {
     let answer: () => void = () => undefined;
     jest
@@ -93,6 +95,51 @@ describe('HallScreen', () => {
 
     await act(async () => answer());
     expect(screen.getByText('暂无在播主播')).toBeTruthy();
+    screen.unmount();
+    client.clear();
+  });
+
+  it('fetches again at once on a pull, spinning only over an empty grid', async () => {
+    const replies = [[], [{ ...base, streamTitle: '英超直播' }]];
+    let pending: (() => void)[] = [];
+    const fetches = jest.spyOn(http, 'get').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          const list = replies.shift() ?? [];
+          pending.push(() => resolve({ data: { list } }));
+        }),
+    );
+    const answerAll = async () => {
+      const answers = pending;
+      pending = [];
+      await act(async () => answers.forEach((answer) => answer()));
+    };
+    const client = createQueryClient();
+    const { UNSAFE_root } = render(
+      <QueryClientProvider client={client}>
+        <HallScreen />
+      </QueryClientProvider>,
+    );
+    const refreshControl = () =>
+      UNSAFE_root.findAll((node) => typeof node.props.onRefresh === 'function')[0]!;
+
+    await act(async () => {});
+    expect(refreshControl().props.refreshing).toBe(true);
+    await answerAll();
+    expect(refreshControl().props.refreshing).toBe(false);
+
+    await act(async () => refreshControl().props.onRefresh());
+    expect(fetches).toHaveBeenCalledTimes(2);
+    expect(refreshControl().props.refreshing).toBe(true);
+    await answerAll();
+    expect(screen.getByText('英超直播')).toBeTruthy();
+
+    // Over a non-empty grid a pull fetches without a lasting spinner.
+    replies.push([{ ...base, streamTitle: '英超直播' }]);
+    await act(async () => refreshControl().props.onRefresh());
+    expect(fetches).toHaveBeenCalledTimes(3);
+    expect(refreshControl().props.refreshing).toBe(false);
+    await answerAll();
     screen.unmount();
     client.clear();
   });
