@@ -2,15 +2,15 @@
 // Prints the web build's JavaScript size (raw and gzip) and the time from navigation to the
 // first card of the live hall in headless Chromium (median of 5 cold loads).
 // Usage: npm run bench   (builds into dist-bench and serves it on its own port)
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { buildWeb } from '../scripts/buildWeb.mjs';
-import { chromiumExecutable } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../scripts/chromium.mjs';
+import { startStandIn } from '../scripts/standIn.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8793);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -33,15 +33,6 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function waitForServer(server) {
-  await new Promise((resolveReady, reject) => {
-    server.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('listening')) resolveReady();
-    });
-    server.on('exit', (code) => reject(new Error(`stand-in service exited with ${code}`)));
-  });
-}
-
 const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench' });
 let raw = 0;
 let gzip = 0;
@@ -51,18 +42,12 @@ for (const file of jsFiles(join(webDir, '_expo'))) {
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
 
-const server = spawn(
-  resolve('node_modules/.bin/tsx'),
-  ['devserver/main.ts', '--port', String(PORT), '--web', webDir],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const browser = await (async () => {
-  await waitForServer(server);
-  return chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-})();
+const { server, ready } = startStandIn({ port: PORT, webDir });
+await ready;
+const browser = await chromium.launch({
+  executablePath: chromiumExecutable(),
+  args: CHROMIUM_ARGS,
+});
 
 const times = [];
 try {

@@ -120,6 +120,11 @@ export function isUnsafePath(p: string): boolean {
   return decoded.split('/').some((segment) => segment === '..' || segment === '.');
 }
 
+/** A decimal id from a path or query, or NaN where the text is not one. */
+function parseId(raw: string): number {
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+}
+
 function ok(reply: FastifyReply, data: unknown): FastifyReply {
   return reply.code(200).send({ code: 0, message: 'ok', data });
 }
@@ -371,7 +376,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   app.get<{ Params: { id: string } }>('/api/streams/:id', async (request, reply) => {
     const raw = request.params.id;
-    const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+    const id = parseId(raw);
     if (!Number.isSafeInteger(id)) return fail(reply, 400, '参数错误');
     const streamer = state.streamers.find((s) => s.id === id);
     if (!streamer) return fail(reply, 404, '主播不存在');
@@ -420,7 +425,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     { websocket: true },
     (socket, request) => {
       const raw = request.query.streamerId ?? '';
-      const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+      const id = parseId(raw);
       const streamer = state.streamers.find((s) => s.id === id);
       if (!streamer) {
         socket.send(JSON.stringify({ type: 'error', message: '主播不存在' }));
@@ -455,7 +460,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     });
 
     app.patch<{ Params: { id: string } }>('/__test/streamers/:id', async (request, reply) => {
-      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
+      const id = parseId(request.params.id);
       const index = state.streamers.findIndex((s) => s.id === id);
       const current = state.streamers[index];
       if (!current) return fail(reply, 404, '主播不存在');

@@ -10,11 +10,7 @@ import { followAppState } from '@/lib/queryClient';
  */
 export function useAppStartup(): void {
   useEffect(() => {
-    const endSubscriptions: (() => void)[] = [];
     const stopFollowingAppState = followAppState();
-    return () => {
-      stopFollowingAppState();
-      endSubscriptions.forEach((end) => end());
-    };
+    return stopFollowingAppState;
   }, []);
 }

@@ -1,0 +1,25 @@
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Starts the stand-in service on one port, serving the given web build. `ready` settles once it
+ * prints its listening line. tsx is started directly: npx would not pass SIGTERM on to it.
+ */
+export function startStandIn({ port, webDir, echo = false }) {
+  const server = spawn(
+    resolve(root, 'node_modules/.bin/tsx'),
+    ['devserver/main.ts', '--port', String(port), '--web', webDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const ready = new Promise((resolveReady, reject) => {
+    server.stdout.on('data', (chunk) => {
+      if (echo) process.stdout.write(chunk);
+      if (String(chunk).includes('listening')) resolveReady();
+    });
+    server.on('exit', (code) => reject(new Error(`stand-in service exited with ${code}`)));
+  });
+  return { server, ready };
+}
