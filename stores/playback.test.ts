@@ -275,13 +275,17 @@ describe('sleep timer without the native module', () => {
     expect(firings).toHaveLength(1);
   });
 
-  it('does not fire on a return to the foreground before the timer is due', () => {
+  it('does not fire on a return to the foreground before the timer is due, and keeps to the wall clock', () => {
     const { store, appState, firings } = setUp();
     store.getState().setSleep(30);
+    // The phone slept: the wall clock moved 29 minutes while the one-shot timer saw none.
     jest.setSystemTime(T0 + 29 * 60000);
     appState.change('active');
     expect(firings).toEqual([]);
     expect(store.getState().sleepMinutes).toBe(30);
+
+    jest.advanceTimersByTime(60000);
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 1800000, previous: 0 }]);
   });
 
   it('fires through checkSleep only once the timer is due', () => {

@@ -188,7 +188,11 @@ export function createPlaybackStore(
         }
 
         appStateWatch ??= appState.addEventListener('change', (state) => {
-          if (state === 'active') fireIfDue();
+          if (state !== 'active') return;
+          // While the phone slept the wall clock ran on but the one-shot timer may not have:
+          // a timer not yet due is armed again for what is left by the wall clock.
+          if (isDue()) get().fire();
+          else if (get().sleepEndAt !== null) get().armTimer();
         });
       },
 
