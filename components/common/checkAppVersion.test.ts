@@ -1,14 +1,12 @@
-import * as Linking from 'expo-linking';
-import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
+import { Alert, AppState, Linking, type AlertButton, type AppStateStatus } from 'react-native';
 
 import { http } from '@/api/client';
 import { ApiError } from '@/api/errors';
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 
-jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('@/lib/buildVersion', () => ({ runningVersion: () => '1.2.0' }));
 
-const openURL = Linking.openURL as jest.Mock;
+let openURL: jest.SpyInstance;
 let appStateListeners: Set<(state: AppStateStatus) => void>;
 
 function answer(data: unknown) {
@@ -35,6 +33,7 @@ function changeAppState(state: AppStateStatus) {
 }
 
 beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   appStateListeners = new Set();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -45,7 +44,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  openURL.mockClear();
 });
 
 describe('checkAppVersion', () => {

@@ -1,5 +1,4 @@
-import * as Linking from 'expo-linking';
-import { AppState, type NativeEventSubscription } from 'react-native';
+import { AppState, Linking, type NativeEventSubscription } from 'react-native';
 
 import { fetchAppVersion } from '@/api/appVersion';
 import { runningVersion } from '@/lib/buildVersion';
@@ -14,7 +13,10 @@ function stopReturnWatch(): void {
   returnWatch = null;
 }
 
-/** Hands the download address to the system; only web addresses, and a refusal is ignored. */
+/**
+ * Hands the download address to the system; only web addresses, and a refusal is ignored. In the
+ * browser React Native's Linking opens it in a new tab, where expo-linking would leave the app.
+ */
 function openDownload(address: string | null): void {
   if (address === null || !isWebAddress(address)) return;
   Linking.openURL(address).catch(() => undefined);
