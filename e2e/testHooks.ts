@@ -1,14 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 
+import type { PlaybackStore } from '../stores/playback';
+
 /** The playback store's fields, as the app in the page holds them. */
-export interface PlaybackFields {
-  autoPip: boolean;
-  backgroundAudio: boolean;
-  sleepMinutes: number;
-  sleepEndAt: number | null;
-  sleepFiredAt: number;
-  ready: boolean;
-}
+export type PlaybackFields = Pick<
+  PlaybackStore,
+  'autoPip' | 'backgroundAudio' | 'sleepMinutes' | 'sleepEndAt' | 'sleepFiredAt' | 'ready'
+>;
 
 type PlaybackOperation = 'setAutoPip' | 'setBackgroundAudio' | 'setSleep' | 'checkSleep';
 

@@ -2,10 +2,21 @@ import type { Page } from '@playwright/test';
 
 import { setAppVisible } from './appState';
 import { E2E_ORIGIN } from './environment';
-import { expect, test } from './scene';
+import { expect, test, type AppVersion } from './scene';
 
 // An address on the stand-in that answers 404 rather than loading the app in the new tab.
 const DOWNLOAD = `${E2E_ORIGIN}/api/downloads/live-sports-danmaku-1.4.0.apk`;
+
+/** The running 1.0.0 is below the minimum 1.3; the latest is 1.4; no release notes. */
+function belowMinimum(forceUpdate: boolean): AppVersion {
+  return {
+    latestVersion: '1.4',
+    minVersion: '1.3',
+    forceUpdate,
+    releaseNotes: '',
+    downloadUrls: { android: DOWNLOAD },
+  };
+}
 
 function dialog(page: Page) {
   return page.getByRole('alertdialog');
@@ -25,13 +36,7 @@ test.describe('version check at start', () => {
     page,
     scene,
   }) => {
-    await scene.setAppVersion({
-      latestVersion: '1.4',
-      minVersion: '1.3',
-      forceUpdate: true,
-      releaseNotes: '',
-      downloadUrls: { android: DOWNLOAD },
-    });
+    await scene.setAppVersion(belowMinimum(true));
     await page.goto('/');
 
     const required = page.getByRole('alertdialog', { name: '需要更新' });
@@ -63,13 +68,7 @@ test.describe('version check at start', () => {
     page,
     scene,
   }) => {
-    await scene.setAppVersion({
-      latestVersion: '1.4',
-      minVersion: '1.3',
-      forceUpdate: false,
-      releaseNotes: '',
-      downloadUrls: { android: DOWNLOAD },
-    });
+    await scene.setAppVersion(belowMinimum(false));
     await page.goto('/');
 
     const offer = page.getByRole('alertdialog', { name: '发现新版本' });
