@@ -151,6 +151,17 @@ describe('playback preferences', () => {
     expect(seen).toEqual([{ autoPip: false, backgroundAudio: true, ready: true }]);
   });
 
+  it('keeps a choice made while the stored values were still being read', async () => {
+    const { store, storage } = setUp({
+      stored: { 'hy.playback.autoPip': '1', 'hy.playback.background': '0' },
+    });
+    const hydrated = store.getState().hydrate();
+    store.getState().setBackgroundAudio(true);
+    await hydrated;
+    expect(store.getState()).toMatchObject({ autoPip: true, backgroundAudio: true, ready: true });
+    expect(storage.entries.get('hy.playback.background')).toBe('1');
+  });
+
   it('keeps the defaults and still becomes ready when storage cannot be read', async () => {
     const { store, storage } = setUp({ stored: { 'hy.playback.autoPip': '0' } });
     storage.failReads = true;

@@ -83,6 +83,7 @@ export function createPlaybackStore(
   let fallbackTimer: ReturnType<typeof setTimeout> | null = null;
   let appStateWatch: { remove(): void } | null = null;
   let nativeFireWatch: (() => void) | null = null;
+  const changedBeforeHydrated = new Set<'autoPip' | 'backgroundAudio'>();
 
   const read = async (key: string): Promise<string | null> => {
     try {
@@ -140,8 +141,13 @@ export function createPlaybackStore(
             read(BACKGROUND_AUDIO_KEY),
           ]);
           const next: Partial<PlaybackStore> = { ready: true };
-          if (autoPip !== null) next.autoPip = autoPip !== '0';
-          if (background !== null) next.backgroundAudio = background === '1';
+          // A choice made while the stored values were on their way is newer than they are.
+          if (autoPip !== null && !changedBeforeHydrated.has('autoPip')) {
+            next.autoPip = autoPip !== '0';
+          }
+          if (background !== null && !changedBeforeHydrated.has('backgroundAudio')) {
+            next.backgroundAudio = background === '1';
+          }
           set(next);
         })();
         return hydration;
@@ -149,12 +155,14 @@ export function createPlaybackStore(
 
       setAutoPip(value) {
         const autoPip = value !== false;
+        changedBeforeHydrated.add('autoPip');
         set({ autoPip });
         write(AUTO_PIP_KEY, flag(autoPip));
       },
 
       setBackgroundAudio(value) {
         const backgroundAudio = value === true;
+        changedBeforeHydrated.add('backgroundAudio');
         set({ backgroundAudio });
         write(BACKGROUND_AUDIO_KEY, flag(backgroundAudio));
       },
