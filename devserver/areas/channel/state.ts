@@ -6,6 +6,7 @@
  * Tokens are secrets: a peer keeps its token in memory to resolve the sender of each send, and
  * nothing here writes one anywhere.
  */
+import { isPlainObject } from '../../core/http';
 import { toPublic } from '../streams/data';
 import type { StreamerRecord } from '../streams/data';
 import type { StreamerChange, StreamsState } from '../streams/state';
@@ -73,10 +74,6 @@ export type JoinResult = { ok: true } | { ok: false; code: number; message: stri
 
 function frame(type: string, payload?: unknown): string {
   return JSON.stringify(payload === undefined ? { type } : { type, payload });
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isColor(value: unknown): value is string {
