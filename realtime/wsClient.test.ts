@@ -117,6 +117,23 @@ describe('against a real WebSocket server', () => {
     c.close();
   });
 
+  describe('without a socket of its own', () => {
+    const platform = globalThis as { WebSocket?: unknown };
+    const before = platform.WebSocket;
+
+    afterEach(() => {
+      platform.WebSocket = before;
+    });
+
+    it("uses the platform's WebSocket", async () => {
+      platform.WebSocket = NodeWebSocket;
+      const e = events();
+      client({ url: endpoint, streamerId: 5, ...e });
+      await until(() => e.log.includes('open'));
+      expect(connections.map((c) => c.url)).toEqual(['/ws?streamerId=5']);
+    });
+  });
+
   it('hands over JSON messages and drops frames that are not channel messages', async () => {
     const e = events();
     client({ url: endpoint, streamerId: 1, openSocket: nodeSocket, ...e });
