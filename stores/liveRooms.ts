@@ -162,18 +162,22 @@ function applyMessage(room: RoomState, message: ServerMessage): RoomState {
   }
 }
 
+/**
+ * One opening of a room. Callbacks and notice timers belong to the session they started in, so
+ * those of a room that was closed never touch a later room of the same streamer.
+ */
+interface Session {
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
 export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> {
-  /**
-   * Each opening of a room gets its own session: callbacks and notice timers of a room that was
-   * closed must not touch a later room of the same streamer.
-   */
-  const sessions = new Map<number, { timers: Set<ReturnType<typeof setTimeout>> }>();
+  const sessions = new Map<number, Session>();
 
   return createStore<LiveStore>()((set, get) => {
     /** Replaces the room with `change(room)`, only while `session` is the room's, and only if it changed. */
     function update(
       streamerId: number,
-      session: object,
+      session: Session,
       change: (room: RoomState) => RoomState,
     ): void {
       if (sessions.get(streamerId) !== session) return;
@@ -184,11 +188,7 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
       if (next !== room) set({ rooms: { ...rooms, [streamerId]: next } });
     }
 
-    function receive(
-      streamerId: number,
-      session: { timers: Set<ReturnType<typeof setTimeout>> },
-      frame: ChannelMessage,
-    ) {
+    function receive(streamerId: number, session: Session, frame: ChannelMessage): void {
       const message = decodeServerMessage(frame);
       if (message === null || sessions.get(streamerId) !== session) return;
       update(streamerId, session, (room) => applyMessage(room, message));
@@ -211,7 +211,7 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
         if (get().rooms[streamerId]?.client) return;
         const previous = sessions.get(streamerId);
         if (previous) for (const timer of previous.timers) clearTimeout(timer);
-        const session = { timers: new Set<ReturnType<typeof setTimeout>>() };
+        const session: Session = { timers: new Set() };
         sessions.set(streamerId, session);
         set({ rooms: { ...get().rooms, [streamerId]: initialRoom() } });
         const client = options.createClient({
