@@ -1,12 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  closeDialog,
-  currentDialog,
-  subscribeDialogs,
-  type QueuedDialog,
-} from '@/components/common/dialogQueue';
+import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from '@/lib/dialogQueue';
 import type { DialogButton } from '@/lib/dialog.types';
 import { colors } from '@/lib/theme';
 
