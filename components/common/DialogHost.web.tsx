@@ -24,7 +24,12 @@ function DialogCard({ dialog }: { dialog: QueuedDialog }) {
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={dismiss}
+        accessible={false}
+        testID="dialog-backdrop"
+      >
         <Pressable
           style={styles.card}
           role="alertdialog"
