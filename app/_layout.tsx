@@ -16,6 +16,9 @@ export default function RootLayout() {
         <StatusBar style="dark" />
         <Stack screenOptions={headerOptions}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="login" options={{ title: '登录' }} />
+          <Stack.Screen name="register" options={{ title: '注册' }} />
+          <Stack.Screen name="forgot-password" options={{ title: '找回密码' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
         <DialogHost />
