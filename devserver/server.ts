@@ -8,6 +8,8 @@ import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { accountsPlugin } from './areas/accounts/plugin';
+import { AccountsState } from './areas/accounts/state';
 import { channelPlugin } from './areas/channel/plugin';
 import { streamsPlugin } from './areas/streams/plugin';
 import { loadLoop, StreamsState } from './areas/streams/state';
@@ -22,6 +24,8 @@ export interface ServerOptions {
   webDir?: string | null;
   /** Clock in milliseconds; drives the live playlist and request log timestamps. */
   now?: () => number;
+  /** Where issued e-mail codes are written; the console unless given. */
+  log?: (line: string) => void;
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -33,12 +37,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         ? null
         : path.resolve(options.webDir);
   const streams = new StreamsState(await loadLoop(), ctx.now);
+  const accounts = await AccountsState.create({ streams, now: ctx.now, log: options.log });
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(corePlugin, { ctx });
   await app.register(fastifyWebsocket);
 
   await app.register(streamsPlugin, { ctx, streams });
+  await app.register(accountsPlugin, { ctx, accounts });
   await app.register(channelPlugin, { ctx, streams });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
