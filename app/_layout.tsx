@@ -8,6 +8,9 @@ import { useAppStartup } from '@/components/common/useAppStartup';
 import { headerOptions } from '@/lib/navigationTheme';
 import { queryClient } from '@/lib/queryClient';
 
+// A screen opened from a link (/login, a room) still has the tab frame beneath it to go back to.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 export default function RootLayout() {
   useAppStartup();
   return (

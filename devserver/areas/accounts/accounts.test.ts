@@ -458,7 +458,7 @@ describe('avatars', () => {
 
   async function upload(token: string, data: Buffer, type: string, name = 'avatar.png') {
     const form = new FormData();
-    form.append('file', new Blob([data], { type }), name);
+    form.append('file', new Blob([new Uint8Array(data)], { type }), name);
     const res = await fetch(`${server.origin}/api/me/avatar`, {
       method: 'POST',
       headers: bearer(token),

@@ -95,7 +95,7 @@ export interface AccountSeed {
 }
 
 /** The demo accounts. Their passwords are demo credentials of this local stand-in only. */
-export function seedAccounts(env: NodeJS.ProcessEnv = process.env): AccountSeed[] {
+export function seedAccounts(env: Record<string, string | undefined> = process.env): AccountSeed[] {
   return [
     {
       id: 1,
