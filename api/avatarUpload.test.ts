@@ -125,3 +125,29 @@ describe('avatar upload on the phone', () => {
     },
   );
 });
+
+describe('avatar upload in the browser', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it("reads the picker's blob address into a file with the upload's name and type", async () => {
+    const { buildAvatarForm } =
+      jest.requireActual<typeof import('@/api/avatarForm.web')>('@/api/avatarForm.web');
+    const picked = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
+    const fetched = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue({ blob: async () => picked } as Response);
+
+    const form = await buildAvatarForm({ uri: 'blob:http://127.0.0.1/5e1c.PNG' });
+
+    expect(fetched).toHaveBeenCalledWith('blob:http://127.0.0.1/5e1c.PNG');
+    const file = form.get('file') as File;
+    expect(file).toBeInstanceOf(File);
+    expect(file.name).toBe('avatar.png');
+    expect(file.type).toBe('image/jpeg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    );
+  });
+});

@@ -118,8 +118,3 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     fetchStreamInfo: () => session.fetchStreamInfo(),
   };
 });
-
-/** Whether a token and a user are both held. */
-export function isSignedIn(state: Pick<AuthState, 'token' | 'user'>): boolean {
-  return state.token !== null && state.user !== null;
-}
