@@ -114,6 +114,14 @@ describe('login and register', () => {
     expect(await storedEntries()).toEqual({ token: null, user: null });
   });
 
+  it('keeps no token behind where the user cannot be stored', async () => {
+    fakeService({ 'POST /auth/login': () => ok({ token: 'tok-9', user: stored }) });
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(useAuthStore.getState().login('li_lei', 'secret')).rejects.toThrow('disk full');
+    expect(useAuthStore.getState()).toMatchObject({ token: null, user: null });
+    expect(await storedEntries()).toEqual({ token: null, user: null });
+  });
+
   it('refuses a sign-in reply without a token as a failure', async () => {
     fakeService({ 'POST /auth/login': () => ok({ user: stored }) });
     await expect(useAuthStore.getState().login('li_lei', 'secret')).rejects.toThrow();

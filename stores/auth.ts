@@ -73,7 +73,13 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     async login(username, password) {
       const { token, user } = await session.signIn(username, password);
       await setToken(token);
-      await setStoredUser(user);
+      try {
+        await setStoredUser(user);
+      } catch (error) {
+        // A sign-in reported as failed must not come back at the next start.
+        await clearToken();
+        throw error;
+      }
       set({ token, user });
       await get().refreshMe();
       return get().user;

@@ -502,10 +502,16 @@ describe('avatars', () => {
     expect((await upload(token, jpeg, 'image/jpeg', 'x.jpg')).status).toBe(200);
     const avatar = (await json(server, 'GET', '/api/streams/1')).body.data.avatar;
     expect(avatar).toMatch(/^\/images\/uploads\/avatars\/1-[0-9a-f]{12}\.jpg$/);
+    expect((await upload(token, png(64), 'image/png')).status).toBe(200);
+    const replaced = (await me(token)).body.data.avatar;
+    // The picture that was replaced is gone; the new one is served until it is removed.
+    expect((await fetch(server.origin + avatar)).status).toBe(404);
+    expect((await fetch(server.origin + replaced)).status).toBe(200);
     expect((await json(server, 'DELETE', '/api/me/avatar', undefined, bearer(token))).status).toBe(
       200,
     );
     expect((await me(token)).body.data.avatar).toBeNull();
+    expect((await fetch(server.origin + replaced)).status).toBe(404);
   });
 
   it('refuses a request that is not a multipart form', async () => {

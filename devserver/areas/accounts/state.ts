@@ -545,6 +545,7 @@ export class AccountsState {
     const image = sniffImage(data);
     if (!image) return fail(400, MESSAGES.notImage);
     const account = this.own(accountId);
+    const previous = this.toUser(account).avatar;
     const name = `${accountId}-${randomBytes(6).toString('hex')}.${image.extension}`;
     const avatar = `${AVATAR_PATH}/${name}`;
     if (account.canStream) {
@@ -554,14 +555,28 @@ export class AccountsState {
       account.avatar = avatar;
     }
     this.uploads.set(name, { type: image.type, data });
+    this.forgetUpload(previous);
     return done(avatar);
   }
 
   deleteAvatar(accountId: number): Outcome {
     const account = this.own(accountId);
-    if (account.canStream) return this.changeStreamer(account, { avatar: null });
-    account.avatar = null;
+    const previous = this.toUser(account).avatar;
+    if (account.canStream) {
+      const changed = this.changeStreamer(account, { avatar: null });
+      if (!changed.ok) return changed;
+    } else {
+      account.avatar = null;
+    }
+    this.forgetUpload(previous);
     return done(undefined);
+  }
+
+  /** An uploaded picture that is no one's avatar any more is dropped from memory. */
+  private forgetUpload(avatar: string | null): void {
+    if (avatar?.startsWith(`${AVATAR_PATH}/`)) {
+      this.uploads.delete(avatar.slice(AVATAR_PATH.length + 1));
+    }
   }
 
   upload(name: string): { type: string; data: Buffer } | undefined {
