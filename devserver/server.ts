@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { accountsPlugin } from './areas/accounts/plugin';
 import { AccountsState } from './areas/accounts/state';
 import { channelPlugin } from './areas/channel/plugin';
+import { ChannelState, type TokenResolver } from './areas/channel/state';
 import { streamsPlugin } from './areas/streams/plugin';
 import { loadLoop, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
@@ -26,6 +27,11 @@ export interface ServerOptions {
   now?: () => number;
   /** Where issued e-mail codes are written; the console unless given. */
   log?: (line: string) => void;
+  /**
+   * Finds the signed-in account of a channel token; the accounts area's own sessions unless
+   * given (tests of the channel alone give their own).
+   */
+  resolveChannelToken?: TokenResolver;
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -38,14 +44,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         : path.resolve(options.webDir);
   const streams = new StreamsState(await loadLoop(), ctx.now);
   const accounts = await AccountsState.create({ streams, now: ctx.now, log: options.log });
+  const channel = new ChannelState({
+    streams,
+    now: ctx.now,
+    resolveToken: options.resolveChannelToken ?? accounts.resolveToken,
+  });
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(corePlugin, { ctx });
   await app.register(fastifyWebsocket);
 
   await app.register(streamsPlugin, { ctx, streams });
-  await app.register(accountsPlugin, { ctx, accounts });
-  await app.register(channelPlugin, { ctx, streams });
+  await app.register(accountsPlugin, {
+    ctx,
+    accounts,
+    clearRoomDanmaku: (streamerId) => channel.clear(streamerId),
+  });
+  await app.register(channelPlugin, { ctx, channel });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

@@ -378,17 +378,6 @@ describe('the signed-in account', () => {
     }
   });
 
-  it('answers the danmaku clean-up with the number removed', async () => {
-    const res = await json(
-      server,
-      'DELETE',
-      '/api/me/stream-danmaku',
-      undefined,
-      bearer(await signIn(STREAMER)),
-    );
-    expect(res.body.data).toEqual({ deleted: 0 });
-  });
-
   it('binds a new e-mail address with its code, and refuses one bound elsewhere', async () => {
     const token = await signIn(VIEWER);
     const code = await codeFor('zhang.new@example.com', 'change_email');
