@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { useAppStartup } from '@/components/common/useAppStartup';
+import { useAuthStore } from '@/stores/auth';
 import { playbackStore } from '@/stores/playback';
 
 jest.mock('@/components/common/checkAppVersion', () => ({
@@ -19,11 +20,15 @@ afterEach(() => {
 });
 
 describe('start-up work of the root frame', () => {
-  it('restores the playback preferences, checks the version, then follows the app state, once', () => {
+  it('restores the playback preferences and the session, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
     jest.spyOn(playbackStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('playback');
       // Never settles: nothing waits for it.
+      return new Promise(() => undefined);
+    });
+    jest.spyOn(useAuthStore.getState(), 'hydrate').mockImplementation(() => {
+      order.push('session');
       return new Promise(() => undefined);
     });
     jest.mocked(checkAppVersion).mockImplementation(() => {
@@ -38,6 +43,6 @@ describe('start-up work of the root frame', () => {
     const hook = renderHook(() => useAppStartup());
     mounted = hook;
     hook.rerender({});
-    expect(order).toEqual(['playback', 'version', 'app state']);
+    expect(order).toEqual(['playback', 'session', 'version', 'app state']);
   });
 });
