@@ -10,9 +10,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { channelPlugin } from './areas/channel/plugin';
 import { streamsPlugin } from './areas/streams/plugin';
-import { loadLoop, StreamsState } from './areas/streams/state';
+import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
 import { createContext } from './core/context';
+import { answerClientError, answerFrameworkError } from './core/errors';
+import { rewriteAbsoluteUrl } from './core/guard';
 import { corePlugin } from './core/plugin';
 
 export interface ServerOptions {
@@ -22,7 +24,23 @@ export interface ServerOptions {
   webDir?: string | null;
   /** Clock in milliseconds; drives the live playlist and request log timestamps. */
   now?: () => number;
+  /** Time limits in ms; a slow client is dropped once they pass. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** Until the whole request has arrived. */
+  requestMs: number;
+  /** Until the request headers have arrived. */
+  headersMs: number;
+  /** An idle kept-alive connection. */
+  keepAliveMs: number;
+}
+
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, keepAliveMs: 5_000 };
+
+/** Largest "/ws" frame a client may send, in bytes. */
+export const WS_MAX_PAYLOAD = 16 * 1024;
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const ctx = createContext({ testMode: options.testMode === true, now: options.now ?? Date.now });
@@ -34,9 +52,26 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         : path.resolve(options.webDir);
   const streams = new StreamsState(await loadLoop(), ctx.now);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often Node looks for connections past their time; at most a second late.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs, timeouts.requestMs),
+      // A missing Host is answered with the envelope instead of Node's empty 400.
+      requireHostHeader: false,
+    },
+    routerOptions: { maxParamLength: ROUTE_PARAM_LENGTH },
+    rewriteUrl: rewriteAbsoluteUrl,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
   await app.register(corePlugin, { ctx });
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
 
   await app.register(streamsPlugin, { ctx, streams });
   await app.register(channelPlugin, { ctx, streams });

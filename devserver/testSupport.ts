@@ -1,5 +1,5 @@
 /** Helpers shared by the stand-in service's own tests (not a test file itself). */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -102,11 +102,17 @@ export interface WsFrame {
 }
 
 /**
- * Opens a WebSocket over a real socket, collects server frames until `count` arrived or the server
- * sent a close frame, then drops the connection. Small on purpose: server frames are unmasked
+ * Opens a WebSocket over a real socket, writes the `send` frames (see `clientFrame`) once upgraded,
+ * collects server frames until `count` arrived or the server sent a close frame, then drops the
+ * connection. Small on purpose: server frames are unmasked
  * and the placeholder endpoint only sends short ones.
  */
-export function wsFrames(port: number, path: string, count: number): Promise<WsFrame[]> {
+export function wsFrames(
+  port: number,
+  path: string,
+  count: number,
+  send: readonly Buffer[] = [],
+): Promise<WsFrame[]> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     let buffer = Buffer.alloc(0);
@@ -144,6 +150,7 @@ export function wsFrames(port: number, path: string, count: number): Promise<WsF
         }
         upgraded = true;
         buffer = buffer.subarray(end + 4);
+        for (const frame of send) socket.write(frame);
       }
       for (;;) {
         if (buffer.length < 2) return;
@@ -170,4 +177,77 @@ export function wsFrames(port: number, path: string, count: number): Promise<WsF
     });
     socket.on('close', () => resolve(frames));
   });
+}
+
+/** A masked client frame (FIN set), as a WebSocket client must send it. */
+export function clientFrame(opcode: number, payload: Buffer): Buffer {
+  const mask = randomBytes(4);
+  const length = payload.length;
+  const head =
+    length < 126
+      ? Buffer.from([0x80 | opcode, 0x80 | length])
+      : length < 65536
+        ? Buffer.from([0x80 | opcode, 0x80 | 126, length >> 8, length & 0xff])
+        : Buffer.concat([Buffer.from([0x80 | opcode, 0x80 | 127]), u64(length)]);
+  const masked = Buffer.alloc(length);
+  for (let i = 0; i < length; i += 1) masked[i] = (payload[i] ?? 0) ^ (mask[i % 4] ?? 0);
+  return Buffer.concat([head, mask, masked]);
+}
+
+function u64(value: number): Buffer {
+  const out = Buffer.alloc(8);
+  out.writeBigUInt64BE(BigInt(value));
+  return out;
+}
+
+/**
+ * The fingerprint the request log keeps of a credential (the first 12 hex digits of its SHA-256),
+ * for comparing a logged token with one the test holds.
+ */
+export function fingerprint(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex').slice(0, 12);
+}
+
+/**
+ * Writes `request` to a fresh socket exactly as given and reads one answer: complete once its
+ * `Content-Length` bytes arrived, or when the server closes (status 0 where nothing came back).
+ */
+export function rawRequest(port: number, request: string | Buffer): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let data = Buffer.alloc(0);
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      socket.destroy();
+      resolve(parseRawResponse(data));
+    };
+    socket.on('connect', () => socket.write(request));
+    socket.on('data', (chunk: Buffer) => {
+      data = Buffer.concat([data, chunk]);
+      const parsed = parseRawResponse(data);
+      const length = Number(parsed.headers['content-length'] ?? NaN);
+      if (parsed.status !== 0 && parsed.body.length >= length) finish();
+    });
+    // The server may close while the request is still being written (an early 413, say).
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EPIPE' || error.code === 'ECONNRESET') finish();
+      else if (!done) reject(error);
+    });
+    socket.on('close', finish);
+  });
+}
+
+function parseRawResponse(data: Buffer): RawResponse {
+  const end = data.indexOf('\r\n\r\n');
+  if (end === -1) return { status: 0, headers: {}, body: Buffer.alloc(0) };
+  const [statusLine = '', ...lines] = data.subarray(0, end).toString('latin1').split('\r\n');
+  const headers: http.IncomingHttpHeaders = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0);
+  return { status, headers, body: data.subarray(end + 4) };
 }
