@@ -9,6 +9,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { channelPlugin } from './areas/channel/plugin';
+import { ChannelState, type TokenResolver } from './areas/channel/state';
 import { streamsPlugin } from './areas/streams/plugin';
 import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
@@ -26,6 +27,11 @@ export interface ServerOptions {
   now?: () => number;
   /** Time limits in ms; a slow client is dropped once they pass. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Finds the signed-in account of a channel token. Until accounts are served, no token counts as
+   * signed in, so every "danmaku.send" is refused.
+   */
+  resolveChannelToken?: TokenResolver;
 }
 
 export interface Timeouts {
@@ -51,6 +57,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         ? null
         : path.resolve(options.webDir);
   const streams = new StreamsState(await loadLoop(), ctx.now);
+  const channel = new ChannelState({
+    streams,
+    now: ctx.now,
+    resolveToken: options.resolveChannelToken,
+  });
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -74,7 +85,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
 
   await app.register(streamsPlugin, { ctx, streams });
-  await app.register(channelPlugin, { ctx, streams });
+  await app.register(channelPlugin, { ctx, channel });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

@@ -102,17 +102,11 @@ export interface WsFrame {
 }
 
 /**
- * Opens a WebSocket over a real socket, writes the `send` frames (see `clientFrame`) once upgraded,
- * collects server frames until `count` arrived or the server sent a close frame, then drops the
- * connection. Small on purpose: server frames are unmasked
+ * Opens a WebSocket over a real socket, collects server frames until `count` arrived or the server
+ * sent a close frame, then drops the connection. Small on purpose: server frames are unmasked
  * and the placeholder endpoint only sends short ones.
  */
-export function wsFrames(
-  port: number,
-  path: string,
-  count: number,
-  send: readonly Buffer[] = [],
-): Promise<WsFrame[]> {
+export function wsFrames(port: number, path: string, count: number): Promise<WsFrame[]> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     let buffer = Buffer.alloc(0);
@@ -150,7 +144,6 @@ export function wsFrames(
         }
         upgraded = true;
         buffer = buffer.subarray(end + 4);
-        for (const frame of send) socket.write(frame);
       }
       for (;;) {
         if (buffer.length < 2) return;
@@ -177,27 +170,6 @@ export function wsFrames(
     });
     socket.on('close', () => resolve(frames));
   });
-}
-
-/** A masked client frame (FIN set), as a WebSocket client must send it. */
-export function clientFrame(opcode: number, payload: Buffer): Buffer {
-  const mask = randomBytes(4);
-  const length = payload.length;
-  const head =
-    length < 126
-      ? Buffer.from([0x80 | opcode, 0x80 | length])
-      : length < 65536
-        ? Buffer.from([0x80 | opcode, 0x80 | 126, length >> 8, length & 0xff])
-        : Buffer.concat([Buffer.from([0x80 | opcode, 0x80 | 127]), u64(length)]);
-  const masked = Buffer.alloc(length);
-  for (let i = 0; i < length; i += 1) masked[i] = (payload[i] ?? 0) ^ (mask[i % 4] ?? 0);
-  return Buffer.concat([head, mask, masked]);
-}
-
-function u64(value: number): Buffer {
-  const out = Buffer.alloc(8);
-  out.writeBigUInt64BE(BigInt(value));
-  return out;
 }
 
 /**

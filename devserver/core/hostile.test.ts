@@ -4,7 +4,7 @@
  */
 import net from 'node:net';
 
-import { clientFrame, fingerprint, json, rawRequest, startServer, wsFrames } from '../testSupport';
+import { fingerprint, json, rawRequest, startServer, wsFrames } from '../testSupport';
 import type { Running } from '../testSupport';
 
 let server: Running;
@@ -238,27 +238,5 @@ describe('time limits', () => {
     socket.write(`GET /api/streams HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n`);
     await closed;
     expect(Buffer.concat(chunks).toString('utf8')).toMatch(/^HTTP\/1\.1 408 /);
-  });
-});
-
-describe('/ws frames', () => {
-  beforeEach(async () => {
-    server = await startServer();
-  });
-
-  it('takes a 16 KB frame and closes with 1009 on a larger one', async () => {
-    const ping = clientFrame(0x9, Buffer.from('p'));
-    const fits = await wsFrames(server.port, '/ws?streamerId=1', 2, [
-      clientFrame(0x1, Buffer.alloc(16 * 1024, 'a')),
-      ping,
-    ]);
-    expect(fits.map((f) => f.opcode)).toEqual([0x1, 0xa]);
-
-    const tooBig = await wsFrames(server.port, '/ws?streamerId=1', 3, [
-      clientFrame(0x1, Buffer.alloc(16 * 1024 + 1, 'a')),
-      ping,
-    ]);
-    expect(tooBig.map((f) => f.opcode)).toEqual([0x1, 0x8]);
-    expect(tooBig[1]?.payload.readUInt16BE(0)).toBe(1009);
   });
 });

@@ -108,7 +108,7 @@ async function core(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Pro
       logRequest(control.requests, {
         method: request.method,
         path: p,
-        query: loggedQuery(p, queryOf(request.url)),
+        query: loggedQuery(queryOf(request.url)),
         authorization:
           typeof authorization === 'string' ? redactAuthorization(authorization) : null,
         at: now(),

@@ -58,12 +58,14 @@ function cut(text: string, limit: number): string {
   return text.length <= limit ? text : `${text.slice(0, limit)}…[+${text.length - limit}]`;
 }
 
+/** Query parameters that carry secrets (the channel takes its session token in the URL). */
+const SECRET_PARAMS = new Set(['token']);
+
 /**
  * The query as logged: long keys and values cut, pairs past the budget left out and counted
- * under the key `…`, and on "/ws" the `token` kept only as its fingerprint.
+ * under the key `…`, and a `token` kept only as its fingerprint.
  */
 export function loggedQuery(
-  path: string,
   query: Record<string, string | string[]>,
 ): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = Object.create(null);
@@ -76,7 +78,7 @@ export function loggedQuery(
         left += 1;
         continue;
       }
-      const kept = path === '/ws' && key === 'token' ? fingerprint(value) : value;
+      const kept = SECRET_PARAMS.has(key) ? fingerprint(value) : value;
       const k = cut(key, LOGGED_VALUE_CHARS);
       const v = cut(kept, LOGGED_VALUE_CHARS);
       // Six more for the quotes, colon and comma around the pair in JSON.

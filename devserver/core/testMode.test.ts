@@ -1,4 +1,5 @@
-import { json, manualClock, startServer, waitForLogged, wsFrames } from '../testSupport';
+import { connectViewer } from '../areas/channel/testClient';
+import { json, manualClock, startServer, waitForLogged } from '../testSupport';
 import type { Running } from '../testSupport';
 
 const TEST_ROUTES = [
@@ -173,12 +174,15 @@ describe('test mode', () => {
         expect((await json(server, 'PATCH', `/__test/streamers/${id}`, { online: 3 })).status).toBe(
           200,
         );
-        const [welcome] = await wsFrames(server.port, `/ws?streamerId=${id}`, 1);
-        expect(JSON.parse(welcome?.payload.toString() ?? '')).toMatchObject({
-          type: 'welcome',
-          streamerId: id,
-          online: 3,
-        });
+        const viewer = await connectViewer(server.port, `?streamerId=${id}`);
+        try {
+          expect((await viewer.next('welcome')).payload).toMatchObject({
+            online: 1,
+            streamer: { id, online: 3 },
+          });
+        } finally {
+          viewer.close();
+        }
       },
     );
 
