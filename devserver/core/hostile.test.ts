@@ -65,6 +65,7 @@ describe('hostile requests', () => {
     ${'an id past the safe integers'}          | ${(port: number) => plain('GET /api/streams/9007199254740992')(`127.0.0.1:${port}`)}                                                | ${400} | ${'参数错误'}
     ${'the largest safe id'}                   | ${(port: number) => plain('GET /api/streams/9007199254740991')(`127.0.0.1:${port}`)}                                                | ${404} | ${'主播不存在'}
     ${'a key longer than any stream key'}      | ${(port: number) => plain(`GET /live/${'k'.repeat(5000)}.m3u8`)(`127.0.0.1:${port}`)}                                               | ${404} | ${'资源不存在'}
+    ${'a hidden file'}                         | ${(port: number) => plain('GET /images/.hidden')(`127.0.0.1:${port}`)}                                                              | ${403} | ${'禁止访问'}
     ${'a body of another content type'}        | ${(port: number) => withBody('PUT /__test/streamers', 'list', 'text/plain')(`127.0.0.1:${port}`)}                                   | ${415} | ${'不支持的内容类型'}
     ${'a body over the limit'}                 | ${(port: number) => withBody('PUT /__test/streamers', `{"list":[],"x":"${'x'.repeat(1_100_000)}"}`)(`127.0.0.1:${port}`)}           | ${413} | ${'请求体过大'}
     ${'a body that is not JSON'}               | ${(port: number) => withBody('PUT /__test/streamers', '{"list":')(`127.0.0.1:${port}`)}                                             | ${400} | ${'请求体不是合法的 JSON'}
