@@ -52,7 +52,7 @@ describe('MatchRow', () => {
     expect(screen.getByText('Premier League')).toBeTruthy();
   });
 
-  it.each<[string, Partial<Match>, string[], string[]]>([
+  it.each<[string, Partial<Match>, (string | RegExp)[], (string | RegExp)[]]>([
     [
       'not started: VS and no details, whatever the record holds',
       {
