@@ -9,6 +9,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { channelPlugin } from './areas/channel/plugin';
+import { matchesPlugin } from './areas/matches/plugin';
+import { MatchesState } from './areas/matches/state';
 import { streamsPlugin } from './areas/streams/plugin';
 import { loadLoop, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
@@ -33,6 +35,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         ? null
         : path.resolve(options.webDir);
   const streams = new StreamsState(await loadLoop(), ctx.now);
+  const matches = new MatchesState(ctx.now);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(corePlugin, { ctx });
@@ -40,6 +43,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   await app.register(streamsPlugin, { ctx, streams });
   await app.register(channelPlugin, { ctx, streams });
+  await app.register(matchesPlugin, { ctx, matches, streams });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 
