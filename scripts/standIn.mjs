@@ -7,11 +7,12 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /**
  * Starts the stand-in service on one port, serving the given web build. `ready` settles once it
  * prints its listening line. tsx is started directly: npx would not pass SIGTERM on to it.
+ * `testMode` turns on the /__test control routes.
  */
-export function startStandIn({ port, webDir, echo = false }) {
+export function startStandIn({ port, webDir, echo = false, testMode = false }) {
   const server = spawn(
     resolve(root, 'node_modules/.bin/tsx'),
-    ['devserver/main.ts', '--port', String(port), '--web', webDir],
+    ['devserver/main.ts', '--port', String(port), '--web', webDir, ...(testMode ? ['--test'] : [])],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const ready = new Promise((resolveReady, reject) => {

@@ -40,10 +40,17 @@ function ScoreColumn({ match }: { match: Match }) {
 function Frame({ match, children }: { match: Match; children: ReactNode }) {
   const router = useRouter();
   const streamerId = coveringStreamer(match);
-  if (streamerId === null) return <View style={styles.card}>{children}</View>;
+  if (streamerId === null) {
+    return (
+      <View testID="match-row" style={styles.card}>
+        {children}
+      </View>
+    );
+  }
   const name = `${teamName(match.home) || '—'} VS ${teamName(match.away) || '—'}`;
   return (
     <Pressable
+      testID="match-row"
       role="link"
       aria-label={name}
       onPress={() => router.push(`/u/${streamerId}`)}
