@@ -1,5 +1,6 @@
-import type { Streamer } from '@/api/streams';
 import { streamerHit } from '@/lib/streamerText';
+
+type Streamer = Parameters<typeof streamerHit>[0];
 
 describe('streamerHit', () => {
   it.each<[string, Partial<Streamer>, string, boolean]>([
