@@ -271,6 +271,15 @@ describe('the home window', () => {
     ['a live match at 00:00 on the third day', match('x', 'LIVE', '2026-12-26 00:00'), false],
     ['an empty start time', match('x', 'NS', ''), false],
     ['a start time that is not a date', match('x', 'LIVE', 'soon'), false],
+    ['a date without a time', match('x', 'NS', '2026-12-24'), false],
+    [
+      'a start in another notation',
+      { ...match('x', 'NS', ''), startTime: '2026/12/24 10:00' },
+      false,
+    ],
+    ['a month that does not exist', match('x', 'NS', '2026-13-01T10:00:00'), false],
+    ['a start with an offset', match('x', 'NS', '2026-12-24T02:00:00.000Z'), true],
+    ['a start without seconds', match('x', 'NS', '2026-12-24T10:00'), true],
   ])('%s: shown %s', (_case, m, shown) => {
     expect(filterScheduleWindow([m], 'football', NOW)).toEqual(shown ? [m] : []);
   });

@@ -139,9 +139,15 @@ export interface ScheduledMatch {
   sport?: string;
 }
 
+/**
+ * An ISO 8601 date and time, with or without seconds, fraction and offset. Other shapes are
+ * refused before they reach `Date.parse`, whose reading of them differs between engines.
+ */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
 /** The start of a match in ms, or null where its start time does not parse. */
 export function parseStart(startTime: unknown): number | null {
-  if (typeof startTime !== 'string' || startTime.trim() === '') return null;
+  if (typeof startTime !== 'string' || !ISO_DATE_TIME.test(startTime)) return null;
   const ms = Date.parse(startTime);
   return Number.isNaN(ms) ? null : ms;
 }
