@@ -18,6 +18,8 @@ module.exports = class TimeZoneEnvironment extends ReactNativeEnv {
     if (typeof zone !== 'string' || zone === '') {
       throw new Error('timeZoneEnvironment needs @jest-environment-options {"timeZone": "…"}');
     }
+    // An unknown zone would silently run the file in UTC; the formatter refuses it instead.
+    new Intl.DateTimeFormat('en', { timeZone: zone });
     this.timeZone = zone;
   }
 
