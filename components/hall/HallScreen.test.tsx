@@ -93,10 +93,13 @@ describe('hall polling', () => {
   });
 
   it('shares one live list with the search tab, whose text makes it poll too', async () => {
-    liveListFetches.mockImplementation(async (path: string) => ({
-      data: { list: path === '/streams' ? streamers : [] },
-    }));
-    const app = renderRouter(routes(), { initialUrl: '/hall' });
+    jest.mocked(http.get).mockImplementation(async (path) => {
+      if (path === '/matches/search') return { data: { list: [] } };
+      if (path !== '/streams') throw new ApiError({ kind: 'network' });
+      liveListFetches(path);
+      return { data: { list: streamers } };
+    });
+    const app = renderRouter(appRoutes(), { initialUrl: '/hall' });
     mounted = app;
     await advance(0);
     act(() => router.navigate('/search'));
@@ -107,7 +110,7 @@ describe('hall polling', () => {
     await advance(300);
     expect(screen.getByRole('link', { name: '英超直播' })).toBeTruthy();
     await advance(10000);
-    expect(liveListFetches.mock.calls.filter(([path]) => path === '/streams')).toHaveLength(3);
+    expect(liveListFetches).toHaveBeenCalledTimes(3);
     expect(queryClient.getQueryCache().findAll({ queryKey: ['streamers'] })).toHaveLength(1);
   });
 
