@@ -1,0 +1,52 @@
+import { useMemo } from 'react';
+
+import { useMatchCategoriesQuery, type CountryOption } from '@/api/matches';
+import {
+  SelectionPicker,
+  type PickerOption,
+  type PickerProps,
+} from '@/components/schedule/SelectionPicker';
+import { groupByLetter } from '@/lib/letterGroups';
+
+const NO_COUNTRIES: CountryOption[] = [];
+const NO_FEATURED: PickerOption<string>[] = [];
+
+/** "筛选国家": the countries that have matches, by letter and name. */
+export function CountryPicker({
+  visible,
+  onClose,
+  sport,
+  status,
+  value,
+  onChange,
+}: PickerProps<string>) {
+  const { data } = useMatchCategoriesQuery(status, sport, visible);
+  const countries = data ?? NO_COUNTRIES;
+
+  const groups = useMemo(
+    () =>
+      groupByLetter(
+        countries.map((c) => ({
+          value: c.country,
+          label: c.countryZh || c.country,
+          count: c.count,
+        })),
+        (o) => o.value,
+        (o) => o.value,
+      ),
+    [countries],
+  );
+
+  return (
+    <SelectionPicker
+      visible={visible}
+      title="筛选国家"
+      onClose={onClose}
+      value={value}
+      onChange={onChange}
+      featured={NO_FEATURED}
+      groups={groups}
+      emptyText="暂无可筛选的国家"
+    />
+  );
+}
