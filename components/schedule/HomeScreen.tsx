@@ -52,7 +52,12 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <PillRow pills={view.categories} current={filters.category} onSelect={selectCategory} />
+      <PillRow
+        testID="category-bar"
+        pills={view.categories}
+        current={filters.category}
+        onSelect={selectCategory}
+      />
       {view.worldCupMode ? null : (
         <View style={styles.toolbar}>
           <View style={styles.sports}>

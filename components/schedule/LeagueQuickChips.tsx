@@ -16,6 +16,7 @@ export function LeagueQuickChips({ value, onChange, onSelectWorldCup }: LeagueQu
   const worldCup = useWorldCupEnabled();
   return (
     <ScrollView
+      testID="quick-leagues"
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.row}

@@ -14,15 +14,17 @@ interface PillRowProps {
   current: string;
   onSelect: (key: string) => void;
   small?: boolean;
+  testID?: string;
 }
 
 /**
  * A scrolling row of pills, each its icon, a blank and its label; the current one in the
  * accent colour. A tap on the current pill does nothing.
  */
-export function PillRow({ pills, current, onSelect, small = false }: PillRowProps) {
+export function PillRow({ pills, current, onSelect, small = false, testID }: PillRowProps) {
   return (
     <ScrollView
+      testID={testID}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.row}

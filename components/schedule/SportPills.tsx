@@ -9,6 +9,12 @@ const SPORTS: readonly Pill[] = [
 /** The football/basketball switch of the categories that mix both sports. */
 export function SportPills({ value, onChange }: { value: Sport; onChange: (next: Sport) => void }) {
   return (
-    <PillRow pills={SPORTS} current={value} onSelect={(key) => onChange(key as Sport)} small />
+    <PillRow
+      pills={SPORTS}
+      current={value}
+      onSelect={(key) => onChange(key as Sport)}
+      small
+      testID="sport-pills"
+    />
   );
 }
