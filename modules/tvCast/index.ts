@@ -1,0 +1,13 @@
+export { createControlPoint, DEFAULT_TIMES } from './controlPoint';
+export type { ControlPoint, ControlPointOptions, ControlPointTimes } from './controlPoint';
+export { TvCastError } from './errors';
+export type { TvCastErrorCode } from './errors';
+export type {
+  CastDevice,
+  CastFormat,
+  FetchLike,
+  FetchResponseLike,
+  TransportInfo,
+  UdpPeer,
+  UdpSocketLike,
+} from './types';
