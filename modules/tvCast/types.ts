@@ -1,5 +1,5 @@
 /** A TV as the control point reports it. The app hands the whole record back unchanged. */
-export interface CastDevice {
+export type CastDevice = {
   /** The device's UDN ("uuid:…"): stable across addresses and searches. */
   id: string;
   name: string;
@@ -9,7 +9,7 @@ export interface CastDevice {
   location: string;
   /** The AVTransport control address, absolute. */
   controlUrl: string;
-}
+};
 
 export type CastFormat = 'm3u8' | 'flv';
 

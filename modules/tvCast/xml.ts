@@ -2,8 +2,8 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 /**
  * XML from TVs is outside input. Documents with a DOCTYPE are refused outright, so no entity a
- * TV declares is ever expanded; only the five predefined entities and character references are
- * decoded.
+ * TV declares is ever expanded; only the fixed set of named entities and character references
+ * is decoded.
  */
 const parser = new XMLParser({
   ignoreAttributes: false,
@@ -13,7 +13,7 @@ const parser = new XMLParser({
   parseAttributeValue: false,
   trimValues: true,
   processEntities: true,
-  htmlEntities: false,
+  htmlEntities: true,
 });
 
 export type XmlNode = Record<string, unknown>;
