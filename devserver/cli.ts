@@ -1,7 +1,7 @@
 /** Command-line parsing for the stand-in service, kept apart from main.ts so it can be tested. */
 import path from 'node:path';
 
-import { DEFAULT_WEB_DIR } from './server';
+import { DEFAULT_WEB_DIR } from './areas/web/plugin';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';

@@ -1,5 +1,5 @@
-import { json, manualClock, startServer, waitForLogged } from './testSupport';
-import type { Running } from './testSupport';
+import { json, manualClock, startServer, waitForLogged } from '../testSupport';
+import type { Running } from '../testSupport';
 
 const TEST_ROUTES = [
   ['POST', '/__test/reset'],

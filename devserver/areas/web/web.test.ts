@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MISSING_WEB_BUILD_TEXT } from './server';
-import { rawGet, startServer } from './testSupport';
-import type { Running } from './testSupport';
+import { MISSING_WEB_BUILD_TEXT } from './plugin';
+import { rawGet, startServer } from '../../testSupport';
+import type { Running } from '../../testSupport';
 
 const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
 const BUNDLE = 'console.log("bundle");';

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseVodPlaylist } from './hls';
-import { LIVE_MEDIA_DIR, SEGMENTS_BEHIND, WINDOW_SIZE } from './server';
-import { json, manualClock, startServer, waitForLogged } from './testSupport';
-import type { Running } from './testSupport';
+import { LIVE_MEDIA_DIR, SEGMENTS_BEHIND, WINDOW_SIZE } from './state';
+import { json, manualClock, startServer, waitForLogged } from '../../testSupport';
+import type { Running } from '../../testSupport';
 
 const LOOP = parseVodPlaylist(readFileSync(path.join(LIVE_MEDIA_DIR, 'loop.m3u8'), 'utf8'));
 const SEGMENT_MS = 2000;

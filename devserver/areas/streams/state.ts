@@ -1,0 +1,126 @@
+/**
+ * Streamers and the live clock behind every playlist. Other areas read streamers through this
+ * module and hear of every change through `subscribe`.
+ */
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { isOnAir, seedStreamers } from './data';
+import type { StreamerRecord } from './data';
+import {
+  isStalled,
+  liveWindow,
+  parseVodPlaylist,
+  resumeClock,
+  stallClock,
+  startClock,
+  streamElapsedMs,
+} from './hls';
+import type { LiveWindow, LoopSegment, StreamClock } from './hls';
+
+export const MEDIA_DIR = path.resolve(__dirname, '..', '..', 'media');
+export const LIVE_MEDIA_DIR = path.join(MEDIA_DIR, 'live');
+
+/** Segments listed in each live playlist. */
+export const WINDOW_SIZE = 4;
+/** Segments that slid out of the window but are still served. */
+export const SEGMENTS_BEHIND = 3;
+
+export interface Loop {
+  segments: LoopSegment[];
+  data: Buffer[];
+}
+
+/** One streamer's record before and after a change; `undefined` where it did not exist. */
+export interface StreamerChange {
+  id: number;
+  before: StreamerRecord | undefined;
+  after: StreamerRecord | undefined;
+}
+
+export type StreamerListener = (change: StreamerChange) => void;
+
+export async function loadLoop(): Promise<Loop> {
+  const playlist = await fsp.readFile(path.join(LIVE_MEDIA_DIR, 'loop.m3u8'), 'utf8');
+  const segments = parseVodPlaylist(playlist);
+  const data = await Promise.all(
+    segments.map((s) => fsp.readFile(path.join(LIVE_MEDIA_DIR, path.basename(s.file)))),
+  );
+  return { segments, data };
+}
+
+export class StreamsState {
+  private list: StreamerRecord[] = seedStreamers();
+  private clock: StreamClock;
+  private readonly listeners = new Set<StreamerListener>();
+
+  constructor(
+    readonly loop: Loop,
+    private readonly now: () => number,
+  ) {
+    this.clock = startClock(now());
+  }
+
+  get streamers(): readonly StreamerRecord[] {
+    return this.list;
+  }
+
+  find(id: number): StreamerRecord | undefined {
+    return this.list.find((s) => s.id === id);
+  }
+
+  /** Replaces the whole list, telling listeners of every record that changed. */
+  replaceAll(next: StreamerRecord[]): void {
+    const before = new Map(this.list.map((s) => [s.id, s]));
+    this.list = next;
+    const changes: StreamerChange[] = [];
+    for (const s of next) {
+      const old = before.get(s.id);
+      before.delete(s.id);
+      if (old !== s) changes.push({ id: s.id, before: old, after: s });
+    }
+    for (const [id, old] of before) changes.push({ id, before: old, after: undefined });
+    for (const change of changes) this.emit(change);
+  }
+
+  /** Replaces one existing record by a changed copy. Returns false for an unknown id. */
+  update(next: StreamerRecord): boolean {
+    const index = this.list.findIndex((s) => s.id === next.id);
+    const before = this.list[index];
+    if (!before) return false;
+    this.list = this.list.map((s, i) => (i === index ? next : s));
+    this.emit({ id: next.id, before, after: next });
+    return true;
+  }
+
+  subscribe(listener: StreamerListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  keyOnAir(key: string): boolean {
+    return key !== '' && this.list.some((s) => s.streamKey === key && isOnAir(s));
+  }
+
+  get stalled(): boolean {
+    return isStalled(this.clock);
+  }
+
+  setStalled(stalled: boolean): void {
+    this.clock = stalled ? stallClock(this.clock, this.now()) : resumeClock(this.clock, this.now());
+  }
+
+  currentWindow(): LiveWindow {
+    return liveWindow(this.loop.segments, streamElapsedMs(this.clock, this.now()), WINDOW_SIZE);
+  }
+
+  /** Seeds back and the stall ended; the stream keeps running from where it was. */
+  reset(): void {
+    this.replaceAll(seedStreamers());
+    this.clock = resumeClock(this.clock, this.now());
+  }
+
+  private emit(change: StreamerChange): void {
+    for (const listener of this.listeners) listener(change);
+  }
+}

@@ -1,0 +1,73 @@
+/** Images and the app's web build, with the single-page fallback for every other GET. */
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isUnder, pathOf } from '../../core/http';
+import { MEDIA_DIR } from '../streams/state';
+
+export const IMAGES_DIR = path.join(MEDIA_DIR, 'images');
+export const DEFAULT_WEB_DIR = path.resolve(__dirname, '..', '..', '..', 'dist');
+
+/** Paths the web build never answers: they belong to the service's own areas. */
+const RESERVED_PREFIXES = ['/api', '/live', '/images', '/ws', '/__test'];
+
+export const MISSING_WEB_BUILD_TEXT =
+  '网页版尚未构建。请先在项目根目录运行 npm run build:web，然后刷新本页。\n';
+
+async function isFile(p: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function webPlugin(
+  app: FastifyInstance,
+  { webDir }: { webDir: string | null },
+): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: IMAGES_DIR,
+    prefix: '/images/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+
+  async function serveWeb(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const p = pathOf(request.url);
+    if (isUnder(p, RESERVED_PREFIXES)) {
+      reply.callNotFound();
+      return reply;
+    }
+    if (webDir === null || !(await isFile(path.join(webDir, 'index.html')))) {
+      return reply.code(200).type('text/plain; charset=utf-8').send(MISSING_WEB_BUILD_TEXT);
+    }
+    const rel = decodeURIComponent(p).replace(/^\/+/, '');
+    const candidates =
+      rel === '' || rel.endsWith('/')
+        ? [`${rel}index.html`]
+        : [rel, `${rel}.html`, `${rel}/index.html`];
+    candidates.push('index.html');
+    for (const candidate of candidates) {
+      const abs = path.resolve(webDir, candidate);
+      if (!abs.startsWith(webDir + path.sep)) continue;
+      if (await isFile(abs)) {
+        const file = path.relative(webDir, abs);
+        if (file.endsWith('.html')) {
+          // The page names hashed bundles; it must be revalidated after every build.
+          reply.header('Cache-Control', 'no-cache');
+          return reply.sendFile(file, webDir, { cacheControl: false });
+        }
+        return reply.sendFile(file, webDir);
+      }
+    }
+    reply.callNotFound();
+    return reply;
+  }
+
+  app.get('/*', serveWeb);
+}
