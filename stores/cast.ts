@@ -1,4 +1,5 @@
-import { create, type StoreApi, type UseBoundStore } from 'zustand';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { buildCastUrl, type CastFormat } from '@/lib/urls';
 import { tvCast, type CastDevice, type TvCastModule } from '@/native/tvCast';
@@ -89,9 +90,9 @@ export interface CastStoreOptions {
   rememberedDevices?: CastDevice[];
 }
 
-export type CastStore = UseBoundStore<StoreApi<CastState>>;
+export type CastStore = StoreApi<CastState>;
 
-/** Builds a cast store over a casting module; the app has one, `useCastStore`. */
+/** Builds a cast store over a casting module; the app has one, `castStore`. */
 export function createCastStore(module: TvCastModule, options: CastStoreOptions = {}): CastStore {
   const rememberedDevices: CastDevice[] = [...(options.rememberedDevices ?? [])];
   let scanSeq = 0;
@@ -99,7 +100,7 @@ export function createCastStore(module: TvCastModule, options: CastStoreOptions 
   let pollTimer: ReturnType<typeof setInterval> | null = null;
   let pollFailures = 0;
 
-  return create<CastState>()((set, get) => {
+  return createStore<CastState>()((set, get) => {
     /** Merges `changes` into the session, only while attempt `n` is the latest and a session exists. */
     const changeFor = (n: number, changes: Partial<CastSession>): void => {
       const { session } = get();
@@ -252,8 +253,13 @@ export function createCastStore(module: TvCastModule, options: CastStoreOptions 
   });
 }
 
-/** The app's one cast store. */
-export const useCastStore = createCastStore(tvCast);
+/** The one cast store of the app. */
+export const castStore = createCastStore(tvCast);
+
+/** One field (or a value derived from the store) for a view, updated when it changes. */
+export function useCastStore<T>(selector: (state: CastState) => T): T {
+  return useStore(castStore, selector);
+}
 
 /** The part of the playback store that tells when the sleep timer ran out. */
 export interface SleepFiringSource {
@@ -270,7 +276,7 @@ export interface SleepFiringSource {
  */
 export function stopCastWhenSleepFires(
   playback: SleepFiringSource,
-  cast: Pick<StoreApi<Pick<CastState, 'session' | 'stop'>>, 'getState'> = useCastStore,
+  cast: Pick<StoreApi<Pick<CastState, 'session' | 'stop'>>, 'getState'> = castStore,
 ): () => void {
   return playback.subscribe((state, prev) => {
     const firedAt = state.sleepFiredAt;
