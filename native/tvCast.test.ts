@@ -28,7 +28,9 @@ describe('the casting module boundary', () => {
 
   it('offers no casting in the browser', async () => {
     expect(tvCast.isCastSupported).toBe(false);
-    await expect(tvCast.cast()).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    await expect(
+      tvCast.cast({ id: 'a', name: 'a' }, 'http://x/', '', 'm3u8'),
+    ).rejects.toMatchObject({ code: 'ERR_NETWORK' });
   });
 
   it('leaves the app store without casting where the module is absent', () => {
