@@ -3,7 +3,9 @@ import UdpSockets from 'react-native-udp';
 
 import {
   createControlPoint,
+  fromDgramSocket,
   TvCastError,
+  type DgramLike,
   type CastDevice as ControlPointDevice,
   type ControlPoint,
   type FetchLike,
@@ -18,34 +20,8 @@ export type { CastDevice, TransportInfo, TvCastModule } from './tvCast.types';
 const DEFAULT_SEARCH_MS = 4000;
 
 /** The UDP socket of react-native-udp in the shape the control point asks for. */
-function createAppSocket(): UdpSocketLike {
-  const socket = UdpSockets.createSocket({ type: 'udp4' });
-  socket.on('error', () => undefined);
-  return {
-    bind: () =>
-      new Promise<void>((resolve, reject) => {
-        socket.once('error', reject);
-        socket.bind(0, () => {
-          socket.off('error', reject);
-          resolve();
-        });
-      }),
-    send: (message, port, address) =>
-      new Promise<void>((resolve, reject) => {
-        socket.send(message, undefined, undefined, port, address, (error?: Error) =>
-          error ? reject(error) : resolve(),
-        );
-      }),
-    onMessage: (listener) => {
-      socket.on(
-        'message',
-        (data: { toString(encoding?: string): string }, from: { address: string; port: number }) =>
-          listener(data.toString('utf8'), { address: from.address, port: from.port }),
-      );
-    },
-    close: () => socket.close(),
-  };
-}
+const createAppSocket = (): UdpSocketLike =>
+  fromDgramSocket(UdpSockets.createSocket({ type: 'udp4' }) as unknown as DgramLike);
 
 // The casting module counts as present only where the UDP sockets' native side is linked.
 const linked = NativeModules.UdpSockets != null;
