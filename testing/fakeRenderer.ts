@@ -27,6 +27,8 @@ export interface RendererQuirks {
   hang: string[];
   /** Time from Play to PLAYING. */
   startMs: number;
+  /** Sends the description in chunks, without a length. */
+  chunkedDescription: boolean;
 }
 
 export interface FakeRenderer {
@@ -108,6 +110,7 @@ export async function startFakeRenderer(
       busyWhilePlaying: false,
       hang: [],
       startMs: 30,
+      chunkedDescription: false,
       ...quirks,
     },
     state: 'NO_MEDIA_PRESENT',
@@ -204,7 +207,15 @@ export async function startFakeRenderer(
         renderer.descriptionRequests += 1;
         const d = renderer.quirks.description;
         const text = typeof d === 'function' ? d(renderer.origin) : (d ?? description(udn));
-        res.writeHead(200, { 'Content-Type': 'text/xml' }).end(text);
+        if (!renderer.quirks.chunkedDescription) {
+          const length = Buffer.byteLength(text);
+          res.writeHead(200, { 'Content-Type': 'text/xml', 'Content-Length': length }).end(text);
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'text/xml' });
+        for (let at = 0; at < text.length; at += 16 * 1024)
+          res.write(text.slice(at, at + 16 * 1024));
+        res.end();
       } else if (path === '/dev/control/avt' && req.method === 'POST') {
         const action = /#(\w+)"?$/.exec(String(req.headers.soapaction ?? ''))?.[1] ?? '';
         void control(action, Buffer.concat(chunks).toString('utf8'), res);

@@ -181,6 +181,13 @@ describe('reading one TV', () => {
     expect(failure).toMatchObject({ code });
   });
 
+  it('refuses a huge description sent without a length, and reads a normal one sent so', async () => {
+    renderer.quirks.chunkedDescription = true;
+    await expect(cp.probe(device())).resolves.toMatchObject({ name: '客厅电视 & 音响' });
+    renderer.quirks.description = `<root><device>${'<x>1</x>'.repeat(40_000)}</device></root>`;
+    await expect(cp.probe(device())).rejects.toMatchObject({ code: 'ERR_DESCRIPTION' });
+  });
+
   it('reads an embedded renderer and resolves its control address against the description', async () => {
     renderer.quirks.description = `<?xml version="1.0"?>
       <root><device><deviceType>urn:schemas-upnp-org:device:Basic:1</deviceType><UDN>uuid:top</UDN>
