@@ -318,6 +318,18 @@ describe('casting', () => {
       expect(store.getState().session).toMatchObject({ device: tv('b'), status: 'casting' });
     },
   );
+  it('keeps polling the newer cast when the older attempt succeeds after it', async () => {
+    store.getState().castTo(tv('a'), target);
+    store.getState().castTo(tv('b'), target);
+    fake.calls.cast[1]!.resolve();
+    await flush();
+    fake.calls.cast[0]!.resolve();
+    await flush();
+    jest.advanceTimersByTime(6000);
+    expect(fake.module.getTransportInfo).toHaveBeenCalledTimes(2);
+    expect((fake.module.getTransportInfo as jest.Mock).mock.calls).toEqual([[tv('b')], [tv('b')]]);
+    expect(fake.module.stop).not.toHaveBeenCalled();
+  });
 });
 
 describe('following the TV', () => {
