@@ -1,5 +1,6 @@
 import { XMLParser } from 'fast-xml-parser';
 
+import { createServer } from '@/devserver/server';
 import {
   createControlPoint,
   TvCastError,
@@ -242,6 +243,24 @@ describe('casting to a TV', () => {
     await waitForState(tv, 'PLAYING');
     await cp.stop(tv);
     await expect(cp.getTransportInfo(tv)).resolves.toEqual({ state: 'STOPPED', status: 'OK' });
+  });
+
+  it("casts the stand-in's live playlist to a TV that checks it with HEAD first", async () => {
+    const standIn = await createServer({ webDir: null });
+    try {
+      const address = await standIn.listen({ port: 0, host: '127.0.0.1' });
+      renderer.quirks.headBeforePlaying = true;
+      answerAs(renderer);
+      const tv = await found();
+      await cp.cast(tv, `${address}/live/demo-football.m3u8`, '直播');
+      expect(renderer.actions).toEqual(['SetAVTransportURI', 'Play']);
+      // A key that is not on air: the TV cannot fetch it and says so.
+      await expect(cp.cast(tv, `${address}/live/no-such-key.m3u8`)).rejects.toMatchObject({
+        upnpCode: 716,
+      });
+    } finally {
+      await standIn.close();
+    }
   });
 
   it('names FLV in the metadata and gives an untitled stream a title', async () => {
