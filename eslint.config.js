@@ -21,4 +21,22 @@ module.exports = defineConfig([
       globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' },
     },
   },
+  {
+    // lib/ is the bottom layer: pure rules and platform helpers that nothing above may leak into.
+    files: ['lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/app/*', '@/components/*', '@/stores/*', '@/api/*', '@/realtime/*', '../*'],
+              message:
+                'lib/ imports only from lib/ and packages: the layers above it depend on it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createApiClient, listOf, REQUEST_TIMEOUT_MS } from '@/api/client';
+import { createApiClient, listOf } from '@/api/client';
 import { ApiError, failureText } from '@/api/errors';
 import { setStoredUser, setToken, TOKEN_KEY, USER_KEY } from '@/lib/storage';
 import { secureStoreFake } from '@/testing/secureStoreFake';
@@ -40,6 +40,10 @@ async function storedEntries() {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('ApiClient', () => {
@@ -87,35 +91,31 @@ describe('ApiClient', () => {
 
   it('times out after 15000 ms with an error whose description is its only text', async () => {
     jest.useFakeTimers();
-    try {
-      const { client } = clientAnswering(
-        (_request, signal) =>
-          new Promise<Response>((_resolve, reject) => {
-            signal?.addEventListener('abort', () => reject(signal.reason));
-          }),
-      );
-      let settled: unknown = 'pending';
-      const request = client.get('/streams').then(
-        () => (settled = 'answered'),
-        (e: unknown) => (settled = e),
-      );
+    const { client } = clientAnswering(
+      (_request, signal) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal?.addEventListener('abort', () => reject(signal.reason));
+        }),
+    );
+    let settled: unknown = 'pending';
+    void client.get('/streams').then(
+      () => (settled = 'answered'),
+      (e: unknown) => (settled = e),
+    );
 
-      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-      expect(settled).toBe('pending');
-      await jest.advanceTimersByTimeAsync(1);
-      await request;
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(settled).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).not.toBe('pending');
 
-      const error = settled as ApiError;
-      expect(error).toBeInstanceOf(ApiError);
-      expect(error.failure).toEqual({ kind: 'timeout' });
-      expect(error.status).toBeNull();
-      expect(error.body).toBeNull();
-      expect(failureText(error, '加载失败')).toBe(error.description);
-      expect(error.description).not.toBe('');
-      expect(failureText(error, '加载失败', 'server-only')).toBe('加载失败');
-    } finally {
-      jest.useRealTimers();
-    }
+    const error = settled as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.failure).toEqual({ kind: 'timeout' });
+    expect(error.status).toBeNull();
+    expect(error.body).toBeNull();
+    expect(failureText(error, '加载失败')).toBe(error.description);
+    expect(error.description).not.toBe('');
+    expect(failureText(error, '加载失败', 'server-only')).toBe('加载失败');
   });
 
   it('reports a refused connection as a network failure', async () => {
@@ -131,6 +131,23 @@ describe('ApiClient', () => {
   ])('reads %s from the envelope', async (_name, body, expected) => {
     const { client } = clientAnswering(() => json(200, body));
     expect(listOf(await client.get<{ list?: unknown[] }>('/streams'))).toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['a JSON text', () => json(200, 'ok')],
+    ['a JSON array', () => json(200, [{ id: 1 }])],
+    ['JSON null', () => json(200, null)],
+    ['plain text', () => Promise.resolve(new Response('ok', { status: 200 }))],
+    ['an empty body', () => Promise.resolve(new Response(null, { status: 200 }))],
+  ])('fails a 2xx reply whose body is %s as a reply it cannot read', async (_name, answer) => {
+    const { client } = clientAnswering(answer);
+    const error = await client.get('/streams').then(
+      (envelope) => ({ answered: envelope }),
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).failure).toEqual({ kind: 'bad-reply' });
+    expect((error as ApiError).status).toBeNull();
   });
 
   it('fails a list reply that has no data', async () => {
@@ -166,6 +183,14 @@ describe('failureText', () => {
     ['message that is not text', status({ message: 42 }), 'server-only', '注册失败'],
     ['storage failure, full', new Error('磁盘已满'), 'full', '磁盘已满'],
     ['storage failure, server-only', new Error('磁盘已满'), 'server-only', '注册失败'],
+    ['error without a message, full', new Error(''), 'full', '注册失败'],
+    ['error with a blank message, full', new Error(' \n '), 'full', '注册失败'],
+    [
+      'failure with a blank description, full',
+      new ApiError({ kind: 'network' }, ' '),
+      'full',
+      '注册失败',
+    ],
     ['something that is not an error', 'boom', 'full', '注册失败'],
   ])('%s', (_name, error, strength, expected) => {
     expect(failureText(error, '注册失败', strength)).toBe(expected);

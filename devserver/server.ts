@@ -9,6 +9,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { channelPlugin } from './areas/channel/plugin';
+import { ChannelState, type TokenResolver } from './areas/channel/state';
 import { streamsPlugin } from './areas/streams/plugin';
 import { loadLoop, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
@@ -22,6 +23,11 @@ export interface ServerOptions {
   webDir?: string | null;
   /** Clock in milliseconds; drives the live playlist and request log timestamps. */
   now?: () => number;
+  /**
+   * Finds the signed-in account of a channel token. Until accounts are served, no token counts as
+   * signed in, so every "danmaku.send" is refused.
+   */
+  resolveChannelToken?: TokenResolver;
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -33,13 +39,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         ? null
         : path.resolve(options.webDir);
   const streams = new StreamsState(await loadLoop(), ctx.now);
+  const channel = new ChannelState({
+    streams,
+    now: ctx.now,
+    resolveToken: options.resolveChannelToken,
+  });
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(corePlugin, { ctx });
   await app.register(fastifyWebsocket);
 
   await app.register(streamsPlugin, { ctx, streams });
-  await app.register(channelPlugin, { ctx, streams });
+  await app.register(channelPlugin, { ctx, channel });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

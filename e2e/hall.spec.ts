@@ -5,6 +5,13 @@ import { expect, test, type Scene } from './scene';
 
 const LIVE_POLL_MS = 10_000;
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 async function openHall(page: Page) {
   await page.goto('/');
   await page.getByRole('tab', { name: /直播大厅/ }).click();
@@ -89,12 +96,51 @@ test.describe('live hall', () => {
     await page.clock.install();
     await openHall(page);
     await expect(page.getByRole('link')).toHaveCount(4);
+    const first = await liveListFetches(scene);
 
     await scene.addFault({ path: '/api/streams', status: 500 });
     await page.clock.runFor(LIVE_POLL_MS);
-    await expect.poll(() => liveListFetches(scene)).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => liveListFetches(scene)).toBeGreaterThanOrEqual(first + 1);
+    // The failed poll is retried three times, 1, 2 and 4 s apart, and then the query is in its
+    // error state. A fetch of its own starts only from there, so the first fetch after the
+    // retries (the next poll) proves the hall has been through the error state. The cards are
+    // counted at every step on the way.
+    const cardsSeen = new Set<number>();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          cardsSeen.add(await page.getByRole('link').count());
+          return liveListFetches(scene);
+        },
+        { intervals: [100], timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(first + 5);
+    expect([...cardsSeen]).toEqual([4]);
     await expect(page.getByRole('link')).toHaveCount(4);
     await expect(page.getByText('暂无在播主播')).toHaveCount(0);
+  });
+
+  test('lays the cards out two to a row on a 390 px wide phone', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openHall(page);
+    const cards = page.getByRole('link');
+    await expect(cards).toHaveCount(4);
+    const boxes = await Promise.all(
+      [0, 1, 2, 3].map(async (index) => (await cards.nth(index).boundingBox())!),
+    );
+    const [a, b, c, d] = boxes as [Box, Box, Box, Box];
+
+    // Side by side: the same row, the second to the right of the first, both within the screen.
+    expect(Math.abs(a.y - b.y)).toBeLessThan(1);
+    expect(b.x).toBeGreaterThanOrEqual(a.x + a.width);
+    expect(b.x + b.width).toBeLessThanOrEqual(390);
+    // The third card starts the next row under the first, the fourth stands beside it.
+    expect(c.y).toBeGreaterThanOrEqual(a.y + a.height);
+    expect(Math.abs(c.x - a.x)).toBeLessThan(1);
+    expect(Math.abs(d.y - c.y)).toBeLessThan(1);
+    expect(Math.abs(d.x - b.x)).toBeLessThan(1);
+    await page.screenshot({ path: 'screenshots/hall-390.png' });
   });
 
   test('opens the room of a tapped streamer', async ({ page }) => {

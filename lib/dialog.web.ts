@@ -1,5 +1,5 @@
 import { dialogRequest, type DialogButton, type DialogOptions } from '@/lib/dialog.types';
-import { enqueueDialog } from '@/components/common/dialogQueue';
+import { enqueueDialog } from '@/lib/dialogQueue';
 
 export type { DialogButton, DialogOptions } from '@/lib/dialog.types';
 

@@ -2,8 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { DialogHost } from '@/components/common/DialogHost.web';
-import { showDialog as showNativeDialog } from '@/lib/dialog';
+import { showDialog as showNativeDialog, type DialogOptions } from '@/lib/dialog';
 import { showDialog } from '@/lib/dialog.web';
+import { closeDialog, currentDialog } from '@/lib/dialogQueue';
+
+afterEach(() => {
+  // The queue outlives a test: empty it, so that a failed test leaves no dialog to the next one.
+  for (let dialog = currentDialog(); dialog; dialog = currentDialog()) closeDialog(dialog.id);
+  jest.restoreAllMocks();
+});
 
 describe('dialogs in the browser', () => {
   it('shows one dialog at a time, in order, and closes it through its buttons', () => {
@@ -47,6 +54,47 @@ describe('dialogs in the browser', () => {
       expect(screen.queryByRole('alertdialog')).toBeNull();
     }
   });
+
+  const closeBy = {
+    'a tap beside it': () => fireEvent.press(screen.getByTestId('dialog-backdrop')),
+    'the back key': () => {
+      const modal = screen.UNSAFE_root.findAll(
+        (node) => typeof node.props.onRequestClose === 'function',
+      )[0];
+      modal!.props.onRequestClose();
+    },
+  };
+
+  it.each<{
+    given: string;
+    options: DialogOptions | undefined;
+    gesture: keyof typeof closeBy;
+    closes: boolean;
+  }>([
+    { given: 'no options', options: undefined, gesture: 'a tap beside it', closes: true },
+    { given: 'no options', options: undefined, gesture: 'the back key', closes: true },
+    { given: 'options without the flag', options: {}, gesture: 'a tap beside it', closes: true },
+    {
+      given: 'cancelable: false',
+      options: { cancelable: false },
+      gesture: 'a tap beside it',
+      closes: false,
+    },
+  ])('given $given, $gesture closes the dialog: $closes', ({ options, gesture, closes }) => {
+    render(<DialogHost />);
+    act(() => showDialog('发现新版本', '1.4.0 已发布', [{ text: '前往下载' }], options));
+    act(() => closeBy[gesture]());
+    if (closes) expect(screen.queryByRole('alertdialog')).toBeNull();
+    else expect(screen.getByRole('alertdialog', { name: '发现新版本' })).toBeTruthy();
+  });
+
+  it('stays open on a tap on the dialog itself', () => {
+    render(<DialogHost />);
+    act(() => showDialog('已保存', '资料已更新'));
+    fireEvent.press(screen.getByText('资料已更新'));
+    fireEvent.press(screen.getByRole('alertdialog'));
+    expect(screen.getByRole('alertdialog', { name: '已保存' })).toBeTruthy();
+  });
 });
 
 describe('dialogs on the phone', () => {
@@ -72,6 +120,17 @@ describe('dialogs on the phone', () => {
         { text: '取消', style: 'cancel', onPress: undefined },
       ],
       { cancelable: false },
+    );
+  });
+
+  it('lets the system close a dialog beside it unless told otherwise', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showNativeDialog('已保存');
+    expect(alert).toHaveBeenCalledWith(
+      '已保存',
+      undefined,
+      [{ text: '确定', style: 'default', onPress: undefined }],
+      { cancelable: true },
     );
   });
 });

@@ -1,12 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  closeDialog,
-  currentDialog,
-  subscribeDialogs,
-  type QueuedDialog,
-} from '@/components/common/dialogQueue';
+import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from '@/lib/dialogQueue';
 import type { DialogButton } from '@/lib/dialog.types';
 import { colors } from '@/lib/theme';
 
@@ -29,7 +24,12 @@ function DialogCard({ dialog }: { dialog: QueuedDialog }) {
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={dismiss}
+        accessible={false}
+        testID="dialog-backdrop"
+      >
         <Pressable
           style={styles.card}
           role="alertdialog"

@@ -104,10 +104,12 @@ describe('hall polling', () => {
 
   it('removes its app-state listener when the frame goes away', async () => {
     const app = renderRouter(routes(), { initialUrl: '/hall' });
+    mounted = app;
     await act(async () => {});
     const results = jest.mocked(AppState.addEventListener).mock.results;
     const subscription = results[results.length - 1]?.value as { remove: jest.Mock };
     expect(subscription.remove).not.toHaveBeenCalled();
+    mounted = null;
     app.unmount();
     expect(subscription.remove).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { http } from '@/api/client';
 import type { Streamer } from '@/api/streams';
@@ -18,6 +19,39 @@ const base: Streamer = { id: 9, username: 'zhang_san', isLive: true };
 function card(streamer: Partial<Streamer>) {
   render(<StreamerCard streamer={{ ...base, ...streamer }} />);
   return within(screen.getByRole('link'));
+}
+
+type Drawn = ReactTestRendererJSON;
+
+function drawnChildren(node: Drawn): Drawn[] {
+  return (node.children ?? []).filter((child): child is Drawn => typeof child !== 'string');
+}
+
+function drawnNodes(node: Drawn): Drawn[] {
+  return [node, ...drawnChildren(node).flatMap(drawnNodes)];
+}
+
+const textOf = (node: Drawn) =>
+  (node.children ?? []).filter((child) => typeof child === 'string').join('');
+
+/** Every text the rendered card draws, empty ones included, from top left to bottom right. */
+function drawnTexts(): string[] {
+  return drawnNodes(screen.toJSON() as Drawn)
+    .filter((node) => node.type === 'Text')
+    .map(textOf);
+}
+
+/** What the cover box holds: the badges drawn on it, each as its text ('' for an empty one). */
+function coverBadges(): string[] {
+  const nodes = drawnNodes(screen.toJSON() as Drawn);
+  const liveBadge = nodes.find((node) =>
+    drawnChildren(node).some((child) => child.type === 'Text' && textOf(child) === '直播中'),
+  );
+  const cover = nodes.find(
+    (node) => liveBadge !== undefined && drawnChildren(node).includes(liveBadge),
+  );
+  if (!cover) throw new Error('no cover with a live badge was drawn');
+  return drawnChildren(cover).map((badge) => drawnNodes(badge).map(textOf).join(''));
 }
 
 describe('StreamerCard', () => {
@@ -41,6 +75,10 @@ describe('StreamerCard', () => {
     const view = card(fields);
     if (badge === null) expect(view.queryByText(/人$/)).toBeNull();
     else expect(view.getByText(badge)).toBeTruthy();
+    // Nothing at all stands in for a missing count: no empty badge, no empty text.
+    const badges = badge === null ? ['直播中'] : ['直播中', badge];
+    expect(coverBadges()).toEqual(badges);
+    expect(drawnTexts()).toEqual([...badges, 'zhang_san', 'zhang_san']);
   });
 
   it('marks only live streamers as live', () => {
@@ -74,7 +112,18 @@ describe('StreamerCard', () => {
 });
 
 describe('HallScreen', () => {
-  afterEach(() => jest.restoreAllMocks());
+  let client: ReturnType<typeof createQueryClient>;
+
+  beforeEach(() => {
+    client = createQueryClient();
+  });
+
+  afterEach(() => {
+    // Unmount and empty the cache even when an assertion failed: its timers keep jest waiting.
+    cleanup();
+    client.clear();
+    jest.restoreAllMocks();
+  });
 
   it('says there is nobody on air only once the fetch has ended', async () => {
     let answer: () => void = () => undefined;
@@ -83,7 +132,6 @@ describe('HallScreen', () => {
       .mockImplementation(
         () => new Promise((resolve) => (answer = () => resolve({ data: { list: [] } }))),
       );
-    const client = createQueryClient();
     render(
       <QueryClientProvider client={client}>
         <HallScreen />
@@ -95,8 +143,6 @@ describe('HallScreen', () => {
 
     await act(async () => answer());
     expect(screen.getByText('暂无在播主播')).toBeTruthy();
-    screen.unmount();
-    client.clear();
   });
 
   it('fetches again at once on a pull, spinning only over an empty grid', async () => {
@@ -114,7 +160,6 @@ describe('HallScreen', () => {
       pending = [];
       await act(async () => answers.forEach((answer) => answer()));
     };
-    const client = createQueryClient();
     const { UNSAFE_root } = render(
       <QueryClientProvider client={client}>
         <HallScreen />
@@ -140,7 +185,5 @@ describe('HallScreen', () => {
     expect(fetches).toHaveBeenCalledTimes(3);
     expect(refreshControl().props.refreshing).toBe(false);
     await answerAll();
-    screen.unmount();
-    client.clear();
   });
 });

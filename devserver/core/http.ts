@@ -40,6 +40,21 @@ export function queryOf(url: string): Record<string, string | string[]> {
   return out;
 }
 
+/** Query parameters that carry secrets (the channel takes its session token in the URL). */
+const SECRET_PARAMS = new Set(['token']);
+export const HIDDEN_VALUE = '[hidden]';
+
+/** The query with the value of every secret parameter replaced, for logs. */
+export function withoutSecrets(
+  query: Record<string, string | string[]>,
+): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [key, value] of Object.entries(query)) {
+    out[key] = SECRET_PARAMS.has(key) ? HIDDEN_VALUE : value;
+  }
+  return out;
+}
+
 export function isUnder(p: string, prefixes: readonly string[]): boolean {
   return prefixes.some((prefix) => p === prefix || p.startsWith(prefix + '/'));
 }

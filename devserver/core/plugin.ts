@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { ServiceContext } from './context';
-import { fail, isUnder, isUnsafePath, pathOf, queryOf } from './http';
+import { fail, isUnder, isUnsafePath, pathOf, queryOf, withoutSecrets } from './http';
 import { createTestControlState, logRequest, parseFault, takeFault } from './testControl';
 
 const CORS_PREFIXES = ['/api', '/live', '/images'];
@@ -75,7 +75,7 @@ async function core(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Pro
       logRequest(control, {
         method: request.method,
         path: p,
-        query: queryOf(request.url),
+        query: withoutSecrets(queryOf(request.url)),
         authorization: typeof authorization === 'string' ? authorization : null,
         at: now(),
       });
@@ -116,7 +116,8 @@ async function core(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Pro
     const raw = (error as { statusCode?: unknown }).statusCode;
     const status = typeof raw === 'number' && raw >= 400 && raw < 600 ? raw : 500;
     if (status >= 500) {
-      console.error(`[stand-in] ${request.method} ${request.url}:`, error);
+      // The path only: a query string may carry a token.
+      console.error(`[stand-in] ${request.method} ${pathOf(request.url)}:`, error);
       return fail(reply, status, '服务器错误');
     }
     return fail(reply, status, status === 404 ? '资源不存在' : '参数错误');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseVodPlaylist } from './hls';
-import { LIVE_MEDIA_DIR, SEGMENTS_BEHIND, WINDOW_SIZE } from './state';
+import { LIVE_MEDIA_DIR } from './state';
 import { json, manualClock, startServer, waitForLogged } from '../../testSupport';
 import type { Running } from '../../testSupport';
 
@@ -67,9 +67,8 @@ describe('GET /live/:key.m3u8', () => {
       expect(list.text).not.toContain('#EXT-X-ENDLIST');
       expect(list.text).not.toContain('#EXT-X-PLAYLIST-TYPE');
       expect(list.mediaSequence).toBe(0);
-      expect(list.uris).toEqual(
-        Array.from({ length: WINDOW_SIZE }, (_, i) => `/live/seg/${key}/${i}.ts`),
-      );
+      // A window of 4 segments.
+      expect(list.uris).toEqual([0, 1, 2, 3].map((i) => `/live/seg/${key}/${i}.ts`));
     }
   });
 
@@ -103,14 +102,18 @@ describe('GET /live/:key.m3u8', () => {
   });
 
   it('serves segments just behind the window but nothing further off', async () => {
-    clock.advance(SEGMENT_MS * 10); // window 10..13
+    clock.advance(SEGMENT_MS * 10);
+    expect((await playlist('demo-football')).uris).toEqual(
+      [10, 11, 12, 13].map((i) => `/live/seg/demo-football/${i}.ts`),
+    );
     const statusOf = async (sequence: number): Promise<number> =>
       (await fetch(`${server.origin}/live/seg/demo-football/${sequence}.ts`)).status;
+    // The window 10..13 and the 3 sequences behind it, 7..9.
     expect(await statusOf(10)).toBe(200);
-    expect(await statusOf(10 + WINDOW_SIZE - 1)).toBe(200);
-    expect(await statusOf(10 - SEGMENTS_BEHIND)).toBe(200);
-    expect(await statusOf(10 - SEGMENTS_BEHIND - 1)).toBe(404);
-    expect(await statusOf(10 + WINDOW_SIZE)).toBe(404);
+    expect(await statusOf(13)).toBe(200);
+    expect(await statusOf(7)).toBe(200);
+    expect(await statusOf(6)).toBe(404);
+    expect(await statusOf(14)).toBe(404);
     expect(await statusOf(0)).toBe(404);
   });
 

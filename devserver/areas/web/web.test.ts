@@ -77,23 +77,27 @@ describe('with a web build', () => {
 });
 
 describe('without a web build', () => {
+  let server: Running | null = null;
+
+  afterEach(async () => {
+    await server?.app.close();
+    server = null;
+  });
+
   it.each`
     name                      | webDir
     ${'no folder configured'} | ${null}
     ${'folder missing'}       | ${path.join(os.tmpdir(), 'standin-web-does-not-exist')}
   `('says so on / when $name', async ({ webDir }) => {
-    const server = await startServer({ webDir });
-    try {
-      for (const url of ['/', '/u/1']) {
-        const res = await fetch(server.origin + url);
-        expect(res.status).toBe(200);
-        expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
-        const text = await res.text();
-        expect(text).toBe(MISSING_WEB_BUILD_TEXT);
-        expect(text).toContain('npm run build:web');
-      }
-    } finally {
-      await server.app.close();
+    const running = await startServer({ webDir });
+    server = running;
+    for (const url of ['/', '/u/1']) {
+      const res = await fetch(running.origin + url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+      const text = await res.text();
+      expect(text).toBe(MISSING_WEB_BUILD_TEXT);
+      expect(text).toContain('npm run build:web');
     }
   });
 });
