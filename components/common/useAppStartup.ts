@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
+import { stopCastWhenSleepFires } from '@/stores/cast';
 import { playbackStore } from '@/stores/playback';
 
 /**
@@ -13,8 +14,13 @@ import { playbackStore } from '@/stores/playback';
 export function useAppStartup(): void {
   useEffect(() => {
     void playbackStore.getState().hydrate();
+    // A sleep timer that runs out ends a cast to the TV as well as playback on the phone.
+    const stopWatchingSleep = stopCastWhenSleepFires(playbackStore);
     void checkAppVersion();
     const stopFollowingAppState = followAppState();
-    return stopFollowingAppState;
+    return () => {
+      stopFollowingAppState();
+      stopWatchingSleep();
+    };
   }, []);
 }
