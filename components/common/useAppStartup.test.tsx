@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { useAppStartup } from '@/components/common/useAppStartup';
+import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
 import { playbackStore } from '@/stores/playback';
 
@@ -22,11 +23,20 @@ afterEach(() => {
 });
 
 describe('start-up work of the root frame', () => {
-  it('restores the playback preferences, checks the version, then follows the app state, once', () => {
+  it('restores the playback preferences, watches the sleep timer, restores the session, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
     jest.spyOn(playbackStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('playback');
       // Never settles: nothing waits for it.
+      return new Promise(() => undefined);
+    });
+    const subscribe = playbackStore.subscribe;
+    jest.spyOn(playbackStore, 'subscribe').mockImplementation((listener) => {
+      order.push('sleep watch');
+      return subscribe(listener);
+    });
+    jest.spyOn(useAuthStore.getState(), 'hydrate').mockImplementation(() => {
+      order.push('session');
       return new Promise(() => undefined);
     });
     jest.mocked(checkAppVersion).mockImplementation(() => {
@@ -41,12 +51,13 @@ describe('start-up work of the root frame', () => {
     const hook = renderHook(() => useAppStartup());
     mounted = hook;
     hook.rerender({});
-    expect(order).toEqual(['playback', 'version', 'app state']);
+    expect(order).toEqual(['playback', 'sleep watch', 'session', 'version', 'app state']);
   });
 
   it('stops a running cast when the sleep timer fires, and stops watching once it goes away', () => {
     const order: string[] = [];
     jest.spyOn(playbackStore.getState(), 'hydrate').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(useAuthStore.getState(), 'hydrate').mockReturnValue(new Promise(() => undefined));
     jest.spyOn(AppState, 'addEventListener').mockImplementation(() => ({
       remove: () => order.push('app state'),
     }));
