@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     const url = `${origin}/live/${STREAM_KEY}.m3u8`;
     const results = [];
     for (let i = 0; i < runs; i++) {
-      await standIn.inject({ method: 'DELETE', url: '/__test/requests' });
+      await fetch(`${origin}/__test/requests`, { method: 'DELETE' });
       const states: string[] = [];
       const start = performance.now();
       await cp.cast(tv, url, TITLE, 'm3u8');
@@ -56,8 +56,8 @@ async function main(): Promise<void> {
       await sleep(300);
       await cp.stop(tv);
       await waitFor(tv, 'STOPPED', states);
-      const log = await standIn.inject({ method: 'GET', url: '/__test/requests' });
-      const requests = (log.json() as { list: { method: string; path: string }[] }).list
+      const log = await fetch(`${origin}/__test/requests`);
+      const requests = ((await log.json()) as { list: { method: string; path: string }[] }).list
         .filter((r) => r.path.startsWith('/live/'))
         .map((r) => `${r.method} ${r.path}`);
       results.push({ playingMs, states, requests });
