@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './scene';
@@ -52,9 +54,12 @@ test.describe('accounts', () => {
     await scene.clearRequests();
     await page.reload();
     await expect.poll(async () => (await scene.requests('/api/auth/me')).length).toBe(1);
-    expect((await scene.requests('/api/auth/me'))[0]!.authorization).toBe(
-      `Bearer ${session.token}`,
-    );
+    // The request log keeps a token only as the first 12 hex digits of its SHA-256.
+    const tokenPrint = createHash('sha256')
+      .update(session.token ?? '')
+      .digest('hex')
+      .slice(0, 12);
+    expect((await scene.requests('/api/auth/me'))[0]!.authorization).toBe(`Bearer ${tokenPrint}`);
     await expect.poll(() => storedSession(page)).toEqual(session);
 
     // Signed out from elsewhere: the next start finds the token refused and forgets the session.
