@@ -54,12 +54,13 @@ test.describe('accounts', () => {
     await scene.clearRequests();
     await page.reload();
     await expect.poll(async () => (await scene.requests('/api/auth/me')).length).toBe(1);
-    // The request log keeps a token only as the first 12 hex digits of its SHA-256.
-    const tokenPrint = createHash('sha256')
-      .update(session.token ?? '')
-      .digest('hex')
-      .slice(0, 12);
-    expect((await scene.requests('/api/auth/me'))[0]!.authorization).toBe(`Bearer ${tokenPrint}`);
+    // The log keeps a fingerprint of the credential, never the token itself.
+    expect((await scene.requests('/api/auth/me'))[0]!.authorization).toBe(
+      `Bearer ${createHash('sha256')
+        .update(session.token ?? '')
+        .digest('hex')
+        .slice(0, 12)}`,
+    );
     await expect.poll(() => storedSession(page)).toEqual(session);
 
     // Signed out from elsewhere: the next start finds the token refused and forgets the session.
