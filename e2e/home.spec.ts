@@ -21,6 +21,14 @@ async function lastFeedQuery(scene: Scene) {
   return list[list.length - 1]?.query;
 }
 
+/** What the home tab asks for at first: 热门, football. */
+const HOT_FOOTBALL = { featured: '1', status: 'NS,LIVE', sport: 'football' };
+
+/** Waits until the newest feed request asked for exactly this query. */
+async function expectFeed(scene: Scene, query: Record<string, string>) {
+  await expect.poll(() => lastFeedQuery(scene)).toEqual(query);
+}
+
 async function openHome(page: Page, scene: Scene, at = NOON) {
   await seedMatchesAround(page.request, at);
   await page.clock.install({ time: at });
@@ -96,14 +104,7 @@ test.describe('home schedule', () => {
     const leagues = page.getByRole('button', { name: '赛事', exact: true });
     await expect(leagues).toHaveAttribute('aria-pressed', 'true');
     await expect(leagues).toContainText('2');
-    await expect
-      .poll(() => lastFeedQuery(scene))
-      .toEqual({
-        featured: '1',
-        status: 'NS,LIVE',
-        leagueIds: '4,1',
-        sport: 'football',
-      });
+    await expectFeed(scene, { ...HOT_FOOTBALL, leagueIds: '4,1' });
     // 热门 holds featured matches only: the Chinese Super League has none among them.
     await expect(page.getByTestId('match-row')).toHaveCount(2);
 
@@ -122,13 +123,7 @@ test.describe('home schedule', () => {
     await sheet.getByRole('button', { name: '反选' }).click();
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(leagues).toHaveAttribute('aria-pressed', 'false');
-    await expect
-      .poll(() => lastFeedQuery(scene))
-      .toEqual({
-        featured: '1',
-        status: 'NS,LIVE',
-        sport: 'football',
-      });
+    await expectFeed(scene, HOT_FOOTBALL);
 
     // A quick chip filters by external id, a second tap clears it.
     const epl = quickChips(page).getByRole('button', { name: '英超' });
@@ -138,13 +133,7 @@ test.describe('home schedule', () => {
     await expect(page.getByTestId('match-row')).toHaveCount(2);
     await epl.click();
     await expect(epl).toHaveAttribute('aria-pressed', 'false');
-    await expect
-      .poll(() => lastFeedQuery(scene))
-      .toEqual({
-        featured: '1',
-        status: 'NS,LIVE',
-        sport: 'football',
-      });
+    await expectFeed(scene, HOT_FOOTBALL);
   });
 
   test('groups the countries by letter, "#" first, names in order', async ({ page, scene }) => {
@@ -191,13 +180,7 @@ test.describe('home schedule', () => {
   }) => {
     await openHome(page, scene);
     await sportPills(page).getByRole('button', { name: '🏀 篮球' }).click();
-    await expect
-      .poll(() => lastFeedQuery(scene))
-      .toEqual({
-        featured: '1',
-        status: 'NS,LIVE',
-        sport: 'basketball',
-      });
+    await expectFeed(scene, { ...HOT_FOOTBALL, sport: 'basketball' });
     await expect(quickChips(page)).toHaveCount(0);
     await expect(page.getByTestId('match-row').first()).toContainText('Golden State Warriors');
 

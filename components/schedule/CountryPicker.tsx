@@ -12,15 +12,8 @@ const NO_COUNTRIES: CountryOption[] = [];
 const NO_FEATURED: PickerOption<string>[] = [];
 
 /** "筛选国家": the countries that have matches, by letter and name. */
-export function CountryPicker({
-  visible,
-  onClose,
-  sport,
-  status,
-  value,
-  onChange,
-}: PickerProps<string>) {
-  const { data } = useMatchCategoriesQuery(status, sport, visible);
+export function CountryPicker({ sport, status, ...shared }: PickerProps<string>) {
+  const { data } = useMatchCategoriesQuery(status, sport, shared.visible);
   const countries = data ?? NO_COUNTRIES;
 
   const groups = useMemo(
@@ -39,11 +32,8 @@ export function CountryPicker({
 
   return (
     <SelectionPicker
-      visible={visible}
+      {...shared}
       title="筛选国家"
-      onClose={onClose}
-      value={value}
-      onChange={onChange}
       featured={NO_FEATURED}
       groups={groups}
       emptyText="暂无可筛选的国家"

@@ -7,26 +7,16 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 
 import { http } from '@/api/client';
 import { ApiError } from '@/api/errors';
-import type { Match } from '@/api/matches';
 import { queryClient } from '@/lib/queryClient';
 import { appRoutes } from '@/testing/appRoutes';
+import { aMatch } from '@/testing/matches';
 
 const NOON = new Date('2026-12-23T12:00:00+08:00');
 
-const match = (id: string, startTime: string, fields: Partial<Match> = {}): Match => ({
-  id,
-  sport: 'football',
-  status: 'NS',
-  startTime,
-  home: { nameZh: `${id} 主队` },
-  away: { nameZh: `${id} 客队` },
-  ...fields,
-});
-
 const feed = [
-  match('today', '2026-12-23T19:30:00+08:00', { streamerId: 3 }),
-  match('tomorrow', '2026-12-24T20:00:00+08:00'),
-  match('past', '2026-12-23T08:00:00+08:00'),
+  aMatch('today', '2026-12-23T19:30:00+08:00', { streamerId: 3 }),
+  aMatch('tomorrow', '2026-12-24T20:00:00+08:00'),
+  aMatch('past', '2026-12-23T08:00:00+08:00'),
 ];
 
 interface Seen {

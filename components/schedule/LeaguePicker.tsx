@@ -22,15 +22,8 @@ const asOption = (league: LeagueOption): PickerOption<LeagueId> & { nameEn?: str
 });
 
 /** "筛选赛事": the leagues that have matches, the popular ones first, the rest by letter. */
-export function LeaguePicker({
-  visible,
-  onClose,
-  sport,
-  status,
-  value,
-  onChange,
-}: PickerProps<LeagueId>) {
-  const { data } = useLeagueOptionsQuery(sport, status, 0, visible);
+export function LeaguePicker({ sport, status, ...shared }: PickerProps<LeagueId>) {
+  const { data } = useLeagueOptionsQuery(sport, status, 0, shared.visible);
   const leagues = data ?? NO_LEAGUES;
 
   const { featured, groups } = useMemo(() => {
@@ -50,19 +43,16 @@ export function LeaguePicker({
           key: preset.key,
           label: preset.label,
           onApply: () => {
-            onChange(presetSelection(leagues, preset));
-            onClose();
+            shared.onChange(presetSelection(leagues, preset));
+            shared.onClose();
           },
         }))
       : undefined;
 
   return (
     <SelectionPicker
-      visible={visible}
+      {...shared}
       title="筛选赛事"
-      onClose={onClose}
-      value={value}
-      onChange={onChange}
       featured={featured}
       groups={groups}
       emptyText="暂无可筛选的联赛"

@@ -1,37 +1,13 @@
 import { useIsFocused } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
-import {
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  Text,
-  type SectionListRenderItem,
-} from 'react-native';
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useMatchesQuery, type Match } from '@/api/matches';
-import { MatchRow } from '@/components/schedule/MatchRow';
-import {
-  buildCategoryFilters,
-  buildScheduleSections,
-  filterScheduleWindow,
-  type ScheduleSection,
-} from '@/lib/schedule';
+import { DaySectionList } from '@/components/schedule/DaySectionList';
+import { buildCategoryFilters, buildScheduleSections, filterScheduleWindow } from '@/lib/schedule';
 import { colors } from '@/lib/theme';
 
 const NO_MATCHES: Match[] = [];
-
-type Section = ScheduleSection<Match>;
-
-export const keyOf = (match: Match) => String(match.id);
-
-const renderMatch: SectionListRenderItem<Match, Section> = ({ item }) => <MatchRow match={item} />;
-
-const renderSectionHeader = ({ section }: { section: Section }) =>
-  section.label === null ? null : (
-    <Text role="heading" style={styles.day}>
-      {section.label}
-    </Text>
-  );
 
 const joined = (values: readonly (string | number)[]) =>
   values.length > 0 ? values.join(',') : undefined;
@@ -68,54 +44,29 @@ export const MatchList = memo(function MatchList({
   );
   const { data, isFetching, refetch } = useMatchesQuery(params, { active: focused });
   const fetched = data ?? NO_MATCHES;
-  const sections = useMemo(() => {
-    const shown = filterScheduleWindow(fetched, cat);
-    return buildScheduleSections(shown, cat);
-  }, [fetched, cat]);
-  const empty = sections.length === 0;
-  const onRefresh = useCallback(() => {
-    void refetch();
-  }, [refetch]);
+  const sections = useMemo(
+    () => buildScheduleSections(filterScheduleWindow(fetched, cat), cat),
+    [fetched, cat],
+  );
 
   return (
-    <SectionList
+    <DaySectionList
       testID="match-list"
-      style={styles.list}
-      contentContainerStyle={empty ? styles.emptyContent : styles.content}
       sections={sections}
-      keyExtractor={keyOf}
-      renderItem={renderMatch}
-      renderSectionHeader={renderSectionHeader}
-      stickySectionHeadersEnabled={false}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      updateCellsBatchingPeriod={40}
-      windowSize={7}
-      removeClippedSubviews
-      refreshControl={
-        <RefreshControl
-          refreshing={isFetching && empty}
-          onRefresh={onRefresh}
-          colors={[colors.accent]}
-          tintColor={colors.accent}
-        />
+      fetching={isFetching}
+      onRefresh={refetch}
+      empty={
+        isFetching ? null : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>暂无赛事</Text>
+          </View>
+        )
       }
-      ListEmptyComponent={isFetching ? null : <Text style={styles.emptyText}>暂无赛事</Text>}
     />
   );
 });
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 16 },
-  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  day: {
-    marginTop: 12,
-    marginBottom: 2,
-    marginHorizontal: 12,
-    fontSize: 13,
-    fontWeight: '600',
-    color: colors.text,
-  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: colors.inactive, fontSize: 14 },
 });

@@ -6,22 +6,13 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { http, type Envelope } from '@/api/client';
-import { ApiError } from '@/api/errors';
 import type { Match } from '@/api/matches';
+import { ApiError } from '@/api/errors';
 import { WorldCupBoard } from '@/components/schedule/WorldCupBoard';
 import { createQueryClient } from '@/lib/queryClient';
+import { aMatch } from '@/testing/matches';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
-
-const game = (id: string, startTime: string, fields: Partial<Match> = {}): Match => ({
-  id,
-  sport: 'football',
-  status: 'NS',
-  startTime,
-  home: { nameZh: `${id} 主队` },
-  away: { nameZh: `${id} 客队` },
-  ...fields,
-});
 
 type Answer = () => Promise<Envelope<unknown>>;
 
@@ -96,14 +87,14 @@ describe('WorldCupBoard', () => {
     routes['/world-cup/config'] = data({ enabled: true, title: '冬季杯', startDate: '2026-12-27' });
     routes['/world-cup/matches'] = data({
       list: [
-        game('final', '2026-12-23T20:00:00+08:00', { stage: 'final' }),
-        game('old', '2026-12-20T20:00:00+08:00', {
+        aMatch('final', '2026-12-23T20:00:00+08:00', { stage: 'final' }),
+        aMatch('old', '2026-12-20T20:00:00+08:00', {
           status: 'FT',
           stage: 'group',
           groupLetter: 'C',
         }),
-        game('live', '2026-12-23T11:00:00+08:00', { status: 'LIVE', stage: 'group' }),
-        game('odd', 'tomorrow', { stage: 'qf' }),
+        aMatch('live', '2026-12-23T11:00:00+08:00', { status: 'LIVE', stage: 'group' }),
+        aMatch('odd', 'tomorrow', { stage: 'qf' }),
       ],
     });
     await mount();

@@ -1,16 +1,10 @@
-import { useCallback, useMemo } from 'react';
-import {
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type SectionListRenderItem,
-} from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
 import type { Match } from '@/api/matches';
 import { useWorldCupConfigQuery, useWorldCupMatchesQuery } from '@/api/worldCup';
 import { Countdown } from '@/components/schedule/Countdown';
+import { DaySectionList, type MatchSection } from '@/components/schedule/DaySectionList';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { StageBadge } from '@/components/schedule/StageBadge';
 import { groupByDate } from '@/lib/schedule';
@@ -26,27 +20,14 @@ import {
 
 const NO_MATCHES: Match[] = [];
 
-interface DaySection {
-  key: string;
-  label: string;
-  data: Match[];
-}
-
-const keyOf = (match: Match) => String(match.id);
-
-const renderMatch: SectionListRenderItem<Match, DaySection> = ({ item }) => (
+/** A row of the board: its stage badge, where it has one, over the match. */
+const renderBoardMatch: SectionListRenderItem<Match, MatchSection> = ({ item }) => (
   <View>
     {stageBadgeText(item.stage, item.groupLetter) !== null ? (
       <StageBadge stage={item.stage} groupLetter={item.groupLetter} />
     ) : null}
     <MatchRow match={item} />
   </View>
-);
-
-const renderDay = ({ section }: { section: DaySection }) => (
-  <Text role="heading" style={styles.day}>
-    {section.label}
-  </Text>
 );
 
 function Notice({ text, trophy = false }: { text: string; trophy?: boolean }) {
@@ -62,14 +43,11 @@ function Schedule({ config }: { config: WorldCupConfig }) {
   const { data, isFetching, isLoading, refetch } = useWorldCupMatchesQuery(true);
   const matches = data ?? NO_MATCHES;
   // Every day of the reply, past days included: the board has no time window.
-  const sections = useMemo<DaySection[]>(
+  const sections = useMemo<MatchSection[]>(
     () => groupByDate(matches).map((g) => ({ key: g.key, label: g.label, data: g.matches })),
     [matches],
   );
   const empty = matches.length === 0;
-  const onRefresh = useCallback(() => {
-    void refetch();
-  }, [refetch]);
 
   const header = (
     <View style={styles.header}>
@@ -84,34 +62,18 @@ function Schedule({ config }: { config: WorldCupConfig }) {
   );
 
   return (
-    <SectionList
-      style={styles.list}
-      contentContainerStyle={empty ? styles.emptyContent : styles.content}
+    <DaySectionList
       sections={sections}
-      keyExtractor={keyOf}
-      renderItem={renderMatch}
-      renderSectionHeader={renderDay}
-      stickySectionHeadersEnabled={false}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        empty ? (
-          isLoading ? (
-            <Notice text="加载中…" />
-          ) : (
-            <Notice text="赛程数据待管理员同步" trophy />
-          )
-        ) : null
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={isFetching && empty}
-          onRefresh={onRefresh}
-          colors={[colors.accent]}
-          tintColor={colors.accent}
-        />
+      renderItem={renderBoardMatch}
+      fetching={isFetching}
+      onRefresh={refetch}
+      header={header}
+      empty={
+        !empty ? null : isLoading ? (
+          <Notice text="加载中…" />
+        ) : (
+          <Notice text="赛程数据待管理员同步" trophy />
+        )
       }
     />
   );
@@ -126,20 +88,9 @@ export function WorldCupBoard() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 16 },
-  emptyContent: { flexGrow: 1 },
   header: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   subtitle: { marginTop: 4, fontSize: 13, color: colors.textMuted },
-  day: {
-    marginTop: 12,
-    marginBottom: 2,
-    marginHorizontal: 12,
-    fontSize: 13,
-    fontWeight: '600',
-    color: colors.text,
-  },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   trophy: { fontSize: 48, marginBottom: 8 },
   noticeText: { fontSize: 14, color: colors.inactive },

@@ -4,6 +4,7 @@
  * third place and the final, all not started. Days are the service's local calendar days.
  */
 import type { MatchRecord } from '../matches/data';
+import { NO_DETAILS } from '../matches/seeds';
 
 const TEAMS: readonly (readonly [string, string])[] = [
   ['美国', 'USA'],
@@ -63,28 +64,17 @@ function match(
     id,
     sport: 'football',
     status: 'NS',
-    statusDetail: null,
     startTime: new Date(start).toISOString(),
     leagueId: 100,
     leagueExternalId: 1,
     leagueNameZh: '世界杯',
     leagueNameEn: 'World Cup',
-    leagueFlag: null,
-    leagueRound: round,
     country: 'World',
     countryZh: '国际',
+    ...NO_DETAILS,
+    leagueRound: round,
     home: side(home),
     away: side(away),
-    homeScore: null,
-    awayScore: null,
-    halftime: null,
-    cards: null,
-    stats: null,
-    quarters: null,
-    venue: null,
-    streamerId: null,
-    streamerUsername: null,
-    streamerIsAuto: null,
     stage,
     groupLetter,
   };
