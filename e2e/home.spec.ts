@@ -113,6 +113,11 @@ test.describe('home schedule', () => {
     await sheet.getByRole('button', { name: /^西甲/ }).click();
     await page.getByTestId('filter-veil').click({ position: { x: 10, y: 10 } });
     await expect(sheet).toHaveCount(0);
+    // So does the back action (Escape in the browser).
+    await leagues.click();
+    await sheet.getByRole('button', { name: /^西甲/ }).click();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
     await leagues.click();
     await expect(sheet.getByRole('button', { name: /^西甲/ })).toHaveAttribute(
       'aria-pressed',
@@ -134,6 +139,11 @@ test.describe('home schedule', () => {
     await epl.click();
     await expect(epl).toHaveAttribute('aria-pressed', 'false');
     await expectFeed(scene, HOT_FOOTBALL);
+
+    // A league without matches: the list says so once its fetch is over.
+    await quickChips(page).getByRole('button', { name: '南美杯' }).click();
+    await expect(page.getByText('暂无赛事')).toBeVisible();
+    await expect(page.getByTestId('match-row')).toHaveCount(0);
   });
 
   test('groups the countries by letter, "#" first, names in order', async ({ page, scene }) => {
@@ -183,6 +193,14 @@ test.describe('home schedule', () => {
     await expectFeed(scene, { ...HOT_FOOTBALL, sport: 'basketball' });
     await expect(quickChips(page)).toHaveCount(0);
     await expect(page.getByTestId('match-row').first()).toContainText('Golden State Warriors');
+
+    // 赛果: the switch stays, the chips do not, and the results stand without day headers.
+    await categoryBar(page).getByRole('button', { name: '🥇 赛果' }).click();
+    await sportPills(page).getByRole('button', { name: '⚽ 足球' }).click();
+    await expect(page.getByRole('link', { name: '上海申花 VS 北京国安' })).toHaveCount(0);
+    await expect(page.getByTestId('match-row')).toHaveText([/拜仁慕尼黑/, /山东泰山/]);
+    await expect(page.getByRole('heading', { name: /星期/ })).toHaveCount(0);
+    await expect(quickChips(page)).toHaveCount(0);
 
     // The 篮球 category hides the switch; the pickers ask for basketball.
     await categoryBar(page).getByRole('button', { name: '🏀 篮球' }).click();
