@@ -43,7 +43,7 @@ export function stageBadgeText(stage: unknown, groupLetter: unknown): string | n
   if (stage === 'group') {
     return typeof groupLetter === 'string' && groupLetter !== '' ? `${groupLetter} 组` : null;
   }
-  return typeof stage === 'string' && Object.hasOwn(STAGE_BADGES, stage)
+  return typeof stage === 'string' && Object.prototype.hasOwnProperty.call(STAGE_BADGES, stage)
     ? STAGE_BADGES[stage]!
     : null;
 }
