@@ -1,0 +1,106 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/lib/theme';
+import { SLEEP_OPTIONS } from '@/stores/playback';
+
+interface SleepSheetProps {
+  visible: boolean;
+  /** The running timer's length in minutes; 0 for none. */
+  current: number;
+  onPick: (minutes: number) => void;
+  onClose: () => void;
+}
+
+const CHOICES = [0, ...SLEEP_OPTIONS];
+
+function choiceText(minutes: number): string {
+  return minutes === 0 ? '不开启' : `${minutes} 分钟后`;
+}
+
+/** The sheet of sleep timer lengths, sliding up over a dimmed backdrop. */
+export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.frame}>
+        <Pressable style={styles.backdrop} onPress={onClose} testID="sleep-sheet-backdrop" />
+        <View
+          style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+          role="dialog"
+          aria-label="睡眠定时关闭"
+        >
+          <Text style={styles.title}>睡眠定时关闭</Text>
+          <Text style={styles.lead}>到时间后自动停止播放（包括小窗和电视投屏）</Text>
+          {CHOICES.map((minutes) => {
+            const chosen = minutes === current;
+            return (
+              <Pressable
+                key={minutes}
+                role="button"
+                aria-selected={chosen}
+                aria-label={choiceText(minutes)}
+                onPress={() => onPick(minutes)}
+                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              >
+                <Text style={[styles.optionText, chosen && styles.chosenText]}>
+                  {choiceText(minutes)}
+                </Text>
+                {chosen ? <Ionicons name="checkmark" size={20} color={colors.accent} /> : null}
+              </Pressable>
+            );
+          })}
+          <Pressable
+            role="button"
+            onPress={onClose}
+            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>取消</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 16,
+    paddingHorizontal: 16,
+  },
+  title: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  lead: {
+    marginTop: 6,
+    marginBottom: 8,
+    fontSize: 13,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E7EB',
+  },
+  optionText: { fontSize: 15, color: colors.text },
+  chosenText: { color: colors.accent, fontWeight: '600' },
+  pressed: { backgroundColor: '#F3F4F6' },
+  cancel: {
+    marginTop: 8,
+    height: 46,
+    borderRadius: 8,
+    backgroundColor: '#F3F4F6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { fontSize: 15, color: colors.text },
+});
