@@ -31,8 +31,13 @@ export function Toast({ toast }: { toast: ToastMessage | null }) {
   if (!toast) return null;
   const error = toast.kind === 'error';
   return (
-    <View style={styles.layer} pointerEvents="none">
-      <View style={[styles.pill, error ? styles.errorPill : styles.okPill]} role="alert">
+    <View style={styles.layer} pointerEvents="none" testID="toast">
+      <View
+        style={[styles.pill, error ? styles.errorPill : styles.okPill]}
+        role="alert"
+        accessible
+        aria-live="polite"
+      >
         <Text style={[styles.text, error ? styles.errorText : styles.okText]}>{toast.message}</Text>
       </View>
     </View>

@@ -28,8 +28,8 @@ export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProp
         <Pressable style={styles.backdrop} onPress={onClose} testID="sleep-sheet-backdrop" />
         <View
           style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
-          role="dialog"
-          aria-label="睡眠定时关闭"
+          aria-modal
+          testID="sleep-sheet"
         >
           <Text style={styles.title}>睡眠定时关闭</Text>
           <Text style={styles.lead}>到时间后自动停止播放（包括小窗和电视投屏）</Text>
