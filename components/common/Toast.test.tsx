@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import {
   showErr,
@@ -12,12 +12,15 @@ import {
 let setToast: SetToast = () => undefined;
 const seen: (ToastMessage | null)[] = [];
 
+/** A page holding one toast; it hands its setter out once mounted. */
 function Page() {
   const [toast, set] = useState<ToastMessage | null>(null);
-  setToast = (next) => {
-    seen.push(next);
-    set(next);
-  };
+  useEffect(() => {
+    setToast = (next) => {
+      seen.push(next);
+      set(next);
+    };
+  }, []);
   return <Toast toast={toast} />;
 }
 
