@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/lib/theme';
@@ -15,6 +16,10 @@ interface SleepSheetProps {
 
 const CHOICES = [0, ...SLEEP_OPTIONS];
 
+/** How far below its place the sheet starts, and how long it takes to slide up. */
+const SLIDE_FROM = 480;
+const SLIDE_MS = 220;
+
 function choiceText(minutes: number): string {
   return minutes === 0 ? '不开启' : `${minutes} 分钟后`;
 }
@@ -22,12 +27,23 @@ function choiceText(minutes: number): string {
 /** The sheet of sleep timer lengths, sliding up over a dimmed backdrop. */
 export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProps) {
   const insets = useSafeAreaInsets();
+  // The backdrop fades in where it stands while the sheet slides up over it.
+  const [slide] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    slide.setValue(0);
+    Animated.timing(slide, { toValue: 1, duration: SLIDE_MS, useNativeDriver: true }).start();
+  }, [visible, slide]);
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_FROM, 0] });
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.frame}>
-        <Pressable style={styles.backdrop} onPress={onClose} testID="sleep-sheet-backdrop" />
-        <View
-          style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+        <Animated.View style={[styles.backdrop, { opacity: slide }]}>
+          <Pressable style={styles.fill} onPress={onClose} testID="sleep-sheet-backdrop" />
+        </Animated.View>
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY }] }]}
           aria-modal
           testID="sleep-sheet"
         >
@@ -58,7 +74,7 @@ export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProp
           >
             <Text style={styles.cancelText}>取消</Text>
           </Pressable>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -67,6 +83,7 @@ export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProp
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  fill: { flex: 1 },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: 16,
