@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { field, fill, signInThroughForm, STREAMER } from './scenes/accounts';
+import { field, fill, signInThroughForm, STREAMER, VIEWER } from './scenes/accounts';
 import { playbackFields } from './testHooks';
 
 /** A 2 × 2 PNG, as a phone's photo library would hand it over. */
@@ -193,5 +193,31 @@ test.describe('user center', () => {
     await signInThroughForm(page, { username: STREAMER.username, password: 'qiumi-new-2027' });
     await openUserCenter(page);
     await expect(header).toContainText('王球迷看球');
+  });
+
+  test('admits each kind of visitor to the pages it may see', async ({ page, scene }) => {
+    // Without a session: the sign-in screen in place of the page.
+    await page.goto('/profile/nickname');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, '修改昵称')).toHaveCount(0);
+
+    // A viewer sees no streamer rows, and a streamer page closes itself without asking.
+    await signInThroughForm(page, VIEWER);
+    await openUserCenter(page);
+    await expect(button(page, '修改昵称')).toBeVisible();
+    await expect(button(page, '推流信息')).toHaveCount(0);
+    await page.screenshot({ path: 'screenshots/user-center-viewer.png' });
+    await scene.clearRequests();
+    await page.goto('/profile/stream-info');
+    await expect(page).not.toHaveURL(/stream-info/);
+    await expect(page.getByText('推流密钥')).toHaveCount(0);
+    expect(await scene.requests('/api/me/stream-info')).toEqual([]);
+
+    // A refused e-mail change speaks in the page's toast.
+    await page.goto('/profile/email');
+    await fill(page, { 邮箱: ' XiaoZhang@Example.com ' });
+    await button(page, '获取验证码').click();
+    await expect(toast(page, '新邮箱与当前邮箱相同')).toBeVisible();
+    await page.screenshot({ path: 'screenshots/profile-email-same.png' });
   });
 });
