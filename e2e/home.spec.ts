@@ -144,6 +144,7 @@ test.describe('home schedule', () => {
     await quickChips(page).getByRole('button', { name: '南美杯' }).click();
     await expect(page.getByText('暂无赛事')).toBeVisible();
     await expect(page.getByTestId('match-row')).toHaveCount(0);
+    await page.screenshot({ path: 'screenshots/home-empty.png' });
   });
 
   test('groups the countries by letter, "#" first, names in order', async ({ page, scene }) => {
