@@ -77,11 +77,9 @@ export function useStreamerQuery(streamerId: number, options: StreamerQueryOptio
   return { streamer: query.data, isError: query.isError };
 }
 
-/** Why the player gave up on the stream for a moment. */
-export type PlaybackFailureReason = 'hls_stall' | 'hls_status_error';
-
 /** The body of a playback report; the service reads these four fields in this order. */
 export interface PlaybackReport {
+  /** "hls_stall" or "hls_status_error" from the player. */
   reason: string;
   /** At most 500 UTF-16 code units. */
   detail: string;
@@ -96,7 +94,7 @@ const MAX_REPORTED_RETRIES = 100;
 
 /** Builds a report in the field order the service expects, with its limits applied. */
 export function createPlaybackReport(
-  reason: PlaybackFailureReason,
+  reason: string,
   detail: unknown,
   retries: number,
 ): PlaybackReport {
