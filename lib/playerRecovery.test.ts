@@ -265,7 +265,14 @@ describe('the viewer taps the reconnect overlay', () => {
 });
 
 describe('reloads', () => {
-  it.each([
+  interface Given {
+    user?: boolean;
+    sleep?: boolean;
+    playing?: boolean;
+    backgroundAudio?: boolean;
+  }
+
+  it.each<[string, Given, string]>([
     ['nothing paused plays', {}, 'play'],
     ['the viewer paused holds still', { user: true }, 'pause'],
   ])('a completed replacement with %s', (_name, { user }, command) => {
@@ -364,7 +371,14 @@ describe('the sleep timer', () => {
 });
 
 describe('app state and picture-in-picture', () => {
-  it.each([
+  interface Given {
+    user?: boolean;
+    sleep?: boolean;
+    playing?: boolean;
+    backgroundAudio?: boolean;
+  }
+
+  it.each<[string, Given, string[]]>([
     ['plays when nothing holds it', {}, ['play']],
     ['not when the viewer paused', { user: true }, []],
     ['not when the sleep timer paused', { sleep: true }, []],
