@@ -20,6 +20,12 @@ export interface Fault {
   times?: number;
 }
 
+export interface RecordedPlaybackReport {
+  streamerId: number;
+  report: { reason: string; detail: string; errorType: string; retries: number };
+  at: number;
+}
+
 /** Sets the scene of a test through the stand-in service's test routes. */
 export class Scene {
   constructor(private readonly api: APIRequestContext) {}
@@ -47,6 +53,19 @@ export class Scene {
 
   clearRequests() {
     return this.call('DELETE', '/requests');
+  }
+
+  /** Every playlist and segment answers 404 while dead, and comes back at its live edge. */
+  setPlaylistDead(dead: boolean) {
+    return this.call('POST', '/playlist/dead', { dead });
+  }
+
+  async playbackReports(streamerId: number): Promise<RecordedPlaybackReport[]> {
+    const response = await this.api.get(`${E2E_ORIGIN}/__test/playback-reports`, {
+      params: { streamerId },
+    });
+    expect(response.ok()).toBe(true);
+    return ((await response.json()) as { list: RecordedPlaybackReport[] }).list;
   }
 
   async requests(path: string): Promise<LoggedRequest[]> {
