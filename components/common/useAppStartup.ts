@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
 
+import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
+import { playbackStore } from '@/stores/playback';
+import { useAuthStore } from '@/stores/auth';
 
 /**
  * The one-time work of the root frame, on its first appearance: start-up steps that restore what
@@ -10,6 +13,9 @@ import { followAppState } from '@/lib/queryClient';
  */
 export function useAppStartup(): void {
   useEffect(() => {
+    void playbackStore.getState().hydrate();
+    void useAuthStore.getState().hydrate();
+    void checkAppVersion();
     const stopFollowingAppState = followAppState();
     return stopFollowingAppState;
   }, []);

@@ -90,7 +90,8 @@ describe('the streamer route', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(60000);
     });
-    expect(get).not.toHaveBeenCalled();
+    // The start-up work asks for the app version; nothing asks for a streamer.
+    expect(get.mock.calls.filter(([path]) => String(path).startsWith('/streams'))).toEqual([]);
     expect(createdPlayers).toHaveLength(0);
   });
 });
