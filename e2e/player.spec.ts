@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expectPlaying } from './playback';
+import { playback, playbackReady } from './testHooks';
+import { currentTime, expectPlaying } from './video';
 import { expect, test } from './scene';
 
 const RECONNECT_TEXT = '信号不稳定，正在自动重连…';
@@ -123,6 +124,28 @@ test.describe('player', () => {
     await hint.click();
     await expect(hint).toBeHidden();
     expect(await page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
+    await expectPlaying(page);
+  });
+
+  test('pauses when the sleep timer runs out and plays again on a tap', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/u/1');
+    await playbackReady(page);
+    await expectPlaying(page);
+    await playback(page, 'setSleep', 15);
+    await page.clock.fastForward(15 * 60_000);
+
+    const sleep = page.getByText('睡眠定时已到，已暂停播放');
+    await expect(sleep).toBeVisible();
+    await expect(page.getByText('点击继续播放')).toBeVisible();
+    expect(await page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
+    const stopped = await currentTime(page);
+    await page.waitForTimeout(1000);
+    expect(await currentTime(page)).toBe(stopped);
+    await page.screenshot({ path: 'screenshots/player-sleep.png' });
+
+    await sleep.click();
+    await expect(sleep).toBeHidden();
     await expectPlaying(page);
   });
 
