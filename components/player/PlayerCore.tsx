@@ -224,25 +224,19 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
         </Pressable>
       ) : null}
       {layers.sleep ? (
-        <Pressable
-          style={styles.overlay}
+        <TapOverlay
+          text="睡眠定时已到，已暂停播放"
+          hint="点击继续播放"
           onPress={() => recoveryRef.current?.resumeAfterSleep()}
-          accessibilityRole="button"
-        >
-          <Text style={styles.overlayText}>睡眠定时已到，已暂停播放</Text>
-          <Text style={styles.overlayHint}>点击继续播放</Text>
-        </Pressable>
+        />
       ) : null}
       {layers.reconnect ? (
-        <Pressable
-          style={styles.overlay}
+        <TapOverlay
+          busy
+          text="信号不稳定，正在自动重连…"
+          hint="点击立即重试"
           onPress={() => recoveryRef.current?.retryNow()}
-          accessibilityRole="button"
-        >
-          <ActivityIndicator color="#FFFFFF" />
-          <Text style={styles.overlayText}>信号不稳定，正在自动重连…</Text>
-          <Text style={styles.overlayHint}>点击立即重试</Text>
-        </Pressable>
+        />
       ) : null}
       {Controls ? (
         <Controls
@@ -255,6 +249,17 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
         />
       ) : null}
     </View>
+  );
+}
+
+/** A dimming layer over the whole video with a text, a grey hint below it, and one tap action. */
+function TapOverlay(props: { text: string; hint: string; busy?: boolean; onPress: () => void }) {
+  return (
+    <Pressable style={styles.overlay} onPress={props.onPress} accessibilityRole="button">
+      {props.busy ? <ActivityIndicator color="#FFFFFF" /> : null}
+      <Text style={styles.overlayText}>{props.text}</Text>
+      <Text style={styles.overlayHint}>{props.hint}</Text>
+    </Pressable>
   );
 }
 
