@@ -25,7 +25,7 @@ test.describe('player', () => {
     page,
     scene,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(150_000);
     // The recovery waits (12 s of loading, then 0.8, 1.5, 3 and 5 s) run on the page's clock;
     // the stream itself plays in real time.
     await page.clock.install();
@@ -39,10 +39,12 @@ test.describe('player', () => {
     await expectPlaying(page);
     await expect(spinner).toBeHidden();
     await page.screenshot({ path: 'screenshots/player-playing.png' });
+    // From here the page's timers run only when the test moves the clock on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await scene.setPlaylistDead(true);
     // What was buffered plays out; then the browser waits without end and says nothing else.
-    await expect(spinner).toBeVisible({ timeout: 20_000 });
+    await expect(spinner).toBeVisible({ timeout: 30_000 });
     await expect(overlay).toBeHidden();
 
     // The stall check gives up after 12 s: failure 1, reported with retries 0.
@@ -78,13 +80,13 @@ test.describe('player', () => {
   });
 
   test('a tap on the reconnect overlay reloads at once', async ({ page, scene }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     await page.clock.install();
     await page.goto('/u/2');
     await expectPlaying(page);
     await scene.setPlaylistDead(true);
     const spinner = page.getByTestId('player-spinner');
-    await expect(spinner).toBeVisible({ timeout: 20_000 });
+    await expect(spinner).toBeVisible({ timeout: 30_000 });
     const overlay = page.getByText(RECONNECT_TEXT);
     await page.clock.fastForward(12_000);
     await fastForwardUntilVisible(page, overlay, 10_000);

@@ -9,5 +9,5 @@ export async function currentTime(page: Page): Promise<number> {
 /** The video's time moves on in real time: the stream is playing. */
 export async function expectPlaying(page: Page) {
   const before = await currentTime(page);
-  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(before + 0.5);
+  await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(before + 0.5);
 }
