@@ -84,6 +84,7 @@ test.describe('player', () => {
     await page.clock.install();
     await page.goto('/u/2');
     await expectPlaying(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await scene.setPlaylistDead(true);
     const spinner = page.getByTestId('player-spinner');
     await expect(spinner).toBeVisible({ timeout: 30_000 });
@@ -93,6 +94,7 @@ test.describe('player', () => {
 
     await scene.setPlaylistDead(false);
     await scene.clearRequests();
+    // The clock stands still: only the tap can start this load.
     await overlay.click();
     await expect(overlay).toBeHidden();
     await expectPlaying(page);
