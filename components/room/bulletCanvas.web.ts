@@ -77,7 +77,7 @@ export class BulletPainter {
   /** Starts drawing on `canvas` (null: stops drawing and lets every bitmap go). */
   attach(canvas: HTMLCanvasElement | null): void {
     this.canvas = canvas;
-    this.context = canvas?.getContext('2d') ?? null;
+    this.context = canvas?.getContext('2d', { desynchronized: true }) ?? null;
     this.release(new Set());
     if (canvas) this.setSize(this.width, this.height, this.ratio);
     else this.sprites = [];
