@@ -43,19 +43,13 @@ export interface DanmakuSurfaceProps {
   drawing: boolean;
 }
 
-let bulletFont: SkFont | null | undefined;
-
 /** The bold 18 px face of the system's sans-serif family, or null where none matches. */
-export function matchBulletFont(): SkFont | null {
-  if (bulletFont === undefined) {
-    try {
-      bulletFont =
-        matchFont({ fontFamily: 'sans-serif', fontWeight: 'bold', fontSize: FONT_SIZE }) ?? null;
-    } catch {
-      bulletFont = null;
-    }
+function matchBulletFont(): SkFont | null {
+  try {
+    return matchFont({ fontFamily: 'sans-serif', fontWeight: 'bold', fontSize: FONT_SIZE }) ?? null;
+  } catch {
+    return null;
   }
-  return bulletFont;
 }
 
 function BulletRun({
@@ -73,7 +67,7 @@ function BulletRun({
 }
 
 export function DanmakuSurface({ clock, bullets, width, height, drawing }: DanmakuSurfaceProps) {
-  const font = matchBulletFont();
+  const font = useMemo(() => matchBulletFont(), []);
   if (!drawing || !font) return null;
   return (
     <Canvas style={{ position: 'absolute', left: 0, top: 0, width, height }} pointerEvents="none">
