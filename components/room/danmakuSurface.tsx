@@ -13,6 +13,7 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
 import { FONT_SIZE, SPEED, type Bullet } from '@/lib/danmakuTracks';
 
 export interface DanmakuClock {
@@ -34,14 +35,7 @@ export function useDanmakuClock(): DanmakuClock {
   return useMemo(() => ({ elapsed, read: () => elapsed.value }), [elapsed]);
 }
 
-export interface DanmakuSurfaceProps {
-  clock: DanmakuClock;
-  bullets: readonly Bullet[];
-  width: number;
-  height: number;
-  /** False while danmaku are hidden: the surface stays empty. */
-  drawing: boolean;
-}
+export type DanmakuSurfaceProps = SurfaceProps<DanmakuClock>;
 
 /** The bold 18 px face of the system's sans-serif family, or null where none matches. */
 function matchBulletFont(): SkFont | null {

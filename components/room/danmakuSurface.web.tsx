@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { BulletPainter, FrameClock } from '@/components/room/bulletCanvas.web';
+import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
 import type { Bullet } from '@/lib/danmakuTracks';
 
 export type DanmakuClock = FrameClock;
@@ -19,14 +20,7 @@ export function useDanmakuClock(): DanmakuClock {
   return clock;
 }
 
-export interface DanmakuSurfaceProps {
-  clock: DanmakuClock;
-  bullets: readonly Bullet[];
-  width: number;
-  height: number;
-  /** False while danmaku are hidden: the surface stays empty. */
-  drawing: boolean;
-}
+export type DanmakuSurfaceProps = SurfaceProps<DanmakuClock>;
 
 const NONE: readonly Bullet[] = [];
 
