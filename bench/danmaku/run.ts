@@ -7,7 +7,7 @@
  *   stage of the same size in the same run, and the ratio of the two;
  * - the JavaScript heap before and after a burst of 1000 danmaku a second for 10 s, after a
  *   garbage collection each time.
- * Each Chromium figure is the median of RUNS runs.
+ * Each Chromium frame figure is the median of RUNS runs (3); the burst runs BURSTS times (2).
  * Usage: npm run bench:danmaku   (BENCH_PORT picks the port of the page's server)
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -19,6 +19,7 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '@/scripts/chromium.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8794);
 const RUNS = Number(process.env.RUNS ?? 3);
+const BURSTS = Number(process.env.BURSTS ?? 2);
 const SECONDS = 10;
 const WIDTH = 390;
 const HEIGHT = 219;
@@ -110,7 +111,7 @@ async function measureBurst(browser: Browser, origin: string) {
     await page.waitForTimeout(6000);
     const before = await heapMiB(page);
     const bursts: { sent: number; peakLive: number; liveAfter: number; heap: number }[] = [];
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < BURSTS; i++) {
       const sent = await page.evaluate(() => window.bench.burst(1000, 10));
       const peakLive = await page.evaluate(() => window.bench.live());
       // let the last bullets fly out, then collect
