@@ -8,11 +8,20 @@ import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { accountsPlugin } from './areas/accounts/plugin';
+import { AccountsState } from './areas/accounts/state';
+import { appVersionPlugin } from './areas/appVersion/plugin';
+import { AppVersionState } from './areas/appVersion/state';
 import { channelPlugin } from './areas/channel/plugin';
+import { ChannelState, type TokenResolver } from './areas/channel/state';
+import { matchesPlugin } from './areas/matches/plugin';
+import { MatchesState } from './areas/matches/state';
 import { streamsPlugin } from './areas/streams/plugin';
-import { loadLoop, StreamsState } from './areas/streams/state';
+import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
 import { createContext } from './core/context';
+import { answerClientError, answerFrameworkError } from './core/errors';
+import { rewriteAbsoluteUrl } from './core/guard';
 import { corePlugin } from './core/plugin';
 
 export interface ServerOptions {
@@ -22,7 +31,30 @@ export interface ServerOptions {
   webDir?: string | null;
   /** Clock in milliseconds; drives the live playlist and request log timestamps. */
   now?: () => number;
+  /** Where issued e-mail codes are written; the console unless given. */
+  log?: (line: string) => void;
+  /** Time limits in ms; a slow client is dropped once they pass. */
+  timeouts?: Partial<Timeouts>;
+  /**
+   * Finds the signed-in account of a channel token; the accounts area's own sessions unless
+   * given (tests of the channel alone give their own).
+   */
+  resolveChannelToken?: TokenResolver;
 }
+
+export interface Timeouts {
+  /** Until the whole request has arrived. */
+  requestMs: number;
+  /** Until the request headers have arrived. */
+  headersMs: number;
+  /** An idle kept-alive connection. */
+  keepAliveMs: number;
+}
+
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, keepAliveMs: 5_000 };
+
+/** Largest "/ws" frame a client may send, in bytes. */
+export const WS_MAX_PAYLOAD = 16 * 1024;
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const ctx = createContext({ testMode: options.testMode === true, now: options.now ?? Date.now });
@@ -33,13 +65,44 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         ? null
         : path.resolve(options.webDir);
   const streams = new StreamsState(await loadLoop(), ctx.now);
+  const accounts = await AccountsState.create({ streams, now: ctx.now, log: options.log });
+  const channel = new ChannelState({
+    streams,
+    now: ctx.now,
+    resolveToken: options.resolveChannelToken ?? accounts.resolveToken,
+  });
+  const matches = new MatchesState(ctx.now);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often Node looks for connections past their time; at most a second late.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs, timeouts.requestMs),
+      // A missing Host is answered with the envelope instead of Node's empty 400.
+      requireHostHeader: false,
+    },
+    routerOptions: { maxParamLength: ROUTE_PARAM_LENGTH },
+    rewriteUrl: rewriteAbsoluteUrl,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
   await app.register(corePlugin, { ctx });
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
 
   await app.register(streamsPlugin, { ctx, streams });
-  await app.register(channelPlugin, { ctx, streams });
+  await app.register(accountsPlugin, {
+    ctx,
+    accounts,
+    clearRoomDanmaku: (streamerId) => channel.clear(streamerId),
+  });
+  await app.register(channelPlugin, { ctx, channel });
+  await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
+  await app.register(matchesPlugin, { ctx, matches, streams });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

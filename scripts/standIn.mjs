@@ -5,15 +5,17 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Starts the stand-in service on one port, serving the given web build. `ready` settles once it
- * prints its listening line. tsx is started directly: npx would not pass SIGTERM on to it.
+ * Starts the stand-in service on one port, serving the given web build, with its test controls
+ * where `testMode`. `ready` settles once it prints its listening line. tsx is started directly:
+ * npx would not pass SIGTERM on to it.
  */
-export function startStandIn({ port, webDir, echo = false }) {
-  const server = spawn(
-    resolve(root, 'node_modules/.bin/tsx'),
-    ['devserver/main.ts', '--port', String(port), '--web', webDir],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+export function startStandIn({ port, webDir, echo = false, testMode = false }) {
+  const args = ['devserver/main.ts', '--port', String(port), '--web', webDir];
+  if (testMode) args.push('--test');
+  const server = spawn(resolve(root, 'node_modules/.bin/tsx'), args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const ready = new Promise((resolveReady, reject) => {
     server.stdout.on('data', (chunk) => {
       if (echo) process.stdout.write(chunk);

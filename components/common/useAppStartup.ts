@@ -1,6 +1,10 @@
 import { useEffect } from 'react';
 
+import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
+import { useAuthStore } from '@/stores/auth';
+import { stopCastWhenSleepFires } from '@/stores/cast';
+import { playbackStore } from '@/stores/playback';
 
 /**
  * The one-time work of the root frame, on its first appearance: start-up steps that restore what
@@ -10,7 +14,15 @@ import { followAppState } from '@/lib/queryClient';
  */
 export function useAppStartup(): void {
   useEffect(() => {
+    void playbackStore.getState().hydrate();
+    // A sleep timer that runs out ends a cast to the TV as well as playback on the phone.
+    const stopWatchingSleep = stopCastWhenSleepFires(playbackStore);
+    void useAuthStore.getState().hydrate();
+    void checkAppVersion();
     const stopFollowingAppState = followAppState();
-    return stopFollowingAppState;
+    return () => {
+      stopFollowingAppState();
+      stopWatchingSleep();
+    };
   }, []);
 }

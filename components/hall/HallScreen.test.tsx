@@ -1,17 +1,12 @@
 import { AppState } from 'react-native';
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { http } from '@/api/client';
-import NotFound from '@/app/+not-found';
-import RootLayout from '@/app/_layout';
-import TabsLayout from '@/app/(tabs)/_layout';
-import HallTab from '@/app/(tabs)/hall';
-import HomeTab from '@/app/(tabs)/index';
-import SearchTab from '@/app/(tabs)/search';
-import UserCenterTab from '@/app/(tabs)/user-center';
+import { ApiError } from '@/api/errors';
 import type { Streamer } from '@/api/streams';
 import { queryClient } from '@/lib/queryClient';
+import { appRoutes } from '@/testing/appRoutes';
 
 const streamers: Streamer[] = [
   {
@@ -24,16 +19,6 @@ const streamers: Streamer[] = [
   },
   { id: 3, username: 'ajie', nickname: '', isLive: true, streamTitle: '', coverImage: '' },
 ];
-
-const routes = () => ({
-  _layout: RootLayout,
-  '+not-found': NotFound,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': HomeTab,
-  '(tabs)/hall': HallTab,
-  '(tabs)/search': SearchTab,
-  '(tabs)/user-center': UserCenterTab,
-});
 
 function appStateListener(): (state: string) => void {
   const calls = jest.mocked(AppState.addEventListener).mock.calls;
@@ -49,14 +34,18 @@ async function advance(ms: number) {
 }
 
 describe('hall polling', () => {
-  let liveListFetches: jest.SpyInstance;
+  let liveListFetches: jest.Mock;
   let mounted: { unmount(): void } | null = null;
 
   beforeEach(() => {
     jest.useFakeTimers();
-    liveListFetches = jest
-      .spyOn(http, 'get')
-      .mockImplementation(async () => ({ data: { list: streamers } }));
+    // Only the live list answers; the frame's own start-up requests fail quietly.
+    liveListFetches = jest.fn();
+    jest.spyOn(http, 'get').mockImplementation(async (path) => {
+      if (path !== '/streams') throw new ApiError({ kind: 'network' });
+      liveListFetches(path);
+      return { data: { list: streamers } };
+    });
   });
 
   afterEach(() => {
@@ -69,7 +58,7 @@ describe('hall polling', () => {
   });
 
   it('polls every 10 s only while the hall is in front and the app is active', async () => {
-    const app = renderRouter(routes(), { initialUrl: '/hall' });
+    const app = renderRouter(appRoutes(), { initialUrl: '/hall' });
     mounted = app;
     await act(async () => {});
     expect(screen.getByText('英超直播')).toBeTruthy();
@@ -79,10 +68,11 @@ describe('hall polling', () => {
     await advance(10000);
     expect(liveListFetches).toHaveBeenCalledTimes(2);
 
-    // Another tab in front: no poll, and coming back starts none by itself.
-    act(() => router.navigate('/search'));
+    // Another tab in front: no poll, and coming back starts none by itself. (The user center,
+    // since the search tab fetches the shared live list once when it is created.)
+    act(() => router.navigate('/user-center'));
     await advance(0);
-    expect(app.getPathname()).toBe('/search');
+    expect(app.getPathname()).toBe('/user-center');
     await advance(30000);
     expect(liveListFetches).toHaveBeenCalledTimes(2);
     act(() => router.navigate('/hall'));
@@ -102,8 +92,30 @@ describe('hall polling', () => {
     expect(liveListFetches).toHaveBeenCalledTimes(4);
   });
 
+  it('shares one live list with the search tab, whose text makes it poll too', async () => {
+    jest.mocked(http.get).mockImplementation(async (path) => {
+      if (path === '/matches/search') return { data: { list: [] } };
+      if (path !== '/streams') throw new ApiError({ kind: 'network' });
+      liveListFetches(path);
+      return { data: { list: streamers } };
+    });
+    const app = renderRouter(appRoutes(), { initialUrl: '/hall' });
+    mounted = app;
+    await advance(0);
+    act(() => router.navigate('/search'));
+    await advance(0);
+    // Creating the search tab fetches the shared entry once, whatever its text.
+    expect(liveListFetches).toHaveBeenCalledTimes(2);
+    fireEvent.changeText(screen.getByPlaceholderText('搜索球队 / 联赛 / 主播'), '老王');
+    await advance(300);
+    expect(screen.getByRole('link', { name: '英超直播' })).toBeTruthy();
+    await advance(10000);
+    expect(liveListFetches).toHaveBeenCalledTimes(3);
+    expect(queryClient.getQueryCache().findAll({ queryKey: ['streamers'] })).toHaveLength(1);
+  });
+
   it('removes its app-state listener when the frame goes away', async () => {
-    const app = renderRouter(routes(), { initialUrl: '/hall' });
+    const app = renderRouter(appRoutes(), { initialUrl: '/hall' });
     mounted = app;
     await act(async () => {});
     const results = jest.mocked(AppState.addEventListener).mock.results;
@@ -115,7 +127,7 @@ describe('hall polling', () => {
   });
 
   it('creates the hall only when its tab is first selected', async () => {
-    const app = renderRouter(routes(), { initialUrl: '/' });
+    const app = renderRouter(appRoutes(), { initialUrl: '/' });
     mounted = app;
     await advance(15000);
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();

@@ -1,32 +1,213 @@
-import { startServer, wsFrames } from '../../testSupport';
-import type { Running, WsFrame } from '../../testSupport';
+import { fingerprint, json, manualClock, startServer } from '../../testSupport';
+import type { Running } from '../../testSupport';
+import type { ChannelUser } from './state';
+import { connectViewer } from './testClient';
+import type { Viewer } from './testClient';
+
+const USERS: Record<string, ChannelUser> = {
+  'secret tok/1': { id: 7, username: 'li', nickname: '小李' },
+};
 
 let server: Running;
+let clock: ReturnType<typeof manualClock>;
+let viewers: Viewer[];
 
-beforeAll(async () => {
-  server = await startServer();
+beforeEach(async () => {
+  clock = manualClock(Date.UTC(2026, 11, 23, 10, 0, 0));
+  viewers = [];
+  server = await startServer({
+    testMode: true,
+    now: clock.now,
+    resolveChannelToken: (token) => USERS[token] ?? null,
+  });
 });
 
-afterAll(async () => {
+afterEach(async () => {
+  for (const viewer of viewers) viewer.close();
   await server.app.close();
 });
 
-describe('/ws', () => {
-  const text = (frame: WsFrame | undefined): unknown => JSON.parse(frame?.payload.toString() ?? '');
+async function viewer(query: string): Promise<Viewer> {
+  const made = await connectViewer(server.port, query);
+  viewers.push(made);
+  return made;
+}
 
-  it('greets a known streamer', async () => {
-    const [welcome] = await wsFrames(server.port, '/ws?streamerId=1', 1);
-    expect(welcome?.opcode).toBe(0x1);
-    expect(text(welcome)).toMatchObject({ type: 'welcome', streamerId: 1, online: 1234 });
+const TOKEN_QUERY = `token=${encodeURIComponent('secret tok/1')}`;
+
+describe('/ws', () => {
+  it('greets a viewer with the room and tells the others the new count', async () => {
+    const first = await viewer('?streamerId=2');
+    const welcome = await first.next('welcome');
+    expect(welcome.payload).toEqual({
+      online: 1,
+      streamer: expect.objectContaining({ id: 2, username: 'lanqiu_xiaoli', isLive: true }),
+      recent: [],
+    });
+    const second = await viewer('?streamerId=2');
+    expect((await second.next('welcome')).payload.online).toBe(2);
+    expect((await first.next('online.update')).payload).toEqual({ count: 2 });
+    second.close();
+    expect((await first.next('online.update')).payload).toEqual({ count: 1 });
   });
 
-  it.each(['/ws?streamerId=abc', '/ws?streamerId=999', '/ws'])(
+  it.each(['?streamerId=abc', '?streamerId=999', ''])(
     'turns away %s with an error frame and close code 4404',
-    async (url) => {
-      const [error, close] = await wsFrames(server.port, url, 2);
-      expect(text(error)).toEqual({ type: 'error', message: '主播不存在' });
-      expect(close?.opcode).toBe(0x8);
-      expect(close?.payload.readUInt16BE(0)).toBe(4404);
+    async (query) => {
+      const turned = await viewer(`${query}`);
+      expect(await turned.next('error')).toEqual({
+        type: 'error',
+        payload: { message: '主播不存在' },
+      });
+      expect(await turned.closed).toBe(4404);
     },
   );
+
+  it('broadcasts a signed-in viewer’s danmaku to the room and refuses one without a token', async () => {
+    const sender = await viewer(`?streamerId=2&${TOKEN_QUERY}`);
+    const watcher = await viewer('?streamerId=2');
+    sender.send({ type: 'danmaku.send', payload: { content: ' 好球 ', color: '#ffffff' } });
+    const [a, b] = await Promise.all([sender.next('danmaku.new'), watcher.next('danmaku.new')]);
+    expect(a).toEqual(b);
+    expect(a.payload).toMatchObject({ content: '好球', username: '小李', color: '#ffffff' });
+    watcher.send({ type: 'danmaku.send', payload: { content: '我呢', color: '#ffffff' } });
+    expect((await watcher.next('error')).payload).toEqual({ message: '请先登录后再发送弹幕' });
+  });
+
+  it('ignores malformed and binary frames and keeps the connection', async () => {
+    const sender = await viewer(`?streamerId=2&${TOKEN_QUERY}`);
+    await sender.next('welcome');
+    sender.send('{not json');
+    sender.socket.send(Buffer.from('{"type":"danmaku.send","payload":{"content":"二进制"}}'), {
+      binary: true,
+    });
+    sender.send({ type: 'danmaku.send', payload: { content: '还在', color: '#ffffff' } });
+    expect((await sender.next('danmaku.new')).payload.content).toBe('还在');
+    expect(sender.frames.map((f) => f.type)).toEqual(['welcome', 'danmaku.new']);
+  });
+
+  it('takes a frame of 16 KiB and closes the connection with 1009 on a larger one', async () => {
+    const sender = await viewer(`?streamerId=2&${TOKEN_QUERY}`);
+    await sender.next('welcome');
+    sender.send('x'.repeat(16 * 1024));
+    // A pong after the 16 KiB frame: it was read and the connection still stands.
+    const pong = new Promise<void>((resolve) => sender.socket.once('pong', () => resolve()));
+    sender.socket.ping();
+    await pong;
+    sender.send('x'.repeat(16 * 1024 + 1));
+    expect(await sender.closed).toBe(1009);
+  });
+
+  it('tells viewers when the test mode changes or bans the stream', async () => {
+    const watcher = await viewer('?streamerId=1');
+    await watcher.next('welcome');
+    await json(server, 'PATCH', '/__test/streamers/1', { streamTitle: '下半场' });
+    expect((await watcher.next('stream.updated')).payload).toEqual({ streamTitle: '下半场' });
+    await json(server, 'PATCH', '/__test/streamers/1', { banned: true });
+    expect((await watcher.next('stream.revoked')).payload.reason).toEqual(expect.any(String));
+  });
+
+  it('writes no token into the request log', async () => {
+    const sender = await viewer(`?streamerId=2&${TOKEN_QUERY}`);
+    await sender.next('welcome');
+    const log = await json(server, 'GET', '/__test/requests?path=/ws');
+    expect(log.body.list).toHaveLength(1);
+    expect(log.body.list[0].query).toEqual({
+      streamerId: '2',
+      token: fingerprint('secret tok/1'),
+    });
+    expect(JSON.stringify(log.body)).not.toContain('secret');
+  });
+});
+
+describe('channel test controls', () => {
+  it('injects a danmaku as anybody and shows the room', async () => {
+    const watcher = await viewer('?streamerId=2');
+    const injected = await json(server, 'POST', '/__test/channel/2/danmaku', {
+      content: '测试弹幕',
+      username: '',
+      usernameSnapshot: '旧名字',
+      color: '#ff0000',
+    });
+    expect(injected.status).toBe(200);
+    const arrived = await watcher.next('danmaku.new');
+    expect(arrived.payload).toEqual(injected.body.danmaku);
+    expect(arrived.payload).toMatchObject({
+      content: '测试弹幕',
+      username: '',
+      usernameSnapshot: '旧名字',
+      color: '#ff0000',
+      createdAt: '2026-12-23T10:00:00.000Z',
+    });
+    const room = await json(server, 'GET', '/__test/channel/2');
+    expect(room.body).toEqual({ online: 1, recent: [injected.body.danmaku] });
+  });
+
+  it.each<[string, unknown]>([
+    ['no content', { username: 'x' }],
+    ['empty content', { content: '', username: 'x' }],
+    ['no username', { content: 'x' }],
+    ['a number colour', { content: 'x', username: 'x', color: 1 }],
+  ])('refuses an injected danmaku with %s', async (_name, body) => {
+    const res = await json(server, 'POST', '/__test/channel/2/danmaku', body);
+    expect(res.status).toBe(400);
+  });
+
+  it('sends any frame to a room, malformed ones too', async () => {
+    const watcher = await viewer('?streamerId=2');
+    await watcher.next('welcome');
+    await json(server, 'POST', '/__test/channel/2/frame', { frame: 'not json at all' });
+    await json(server, 'POST', '/__test/channel/2/frame', {
+      frame: { type: 'online.update', payload: { count: 99 } },
+    });
+    await watcher.next('online.update');
+    expect(watcher.frames.slice(1)).toEqual([
+      { type: '<text>', payload: 'not json at all' },
+      { type: 'online.update', payload: { count: 99 } },
+    ]);
+  });
+
+  it('clears a room', async () => {
+    const watcher = await viewer('?streamerId=1');
+    expect((await watcher.next('welcome')).payload.recent.length).toBeGreaterThan(0);
+    const res = await json(server, 'POST', '/__test/channel/1/clear');
+    expect(res.body).toEqual({ ok: true, cleared: 3 });
+    await watcher.next('danmaku.cleared');
+  });
+
+  it('drops every connection of a room', async () => {
+    const a = await viewer('?streamerId=2');
+    const b = await viewer('?streamerId=2');
+    const res = await json(server, 'POST', '/__test/channel/2/drop');
+    expect(res.body).toEqual({ ok: true, dropped: 2 });
+    expect(await a.closed).toBe(1006);
+    expect(await b.closed).toBe(1006);
+  });
+
+  it('holds the channel down for a while, refusing connections', async () => {
+    const open = await viewer('?streamerId=2');
+    const res = await json(server, 'POST', '/__test/channel/down', { ms: 5000 });
+    expect(res.body).toEqual({ ok: true, dropped: 1 });
+    expect(await open.closed).toBe(1006);
+    await expect(viewer('?streamerId=2')).rejects.toThrow('upgrade refused with 503');
+    clock.advance(5000);
+    expect((await (await viewer('?streamerId=2')).next('welcome')).payload.online).toBe(1);
+  });
+
+  it.each([{ ms: -1 }, { ms: 'long' }, {}, { ms: 600_001 }])(
+    'refuses the outage %j',
+    async (body) => {
+      expect((await json(server, 'POST', '/__test/channel/down', body)).status).toBe(400);
+    },
+  );
+
+  it('has no controls outside test mode', async () => {
+    const plain = await startServer();
+    try {
+      const res = await json(plain, 'POST', '/__test/channel/2/drop');
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.app.close();
+    }
+  });
 });

@@ -1,32 +1,131 @@
-/** The realtime channel at /ws (a greeting only, until the danmaku protocol is served). */
+/**
+ * The realtime channel at /ws: one WebSocket per viewer and room, named by `streamerId` and
+ * signed in by `token` in the query string. The rules live in `ChannelState`; this plugin binds
+ * them to sockets and adds the test controls under /__test/channel.
+ */
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 
 import type { ServiceContext } from '../../core/context';
-import { parseId } from '../../core/http';
-import type { StreamsState } from '../streams/state';
+import { fail, isPlainObject, parseId } from '../../core/http';
+import type { ChannelState, Peer } from './state';
+
+/** Longest outage the test controls accept. */
+const MAX_DOWN_MS = 600_000;
+
+function peerOf(socket: WebSocket): Peer {
+  return {
+    send(text) {
+      if (socket.readyState === socket.OPEN) socket.send(text);
+    },
+    close(code, reason) {
+      socket.close(code, reason);
+    },
+    drop() {
+      socket.terminate();
+    },
+  };
+}
+
+function firstText(value: unknown): string | null {
+  if (Array.isArray(value)) return firstText(value[0]);
+  return typeof value === 'string' ? value : null;
+}
 
 export async function channelPlugin(
   app: FastifyInstance,
-  { ctx, streams }: { ctx: ServiceContext; streams: StreamsState },
+  { ctx, channel }: { ctx: ServiceContext; channel: ChannelState },
 ): Promise<void> {
-  app.get<{ Querystring: { streamerId?: string } }>(
+  ctx.onReset(() => channel.reset());
+  ctx.onShutdown(() => channel.dispose());
+
+  app.get<{ Querystring: Record<string, unknown> }>(
     '/ws',
-    { websocket: true },
+    {
+      websocket: true,
+      preValidation: async (_request, reply) => {
+        if (channel.down) await reply.code(503).send({ code: 503, message: '服务暂不可用' });
+      },
+    },
     (socket, request) => {
-      const streamer = streams.find(parseId(request.query.streamerId ?? ''));
-      if (!streamer) {
-        socket.send(JSON.stringify({ type: 'error', message: '主播不存在' }));
-        socket.close(4404, 'unknown streamer');
+      const streamerId = parseId(firstText(request.query.streamerId) ?? '');
+      const token = firstText(request.query.token) || null;
+      const peer = peerOf(socket);
+      socket.on('close', () => channel.leave(peer));
+      socket.on('error', () => socket.terminate());
+      const joined = channel.join(peer, streamerId, token);
+      if (!joined.ok) {
+        peer.send(JSON.stringify({ type: 'error', payload: { message: joined.message } }));
+        socket.close(joined.code, 'unknown streamer');
         return;
       }
-      socket.send(
-        JSON.stringify({
-          type: 'welcome',
-          streamerId: streamer.id,
-          online: streamer.online ?? 0,
-          serverTime: ctx.now(),
-        }),
-      );
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        channel.receive(peer, String(data));
+      });
     },
   );
+
+  if (!ctx.testMode) return;
+
+  function roomId(raw: string): number | null {
+    const id = parseId(raw);
+    return Number.isSafeInteger(id) ? id : null;
+  }
+
+  app.get<{ Params: { id: string } }>('/__test/channel/:id', async (request, reply) => {
+    const id = roomId(request.params.id);
+    if (id === null) return fail(reply, 400, '参数错误');
+    return { online: channel.online(id), recent: channel.recent(id) };
+  });
+
+  app.post<{ Params: { id: string } }>('/__test/channel/:id/danmaku', async (request, reply) => {
+    const id = roomId(request.params.id);
+    if (id === null) return fail(reply, 400, '参数错误');
+    const body = request.body;
+    if (!isPlainObject(body)) return fail(reply, 400, '请求体应为对象');
+    const { content, username, usernameSnapshot, color } = body;
+    if (typeof content !== 'string' || content === '') {
+      return fail(reply, 400, '字段 content 应为非空字符串');
+    }
+    if (typeof username !== 'string') return fail(reply, 400, '字段 username 应为字符串');
+    if (usernameSnapshot !== undefined && typeof usernameSnapshot !== 'string') {
+      return fail(reply, 400, '字段 usernameSnapshot 应为字符串');
+    }
+    if (color !== undefined && typeof color !== 'string') {
+      return fail(reply, 400, '字段 color 应为字符串');
+    }
+    const danmaku = channel.inject(id, { content, username, usernameSnapshot, color });
+    return { ok: true, danmaku };
+  });
+
+  app.post<{ Params: { id: string } }>('/__test/channel/:id/frame', async (request, reply) => {
+    const id = roomId(request.params.id);
+    if (id === null) return fail(reply, 400, '参数错误');
+    const body = request.body;
+    if (!isPlainObject(body) || !('frame' in body)) return fail(reply, 400, '缺少字段 frame');
+    const text = typeof body.frame === 'string' ? body.frame : JSON.stringify(body.frame);
+    return { ok: true, sent: channel.sendRaw(id, text) };
+  });
+
+  app.post<{ Params: { id: string } }>('/__test/channel/:id/drop', async (request, reply) => {
+    const id = roomId(request.params.id);
+    if (id === null) return fail(reply, 400, '参数错误');
+    return { ok: true, dropped: channel.dropRoom(id) };
+  });
+
+  app.post<{ Params: { id: string } }>('/__test/channel/:id/clear', async (request, reply) => {
+    const id = roomId(request.params.id);
+    if (id === null) return fail(reply, 400, '参数错误');
+    return { ok: true, cleared: channel.clear(id) };
+  });
+
+  app.post('/__test/channel/down', async (request, reply) => {
+    const body = request.body;
+    const ms = isPlainObject(body) ? body.ms : undefined;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_DOWN_MS) {
+      return fail(reply, 400, `字段 ms 应为 0 到 ${MAX_DOWN_MS} 之间的数`);
+    }
+    return { ok: true, dropped: channel.holdDown(ms) };
+  });
 }

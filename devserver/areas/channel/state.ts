@@ -1,0 +1,356 @@
+/**
+ * The rooms of the realtime channel: who is connected to which streamer's room, the room's recent
+ * danmaku, and the rules for accepting a "danmaku.send". Connections are plain peers here (send a
+ * text, close, drop), so the rules run without sockets; the plugin binds them to WebSockets.
+ *
+ * Tokens are secrets: a peer keeps its token in memory to resolve the sender of each send, and
+ * nothing here writes one anywhere.
+ */
+import { isPlainObject } from '../../core/http';
+import { toPublic } from '../streams/data';
+import type { StreamerRecord } from '../streams/data';
+import type { StreamerChange, StreamsState } from '../streams/state';
+
+/** Most danmaku a room keeps and sends in "welcome". */
+export const RECENT_LIMIT = 200;
+/** Frames longer than this (in bytes) are ignored. */
+export const MAX_FRAME_BYTES = 16 * 1024;
+/** Longest danmaku, in UTF-16 code units, after trimming. */
+export const MAX_CONTENT_LENGTH = 50;
+/** Least time between two accepted danmaku of one connection. */
+export const SEND_INTERVAL_MS = 1000;
+export const DEFAULT_COLOR = '#ffffff';
+export const REVOKED_REASON = '直播内容违规，已被封禁';
+
+export const REFUSALS = {
+  signedOut: '请先登录后再发送弹幕',
+  empty: '弹幕内容不能为空',
+  tooLong: `弹幕不能超过 ${MAX_CONTENT_LENGTH} 个字`,
+  tooFast: '发送太频繁，请稍后再试',
+  banned: '直播已被封禁，无法发送弹幕',
+} as const;
+
+/** The account behind a token, as far as the channel needs it. */
+export interface ChannelUser {
+  id: number;
+  username: string;
+  nickname?: string | null;
+}
+
+/** Finds the signed-in account of a token; null where the token belongs to none. */
+export type TokenResolver = (token: string) => ChannelUser | null;
+
+export interface Danmaku {
+  id: number;
+  content: string;
+  color: string;
+  username: string;
+  usernameSnapshot: string;
+  createdAt: string;
+}
+
+/** One connection, as the rules see it. */
+export interface Peer {
+  send(text: string): void;
+  /** Closes with a close frame. */
+  close(code: number, reason: string): void;
+  /** Cuts the connection without a close frame, as a broken network would. */
+  drop(): void;
+}
+
+interface Connection {
+  peer: Peer;
+  streamerId: number;
+  token: string | null;
+  lastAcceptedAt: number | null;
+}
+
+interface Room {
+  connections: Set<Connection>;
+  recent: Danmaku[];
+}
+
+export type JoinResult = { ok: true } | { ok: false; code: number; message: string };
+
+function frame(type: string, payload?: unknown): string {
+  return JSON.stringify(payload === undefined ? { type } : { type, payload });
+}
+
+function isColor(value: unknown): value is string {
+  return typeof value === 'string' && /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/.test(value);
+}
+
+const PUBLIC_FIELDS = [
+  'id',
+  'username',
+  'nickname',
+  'avatar',
+  'coverImage',
+  'isLive',
+  'online',
+  'streamTitle',
+  'streamKey',
+  'pinnedText',
+] as const;
+
+/** The public fields that differ; a field that went away is sent as null. */
+function publicChanges(before: StreamerRecord, after: StreamerRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of PUBLIC_FIELDS) {
+    if (before[key] !== after[key]) out[key] = after[key] ?? null;
+  }
+  return out;
+}
+
+const SEED_DANMAKU: readonly Omit<Danmaku, 'id' | 'createdAt'>[] = [
+  {
+    content: '来了来了，开球了！',
+    color: '#ffffff',
+    username: '看球小王',
+    usernameSnapshot: '看球小王',
+  },
+  { content: '主队加油', color: '#ffd700', username: '', usernameSnapshot: '老球迷' },
+  { content: '这个角度绝了', color: '#00ffff', username: '夜猫子', usernameSnapshot: '夜猫子' },
+];
+
+export interface ChannelStateOptions {
+  streams: StreamsState;
+  now: () => number;
+  resolveToken?: TokenResolver;
+}
+
+export class ChannelState {
+  private readonly rooms = new Map<number, Room>();
+  private readonly connections = new Map<Peer, Connection>();
+  private readonly streams: StreamsState;
+  private readonly now: () => number;
+  private resolveToken: TokenResolver;
+  private nextId = 1;
+  private downUntil = 0;
+  private readonly unsubscribe: () => void;
+
+  constructor(options: ChannelStateOptions) {
+    this.streams = options.streams;
+    this.now = options.now;
+    this.resolveToken = options.resolveToken ?? (() => null);
+    this.unsubscribe = this.streams.subscribe((change) => this.streamerChanged(change));
+    this.seed();
+  }
+
+  /** Decides whose tokens count as signed in; until accounts exist, nobody's. */
+  setTokenResolver(resolve: TokenResolver): void {
+    this.resolveToken = resolve;
+  }
+
+  /** Whether new connections are refused at the moment. */
+  get down(): boolean {
+    return this.now() < this.downUntil;
+  }
+
+  /** Refuses connections for `ms` and drops the open ones; 0 ends an outage at once. */
+  holdDown(ms: number): number {
+    this.downUntil = ms > 0 ? this.now() + ms : 0;
+    return ms > 0 ? this.dropAll() : 0;
+  }
+
+  /** Admits a connection to a streamer's room and greets it, or says why not. */
+  join(peer: Peer, streamerId: number, token: string | null): JoinResult {
+    const streamer = this.streams.find(streamerId);
+    if (!streamer) return { ok: false, code: 4404, message: '主播不存在' };
+    const room = this.room(streamerId);
+    const connection: Connection = { peer, streamerId, token, lastAcceptedAt: null };
+    room.connections.add(connection);
+    this.connections.set(peer, connection);
+    peer.send(
+      frame('welcome', {
+        online: room.connections.size,
+        streamer: toPublic(streamer),
+        recent: room.recent,
+      }),
+    );
+    if (streamer.banned) peer.send(frame('stream.revoked', { reason: REVOKED_REASON }));
+    this.broadcast(streamerId, frame('online.update', { count: room.connections.size }), peer);
+    return { ok: true };
+  }
+
+  /** Forgets a connection that went away and tells the rest of its room. */
+  leave(peer: Peer): void {
+    const connection = this.forget(peer);
+    if (!connection) return;
+    this.broadcast(
+      connection.streamerId,
+      frame('online.update', { count: this.online(connection.streamerId) }),
+    );
+  }
+
+  /** A text frame from a connection. Oversized and malformed frames are ignored. */
+  receive(peer: Peer, text: string): void {
+    const connection = this.connections.get(peer);
+    if (!connection || Buffer.byteLength(text, 'utf8') > MAX_FRAME_BYTES) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isPlainObject(message) || message.type !== 'danmaku.send') return;
+    const payload = isPlainObject(message.payload) ? message.payload : {};
+    const content = typeof payload.content === 'string' ? payload.content.trim() : '';
+    const user = connection.token === null ? null : this.resolveToken(connection.token);
+    const refusal = user ? this.refusal(connection, content) : REFUSALS.signedOut;
+    if (refusal || !user) {
+      peer.send(frame('error', { message: refusal ?? REFUSALS.signedOut }));
+      return;
+    }
+    connection.lastAcceptedAt = this.now();
+    const name = user.nickname || user.username;
+    this.post(connection.streamerId, {
+      content,
+      color: isColor(payload.color) ? payload.color : DEFAULT_COLOR,
+      username: name,
+      usernameSnapshot: name,
+    });
+  }
+
+  /** Posts a danmaku to a room as anybody, past every rule (test mode). */
+  inject(
+    streamerId: number,
+    fields: { content: string; username: string; usernameSnapshot?: string; color?: string },
+  ): Danmaku {
+    return this.post(streamerId, {
+      content: fields.content,
+      color: fields.color ?? DEFAULT_COLOR,
+      username: fields.username,
+      usernameSnapshot: fields.usernameSnapshot ?? fields.username,
+    });
+  }
+
+  /** Empties the room's danmaku and tells its viewers. Returns how many were removed. */
+  clear(streamerId: number): number {
+    const room = this.room(streamerId);
+    const count = room.recent.length;
+    room.recent = [];
+    this.broadcast(streamerId, frame('danmaku.cleared'));
+    return count;
+  }
+
+  /** Sends a text as it stands to every connection of the room. Returns how many got it. */
+  sendRaw(streamerId: number, text: string): number {
+    return this.broadcast(streamerId, text);
+  }
+
+  /** Cuts every connection of the room without a close frame. Returns how many. */
+  dropRoom(streamerId: number): number {
+    const connections = [...(this.rooms.get(streamerId)?.connections ?? [])];
+    for (const { peer } of connections) {
+      this.forget(peer);
+      peer.drop();
+    }
+    return connections.length;
+  }
+
+  /** Viewers connected to the room. */
+  online(streamerId: number): number {
+    return this.rooms.get(streamerId)?.connections.size ?? 0;
+  }
+
+  recent(streamerId: number): readonly Danmaku[] {
+    return this.rooms.get(streamerId)?.recent ?? [];
+  }
+
+  /** Back to the seeds: connections dropped, danmaku back to the demo ones, outage ended. */
+  reset(): void {
+    this.dropAll();
+    this.downUntil = 0;
+    this.rooms.clear();
+    this.seed();
+  }
+
+  /** Stops listening to streamer changes and drops every connection (service shutdown). */
+  dispose(): void {
+    this.unsubscribe();
+    this.dropAll();
+  }
+
+  /** Why a signed-in viewer's danmaku (already trimmed) is refused, or null. */
+  private refusal(connection: Connection, content: string): string | null {
+    if (this.streams.find(connection.streamerId)?.banned) return REFUSALS.banned;
+    if (content === '') return REFUSALS.empty;
+    if (content.length > MAX_CONTENT_LENGTH) return REFUSALS.tooLong;
+    const last = connection.lastAcceptedAt;
+    if (last !== null && this.now() - last < SEND_INTERVAL_MS) return REFUSALS.tooFast;
+    return null;
+  }
+
+  private post(streamerId: number, fields: Omit<Danmaku, 'id' | 'createdAt'>): Danmaku {
+    const danmaku: Danmaku = {
+      id: this.nextId++,
+      ...fields,
+      createdAt: new Date(this.now()).toISOString(),
+    };
+    const room = this.room(streamerId);
+    room.recent.push(danmaku);
+    if (room.recent.length > RECENT_LIMIT) room.recent.splice(0, room.recent.length - RECENT_LIMIT);
+    this.broadcast(streamerId, frame('danmaku.new', danmaku));
+    return danmaku;
+  }
+
+  private seed(): void {
+    const at = new Date(this.now()).toISOString();
+    const room = this.room(1);
+    for (const fields of SEED_DANMAKU)
+      room.recent.push({ id: this.nextId++, ...fields, createdAt: at });
+  }
+
+  private room(streamerId: number): Room {
+    let room = this.rooms.get(streamerId);
+    if (!room) {
+      room = { connections: new Set(), recent: [] };
+      this.rooms.set(streamerId, room);
+    }
+    return room;
+  }
+
+  private broadcast(streamerId: number, text: string, except?: Peer): number {
+    const room = this.rooms.get(streamerId);
+    if (!room) return 0;
+    let sent = 0;
+    for (const connection of room.connections) {
+      if (connection.peer === except) continue;
+      connection.peer.send(text);
+      sent += 1;
+    }
+    return sent;
+  }
+
+  private dropAll(): number {
+    let dropped = 0;
+    for (const streamerId of this.rooms.keys()) dropped += this.dropRoom(streamerId);
+    return dropped;
+  }
+
+  private forget(peer: Peer): Connection | undefined {
+    const connection = this.connections.get(peer);
+    if (!connection) return undefined;
+    this.connections.delete(peer);
+    this.rooms.get(connection.streamerId)?.connections.delete(connection);
+    return connection;
+  }
+
+  private streamerChanged({ id, before, after }: StreamerChange): void {
+    const room = this.rooms.get(id);
+    if (!room || room.connections.size === 0) return;
+    if (!after) {
+      for (const { peer } of [...room.connections]) {
+        this.forget(peer);
+        peer.close(4404, 'unknown streamer');
+      }
+      return;
+    }
+    const changes = before ? publicChanges(before, after) : toPublic(after);
+    if (Object.keys(changes).length > 0) this.broadcast(id, frame('stream.updated', changes));
+    if (after.banned && !before?.banned) {
+      this.broadcast(id, frame('stream.revoked', { reason: REVOKED_REASON }));
+    }
+  }
+}

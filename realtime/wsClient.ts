@@ -1,0 +1,161 @@
+/**
+ * The room channel's client: one WebSocket to the service at a time, reconnecting on a doubling
+ * back-off for as long as its owner keeps it. It knows the streamer id only as a URL parameter
+ * and hands every frame that is a channel message to its owner.
+ *
+ * The service takes the session token only in the URL, so that URL is a secret: it is never
+ * logged, thrown or handed to a callback.
+ */
+import { decodeFrame, type ChannelMessage } from '@/realtime/protocol';
+
+export const RECONNECT_BASE_MS = 1000;
+export const RECONNECT_MAX_MS = 15000;
+
+/** The part of the platform's WebSocket that the client uses. */
+export interface ChannelSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type OpenSocket = (url: string) => ChannelSocket;
+
+export interface WsClientOptions {
+  /** The endpoint, without a query string. */
+  url: string;
+  streamerId?: number;
+  /** Yields the stored session token, or null; read afresh for every connection attempt. */
+  getToken?: () => Promise<string | null> | string | null;
+  onMessage?: (message: ChannelMessage) => void;
+  onOpen?: () => void;
+  /** Every socket that goes away ends here, including one that never opened. */
+  onClose?: () => void;
+  /** Opens a socket; the platform's WebSocket unless a test gives its own. */
+  openSocket?: OpenSocket;
+}
+
+export interface WsClient {
+  /** Writes the message if the socket is open; otherwise drops it and returns false. */
+  send(message: ChannelMessage): boolean;
+  /** Final shutdown: no socket is opened again. */
+  close(): void;
+}
+
+const OPEN = 1;
+
+/** The endpoint followed by the form-encoded `streamerId` and then `token`, where present. */
+export function buildChannelUrl(url: string, streamerId?: number, token?: string | null): string {
+  const query = new URLSearchParams();
+  if (streamerId !== undefined) query.append('streamerId', String(streamerId));
+  if (token) query.append('token', token);
+  const text = query.toString();
+  return text === '' ? url : `${url}?${text}`;
+}
+
+const platformSocket: OpenSocket = (url) => new WebSocket(url) as unknown as ChannelSocket;
+
+function quietly(work: () => void): void {
+  try {
+    work();
+  } catch {
+    // A callback's or a socket's failure must not disturb the channel.
+  }
+}
+
+async function readToken(options: WsClientOptions): Promise<string | null> {
+  if (!options.getToken) return null;
+  try {
+    return (await options.getToken()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function createWsClient(options: WsClientOptions): WsClient {
+  const openSocket = options.openSocket ?? platformSocket;
+  let socket: ChannelSocket | null = null;
+  let delay = RECONNECT_BASE_MS;
+  let closed = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  function scheduleReconnect(): void {
+    if (closed) return;
+    timer = setTimeout(attempt, delay);
+    delay = Math.min(delay * 2, RECONNECT_MAX_MS);
+  }
+
+  function socketGone(current: ChannelSocket | null): void {
+    if (current !== null) {
+      if (socket !== current) return;
+      socket = null;
+    }
+    if (options.onClose) quietly(options.onClose);
+    scheduleReconnect();
+  }
+
+  async function attempt(): Promise<void> {
+    timer = null;
+    if (closed) return;
+    const token = await readToken(options);
+    if (closed) return;
+
+    let current: ChannelSocket;
+    try {
+      current = openSocket(buildChannelUrl(options.url, options.streamerId, token));
+    } catch {
+      // A socket that cannot even be made counts as one that closed before it opened.
+      socketGone(null);
+      return;
+    }
+    socket = current;
+
+    current.onopen = () => {
+      if (socket !== current) return;
+      delay = RECONNECT_BASE_MS;
+      if (options.onOpen) quietly(options.onOpen);
+    };
+    current.onmessage = (event) => {
+      if (socket !== current) return;
+      const message = decodeFrame(event.data);
+      const onMessage = options.onMessage;
+      if (message && onMessage) quietly(() => onMessage(message));
+    };
+    current.onerror = () => {
+      quietly(() => current.close());
+    };
+    current.onclose = () => {
+      current.onopen = current.onmessage = current.onerror = current.onclose = null;
+      socketGone(current);
+    };
+  }
+
+  void attempt();
+
+  return {
+    send(message) {
+      if (socket === null || socket.readyState !== OPEN) return false;
+      const text = JSON.stringify({ type: message.type, payload: message.payload });
+      try {
+        socket.send(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    close() {
+      closed = true;
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+      if (socket !== null) {
+        const current = socket;
+        quietly(() => current.close());
+      }
+    },
+  };
+}

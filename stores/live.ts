@@ -1,0 +1,102 @@
+/**
+ * The app's one store of open live rooms, with hooks that let a view watch one field of one room
+ * and helpers for code outside React.
+ */
+import { useStore } from 'zustand';
+
+import { env } from '@/lib/config';
+import { getToken } from '@/lib/storage';
+import type { DanmakuMessage } from '@/realtime/protocol';
+import { createWsClient } from '@/realtime/wsClient';
+import { createLiveStore, initialRoom, type RoomState } from '@/stores/liveRooms';
+
+export {
+  DEFAULT_DANMAKU_COLOR,
+  DEFAULT_REVOKED_REASON,
+  ERROR_SHOW_MS,
+  HISTORY_LIMIT,
+  INCOMING_LIMIT,
+  initialRoom,
+  type LiveStore,
+  type RoomState,
+} from '@/stores/liveRooms';
+
+export const liveStore = createLiveStore({
+  url: env.wsUrl,
+  getToken,
+  createClient: (options) => createWsClient(options),
+});
+
+/** What a view reads for a streamer whose room is not open: the values of a fresh room. */
+const CLOSED_ROOM: RoomState = Object.freeze(initialRoom());
+
+type RoomSelector<T> = (room: RoomState) => T;
+
+function selectorFor<T>(field: keyof RoomState | RoomSelector<T>): RoomSelector<T> {
+  return typeof field === 'function' ? field : (room) => room[field] as T;
+}
+
+/** The room of the streamer, or undefined while it is not open. Redraws on every change of it. */
+export function useRoom(streamerId: number): RoomState | undefined {
+  return useStore(liveStore, (state) => state.rooms[streamerId]);
+}
+
+/**
+ * One field of one room (or a value a selector derives from it), redrawing only when that value
+ * changes. A room that is not open reads as a fresh one. A selector must return a stored value
+ * or a primitive, never a new object or list on each call.
+ */
+export function useRoomField<K extends keyof RoomState>(streamerId: number, field: K): RoomState[K];
+export function useRoomField<T>(streamerId: number, selector: RoomSelector<T>): T;
+export function useRoomField<T>(streamerId: number, field: keyof RoomState | RoomSelector<T>): T {
+  const select = selectorFor(field);
+  return useStore(liveStore, (state) => select(state.rooms[streamerId] ?? CLOSED_ROOM));
+}
+
+/** The room of the streamer for code outside React, or undefined while it is not open. */
+export function getRoom(streamerId: number): RoomState | undefined {
+  return liveStore.getState().rooms[streamerId];
+}
+
+/**
+ * Calls `listener(value, previous)` whenever the selected value of the streamer's room changes
+ * (a room that is not open reads as a fresh one). Returns the function that stops it.
+ */
+export function subscribeRoomField<K extends keyof RoomState>(
+  streamerId: number,
+  field: K,
+  listener: (value: RoomState[K], previous: RoomState[K]) => void,
+): () => void;
+export function subscribeRoomField<T>(
+  streamerId: number,
+  selector: RoomSelector<T>,
+  listener: (value: T, previous: T) => void,
+): () => void;
+export function subscribeRoomField<T>(
+  streamerId: number,
+  field: keyof RoomState | RoomSelector<T>,
+  listener: (value: T, previous: T) => void,
+): () => void {
+  const select = selectorFor(field);
+  return liveStore.subscribe((state, prev) => {
+    const value = select(state.rooms[streamerId] ?? CLOSED_ROOM);
+    const previous = select(prev.rooms[streamerId] ?? CLOSED_ROOM);
+    if (!Object.is(value, previous)) listener(value, previous);
+  });
+}
+
+export function connectRoom(streamerId: number): void {
+  liveStore.getState().connect(streamerId);
+}
+
+export function disconnectRoom(streamerId: number): void {
+  liveStore.getState().disconnect(streamerId);
+}
+
+export function consumeIncoming(streamerId: number): readonly DanmakuMessage[] {
+  return liveStore.getState().consumeIncoming(streamerId);
+}
+
+export function sendDanmaku(streamerId: number, content: string, color?: string): boolean {
+  return liveStore.getState().sendDanmaku(streamerId, content, color);
+}
