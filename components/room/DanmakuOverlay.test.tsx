@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { DanmakuOverlay } from '@/components/room/DanmakuOverlay';
 import type { DanmakuSurfaceProps } from '@/components/room/danmakuSurface';
 import type { DanmakuInput } from '@/lib/danmakuTracks';
+import { createLiveStore } from '@/stores/liveRooms';
+import { createFakeChannel } from '@/testing/fakeChannel';
 
 // The surface is the platform's; here it only records what the overlay hands it, and the clock
 // is moved by hand.
@@ -222,5 +224,57 @@ describe('DanmakuOverlay', () => {
     unmount();
     advance(800);
     expect(queue.consumeIncoming).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DanmakuOverlay on a room of the live store', () => {
+  let store: ReturnType<typeof createLiveStore> | null = null;
+
+  afterEach(() => {
+    store?.getState().disconnect(7);
+    store = null;
+  });
+
+  it('flies only what arrives as new danmaku, never the history of the welcome', () => {
+    const channel = createFakeChannel();
+    const room = createLiveStore({
+      url: 'ws://service.test/ws',
+      getToken: async () => null,
+      createClient: channel.createClient,
+    });
+    store = room;
+    room.getState().connect(7);
+    const client = channel.latest(7);
+    client.open();
+    client.deliver({
+      type: 'welcome',
+      payload: {
+        online: 3,
+        streamer: { id: 7, username: 'wang', isLive: true },
+        recent: [{ id: 1, content: '欢迎里的旧弹幕' }],
+      },
+    });
+    client.deliver({ type: 'danmaku.history', payload: { items: [{ id: 0, content: '更早的' }] } });
+
+    render(
+      <DanmakuOverlay
+        streamerId={7}
+        width={390}
+        height={219}
+        show
+        consumeIncoming={(id) => room.getState().consumeIncoming(id)}
+      />,
+    );
+    client.deliver({
+      type: 'danmaku.new',
+      payload: { id: 2, content: '新来的', color: '#000000' },
+    });
+    advance(80);
+    expect(drawn().map((b) => [b.content, b.color])).toEqual([['新来的', '#8c8c8c']]);
+    expect(room.getState().rooms[7]?.danmakuHistory.map((d) => d.content)).toEqual([
+      '更早的',
+      '欢迎里的旧弹幕',
+      '新来的',
+    ]);
   });
 });
