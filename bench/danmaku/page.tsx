@@ -9,8 +9,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { RoomQueue, fakeDanmaku } from './feed';
 
 import { FrameClock } from '@/components/room/bulletCanvas.web';
-import { DanmakuOverlay } from '@/components/room/DanmakuOverlay';
+import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
 import { DanmakuTracks, MAX_BULLETS } from '@/lib/danmakuTracks';
+import { createLiveStore } from '@/stores/liveRooms';
+import { createFakeChannel, type FakeChannelClient } from '@/testing/fakeChannel';
 
 const raf = window.requestAnimationFrame.bind(window);
 const stage = document.getElementById('stage') as HTMLDivElement;
@@ -59,8 +61,10 @@ const take = () => {
   queued = 0;
   return queue.consumeIncoming();
 };
+let source: DanmakuOverlayProps['consumeIncoming'] = take;
 let show = true;
 let size = { width: 390, height: 219 };
+let channelClient: FakeChannelClient | null = null;
 
 function renderOverlay() {
   root?.render(
@@ -69,7 +73,7 @@ function renderOverlay() {
       width={size.width}
       height={size.height}
       show={show}
-      consumeIncoming={take}
+      consumeIncoming={source}
     />,
   );
 }
@@ -87,6 +91,29 @@ const api = {
     root = createRoot(stage);
     renderOverlay();
     onFrame = () => push(Math.max(0, keep - overlayLive - queued));
+  },
+  /**
+   * The overlay on a room of the app's live store, fed through its channel's message decoder as
+   * "danmaku.new" frames (the channel itself is a stand-in without a socket).
+   */
+  mountRoom(width: number, height: number) {
+    const channel = createFakeChannel();
+    const store = createLiveStore({
+      url: 'ws://bench.invalid/ws',
+      getToken: async () => null,
+      createClient: channel.createClient,
+    });
+    store.getState().connect(1);
+    channelClient = channel.latest(1);
+    channelClient.open();
+    channelClient.deliver({
+      type: 'welcome',
+      payload: { online: 1, streamer: { id: 1, username: 'bench', isLive: true }, recent: [] },
+    });
+    source = (streamerId) => store.getState().consumeIncoming(streamerId);
+    size = { width, height };
+    root = createRoot(stage);
+    renderOverlay();
   },
   /** The `danmaku` engine on a canvas stage; `keep` comments stay on it. */
   mountEngine(width: number, height: number, keep = MAX_BULLETS) {
@@ -136,7 +163,10 @@ const api = {
     await new Promise<void>((done) => {
       onFrame = (now) => {
         const due = Math.min(perSecond * seconds, Math.floor(((now - started) / 1000) * perSecond));
-        push(due - sent);
+        for (let i = sent; i < due; i++) {
+          if (channelClient) channelClient.deliver({ type: 'danmaku.new', payload: fakeDanmaku() });
+          else push(1);
+        }
         sent = due;
         if (now - started >= seconds * 1000) {
           onFrame = null;

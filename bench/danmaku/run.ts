@@ -105,7 +105,7 @@ async function measureBurst(browser: Browser, origin: string) {
   try {
     await page.goto(origin);
     await page.waitForFunction(() => !!window.bench);
-    await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h, 0), [WIDTH, HEIGHT] as const);
+    await page.evaluate(([w, h]) => window.bench.mountRoom(w, h), [WIDTH, HEIGHT] as const);
     // a short burst first, so that compiled code and caches are not counted as growth
     await page.evaluate(() => window.bench.burst(1000, 2));
     await page.waitForTimeout(6000);
@@ -189,7 +189,9 @@ async function main() {
     );
 
     const burst = await measureBurst(browser, page.origin);
-    console.log(`JavaScript heap after a collection, one room at 1000 danmaku a second for 10 s:`);
+    console.log(
+      `JavaScript heap after a collection, one room of the live store (its channel fed by hand) at 1000 danmaku a second for 10 s:`,
+    );
     console.log(`  before: ${burst.before.toFixed(2)} MiB`);
     burst.bursts.forEach((b, i) =>
       console.log(
