@@ -1,0 +1,74 @@
+import { useEffect, useRef } from 'react';
+import { useStore } from 'zustand';
+
+import { castStore, type CastStore } from '@/stores/cast';
+
+/** How often the room asks for its streamer's record while it is cast, and otherwise. */
+const POLL_WHILE_CAST_MS = 5000;
+const POLL_OTHERWISE_MS = 30000;
+
+export interface RecastInputs {
+  castingHere: boolean;
+  liveNow: boolean;
+  /** `liveNow` at the previous evaluation. */
+  wasLive: boolean;
+  /** The streamer's current key. */
+  streamKey: string | null | undefined;
+  /** The key the TV was last sent. */
+  sessionKey: string | null | undefined;
+}
+
+/** The TV is sent the stream again when the streamer comes back on air or the key changed. */
+export function shouldRecast({
+  castingHere,
+  liveNow,
+  wasLive,
+  streamKey,
+  sessionKey,
+}: RecastInputs): boolean {
+  if (!castingHere || !liveNow || !streamKey) return false;
+  return !wasLive || sessionKey !== streamKey;
+}
+
+export interface CastFollowingInputs {
+  streamerId: number;
+  liveNow: boolean;
+  streamKey: string | null | undefined;
+  title: string;
+  revoked: boolean;
+  store?: CastStore;
+}
+
+/**
+ * The room's part in a cast: keeps the TV on the stream while this room's streamer is cast, stops
+ * the cast on a ban, and tells how often to poll the streamer record.
+ */
+export function useCastFollowing({
+  streamerId,
+  liveNow,
+  streamKey,
+  title,
+  revoked,
+  store = castStore,
+}: CastFollowingInputs): { castingHere: boolean; pollMs: number } {
+  const castingHere = useStore(store, (state) => state.session?.streamerId === streamerId);
+  const sessionKey = useStore(store, (state) => state.session?.streamKey);
+  const sessionTitle = useStore(store, (state) => state.session?.title);
+  const wasLive = useRef(liveNow);
+  // The title goes with a re-cast but is no reason for one.
+  const latestTitle = useRef(title);
+  latestTitle.current = title;
+
+  useEffect(() => {
+    if (shouldRecast({ castingHere, liveNow, wasLive: wasLive.current, streamKey, sessionKey })) {
+      store.getState().recast({ streamKey: streamKey!, title: latestTitle.current });
+    }
+    wasLive.current = liveNow;
+  }, [store, castingHere, liveNow, streamKey, sessionKey, sessionTitle]);
+
+  useEffect(() => {
+    if (revoked && castingHere) void store.getState().stop();
+  }, [store, revoked, castingHere]);
+
+  return { castingHere, pollMs: castingHere ? POLL_WHILE_CAST_MS : POLL_OTHERWISE_MS };
+}
