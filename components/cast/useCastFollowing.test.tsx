@@ -2,7 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { castSession, createCastStoreFake } from '@/testing/castStoreFake';
 
-import { shouldRecast, useCastFollowing, type CastFollowingInputs } from './useCastFollowing';
+import { shouldRecast } from '@/lib/castFollow';
+
+import { useCastFollowing, type CastFollowingInputs } from './useCastFollowing';
 
 const room: CastFollowingInputs = {
   streamerId: 7,

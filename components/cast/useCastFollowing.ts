@@ -1,34 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 
+import { shouldRecast } from '@/lib/castFollow';
 import { castStore, type CastStore } from '@/stores/cast';
 
 /** How often the room asks for its streamer's record while it is cast, and otherwise. */
 const POLL_WHILE_CAST_MS = 5000;
 const POLL_OTHERWISE_MS = 30000;
-
-export interface RecastInputs {
-  castingHere: boolean;
-  liveNow: boolean;
-  /** `liveNow` at the previous evaluation. */
-  wasLive: boolean;
-  /** The streamer's current key. */
-  streamKey: string | null | undefined;
-  /** The key the TV was last sent. */
-  sessionKey: string | null | undefined;
-}
-
-/** The TV is sent the stream again when the streamer comes back on air or the key changed. */
-export function shouldRecast({
-  castingHere,
-  liveNow,
-  wasLive,
-  streamKey,
-  sessionKey,
-}: RecastInputs): boolean {
-  if (!castingHere || !liveNow || !streamKey) return false;
-  return !wasLive || sessionKey !== streamKey;
-}
 
 export interface CastFollowingInputs {
   streamerId: number;
@@ -57,7 +35,9 @@ export function useCastFollowing({
   const wasLive = useRef(liveNow);
   // The title goes with a re-cast but is no reason for one.
   const latestTitle = useRef(title);
-  latestTitle.current = title;
+  useEffect(() => {
+    latestTitle.current = title;
+  }, [title]);
 
   useEffect(() => {
     if (shouldRecast({ castingHere, liveNow, wasLive: wasLive.current, streamKey, sessionKey })) {
