@@ -23,6 +23,8 @@ export interface RendererQuirks {
   busyPlays: number;
   /** Answers SetAVTransportURI with 701 while it plays. */
   busyWhilePlaying: boolean;
+  /** Takes a new URI while it plays but goes on playing the old one until stopped. */
+  keepsOldMediaWhilePlaying: boolean;
   /** Actions that get no answer at all. */
   hang: string[];
   /** Time from Play to PLAYING. */
@@ -97,6 +99,7 @@ export async function startFakeRenderer(
   const udn = 'uuid:aaaa-bbbb-cccc';
   const hanging = new Set<http.ServerResponse>();
   let startTimer: ReturnType<typeof setTimeout> | undefined;
+  let pendingUri: { uri: string; metadata: string } | null = null;
 
   const renderer: FakeRenderer = {
     origin: '',
@@ -108,6 +111,7 @@ export async function startFakeRenderer(
       refusesHls: false,
       busyPlays: 0,
       busyWhilePlaying: false,
+      keepsOldMediaWhilePlaying: false,
       hang: [],
       startMs: 30,
       chunkedDescription: false,
@@ -163,12 +167,19 @@ export async function startFakeRenderer(
         if (q.headBeforePlaying && !(await mediaReachable(uri))) {
           return fault(res, 716, 'Resource not found');
         }
+        if (q.keepsOldMediaWhilePlaying && renderer.state === 'PLAYING') {
+          pendingUri = { uri, metadata };
+          return res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapReply(action));
+        }
         clearTimeout(startTimer);
         renderer.current = { uri, metadata };
         renderer.state = 'STOPPED';
         return res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapReply(action));
       }
       case 'Play':
+        if (q.keepsOldMediaWhilePlaying && renderer.state === 'PLAYING') {
+          return res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapReply(action));
+        }
         if (!renderer.current) return fault(res, 701, 'Transition not available');
         if (q.busyPlays > 0) {
           q.busyPlays -= 1;
@@ -181,6 +192,8 @@ export async function startFakeRenderer(
         return res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapReply(action));
       case 'Stop':
         clearTimeout(startTimer);
+        if (pendingUri) renderer.current = pendingUri;
+        pendingUri = null;
         if (renderer.current) renderer.state = 'STOPPED';
         return res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapReply(action));
       case 'GetTransportInfo':

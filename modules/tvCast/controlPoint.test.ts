@@ -227,7 +227,7 @@ describe('casting to a TV', () => {
     const url = `${renderer.origin}/media/live/key&1.m3u8`;
     await cp.cast(tv, url, TITLE, 'm3u8');
 
-    expect(renderer.actions).toEqual(['SetAVTransportURI', 'Play']);
+    expect(renderer.actions).toEqual(['GetTransportInfo', 'SetAVTransportURI', 'Play']);
     expect(renderer.mediaRequests).toEqual(['HEAD /media/live/key&1.m3u8']);
     expect(renderer.current!.uri).toBe(url);
     const metadata = renderer.current!.metadata;
@@ -253,7 +253,7 @@ describe('casting to a TV', () => {
       answerAs(renderer);
       const tv = await found();
       await cp.cast(tv, `${address}/live/demo-football.m3u8`, '直播');
-      expect(renderer.actions).toEqual(['SetAVTransportURI', 'Play']);
+      expect(renderer.actions).toEqual(['GetTransportInfo', 'SetAVTransportURI', 'Play']);
       // A key that is not on air: the TV cannot fetch it and says so.
       await expect(cp.cast(tv, `${address}/live/no-such-key.m3u8`)).rejects.toMatchObject({
         upnpCode: 716,
@@ -300,7 +300,40 @@ describe('casting to a TV', () => {
     await waitForState(tv, 'PLAYING');
     renderer.actions = [];
     await cp.cast(tv, `${renderer.origin}/media/live/b.m3u8`);
-    expect(renderer.actions).toEqual(['SetAVTransportURI', 'Stop', 'SetAVTransportURI', 'Play']);
+    expect(renderer.actions).toEqual(['GetTransportInfo', 'Stop', 'SetAVTransportURI', 'Play']);
+    expect(renderer.current!.uri).toBe(`${renderer.origin}/media/live/b.m3u8`);
+  });
+
+  it('stops a TV that refuses a new URI while it plays, where its state cannot be read', async () => {
+    cp = controlPoint({ transportInfoMs: 100 });
+    renderer.quirks.busyWhilePlaying = true;
+    renderer.quirks.startMs = 0;
+    answerAs(renderer);
+    const tv = await found();
+    await cp.cast(tv, `${renderer.origin}/media/live/a.m3u8`);
+    await waitForState(tv, 'PLAYING');
+    renderer.quirks.hang = ['GetTransportInfo'];
+    renderer.actions = [];
+    await cp.cast(tv, `${renderer.origin}/media/live/b.m3u8`);
+    expect(renderer.actions).toEqual([
+      'GetTransportInfo',
+      'SetAVTransportURI',
+      'Stop',
+      'SetAVTransportURI',
+      'Play',
+    ]);
+    expect(renderer.current!.uri).toBe(`${renderer.origin}/media/live/b.m3u8`);
+  });
+
+  it('moves a TV that keeps its old media while it plays onto the new URI', async () => {
+    renderer.quirks.keepsOldMediaWhilePlaying = true;
+    renderer.quirks.startMs = 0;
+    answerAs(renderer);
+    const tv = await found();
+    await cp.cast(tv, `${renderer.origin}/media/live/a.m3u8`);
+    await waitForState(tv, 'PLAYING');
+    await cp.cast(tv, `${renderer.origin}/media/live/b.m3u8`);
+    await waitForState(tv, 'PLAYING');
     expect(renderer.current!.uri).toBe(`${renderer.origin}/media/live/b.m3u8`);
   });
 
@@ -324,7 +357,7 @@ describe('casting to a TV', () => {
     answerAs(renderer);
     const tv = await found();
     await expect(cp.cast(tv, renderer.origin + path)).rejects.toMatchObject({ upnpCode, message });
-    expect(renderer.actions).toEqual(['SetAVTransportURI']);
+    expect(renderer.actions).toEqual(['GetTransportInfo', 'SetAVTransportURI']);
   });
 
   it('casts FLV to a TV that refuses HLS', async () => {
@@ -332,7 +365,7 @@ describe('casting to a TV', () => {
     answerAs(renderer);
     const tv = await found();
     await cp.cast(tv, `${renderer.origin}/media/live/k.flv`, 't', 'flv');
-    expect(renderer.actions).toEqual(['SetAVTransportURI', 'Play']);
+    expect(renderer.actions).toEqual(['GetTransportInfo', 'SetAVTransportURI', 'Play']);
   });
 
   it('gives ERR_UNREACHABLE for a TV that never answers, or is gone', async () => {

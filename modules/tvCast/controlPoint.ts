@@ -55,6 +55,8 @@ const MAX_CACHED_DESCRIPTIONS = 128;
 const MAX_DESCRIPTION_BYTES = 128 * 1024;
 /** Times Play is asked again while the TV answers 701 (still switching to the new URI). */
 const PLAY_RETRIES = 3;
+/** Transport states in which a TV is busy with some media. */
+const BUSY_STATES = new Set(['PLAYING', 'PAUSED_PLAYBACK', 'TRANSITIONING']);
 /** UPnP's "transition not available". */
 const TRANSITION_NOT_AVAILABLE = 701;
 
@@ -226,6 +228,13 @@ export function createControlPoint(options: ControlPointOptions): ControlPoint {
         ['CurrentURI', url],
         ['CurrentURIMetaData', streamMetadata(url, title, format === 'flv' ? 'flv' : 'm3u8')],
       ]);
+    // Some TVs take a new URI while they play yet go on with the old media (and report PLAYING):
+    // a TV that is busy with something is stopped first. Where its state cannot be read, the URI
+    // is handed over as it stands.
+    const before = await getTransportInfo(device).catch(() => null);
+    if (before?.state && BUSY_STATES.has(before.state)) {
+      await action(device, 'Stop').catch(() => undefined);
+    }
     try {
       await setUri();
     } catch (error) {

@@ -1,7 +1,8 @@
 /**
  * The control point against a real renderer: Debian's gmediarender in a network namespace
  * (scripts/dlnaRenderer.sh). The cast runs inside the controller namespace, so it goes through a
- * child process. Skipped, with the reason printed, where the namespaces cannot be made.
+ * child process; so does the cast store driven as the live room drives it. Skipped, with the
+ * reason printed, where the namespaces cannot be made.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -65,4 +66,31 @@ afterAll(() => {
     // The TV fetched the stream from the stand-in.
     expect(cast.requests).toContain('GET /live/demo-football.m3u8');
   }, 60_000);
+
+  it('through the cast store as the room drives it: PLAYING, then the new address on a new key', () => {
+    const run = spawnSync(
+      'ip',
+      [
+        'netns',
+        'exec',
+        'tv-ctl',
+        path.join(root, 'node_modules/.bin/tsx'),
+        'scripts/castStoreToRenderer.ts',
+      ],
+      { cwd: root, encoding: 'utf8', timeout: 90_000 },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    const result = JSON.parse(run.stdout.trim().split('\n').at(-1)!);
+    expect(result.device).toMatchObject({ name: 'TestTV', model: 'gmediarender' });
+    const [first, second] = result.runs;
+    expect(first.url).toMatch(/^http:\/\/169\.254\.77\.1:\d+\/live\/demo-football\.m3u8$/);
+    expect(first.states.at(-1)).toBe('PLAYING');
+    expect(first.requests).toContain('GET /live/demo-football.m3u8');
+    expect(second.url).toMatch(/\/live\/demo-football-second-half\.m3u8$/);
+    expect(second.states).toEqual(['TRANSITIONING', 'PLAYING']);
+    // The TV fetched the new address, not just heard of it.
+    expect(second.requests).toContain('GET /live/demo-football-second-half.m3u8');
+    expect(result.afterStop).toBe('STOPPED');
+  }, 90_000);
 });
