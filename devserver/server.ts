@@ -18,6 +18,8 @@ import { matchesPlugin } from './areas/matches/plugin';
 import { MatchesState } from './areas/matches/state';
 import { streamsPlugin } from './areas/streams/plugin';
 import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
+import { testRendererPlugin } from './areas/testRenderer/plugin';
+import { TestRendererState } from './areas/testRenderer/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
 import { worldCupPlugin } from './areas/worldCup/plugin';
 import { WorldCupState } from './areas/worldCup/state';
@@ -107,6 +109,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
   await app.register(matchesPlugin, { ctx, matches, streams });
   await app.register(worldCupPlugin, { ctx, worldCup, streams });
+  await app.register(testRendererPlugin, { ctx, renderer: new TestRendererState() });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 
