@@ -20,3 +20,16 @@ export function shouldRecast({
   if (!castingHere || !liveNow || !streamKey) return false;
   return !wasLive || sessionKey !== streamKey;
 }
+
+/**
+ * Whether the room's streamer counts as on air for the TV: the polled record where there is one
+ * (live exactly when its `isLive` is true and the stream is not revoked), else the room's own view.
+ */
+export function liveNowOf(
+  polled: { isLive?: unknown } | null | undefined,
+  revoked: boolean,
+  roomIsLive: boolean,
+): boolean {
+  if (polled) return polled.isLive === true && !revoked;
+  return roomIsLive;
+}

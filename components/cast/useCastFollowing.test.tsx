@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { castSession, createCastStoreFake } from '@/testing/castStoreFake';
 
-import { shouldRecast } from '@/lib/castFollow';
+import { liveNowOf, shouldRecast } from '@/lib/castFollow';
 
 import { useCastFollowing, type CastFollowingInputs } from './useCastFollowing';
 
@@ -91,5 +91,18 @@ describe('useCastFollowing', () => {
     const { rerender } = follow(store);
     rerender({ ...room, store, revoked: true });
     expect(store.getState().stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('liveNowOf', () => {
+  it.each([
+    ['a live record', { isLive: true }, false, false, true],
+    ['a live record of a revoked stream', { isLive: true }, true, true, false],
+    ['an off-air record, whatever the room says', { isLive: false }, false, true, false],
+    ['a record whose flag is not exactly true', { isLive: 'true' }, false, true, false],
+    ['no record: the room’s view, live', null, false, true, true],
+    ['no record: the room’s view, off air', undefined, false, false, false],
+  ])('%s', (_name, polled, revoked, roomIsLive, expected) => {
+    expect(liveNowOf(polled, revoked, roomIsLive)).toBe(expected);
   });
 });

@@ -8,6 +8,16 @@ import { castStore, type CastStore } from '@/stores/cast';
 const POLL_WHILE_CAST_MS = 5000;
 const POLL_OTHERWISE_MS = 30000;
 
+/** How often the room polls its streamer record: faster while its streamer is on the TV. */
+export function castPollMs(castingHere: boolean): number {
+  return castingHere ? POLL_WHILE_CAST_MS : POLL_OTHERWISE_MS;
+}
+
+/** Whether the cast session, if any, is of this room's streamer. */
+export function useCastingHere(streamerId: number, store: CastStore = castStore): boolean {
+  return useStore(store, (state) => state.session?.streamerId === streamerId);
+}
+
 export interface CastFollowingInputs {
   streamerId: number;
   liveNow: boolean;
@@ -29,7 +39,7 @@ export function useCastFollowing({
   revoked,
   store = castStore,
 }: CastFollowingInputs): { castingHere: boolean; pollMs: number } {
-  const castingHere = useStore(store, (state) => state.session?.streamerId === streamerId);
+  const castingHere = useCastingHere(streamerId, store);
   const sessionKey = useStore(store, (state) => state.session?.streamKey);
   const sessionTitle = useStore(store, (state) => state.session?.title);
   const wasLive = useRef(liveNow);
@@ -50,5 +60,5 @@ export function useCastFollowing({
     if (revoked && castingHere) void store.getState().stop();
   }, [store, revoked, castingHere]);
 
-  return { castingHere, pollMs: castingHere ? POLL_WHILE_CAST_MS : POLL_OTHERWISE_MS };
+  return { castingHere, pollMs: castPollMs(castingHere) };
 }

@@ -1,3 +1,4 @@
+import { castStore } from '@/stores/cast';
 import { playbackStore } from '@/stores/playback';
 
 /**
@@ -5,5 +6,5 @@ import { playbackStore } from '@/stores/playback';
  * Only builds made for the browser tests load this file (see app/_layout.tsx); a normal build does not contain it.
  */
 export function installTestHooks(): void {
-  (globalThis as { __appTestHooks?: unknown }).__appTestHooks = { playbackStore };
+  (globalThis as { __appTestHooks?: unknown }).__appTestHooks = { playbackStore, castStore };
 }

@@ -2,6 +2,10 @@ import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useStreamerQuery } from '@/api/streams';
+import { CastingPanel } from '@/components/cast/CastingPanel';
+import { CastSheet } from '@/components/cast/CastSheet';
+import { castPollMs, useCastFollowing, useCastingHere } from '@/components/cast/useCastFollowing';
+import { liveNowOf } from '@/lib/castFollow';
 import { buildHlsUrl } from '@/lib/urls';
 
 import { VideoPlayer } from './VideoPlayer';
@@ -11,18 +15,27 @@ export function streamerIdOf(segment: string | string[] | undefined): number {
   return typeof segment === 'string' && /^\d+$/.test(segment) ? Number(segment) : NaN;
 }
 
-/** One streamer's stream and nothing else, until the live room takes this route over. */
+/**
+ * One streamer's stream, or the casting panel while that streamer is cast to a TV, with the cast
+ * sheet; until the live room takes this route over.
+ */
 export function StreamPlayerScreen() {
   const { streamerId: segment } = useLocalSearchParams<{ streamerId: string }>();
   const streamerId = streamerIdOf(segment);
-  const { streamer } = useStreamerQuery(streamerId);
+  const castingHere = useCastingHere(streamerId);
+  const { streamer } = useStreamerQuery(streamerId, { refetchInterval: castPollMs(castingHere) });
+  const liveNow = liveNowOf(streamer, false, streamer?.isLive === true);
+  const title = streamer?.streamTitle ?? '';
+  useCastFollowing({ streamerId, liveNow, streamKey: streamer?.streamKey, title, revoked: false });
   const { width } = useWindowDimensions();
   const hlsUrl = streamer ? (buildHlsUrl(streamer.streamKey) ?? '') : null;
 
   return (
     <View style={styles.screen}>
       <View style={{ width, height: Math.round((width * 9) / 16) }} testID="player-area">
-        {hlsUrl === null ? (
+        {castingHere ? (
+          <CastingPanel isLive={liveNow} compact />
+        ) : hlsUrl === null ? (
           <View style={styles.black} />
         ) : (
           // A new player view for every new address.
@@ -31,10 +44,11 @@ export function StreamPlayerScreen() {
             streamerId={streamerId}
             hlsUrl={hlsUrl}
             isLandscape={false}
-            title={streamer?.streamTitle ?? ''}
+            title={title}
           />
         )}
       </View>
+      <CastSheet streamerId={streamerId} streamKey={streamer?.streamKey} title={title} />
     </View>
   );
 }
