@@ -34,6 +34,20 @@ export interface AppVersion {
   downloadUrls?: Record<string, string>;
 }
 
+export interface TestTv {
+  id: string;
+  name: string;
+  manufacturer?: string;
+  model?: string;
+}
+
+export interface TvCastCall {
+  deviceId: string;
+  url: string;
+  title: string;
+  format: string;
+}
+
 /** Sets the scene of a test through the stand-in service's test routes. */
 export class Scene {
   constructor(private readonly api: APIRequestContext) {}
@@ -79,6 +93,31 @@ export class Scene {
     });
     expect(response.ok()).toBe(true);
     return ((await response.json()) as { list: RecordedPlaybackReport[] }).list;
+  }
+
+  /** The pretend TV network: the TVs a search finds and how long a search takes. */
+  setTvs(devices: TestTv[], searchMs = 0) {
+    return this.call('PUT', '/renderer', { devices, searchMs });
+  }
+
+  setTvState(id: string, state: string) {
+    return this.call('PATCH', `/renderer/tv/${encodeURIComponent(id)}`, { state });
+  }
+
+  /** The next `times` calls of an operation of the pretend TVs fail (every call without `times`). */
+  failTvs(failure: {
+    op: 'discover' | 'cast' | 'stop' | 'transport';
+    code?: string;
+    message?: string;
+    times?: number;
+  }) {
+    return this.call('POST', '/renderer/failures', failure);
+  }
+
+  async tvLog(): Promise<{ casts: TvCastCall[]; stops: string[] }> {
+    const response = await this.api.get(`${E2E_ORIGIN}/__test/renderer`);
+    expect(response.ok()).toBe(true);
+    return (await response.json()) as { casts: TvCastCall[]; stops: string[] };
   }
 
   async requests(path: string): Promise<LoggedRequest[]> {

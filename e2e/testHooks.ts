@@ -45,3 +45,16 @@ export async function playbackReady(page: Page) {
     .poll(() => playbackFields(page).then((fields) => fields.ready), { timeout: 10_000 })
     .toBe(true);
 }
+
+interface CastHooks {
+  castStore: { getState(): { openSheet(streamerId: number): void } };
+}
+
+/** Opens the cast sheet of a room, as the player's cast button does. */
+export function openCastSheet(page: Page, streamerId: number) {
+  return page.evaluate((id) => {
+    const hooks = (globalThis as { __appTestHooks?: CastHooks }).__appTestHooks;
+    if (!hooks) throw new Error('this build has no test hooks');
+    hooks.castStore.getState().openSheet(id);
+  }, streamerId);
+}
