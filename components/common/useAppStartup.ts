@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { followAppState } from '@/lib/queryClient';
+import { danmakuStore } from '@/stores/danmaku';
 
 /**
  * The one-time work of the root frame, on its first appearance: start-up steps that restore what
@@ -10,6 +11,7 @@ import { followAppState } from '@/lib/queryClient';
  */
 export function useAppStartup(): void {
   useEffect(() => {
+    void danmakuStore.getState().hydrate();
     const stopFollowingAppState = followAppState();
     return stopFollowingAppState;
   }, []);
