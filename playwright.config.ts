@@ -26,7 +26,7 @@ export default defineConfig({
   },
   webServer: {
     // One build of the web app for the test address, then the stand-in service in test mode.
-    command: `node scripts/buildWeb.mjs --origin ${E2E_ORIGIN} --out dist-e2e && node_modules/.bin/tsx devserver/main.ts --test --port ${E2E_PORT} --web dist-e2e`,
+    command: `node scripts/buildWeb.mjs --origin ${E2E_ORIGIN} --out dist-e2e --test-hooks && node_modules/.bin/tsx devserver/main.ts --test --port ${E2E_PORT} --web dist-e2e`,
     url: `${E2E_ORIGIN}/api/streams`,
     reuseExistingServer: false,
     timeout: 240_000,

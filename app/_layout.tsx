@@ -8,6 +8,12 @@ import { useAppStartup } from '@/components/common/useAppStartup';
 import { headerOptions } from '@/lib/navigationTheme';
 import { queryClient } from '@/lib/queryClient';
 
+// Builds for the browser tests only; the bundler drops this branch and its module elsewhere.
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of normal builds
+  require('@/components/common/testHooks').installTestHooks();
+}
+
 export default function RootLayout() {
   useAppStartup();
   return (

@@ -8,6 +8,8 @@ import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { appVersionPlugin } from './areas/appVersion/plugin';
+import { AppVersionState } from './areas/appVersion/state';
 import { channelPlugin } from './areas/channel/plugin';
 import { ChannelState, type TokenResolver } from './areas/channel/state';
 import { streamsPlugin } from './areas/streams/plugin';
@@ -51,6 +53,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   await app.register(streamsPlugin, { ctx, streams });
   await app.register(channelPlugin, { ctx, channel });
+  await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { setAppVisible } from './appState';
 import { E2E_ORIGIN } from './environment';
 import { expect, test, type Scene } from './scene';
 
@@ -20,18 +21,6 @@ async function openHall(page: Page) {
 /** The hall's fetches of the live list, as the stand-in service saw them. */
 async function liveListFetches(scene: Scene) {
   return (await scene.requests('/api/streams')).length;
-}
-
-/** Tells the page the app went to the background (or came back), as the system would. */
-async function setAppVisible(page: Page, visible: boolean) {
-  await page.evaluate((isVisible) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isVisible ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !isVisible });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 test.describe('live hall', () => {

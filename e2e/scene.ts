@@ -20,6 +20,14 @@ export interface Fault {
   times?: number;
 }
 
+export interface AppVersion {
+  latestVersion?: string;
+  minVersion?: string;
+  forceUpdate?: boolean;
+  releaseNotes?: string;
+  downloadUrls?: Record<string, string>;
+}
+
 /** Sets the scene of a test through the stand-in service's test routes. */
 export class Scene {
   constructor(private readonly api: APIRequestContext) {}
@@ -39,6 +47,11 @@ export class Scene {
 
   updateStreamer(id: number, fields: Record<string, unknown>) {
     return this.call('PATCH', `/streamers/${id}`, fields);
+  }
+
+  /** Replaces the whole answer of GET /api/app/version; fields left out are left out. */
+  setAppVersion(version: AppVersion) {
+    return this.call('PUT', '/app-version', version);
   }
 
   addFault(fault: Fault) {

@@ -1,14 +1,24 @@
 #!/usr/bin/env node
 // Exports the web build of the app for one service origin.
-// Usage: node scripts/buildWeb.mjs [--origin http://127.0.0.1:8787] [--out dist]
+// Usage: node scripts/buildWeb.mjs [--origin http://127.0.0.1:8787] [--out dist] [--test-hooks]
+// --test-hooks makes a build for the browser tests, with a handle on the stores (see app/_layout.tsx).
 import { spawnSync } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWeb({ origin, out }) {
+const TEST_HOOKS_MARK = '__appTestHooks';
+
+function scriptsUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+export function buildWeb({ origin, out, testHooks = false }) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
@@ -18,6 +28,7 @@ export function buildWeb({ origin, out }) {
       env: {
         ...process.env,
         EXPO_PUBLIC_SERVICE_ORIGIN: origin,
+        EXPO_PUBLIC_TEST_HOOKS: testHooks ? '1' : '',
         // Keep every Expo command off the network and away from tsconfig.
         CI: '1',
         EXPO_OFFLINE: '1',
@@ -30,7 +41,16 @@ export function buildWeb({ origin, out }) {
   if (result.status !== 0) {
     throw new Error(`web export failed with status ${result.status}`);
   }
-  return resolve(root, out);
+  const outDir = resolve(root, out);
+  if (!testHooks) {
+    const leaked = scriptsUnder(outDir).filter((file) =>
+      readFileSync(file, 'utf8').includes(TEST_HOOKS_MARK),
+    );
+    if (leaked.length > 0) {
+      throw new Error(`the test hooks ended up in a normal build: ${leaked.join(', ')}`);
+    }
+  }
+  return outDir;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -41,7 +61,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
         default: process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787',
       },
       out: { type: 'string', default: 'dist' },
+      'test-hooks': { type: 'boolean', default: false },
     },
   });
-  buildWeb({ origin: values.origin, out: values.out });
+  buildWeb({ origin: values.origin, out: values.out, testHooks: values['test-hooks'] });
 }

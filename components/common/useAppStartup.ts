@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 
+import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
 import { danmakuStore } from '@/stores/danmaku';
+import { playbackStore } from '@/stores/playback';
 
 /**
  * The one-time work of the root frame, on its first appearance: start-up steps that restore what
@@ -12,6 +14,8 @@ import { danmakuStore } from '@/stores/danmaku';
 export function useAppStartup(): void {
   useEffect(() => {
     void danmakuStore.getState().hydrate();
+    void playbackStore.getState().hydrate();
+    void checkAppVersion();
     const stopFollowingAppState = followAppState();
     return stopFollowingAppState;
   }, []);

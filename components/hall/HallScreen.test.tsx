@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { http } from '@/api/client';
+import { ApiError } from '@/api/errors';
 import NotFound from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 import TabsLayout from '@/app/(tabs)/_layout';
@@ -49,14 +50,18 @@ async function advance(ms: number) {
 }
 
 describe('hall polling', () => {
-  let liveListFetches: jest.SpyInstance;
+  let liveListFetches: jest.Mock;
   let mounted: { unmount(): void } | null = null;
 
   beforeEach(() => {
     jest.useFakeTimers();
-    liveListFetches = jest
-      .spyOn(http, 'get')
-      .mockImplementation(async () => ({ data: { list: streamers } }));
+    // Only the live list answers; the frame's own start-up requests fail quietly.
+    liveListFetches = jest.fn();
+    jest.spyOn(http, 'get').mockImplementation(async (path) => {
+      if (path !== '/streams') throw new ApiError({ kind: 'network' });
+      liveListFetches(path);
+      return { data: { list: streamers } };
+    });
   });
 
   afterEach(() => {

@@ -1,0 +1,9 @@
+import { playbackStore } from '@/stores/playback';
+
+/**
+ * Gives the browser tests a handle on the stores that no screen shows yet. Only builds made for
+ * the browser tests load this file (see app/_layout.tsx); a normal build does not contain it.
+ */
+export function installTestHooks(): void {
+  (globalThis as { __appTestHooks?: unknown }).__appTestHooks = { playbackStore };
+}

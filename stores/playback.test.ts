@@ -1,0 +1,435 @@
+import type { AppStateStatus } from 'react-native';
+
+import { createSleepTimerBoundary, type SleepTimerModule } from '@/native/sleepTimer';
+import { createPlaybackStore, SLEEP_OPTIONS, type PlaybackStoreDeps } from '@/stores/playback';
+
+const T0 = Date.UTC(2026, 11, 23, 20, 0, 0);
+
+/** Key-value storage in memory that counts its reads and can be made to fail. */
+function fakeStorage(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const storage = {
+    entries,
+    reads: 0,
+    failReads: false,
+    failWrites: false,
+    async getItem(key: string) {
+      storage.reads += 1;
+      if (storage.failReads) throw new Error('storage unavailable');
+      return entries.get(key) ?? null;
+    },
+    async setItem(key: string, value: string) {
+      if (storage.failWrites) throw new Error('disk full');
+      entries.set(key, value);
+    },
+  };
+  return storage;
+}
+
+/** The app's foreground state, changed by the test as the system would. */
+function fakeAppState() {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  return {
+    listeners,
+    addEventListener: jest.fn((_type: 'change', listener: (state: AppStateStatus) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    change(state: AppStateStatus) {
+      listeners.forEach((listener) => listener(state));
+    },
+  };
+}
+
+/** A stand-in for the native module: it records the calls and fires when the test says so. */
+function fakeNativeModule() {
+  const fireListeners = new Set<() => void>();
+  const module = {
+    start: jest.fn(),
+    cancel: jest.fn(),
+    moveToBack: jest.fn(() => true),
+    addListener: jest.fn((_event: 'onFire', listener: () => void) => {
+      fireListeners.add(listener);
+      return { remove: () => fireListeners.delete(listener) };
+    }),
+    emitFire() {
+      fireListeners.forEach((listener) => listener());
+    },
+    fireListeners,
+  };
+  return module;
+}
+
+function setUp(
+  options: { native?: SleepTimerModule | null; stored?: Record<string, string> } = {},
+) {
+  const storage = fakeStorage(options.stored);
+  const appState = fakeAppState();
+  const deps: PlaybackStoreDeps = {
+    storage,
+    appState,
+    sleepTimer: createSleepTimerBoundary(options.native ?? null),
+  };
+  const store = createPlaybackStore(deps);
+  const changes: { sleepFiredAt: number; previous: number }[] = [];
+  const unsubscribe = store.subscribe((state, previous) => {
+    if (state.sleepFiredAt !== previous.sleepFiredAt) {
+      changes.push({ sleepFiredAt: state.sleepFiredAt, previous: previous.sleepFiredAt });
+    }
+  });
+  cleanups.push(unsubscribe, () => store.getState().setSleep(0));
+  return { store, storage, appState, firings: changes };
+}
+
+const cleanups: (() => void)[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+
+afterEach(() => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+  jest.useRealTimers();
+});
+
+describe('playback preferences', () => {
+  it('starts from the defaults with no timer and nothing fired', () => {
+    const { store } = setUp();
+    expect(store.getState()).toMatchObject({
+      autoPip: true,
+      backgroundAudio: false,
+      sleepMinutes: 0,
+      sleepEndAt: null,
+      sleepFiredAt: 0,
+      ready: false,
+    });
+    expect(SLEEP_OPTIONS).toEqual([15, 30, 45, 60, 90]);
+  });
+
+  it.each([
+    // stored autoPip, stored background, read autoPip, read backgroundAudio
+    ['0', '1', false, true],
+    ['yes', 'true', true, false],
+    ['1', '0', true, false],
+    ['', '', true, false],
+    [undefined, '1', true, true],
+    ['0', undefined, false, false],
+  ])(
+    'reads autoPip %j and background %j as %s and %s',
+    async (autoPip, background, expectedPip, expectedBackground) => {
+      const stored: Record<string, string> = {};
+      if (autoPip !== undefined) stored['hy.playback.autoPip'] = autoPip;
+      if (background !== undefined) stored['hy.playback.background'] = background;
+      const { store } = setUp({ stored });
+      await store.getState().hydrate();
+      expect(store.getState()).toMatchObject({
+        autoPip: expectedPip,
+        backgroundAudio: expectedBackground,
+        ready: true,
+      });
+    },
+  );
+
+  it('reads storage once however often hydrate is called, and applies both values in one change', async () => {
+    const { store, storage } = setUp({
+      stored: { 'hy.playback.autoPip': '0', 'hy.playback.background': '1' },
+    });
+    const seen: { autoPip: boolean; backgroundAudio: boolean; ready: boolean }[] = [];
+    cleanups.push(
+      store.subscribe(({ autoPip, backgroundAudio, ready }) =>
+        seen.push({ autoPip, backgroundAudio, ready }),
+      ),
+    );
+
+    const first = store.getState().hydrate();
+    const second = store.getState().hydrate();
+    expect(second).toBe(first);
+    await first;
+    await store.getState().hydrate();
+
+    expect(storage.reads).toBe(2);
+    expect(seen).toEqual([{ autoPip: false, backgroundAudio: true, ready: true }]);
+  });
+
+  it('keeps a choice made while the stored values were still being read', async () => {
+    const { store, storage } = setUp({
+      stored: { 'hy.playback.autoPip': '1', 'hy.playback.background': '0' },
+    });
+    const hydrated = store.getState().hydrate();
+    store.getState().setBackgroundAudio(true);
+    await hydrated;
+    expect(store.getState()).toMatchObject({ autoPip: true, backgroundAudio: true, ready: true });
+    expect(storage.entries.get('hy.playback.background')).toBe('1');
+  });
+
+  it('keeps the defaults and still becomes ready when storage cannot be read', async () => {
+    const { store, storage } = setUp({ stored: { 'hy.playback.autoPip': '0' } });
+    storage.failReads = true;
+    await store.getState().hydrate();
+    expect(store.getState()).toMatchObject({ autoPip: true, backgroundAudio: false, ready: true });
+  });
+
+  it('stores each change as "1" or "0" and reads unclear values the safe way', async () => {
+    const { store, storage } = setUp();
+    const cases: [unknown, boolean, boolean][] = [
+      // argument, autoPip afterwards, backgroundAudio afterwards
+      [false, false, false],
+      [true, true, true],
+      [undefined, true, false],
+      [0, true, false],
+      ['true', true, false],
+    ];
+    for (const [value, autoPip, backgroundAudio] of cases) {
+      store.getState().setAutoPip(value);
+      store.getState().setBackgroundAudio(value);
+      expect(store.getState()).toMatchObject({ autoPip, backgroundAudio });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(Object.fromEntries(storage.entries)).toEqual({
+        'hy.playback.autoPip': autoPip ? '1' : '0',
+        'hy.playback.background': backgroundAudio ? '1' : '0',
+      });
+    }
+  });
+
+  it('keeps a changed value for this run when it cannot be stored', async () => {
+    const { store, storage } = setUp();
+    storage.failWrites = true;
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    cleanups.push(() => process.off('unhandledRejection', unhandled));
+
+    store.getState().setAutoPip(false);
+    store.getState().setBackgroundAudio(true);
+    await jest.runAllTimersAsync();
+
+    expect(store.getState()).toMatchObject({ autoPip: false, backgroundAudio: true });
+    expect(storage.entries.size).toBe(0);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('sleep timer without the native module', () => {
+  it('runs from now for the chosen length and fires on time, once', () => {
+    const { store, firings } = setUp();
+    store.getState().setSleep(30);
+    expect(store.getState()).toMatchObject({ sleepMinutes: 30, sleepEndAt: T0 + 1800000 });
+
+    jest.advanceTimersByTime(1800000 - 1);
+    expect(store.getState().sleepEndAt).toBe(T0 + 1800000);
+    expect(firings).toEqual([]);
+
+    jest.advanceTimersByTime(1);
+    expect(store.getState()).toMatchObject({ sleepMinutes: 0, sleepEndAt: null });
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 1800000, previous: 0 }]);
+
+    jest.advanceTimersByTime(3600000);
+    expect(firings).toHaveLength(1);
+  });
+
+  it.each([0, 'abc', -5, Number.NaN, null, undefined, Infinity, Symbol('x')])(
+    'ends a running timer for %p without touching sleepFiredAt',
+    (value) => {
+      const { store, firings } = setUp();
+      store.getState().setSleep(15);
+      jest.advanceTimersByTime(15 * 60000);
+      const firedAt = store.getState().sleepFiredAt;
+      expect(firedAt).toBe(T0 + 900000);
+
+      store.getState().setSleep(45);
+      store.getState().setSleep(value);
+      expect(store.getState()).toMatchObject({
+        sleepMinutes: 0,
+        sleepEndAt: null,
+        sleepFiredAt: firedAt,
+      });
+      jest.advanceTimersByTime(2 * 3600000);
+      expect(firings).toHaveLength(1);
+    },
+  );
+
+  it('reads a length given as text as a number', () => {
+    const { store } = setUp();
+    store.getState().setSleep('45');
+    expect(store.getState()).toMatchObject({ sleepMinutes: 45, sleepEndAt: T0 + 2700000 });
+  });
+
+  it('starts a new length from now when one is chosen while a timer runs', () => {
+    const { store, firings } = setUp();
+    store.getState().setSleep(15);
+    jest.advanceTimersByTime(10 * 60000);
+    store.getState().setSleep(15);
+    expect(store.getState().sleepEndAt).toBe(T0 + 25 * 60000);
+
+    jest.advanceTimersByTime(10 * 60000);
+    expect(firings).toEqual([]);
+    jest.advanceTimersByTime(5 * 60000);
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 25 * 60000, previous: 0 }]);
+  });
+
+  it('fires a timer that fell due in the background when the app becomes active again', () => {
+    const { store, appState, firings } = setUp();
+    store.getState().setSleep(15);
+    appState.change('background');
+    // The one-shot timer does not run in the background: the clock moves on without it.
+    jest.setSystemTime(T0 + 20 * 60000);
+    expect(firings).toEqual([]);
+
+    appState.change('inactive');
+    expect(firings).toEqual([]);
+    appState.change('active');
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 20 * 60000, previous: 0 }]);
+    expect(store.getState()).toMatchObject({ sleepMinutes: 0, sleepEndAt: null });
+
+    // The one-shot timer left behind was cancelled with the firing.
+    jest.advanceTimersByTime(3600000);
+    expect(firings).toHaveLength(1);
+  });
+
+  it('does not fire on a return to the foreground before the timer is due, and keeps to the wall clock', () => {
+    const { store, appState, firings } = setUp();
+    store.getState().setSleep(30);
+    // The phone slept: the wall clock moved 29 minutes while the one-shot timer saw none.
+    jest.setSystemTime(T0 + 29 * 60000);
+    appState.change('active');
+    expect(firings).toEqual([]);
+    expect(store.getState().sleepMinutes).toBe(30);
+
+    jest.advanceTimersByTime(60000);
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 1800000, previous: 0 }]);
+  });
+
+  it('fires through checkSleep only once the timer is due', () => {
+    const { store, firings } = setUp();
+    store.getState().checkSleep();
+    store.getState().setSleep(15);
+    jest.setSystemTime(T0 + 15 * 60000 - 1);
+    store.getState().checkSleep();
+    expect(firings).toEqual([]);
+    jest.setSystemTime(T0 + 15 * 60000);
+    store.getState().checkSleep();
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 900000, previous: 0 }]);
+  });
+
+  it('gives every firing a newer sleepFiredAt, so watchers see each one', () => {
+    const { store, firings } = setUp();
+    store.getState().setSleep(15);
+    jest.advanceTimersByTime(15 * 60000);
+    store.getState().setSleep(30);
+    jest.advanceTimersByTime(30 * 60000);
+    expect(firings).toEqual([
+      { sleepFiredAt: T0 + 900000, previous: 0 },
+      { sleepFiredAt: T0 + 2700000, previous: T0 + 900000 },
+    ]);
+
+    // Even when the clock is set back between two firings.
+    jest.setSystemTime(T0);
+    store.getState().setSleep(15);
+    jest.advanceTimersByTime(15 * 60000);
+    expect(firings[2]!.sleepFiredAt).toBeGreaterThan(T0 + 2700000);
+  });
+
+  it('does nothing when fire is called with no timer running', () => {
+    const { store, firings } = setUp();
+    store.getState().fire();
+    expect(firings).toEqual([]);
+    expect(store.getState().sleepFiredAt).toBe(0);
+  });
+
+  it('watches the app state from the first arming on, once, for the life of the app', () => {
+    const { store, appState } = setUp();
+    expect(appState.addEventListener).not.toHaveBeenCalled();
+    store.getState().setSleep(15);
+    store.getState().setSleep(30);
+    store.getState().setSleep(0);
+    store.getState().setSleep(45);
+    expect(appState.addEventListener).toHaveBeenCalledTimes(1);
+    expect(appState.listeners.size).toBe(1);
+  });
+
+  it('keeps a very long timer from firing early', () => {
+    const { store, firings } = setUp();
+    const minutes = 60 * 24 * 40;
+    store.getState().setSleep(minutes);
+    // The longest delay a one-shot timer takes, then the rest of the time.
+    jest.advanceTimersToNextTimer();
+    expect(Date.now()).toBe(T0 + 2147483647);
+    expect(firings).toEqual([]);
+    jest.advanceTimersByTime(minutes * 60000 - 2147483647 - 1000);
+    expect(firings).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    expect(firings).toEqual([{ sleepFiredAt: T0 + minutes * 60000, previous: 0 }]);
+  });
+
+  it('arms the one-shot timer again when it comes back a little early', () => {
+    const { store, firings } = setUp();
+    store.getState().setSleep(15);
+    // The timer is called while the wall clock still reads 2 ms before the end.
+    jest.advanceTimersByTime(15 * 60000 - 2);
+    jest.setSystemTime(T0 + 15 * 60000 - 4);
+    jest.advanceTimersByTime(2);
+    expect(firings).toEqual([]);
+    jest.advanceTimersByTime(2);
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 900000, previous: 0 }]);
+  });
+});
+
+describe('sleep timer on the native module', () => {
+  it('hands the delay to the module, fires on its event and cancels before every arming', () => {
+    const native = fakeNativeModule();
+    const { store, firings } = setUp({ native });
+
+    store.getState().setSleep(30);
+    expect(native.start).toHaveBeenCalledWith(1800000);
+    expect(native.cancel).toHaveBeenCalledTimes(1);
+    expect(native.addListener).toHaveBeenCalledWith('onFire', expect.any(Function));
+
+    // No one-shot timer of the app's own runs beside the native one.
+    jest.advanceTimersByTime(3600000);
+    expect(firings).toEqual([]);
+
+    store.getState().setSleep(15);
+    expect(native.cancel).toHaveBeenCalledTimes(2);
+    expect(native.start).toHaveBeenLastCalledWith(900000);
+
+    // The event fires without a due check: the system kept the time.
+    jest.setSystemTime(T0 + 3600000 + 1000);
+    native.emitFire();
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 3601000, previous: 0 }]);
+    expect(native.cancel).toHaveBeenCalledTimes(3);
+
+    // An event with nothing running changes nothing; the subscription was made only once.
+    native.emitFire();
+    store.getState().setSleep(45);
+    expect(firings).toHaveLength(1);
+    expect(native.addListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels the native timer when the timer is ended', () => {
+    const native = fakeNativeModule();
+    const { store } = setUp({ native });
+    store.getState().setSleep(15);
+    store.getState().setSleep(0);
+    expect(native.cancel).toHaveBeenCalledTimes(2);
+  });
+
+  it('still fires on the return to the foreground when the event is late', () => {
+    const native = fakeNativeModule();
+    const { store, appState, firings } = setUp({ native });
+    store.getState().setSleep(15);
+    jest.setSystemTime(T0 + 16 * 60000);
+    appState.change('active');
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 960000, previous: 0 }]);
+  });
+
+  it('keeps time itself when the module refuses to start', () => {
+    const native = fakeNativeModule();
+    native.start.mockImplementation(() => {
+      throw new Error('alarm permission missing');
+    });
+    const { store, firings } = setUp({ native });
+    store.getState().setSleep(15);
+    jest.advanceTimersByTime(15 * 60000);
+    expect(firings).toEqual([{ sleepFiredAt: T0 + 900000, previous: 0 }]);
+  });
+});

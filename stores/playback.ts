@@ -1,0 +1,228 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState, type AppStateStatus } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import nativeSleepTimer, { type SleepTimerBoundary } from '@/native/sleepTimer';
+
+export const AUTO_PIP_KEY = 'hy.playback.autoPip';
+export const BACKGROUND_AUDIO_KEY = 'hy.playback.background';
+
+/** The sleep timer lengths offered to the viewer, in minutes, in the order they are offered. */
+export const SLEEP_OPTIONS = [15, 30, 45, 60, 90] as const;
+
+const MINUTE_MS = 60000;
+/** The longest delay a one-shot timer keeps; a longer one would fire at once. */
+const MAX_TIMER_DELAY_MS = 2147483647;
+
+export interface PlaybackStore {
+  /** Start picture-in-picture by itself when the viewer leaves the app from a live room. */
+  autoPip: boolean;
+  /** Keep playing in the background, with a now-playing notification. */
+  backgroundAudio: boolean;
+  /** Length of the running sleep timer; 0 while none runs. */
+  sleepMinutes: number;
+  /** Wall-clock ms at which the running sleep timer is due; null while none runs. */
+  sleepEndAt: number | null;
+  /** Wall-clock ms of the last firing; 0 until a timer has fired in this run of the app. */
+  sleepFiredAt: number;
+  /** Set once `hydrate` has ended, whether or not the stored values could be read. */
+  ready: boolean;
+
+  /** Loads the stored preferences; every call shares the first call's work. */
+  hydrate(): Promise<void>;
+  /** On unless given exactly false. */
+  setAutoPip(value?: unknown): void;
+  /** On only when given exactly true. */
+  setBackgroundAudio(value?: unknown): void;
+  /** Starts (or restarts from now) a timer of that many minutes; 0, less or no number ends it. */
+  setSleep(minutes: unknown): void;
+  /** Fires the sleep timer when it is due. */
+  checkSleep(): void;
+  /** Arms the one timer, native or not, for the running sleep timer. */
+  armTimer(): void;
+  /** Ends the running sleep timer and records the moment. */
+  fire(): void;
+}
+
+export interface PlaybackStoreDeps {
+  storage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+  };
+  sleepTimer: SleepTimerBoundary;
+  appState: {
+    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+  };
+}
+
+const defaultDeps: PlaybackStoreDeps = {
+  storage: AsyncStorage,
+  sleepTimer: nativeSleepTimer,
+  appState: AppState,
+};
+
+function minutesOf(value: unknown): number {
+  try {
+    const minutes = typeof value === 'number' ? value : Number(value);
+    return Number.isFinite(minutes) ? minutes : 0;
+  } catch {
+    // A value with no number in it (a symbol, an object whose conversion throws) counts as 0.
+    return 0;
+  }
+}
+
+const flag = (value: boolean) => (value ? '1' : '0');
+
+export function createPlaybackStore(
+  deps: PlaybackStoreDeps = defaultDeps,
+): StoreApi<PlaybackStore> {
+  const { storage, sleepTimer, appState } = deps;
+
+  let hydration: Promise<void> | null = null;
+  let fallbackTimer: ReturnType<typeof setTimeout> | null = null;
+  let appStateWatch: { remove(): void } | null = null;
+  let nativeFireWatch: (() => void) | null = null;
+  const changedBeforeHydrated = new Set<'autoPip' | 'backgroundAudio'>();
+
+  const read = async (key: string): Promise<string | null> => {
+    try {
+      return await storage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+
+  const write = (key: string, value: string): void => {
+    // The value in memory holds for this run whether or not it could be stored.
+    Promise.resolve()
+      .then(() => storage.setItem(key, value))
+      .catch(() => undefined);
+  };
+
+  return createStore<PlaybackStore>()((set, get) => {
+    const clearSleepTimer = () => {
+      if (fallbackTimer !== null) {
+        clearTimeout(fallbackTimer);
+        fallbackTimer = null;
+      }
+      sleepTimer.cancelNativeTimer();
+    };
+
+    const isDue = () => {
+      const { sleepEndAt } = get();
+      return sleepEndAt !== null && Date.now() >= sleepEndAt;
+    };
+
+    const fireIfDue = () => {
+      if (isDue()) get().fire();
+    };
+
+    const onFallbackTimer = () => {
+      fallbackTimer = null;
+      // A timer may come back a little early, or part way through a very long delay: then it
+      // is armed again for what is left.
+      if (isDue()) get().fire();
+      else get().armTimer();
+    };
+
+    return {
+      autoPip: true,
+      backgroundAudio: false,
+      sleepMinutes: 0,
+      sleepEndAt: null,
+      sleepFiredAt: 0,
+      ready: false,
+
+      hydrate() {
+        hydration ??= (async () => {
+          const [autoPip, background] = await Promise.all([
+            read(AUTO_PIP_KEY),
+            read(BACKGROUND_AUDIO_KEY),
+          ]);
+          const next: Partial<PlaybackStore> = { ready: true };
+          // A choice made while the stored values were on their way is newer than they are.
+          if (autoPip !== null && !changedBeforeHydrated.has('autoPip')) {
+            next.autoPip = autoPip !== '0';
+          }
+          if (background !== null && !changedBeforeHydrated.has('backgroundAudio')) {
+            next.backgroundAudio = background === '1';
+          }
+          set(next);
+        })();
+        return hydration;
+      },
+
+      setAutoPip(value) {
+        const autoPip = value !== false;
+        changedBeforeHydrated.add('autoPip');
+        set({ autoPip });
+        write(AUTO_PIP_KEY, flag(autoPip));
+      },
+
+      setBackgroundAudio(value) {
+        const backgroundAudio = value === true;
+        changedBeforeHydrated.add('backgroundAudio');
+        set({ backgroundAudio });
+        write(BACKGROUND_AUDIO_KEY, flag(backgroundAudio));
+      },
+
+      setSleep(value) {
+        const minutes = minutesOf(value);
+        if (minutes <= 0) {
+          clearSleepTimer();
+          set({ sleepMinutes: 0, sleepEndAt: null });
+          return;
+        }
+        set({ sleepMinutes: minutes, sleepEndAt: Date.now() + minutes * MINUTE_MS });
+        get().armTimer();
+      },
+
+      checkSleep: fireIfDue,
+
+      armTimer() {
+        clearSleepTimer();
+        const { sleepEndAt } = get();
+        if (sleepEndAt === null) return;
+        const delay = Math.max(0, sleepEndAt - Date.now());
+
+        let armed = false;
+        if (sleepTimer.hasNativeSleepTimer) {
+          nativeFireWatch ??= sleepTimer.onNativeFire(() => get().fire());
+          armed = sleepTimer.startNativeTimer(delay);
+        }
+        if (!armed) {
+          fallbackTimer = setTimeout(onFallbackTimer, Math.min(delay, MAX_TIMER_DELAY_MS));
+        }
+
+        appStateWatch ??= appState.addEventListener('change', (state) => {
+          if (state !== 'active') return;
+          // While the phone slept the wall clock ran on but the one-shot timer may not have:
+          // a timer not yet due is armed again for what is left by the wall clock.
+          if (isDue()) get().fire();
+          else if (get().sleepEndAt !== null) get().armTimer();
+        });
+      },
+
+      fire() {
+        const { sleepEndAt, sleepFiredAt } = get();
+        if (sleepEndAt === null) return;
+        clearSleepTimer();
+        // Watchers react to every new value, so a firing never repeats the last one.
+        set({
+          sleepEndAt: null,
+          sleepMinutes: 0,
+          sleepFiredAt: Math.max(Date.now(), sleepFiredAt + 1),
+        });
+      },
+    };
+  });
+}
+
+/** The one playback store of the app. */
+export const playbackStore = createPlaybackStore();
+
+/** One field (or a value derived from the store) for a view, updated when it changes. */
+export function usePlaybackStore<T>(selector: (state: PlaybackStore) => T): T {
+  return useStore(playbackStore, selector);
+}
