@@ -22,6 +22,7 @@ export default function RootLayout() {
         <StatusBar style="dark" />
         <Stack screenOptions={headerOptions}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="u/[streamerId]" options={{ title: '直播间' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
         <DialogHost />

@@ -1,0 +1,1 @@
+export { LiveRoomScreen as default } from '@/components/room/LiveRoomScreen';
