@@ -8,6 +8,9 @@ import { useAppStartup } from '@/components/common/useAppStartup';
 import { headerOptions } from '@/lib/navigationTheme';
 import { queryClient } from '@/lib/queryClient';
 
+// A screen opened from a link (/login, a room) still has the tab frame beneath it to go back to.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 // Builds for the browser tests only; the bundler drops this branch and its module elsewhere.
 if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of normal builds
@@ -23,6 +26,9 @@ export default function RootLayout() {
         <Stack screenOptions={headerOptions}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="u/[streamerId]" options={{ title: '直播间' }} />
+          <Stack.Screen name="login" options={{ title: '登录' }} />
+          <Stack.Screen name="register" options={{ title: '注册' }} />
+          <Stack.Screen name="forgot-password" options={{ title: '找回密码' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
         <DialogHost />

@@ -4,6 +4,7 @@
  */
 import type { AddressInfo } from 'node:net';
 
+import { seedAccounts } from './areas/accounts/state';
 import { originOf, parseCli, USAGE } from './cli';
 import { createServer } from './server';
 
@@ -39,6 +40,17 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address() as AddressInfo;
   console.log(`stand-in service listening on ${originOf(host, address.port)}`);
+  if (!testMode) {
+    // Demo credentials of this local stand-in; they sign in nowhere else.
+    console.log('演示账号（仅限本地替身服务）：');
+    for (const seed of seedAccounts()) {
+      // A password someone set themselves is not echoed.
+      const password = process.env[seed.passwordSetting]
+        ? `（由 ${seed.passwordSetting} 设置）`
+        : seed.password;
+      console.log(`  ${seed.role}  用户名 ${seed.username}  密码 ${password}`);
+    }
+  }
 }
 
 main().catch((error: unknown) => {

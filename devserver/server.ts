@@ -8,6 +8,8 @@ import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { accountsPlugin } from './areas/accounts/plugin';
+import { AccountsState } from './areas/accounts/state';
 import { appVersionPlugin } from './areas/appVersion/plugin';
 import { AppVersionState } from './areas/appVersion/state';
 import { channelPlugin } from './areas/channel/plugin';
@@ -25,9 +27,11 @@ export interface ServerOptions {
   webDir?: string | null;
   /** Clock in milliseconds; drives the live playlist and request log timestamps. */
   now?: () => number;
+  /** Where issued e-mail codes are written; the console unless given. */
+  log?: (line: string) => void;
   /**
-   * Finds the signed-in account of a channel token. Until accounts are served, no token counts as
-   * signed in, so every "danmaku.send" is refused.
+   * Finds the signed-in account of a channel token; the accounts area's own sessions unless
+   * given (tests of the channel alone give their own).
    */
   resolveChannelToken?: TokenResolver;
 }
@@ -41,10 +45,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         ? null
         : path.resolve(options.webDir);
   const streams = new StreamsState(await loadLoop(), ctx.now);
+  const accounts = await AccountsState.create({ streams, now: ctx.now, log: options.log });
   const channel = new ChannelState({
     streams,
     now: ctx.now,
-    resolveToken: options.resolveChannelToken,
+    resolveToken: options.resolveChannelToken ?? accounts.resolveToken,
   });
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -52,6 +57,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   await app.register(fastifyWebsocket);
 
   await app.register(streamsPlugin, { ctx, streams });
+  await app.register(accountsPlugin, {
+    ctx,
+    accounts,
+    clearRoomDanmaku: (streamerId) => channel.clear(streamerId),
+  });
   await app.register(channelPlugin, { ctx, channel });
   await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
   // Last: its catch-all GET serves the web build.

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { useAppStartup } from '@/components/common/useAppStartup';
+import { useAuthStore } from '@/stores/auth';
 import { danmakuStore } from '@/stores/danmaku';
 import { playbackStore } from '@/stores/playback';
 
@@ -20,7 +21,7 @@ afterEach(() => {
 });
 
 describe('start-up work of the root frame', () => {
-  it('restores the danmaku and playback preferences, checks the version, then follows the app state, once', () => {
+  it('restores the danmaku and playback preferences and the session, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
     jest.spyOn(danmakuStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('danmaku');
@@ -29,6 +30,10 @@ describe('start-up work of the root frame', () => {
     jest.spyOn(playbackStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('playback');
       // Never settles: nothing waits for it.
+      return new Promise(() => undefined);
+    });
+    jest.spyOn(useAuthStore.getState(), 'hydrate').mockImplementation(() => {
+      order.push('session');
       return new Promise(() => undefined);
     });
     jest.mocked(checkAppVersion).mockImplementation(() => {
@@ -43,6 +48,6 @@ describe('start-up work of the root frame', () => {
     const hook = renderHook(() => useAppStartup());
     mounted = hook;
     hook.rerender({});
-    expect(order).toEqual(['danmaku', 'playback', 'version', 'app state']);
+    expect(order).toEqual(['danmaku', 'playback', 'session', 'version', 'app state']);
   });
 });

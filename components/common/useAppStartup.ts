@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
+import { useAuthStore } from '@/stores/auth';
 import { danmakuStore } from '@/stores/danmaku';
 import { playbackStore } from '@/stores/playback';
 
@@ -15,6 +16,7 @@ export function useAppStartup(): void {
   useEffect(() => {
     void danmakuStore.getState().hydrate();
     void playbackStore.getState().hydrate();
+    void useAuthStore.getState().hydrate();
     void checkAppVersion();
     const stopFollowingAppState = followAppState();
     return stopFollowingAppState;

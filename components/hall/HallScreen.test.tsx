@@ -4,15 +4,9 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { http } from '@/api/client';
 import { ApiError } from '@/api/errors';
-import NotFound from '@/app/+not-found';
-import RootLayout from '@/app/_layout';
-import TabsLayout from '@/app/(tabs)/_layout';
-import HallTab from '@/app/(tabs)/hall';
-import HomeTab from '@/app/(tabs)/index';
-import SearchTab from '@/app/(tabs)/search';
-import UserCenterTab from '@/app/(tabs)/user-center';
 import type { Streamer } from '@/api/streams';
 import { queryClient } from '@/lib/queryClient';
+import { appRoutes } from '@/testing/appRoutes';
 
 const streamers: Streamer[] = [
   {
@@ -25,16 +19,6 @@ const streamers: Streamer[] = [
   },
   { id: 3, username: 'ajie', nickname: '', isLive: true, streamTitle: '', coverImage: '' },
 ];
-
-const routes = () => ({
-  _layout: RootLayout,
-  '+not-found': NotFound,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': HomeTab,
-  '(tabs)/hall': HallTab,
-  '(tabs)/search': SearchTab,
-  '(tabs)/user-center': UserCenterTab,
-});
 
 function appStateListener(): (state: string) => void {
   const calls = jest.mocked(AppState.addEventListener).mock.calls;
@@ -74,7 +58,7 @@ describe('hall polling', () => {
   });
 
   it('polls every 10 s only while the hall is in front and the app is active', async () => {
-    const app = renderRouter(routes(), { initialUrl: '/hall' });
+    const app = renderRouter(appRoutes(), { initialUrl: '/hall' });
     mounted = app;
     await act(async () => {});
     expect(screen.getByText('英超直播')).toBeTruthy();
@@ -108,7 +92,7 @@ describe('hall polling', () => {
   });
 
   it('removes its app-state listener when the frame goes away', async () => {
-    const app = renderRouter(routes(), { initialUrl: '/hall' });
+    const app = renderRouter(appRoutes(), { initialUrl: '/hall' });
     mounted = app;
     await act(async () => {});
     const results = jest.mocked(AppState.addEventListener).mock.results;
@@ -120,7 +104,7 @@ describe('hall polling', () => {
   });
 
   it('creates the hall only when its tab is first selected', async () => {
-    const app = renderRouter(routes(), { initialUrl: '/' });
+    const app = renderRouter(appRoutes(), { initialUrl: '/' });
     mounted = app;
     await advance(15000);
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();

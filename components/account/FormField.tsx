@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors } from '@/lib/theme';
+
+interface FormFieldProps extends Omit<TextInputProps, 'style'> {
+  label: string;
+  /** Drawn beside the input, in the same row (the code button). */
+  accessory?: ReactNode;
+}
+
+/** A label over a one-line input; the input is named after its label for screen readers. */
+export function FormField({ label, accessory, ...input }: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.row}>
+        <TextInput
+          aria-label={label}
+          placeholderTextColor={colors.inactive}
+          style={styles.input}
+          {...input}
+        />
+        {accessory}
+      </View>
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: 20, paddingBottom: 40 },
+  hint: { marginTop: -8, marginBottom: 16, fontSize: 12, color: colors.accent },
+  lead: { marginBottom: 16, fontSize: 14, color: colors.textMuted },
+  submit: { marginTop: 8 },
+});
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  label: { marginBottom: 6, fontSize: 14, fontWeight: '500', color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  input: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#D1D5DB',
+    backgroundColor: colors.surface,
+    fontSize: 15,
+    color: colors.text,
+  },
+});

@@ -1,0 +1,88 @@
+import { Link, router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { failureText } from '@/api/errors';
+import { FormField, formStyles } from '@/components/account/FormField';
+import { BusyButton } from '@/components/common/BusyButton';
+import { normalizeUsername } from '@/lib/accountRules';
+import { showDialog } from '@/lib/dialog';
+import { colors } from '@/lib/theme';
+import { useAuthStore } from '@/stores/auth';
+
+/** Sign-in with user name and password; on success the tab frame takes this screen's place. */
+export function LoginScreen() {
+  const login = useAuthStore((state) => state.login);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  const filled = normalizeUsername(username) !== '' && password !== '';
+
+  const submit = async () => {
+    if (busyNow.current || !filled) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await login(normalizeUsername(username), password);
+      router.dismissTo('/');
+    } catch (error) {
+      showDialog('登录失败', failureText(error, '请检查用户名/密码'));
+    } finally {
+      busyNow.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={formStyles.page}
+      contentContainerStyle={formStyles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <FormField
+        label="用户名"
+        placeholder="请输入用户名"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        value={username}
+        onChangeText={setUsername}
+      />
+      <FormField
+        label="密码"
+        placeholder="请输入密码"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={submit}
+      />
+      <View style={formStyles.submit}>
+        <BusyButton
+          label="登录"
+          busyLabel="登录中…"
+          busy={busy}
+          disabled={!filled}
+          onPress={submit}
+        />
+      </View>
+      <View style={styles.links}>
+        <Link href="/register" push style={styles.link}>
+          没有账号？去注册
+        </Link>
+        <Link href="/forgot-password" push style={styles.link}>
+          忘记密码？
+        </Link>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { marginTop: 16, flexDirection: 'row', justifyContent: 'space-between' },
+  link: { paddingVertical: 6, fontSize: 14, color: colors.accent },
+});

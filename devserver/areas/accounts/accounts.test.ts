@@ -1,0 +1,535 @@
+import { json, manualClock, startServer } from '../../testSupport';
+import type { Running } from '../../testSupport';
+
+const STREAMER = { username: 'wang_qiumi', password: 'qiumi-demo-2026' };
+const VIEWER = { username: 'kanqiu_xiaozhang', password: 'kanqiu-demo-2026' };
+
+let server: Running;
+let clock: ReturnType<typeof manualClock>;
+let logged: string[];
+
+beforeAll(async () => {
+  clock = manualClock();
+  logged = [];
+  server = await startServer({ testMode: true, now: clock.now, log: (line) => logged.push(line) });
+});
+
+afterAll(async () => {
+  await server.app.close();
+});
+
+beforeEach(async () => {
+  await json(server, 'POST', '/__test/reset');
+  logged.length = 0;
+});
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+async function signIn(who: { username: string; password: string }): Promise<string> {
+  const res = await json(server, 'POST', '/api/auth/login', { ...who, clientType: 'mobile' });
+  expect(res.status).toBe(200);
+  return res.body.data.token;
+}
+
+async function me(token: string) {
+  return json(server, 'GET', '/api/auth/me', undefined, bearer(token));
+}
+
+async function codeFor(email: string, purpose: string): Promise<string> {
+  expect((await json(server, 'POST', '/api/email/code/request', { email, purpose })).status).toBe(
+    200,
+  );
+  const res = await json(
+    server,
+    'GET',
+    `/__test/email-codes?email=${encodeURIComponent(email)}&purpose=${purpose}`,
+  );
+  expect(res.status).toBe(200);
+  return res.body.code;
+}
+
+describe('sign-in and sign-out', () => {
+  it("signs the seeded streamer in as the streamer record's account", async () => {
+    const res = await json(server, 'POST', '/api/auth/login', {
+      ...STREAMER,
+      clientType: 'mobile',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.body.data.user).toEqual({
+      id: 1,
+      username: 'wang_qiumi',
+      nickname: '球迷老王',
+      avatar: '/images/avatars/1.jpg',
+      email: 'wang_qiumi@example.com',
+      canStream: true,
+      streamTitle: '英超第18轮 阿森纳 vs 切尔西 全场解说',
+      pinnedText: '欢迎来到直播间，文明发言，理性看球',
+    });
+    expect((await me(res.body.data.token)).body.data).toEqual(res.body.data.user);
+  });
+
+  it('gives every sign-in its own token and revokes only the one signed out', async () => {
+    const first = await signIn(VIEWER);
+    const second = await signIn(VIEWER);
+    expect(first).not.toBe(second);
+
+    expect((await json(server, 'POST', '/api/auth/logout', undefined, bearer(first))).status).toBe(
+      200,
+    );
+    expect(await me(first)).toEqual({
+      status: 401,
+      body: { code: 401, message: '登录已过期，请重新登录' },
+    });
+    expect((await me(second)).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', {}],
+    ['a made-up token', bearer('x'.repeat(43))],
+    ['a token of the wrong shape', { authorization: 'Token abc' }],
+  ])('refuses /api/auth/me with %s', async (_, headers) => {
+    expect((await json(server, 'GET', '/api/auth/me', undefined, headers)).status).toBe(401);
+  });
+
+  it('answers a wrong password and an unknown name alike', async () => {
+    const wrong = await json(server, 'POST', '/api/auth/login', { ...VIEWER, password: 'nope!!' });
+    const unknown = await json(server, 'POST', '/api/auth/login', {
+      username: 'nobody_here',
+      password: 'nope!!',
+    });
+    expect(wrong).toEqual({ status: 400, body: { code: 400, message: '用户名或密码错误' } });
+    expect(unknown).toEqual(wrong);
+  });
+
+  it('answers 429 from the sixth try after five wrong passwords in a minute, until it has passed', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      clock.advance(5_000);
+      const res = await json(server, 'POST', '/api/auth/login', {
+        ...VIEWER,
+        password: `bad-${i}`,
+      });
+      expect(res.status).toBe(400);
+    }
+    const locked = await json(server, 'POST', '/api/auth/login', VIEWER);
+    expect(locked).toEqual({
+      status: 429,
+      body: { code: 429, message: '密码错误次数过多，请 1 分钟后再试' },
+    });
+    clock.advance(59_999);
+    expect((await json(server, 'POST', '/api/auth/login', VIEWER)).status).toBe(429);
+    clock.advance(1);
+    expect((await json(server, 'POST', '/api/auth/login', VIEWER)).status).toBe(200);
+  });
+
+  it('forgets wrong passwords older than a minute', async () => {
+    for (let i = 0; i < 4; i += 1) {
+      await json(server, 'POST', '/api/auth/login', { ...VIEWER, password: `bad-${i}` });
+    }
+    clock.advance(60_000);
+    await json(server, 'POST', '/api/auth/login', { ...VIEWER, password: 'bad-again' });
+    expect((await json(server, 'POST', '/api/auth/login', VIEWER)).status).toBe(200);
+  });
+});
+
+describe('registration', () => {
+  it('registers with a code read through the test mode, once', async () => {
+    const code = await codeFor(' New@Example.com ', 'register');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(logged.join('\n')).toContain(code);
+
+    const body = { username: 'new_fan', password: 'secret-1', email: 'new@example.com' };
+    const wrong = await json(server, 'POST', '/api/auth/register', {
+      ...body,
+      emailCode: code === '000000' ? '111111' : '000000',
+    });
+    expect(wrong).toEqual({ status: 400, body: { code: 400, message: '验证码错误或已过期' } });
+    expect((await json(server, 'POST', '/api/auth/login', body)).status).toBe(400);
+
+    const made = await json(server, 'POST', '/api/auth/register', { ...body, emailCode: code });
+    expect(made.status).toBe(200);
+    const token = await signIn(body);
+    expect((await me(token)).body.data).toMatchObject({
+      username: 'new_fan',
+      email: 'new@example.com',
+      canStream: false,
+      nickname: null,
+    });
+
+    const again = await json(server, 'POST', '/api/auth/register', {
+      ...body,
+      username: 'second_fan',
+      emailCode: code,
+    });
+    expect(again.status).toBe(409);
+  });
+
+  it('registers without an e-mail where none is given', async () => {
+    const body = { username: 'plain_fan', password: '      ' };
+    expect((await json(server, 'POST', '/api/auth/register', body)).status).toBe(200);
+    expect((await me(await signIn(body))).body.data.email).toBeNull();
+  });
+
+  it.each([
+    [{ username: 'ab', password: 'secret' }, '用户名 3-32 位，只能含字母、数字、下划线'],
+    [{ username: 'a'.repeat(33), password: 'secret' }, '用户名 3-32 位，只能含字母、数字、下划线'],
+    [{ username: 'li-lei', password: 'secret' }, '用户名 3-32 位，只能含字母、数字、下划线'],
+    [{ username: 'li_lei', password: '12345' }, '密码 6-128 位'],
+    [{ username: 'li_lei', password: 'a'.repeat(129) }, '密码 6-128 位'],
+    [{ username: 'li_lei', password: 'secret', email: 'li@', emailCode: '1' }, '邮箱格式不正确'],
+    [{ username: 'WANG_QIUMI', password: 'secret' }, '用户名已被占用'],
+    [
+      { username: 'li_lei', password: 'secret', email: 'xiaozhang@example.com', emailCode: '1' },
+      '该邮箱已被其他账号绑定',
+    ],
+    [
+      { username: 'li_lei', password: 'secret', email: 'li@a.cn', emailCode: '' },
+      '验证码错误或已过期',
+    ],
+  ])('refuses %j with its message and stores nothing', async (body, message) => {
+    const res = await json(server, 'POST', '/api/auth/register', body);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body.message).toBe(message);
+    const login = await json(server, 'POST', '/api/auth/login', {
+      username: body.username,
+      password: body.password,
+    });
+    expect(login.status).toBe(400);
+  });
+
+  it('takes a 32-letter name and a 128-unit password', async () => {
+    const body = { username: 'a'.repeat(32), password: 'p'.repeat(128) };
+    expect((await json(server, 'POST', '/api/auth/register', body)).status).toBe(200);
+    expect((await json(server, 'POST', '/api/auth/login', body)).status).toBe(200);
+  });
+});
+
+describe('e-mail codes', () => {
+  it('lets a code expire after 10 minutes', async () => {
+    const code = await codeFor('late@example.com', 'register');
+    clock.advance(10 * 60_000);
+    const res = await json(server, 'POST', '/api/auth/register', {
+      username: 'late_fan',
+      password: 'secret',
+      email: 'late@example.com',
+      emailCode: code,
+    });
+    expect(res.body.message).toBe('验证码错误或已过期');
+  });
+
+  it('mails at most one code a minute per address', async () => {
+    await codeFor('busy@example.com', 'register');
+    const soon = await json(server, 'POST', '/api/email/code/request', {
+      email: 'BUSY@example.com',
+      purpose: 'register',
+    });
+    expect(soon).toEqual({
+      status: 429,
+      body: { code: 429, message: '验证码发送过于频繁，请 1 分钟后再试' },
+    });
+    clock.advance(60_000);
+    await codeFor('busy@example.com', 'register');
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    const code = await codeFor('guess@example.com', 'register');
+    const wrong = code === '999999' ? '000000' : '999999';
+    const body = { username: 'guesser', password: 'secret', email: 'guess@example.com' };
+    for (let i = 0; i < 5; i += 1) {
+      await json(server, 'POST', '/api/auth/register', { ...body, emailCode: wrong });
+    }
+    const res = await json(server, 'POST', '/api/auth/register', { ...body, emailCode: code });
+    expect(res.body.message).toBe('验证码错误或已过期');
+  });
+
+  it.each([
+    [{ email: 'a@b.cn', purpose: 'login' }, '不支持的验证码用途'],
+    [{ email: 'a@b', purpose: 'register' }, '邮箱格式不正确'],
+    [{ email: 'xiaozhang@example.com', purpose: 'register' }, '该邮箱已被其他账号绑定'],
+  ])('refuses %j', async (body, message) => {
+    const res = await json(server, 'POST', '/api/email/code/request', body);
+    expect(res.body.message).toBe(message);
+  });
+
+  it('says the same for a reset to an unknown address but mails nothing', async () => {
+    const res = await json(server, 'POST', '/api/email/code/request', {
+      email: 'nobody@example.com',
+      purpose: 'reset_password',
+    });
+    expect(res.status).toBe(200);
+    expect(
+      (
+        await json(
+          server,
+          'GET',
+          '/__test/email-codes?email=nobody@example.com&purpose=reset_password',
+        )
+      ).status,
+    ).toBe(404);
+    expect(logged).toEqual([]);
+  });
+});
+
+describe('password reset', () => {
+  it('sets the new password, names the account and revokes its tokens', async () => {
+    const old = await signIn(VIEWER);
+    const code = await codeFor('xiaozhang@example.com', 'reset_password');
+    const res = await json(server, 'POST', '/api/auth/password/reset', {
+      email: 'xiaozhang@example.com',
+      code,
+      newPassword: 'brand-new-pass',
+    });
+    expect(res).toEqual({
+      status: 200,
+      body: { code: 0, message: 'ok', data: { username: VIEWER.username } },
+    });
+    expect((await me(old)).status).toBe(401);
+    expect((await json(server, 'POST', '/api/auth/login', VIEWER)).status).toBe(400);
+    await signIn({ ...VIEWER, password: 'brand-new-pass' });
+
+    const reused = await json(server, 'POST', '/api/auth/password/reset', {
+      email: 'xiaozhang@example.com',
+      code,
+      newPassword: 'another-pass',
+    });
+    expect(reused.body.message).toBe('验证码错误或已过期');
+  });
+
+  it('refuses a weak password before looking at the code', async () => {
+    const code = await codeFor('xiaozhang@example.com', 'reset_password');
+    const res = await json(server, 'POST', '/api/auth/password/reset', {
+      email: 'xiaozhang@example.com',
+      code,
+      newPassword: '12345',
+    });
+    expect(res.body.message).toBe('密码 6-128 位');
+    expect(
+      (
+        await json(server, 'POST', '/api/auth/password/reset', {
+          email: 'xiaozhang@example.com',
+          code,
+          newPassword: '123456',
+        })
+      ).status,
+    ).toBe(200);
+  });
+});
+
+describe('the signed-in account', () => {
+  it('sets and clears the nickname of a viewer', async () => {
+    const token = await signIn(VIEWER);
+    const patch = (nickname: unknown) =>
+      json(server, 'PATCH', '/api/me/nickname', { nickname }, bearer(token));
+    expect((await patch('  小张看球  ')).status).toBe(200);
+    expect((await me(token)).body.data.nickname).toBe('小张看球');
+    expect((await patch('长'.repeat(33))).body.message).toBe('昵称最多 32 个字符');
+    expect((await patch(null)).status).toBe(200);
+    expect((await me(token)).body.data.nickname).toBeNull();
+  });
+
+  it("writes a streamer's title and pinned text into the streamer record", async () => {
+    const token = await signIn(STREAMER);
+    await json(
+      server,
+      'PATCH',
+      '/api/me/stream-title',
+      { title: '欧冠 皇马 vs 拜仁' },
+      bearer(token),
+    );
+    await json(server, 'PATCH', '/api/me/pinned-text', { text: null }, bearer(token));
+    const streamer = (await json(server, 'GET', '/api/streams/1')).body.data;
+    expect(streamer.streamTitle).toBe('欧冠 皇马 vs 拜仁');
+    expect(streamer).not.toHaveProperty('pinnedText');
+    expect((await me(token)).body.data).toMatchObject({
+      streamTitle: '欧冠 皇马 vs 拜仁',
+      pinnedText: null,
+    });
+    const long = await json(
+      server,
+      'PATCH',
+      '/api/me/stream-title',
+      { title: 'x'.repeat(101) },
+      bearer(token),
+    );
+    expect(long.body.message).toBe('直播标题最多 100 个字符');
+  });
+
+  it('gives the stream info to a streamer only', async () => {
+    const info = await json(
+      server,
+      'GET',
+      '/api/me/stream-info',
+      undefined,
+      bearer(await signIn(STREAMER)),
+    );
+    expect(info.body.data).toEqual({
+      rtmpUrl: 'rtmp://127.0.0.1:1935/live',
+      streamKey: 'demo-football',
+    });
+    const viewer = await signIn(VIEWER);
+    for (const [method, url, body] of [
+      ['GET', '/api/me/stream-info', undefined],
+      ['PATCH', '/api/me/stream-title', { title: 'x' }],
+      ['PATCH', '/api/me/pinned-text', { text: 'x' }],
+      ['DELETE', '/api/me/stream-danmaku', undefined],
+    ] as const) {
+      const res = await json(server, method, url, body, bearer(viewer));
+      expect(res).toEqual({ status: 403, body: { code: 403, message: '当前账号没有直播权限' } });
+    }
+  });
+
+  it('binds a new e-mail address with its code, and refuses one bound elsewhere', async () => {
+    const token = await signIn(VIEWER);
+    const code = await codeFor('zhang.new@example.com', 'change_email');
+    const res = await json(
+      server,
+      'PATCH',
+      '/api/me/email',
+      { email: 'Zhang.New@example.com', code },
+      bearer(token),
+    );
+    expect(res.status).toBe(200);
+    expect((await me(token)).body.data.email).toBe('zhang.new@example.com');
+    const taken = await json(
+      server,
+      'PATCH',
+      '/api/me/email',
+      { email: 'wang_qiumi@example.com', code: '123456' },
+      bearer(token),
+    );
+    expect(taken.body.message).toBe('该邮箱已被其他账号绑定');
+  });
+
+  it('changes the password, keeps this session and ends the others', async () => {
+    const other = await signIn(VIEWER);
+    const token = await signIn(VIEWER);
+    const wrong = await json(
+      server,
+      'PATCH',
+      '/api/me/password',
+      { oldPassword: 'nope!!', newPassword: 'next-pass' },
+      bearer(token),
+    );
+    expect(wrong.body.message).toBe('原密码错误');
+    const res = await json(
+      server,
+      'PATCH',
+      '/api/me/password',
+      { oldPassword: VIEWER.password, newPassword: 'next-pass' },
+      bearer(token),
+    );
+    expect(res.status).toBe(200);
+    expect((await me(token)).status).toBe(200);
+    expect((await me(other)).status).toBe(401);
+    await signIn({ ...VIEWER, password: 'next-pass' });
+  });
+
+  it.each([
+    ['PATCH', '/api/me/nickname'],
+    ['PATCH', '/api/me/password'],
+    ['POST', '/api/me/avatar'],
+    ['DELETE', '/api/me/avatar'],
+    ['GET', '/api/me/stream-info'],
+  ] as const)('refuses %s %s without a session', async (method, url) => {
+    expect(
+      (await json(server, method, url, method === 'GET' || method === 'DELETE' ? undefined : {}))
+        .status,
+    ).toBe(401);
+  });
+});
+
+describe('avatars', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+  function png(size: number): Buffer {
+    return Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 7)]);
+  }
+
+  async function upload(token: string, data: Buffer, type: string, name = 'avatar.png') {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(data)], { type }), name);
+    const res = await fetch(`${server.origin}/api/me/avatar`, {
+      method: 'POST',
+      headers: bearer(token),
+      body: form,
+    });
+    return { status: res.status, body: await res.json() };
+  }
+
+  it('stores an image of exactly 2 MB and serves it back', async () => {
+    const token = await signIn(VIEWER);
+    const data = png(2 * 1024 * 1024);
+    const res = await upload(token, data, 'image/png');
+    expect(res.status).toBe(200);
+    const avatar: string = (await me(token)).body.data.avatar;
+    expect(avatar).toMatch(/^\/images\/uploads\/avatars\/1001-[0-9a-f]{12}\.png$/);
+    const image = await fetch(server.origin + avatar);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await image.arrayBuffer()).equals(data)).toBe(true);
+  });
+
+  it.each([
+    ['one byte over 2 MB', png(2 * 1024 * 1024 + 1), 'image/png', 413, '图片不能超过 2MB'],
+    [
+      'text sent as an image',
+      Buffer.from('hello, not a picture'),
+      'image/png',
+      400,
+      '只能上传 JPG、PNG、WebP 或 GIF 图片',
+    ],
+    ['a file of another type', PNG, 'text/plain', 400, '只能上传 JPG、PNG、WebP 或 GIF 图片'],
+  ])('refuses %s and keeps the avatar', async (_, data, type, status, message) => {
+    const token = await signIn(VIEWER);
+    const res = await upload(token, data, type);
+    expect(res).toEqual({ status, body: { code: status, message } });
+    expect((await me(token)).body.data.avatar).toBeNull();
+  });
+
+  it("puts a streamer's avatar on the streamer record and removes it again", async () => {
+    const token = await signIn(STREAMER);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    expect((await upload(token, jpeg, 'image/jpeg', 'x.jpg')).status).toBe(200);
+    const avatar = (await json(server, 'GET', '/api/streams/1')).body.data.avatar;
+    expect(avatar).toMatch(/^\/images\/uploads\/avatars\/1-[0-9a-f]{12}\.jpg$/);
+    expect((await upload(token, png(64), 'image/png')).status).toBe(200);
+    const replaced = (await me(token)).body.data.avatar;
+    // The picture that was replaced is gone; the new one is served until it is removed.
+    expect((await fetch(server.origin + avatar)).status).toBe(404);
+    expect((await fetch(server.origin + replaced)).status).toBe(200);
+    expect((await json(server, 'DELETE', '/api/me/avatar', undefined, bearer(token))).status).toBe(
+      200,
+    );
+    expect((await me(token)).body.data.avatar).toBeNull();
+    expect((await fetch(server.origin + replaced)).status).toBe(404);
+  });
+
+  it('refuses a request that is not a multipart form', async () => {
+    const res = await json(
+      server,
+      'POST',
+      '/api/me/avatar',
+      { file: 'x' },
+      bearer(await signIn(VIEWER)),
+    );
+    expect(res.body.message).toBe('请选择要上传的图片');
+  });
+});
+
+describe('test mode', () => {
+  it('forgets registered accounts and every token on reset', async () => {
+    const body = { username: 'short_lived', password: 'secret' };
+    await json(server, 'POST', '/api/auth/register', body);
+    const token = await signIn(VIEWER);
+    await json(server, 'POST', '/__test/reset');
+    expect((await json(server, 'POST', '/api/auth/login', body)).status).toBe(400);
+    expect((await me(token)).status).toBe(401);
+  });
+
+  it('never writes passwords or tokens to the log', async () => {
+    const token = await signIn(VIEWER);
+    await codeFor('quiet@example.com', 'register');
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).not.toContain(token);
+    expect(logged[0]).not.toContain(VIEWER.password);
+  });
+});

@@ -1,0 +1,60 @@
+import { connectViewer } from '../channel/testClient';
+import type { Viewer } from '../channel/testClient';
+import { json, startServer } from '../../testSupport';
+import type { Running } from '../../testSupport';
+
+let server: Running;
+let viewers: Viewer[];
+
+beforeEach(async () => {
+  viewers = [];
+  server = await startServer({ testMode: true, log: () => undefined });
+});
+
+afterEach(async () => {
+  for (const viewer of viewers) viewer.close();
+  await server.app.close();
+});
+
+async function viewer(query: string): Promise<Viewer> {
+  const made = await connectViewer(server.port, query);
+  viewers.push(made);
+  return made;
+}
+
+async function signIn(username: string, password: string): Promise<string> {
+  const res = await json(server, 'POST', '/api/auth/login', { username, password });
+  return res.body.data.token;
+}
+
+describe('accounts on the channel', () => {
+  it('lets a signed-in account send danmaku until its token is revoked', async () => {
+    const token = await signIn('kanqiu_xiaozhang', 'kanqiu-demo-2026');
+    const sender = await viewer(`?streamerId=2&token=${encodeURIComponent(token)}`);
+    await sender.next('welcome');
+
+    sender.send({ type: 'danmaku.send', payload: { content: '好球', color: '#ffffff' } });
+    expect((await sender.next('danmaku.new')).payload).toMatchObject({
+      content: '好球',
+      username: '看球小张',
+    });
+
+    await json(server, 'POST', '/api/auth/logout', undefined, { authorization: `Bearer ${token}` });
+    sender.send({ type: 'danmaku.send', payload: { content: '还能发吗', color: '#ffffff' } });
+    expect((await sender.next('error')).payload.message).toBe('请先登录后再发送弹幕');
+  });
+
+  it("empties the streamer's own room and says how many went", async () => {
+    const watcher = await viewer('?streamerId=1');
+    const welcome = await watcher.next('welcome');
+    const before = welcome.payload.recent.length;
+    expect(before).toBeGreaterThan(0);
+
+    const token = await signIn('wang_qiumi', 'qiumi-demo-2026');
+    const res = await json(server, 'DELETE', '/api/me/stream-danmaku', undefined, {
+      authorization: `Bearer ${token}`,
+    });
+    expect(res.body.data).toEqual({ deleted: before });
+    await watcher.next('danmaku.cleared');
+  });
+});

@@ -1,0 +1,61 @@
+import { loadLoop, StreamsState } from '../streams/state';
+import { hashPassword, verifyPassword } from './passwords';
+import { AccountsState, seedAccounts } from './state';
+
+let accounts: AccountsState;
+let streams: StreamsState;
+
+beforeEach(async () => {
+  streams = new StreamsState(await loadLoop(), () => 0);
+  accounts = await AccountsState.create({ streams, now: () => 0, log: () => undefined });
+});
+
+describe('token resolver', () => {
+  it('resolves a live token to its account and nothing else to anyone', async () => {
+    const signedIn = await accounts.login('kanqiu_xiaozhang', 'kanqiu-demo-2026');
+    if (!signedIn.ok) throw new Error(signedIn.message);
+    const { token } = signedIn.value;
+
+    expect(accounts.resolveToken(token)).toMatchObject({ id: 1001, username: 'kanqiu_xiaozhang' });
+    for (const other of [null, undefined, '', token.slice(1), `${token}x`, token.toUpperCase()]) {
+      expect(accounts.resolveToken(other)).toBeNull();
+    }
+    accounts.revokeToken(token);
+    expect(accounts.resolveToken(token)).toBeNull();
+  });
+
+  it('works detached from the state, as other areas receive it', async () => {
+    const signedIn = await accounts.login('wang_qiumi', 'qiumi-demo-2026');
+    if (!signedIn.ok) throw new Error(signedIn.message);
+    const { resolveToken } = accounts;
+    expect(resolveToken(signedIn.value.token)?.id).toBe(1);
+  });
+
+  it("reads a streamer's profile from the streamer record as it changes", async () => {
+    streams.update({ ...streams.find(1)!, nickname: '老王改名了' });
+    expect(accounts.user(1)?.nickname).toBe('老王改名了');
+  });
+});
+
+describe('password hashes', () => {
+  it('are salted scrypt hashes that verify only the right password', async () => {
+    const a = await hashPassword('secret-pass');
+    const b = await hashPassword('secret-pass');
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('secret-pass');
+    expect(await verifyPassword('secret-pass', a)).toBe(true);
+    expect(await verifyPassword('secret-pasS', a)).toBe(false);
+    expect(await verifyPassword('secret-pass', 'plain$text')).toBe(false);
+  });
+});
+
+describe('demo accounts', () => {
+  it('take their passwords from the settings where given', () => {
+    const seeds = seedAccounts({ DEVSERVER_STREAMER_PASSWORD: 'from-setting' });
+    expect(seeds.map((s) => [s.username, s.password])).toEqual([
+      ['wang_qiumi', 'from-setting'],
+      ['kanqiu_xiaozhang', 'kanqiu-demo-2026'],
+    ]);
+  });
+});
