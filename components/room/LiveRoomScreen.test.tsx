@@ -65,7 +65,6 @@ let fetches: string[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useAuthStore.setState({ ready: true, token: null, user: null });
   fetches = [];
   streamerReply = async () => ({ data: wang });
   jest.spyOn(http, 'get').mockImplementation(async (path: string) => {
@@ -86,7 +85,7 @@ afterEach(() => {
   mockPlayers.mounted.length = 0;
   mockPlayers.unmounted.length = 0;
   queryClient.clear();
-  useAuthStore.setState({ ready: true, token: null, user: null });
+  useAuthStore.setState({ token: null, user: null });
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -149,32 +148,6 @@ describe('the live room', () => {
     mounted = null;
     expect(client.isClosed).toBe(true);
     expect(liveStore.getState().rooms[1]).toBeUndefined();
-  });
-
-  it('opens the channel afresh when the viewer signs in or out, but not when the session is restored', async () => {
-    useAuthStore.setState({ ready: false, token: null, user: null });
-    await openRoom();
-    const first = channel.latest(1);
-    act(() =>
-      useAuthStore.setState({ ready: true, token: 'tok-restored', user: { id: 9, username: 'v' } }),
-    );
-    expect(channel.clients).toEqual([first]);
-    expect(first.isClosed).toBe(false);
-
-    act(() => useAuthStore.setState({ token: 'tok-new', user: { id: 9, username: 'v' } }));
-    expect(first.isClosed).toBe(true);
-    const second = channel.latest(1);
-    expect(second).not.toBe(first);
-    welcome(second);
-    expect(screen.getByText('来了来了')).toBeTruthy();
-
-    // A change of the user alone keeps the channel.
-    act(() => useAuthStore.setState({ user: { id: 9, username: 'v', nickname: '新' } }));
-    expect(channel.latest(1)).toBe(second);
-
-    act(() => useAuthStore.setState({ token: null, user: null }));
-    expect(second.isClosed).toBe(true);
-    expect(channel.clients).toHaveLength(3);
   });
 
   it("takes the channel's record over the polled one", async () => {

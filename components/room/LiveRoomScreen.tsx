@@ -115,17 +115,7 @@ export function LiveRoomScreen() {
   useEffect(() => {
     if (!opens) return;
     connectRoom(streamerId);
-    // The channel knows the viewer only by the token it was opened with: signing in or out while
-    // the room is open opens it afresh. Restoring the session at start changes nobody.
-    const stopWatchingSession = useAuthStore.subscribe((state, previous) => {
-      if (!previous.ready || state.token === previous.token) return;
-      disconnectRoom(streamerId);
-      connectRoom(streamerId);
-    });
-    return () => {
-      stopWatchingSession();
-      disconnectRoom(streamerId);
-    };
+    return () => disconnectRoom(streamerId);
   }, [opens, streamerId]);
 
   const fromChannel = useRoomField(streamerId, 'streamer');
