@@ -15,9 +15,11 @@ import { AppVersionState } from './areas/appVersion/state';
 import { channelPlugin } from './areas/channel/plugin';
 import { ChannelState, type TokenResolver } from './areas/channel/state';
 import { streamsPlugin } from './areas/streams/plugin';
-import { loadLoop, StreamsState } from './areas/streams/state';
+import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
 import { createContext } from './core/context';
+import { answerClientError, answerFrameworkError } from './core/errors';
+import { rewriteAbsoluteUrl } from './core/guard';
 import { corePlugin } from './core/plugin';
 
 export interface ServerOptions {
@@ -29,12 +31,28 @@ export interface ServerOptions {
   now?: () => number;
   /** Where issued e-mail codes are written; the console unless given. */
   log?: (line: string) => void;
+  /** Time limits in ms; a slow client is dropped once they pass. */
+  timeouts?: Partial<Timeouts>;
   /**
    * Finds the signed-in account of a channel token; the accounts area's own sessions unless
    * given (tests of the channel alone give their own).
    */
   resolveChannelToken?: TokenResolver;
 }
+
+export interface Timeouts {
+  /** Until the whole request has arrived. */
+  requestMs: number;
+  /** Until the request headers have arrived. */
+  headersMs: number;
+  /** An idle kept-alive connection. */
+  keepAliveMs: number;
+}
+
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, keepAliveMs: 5_000 };
+
+/** Largest "/ws" frame a client may send, in bytes. */
+export const WS_MAX_PAYLOAD = 16 * 1024;
 
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const ctx = createContext({ testMode: options.testMode === true, now: options.now ?? Date.now });
@@ -52,9 +70,26 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     resolveToken: options.resolveChannelToken ?? accounts.resolveToken,
   });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often Node looks for connections past their time; at most a second late.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs, timeouts.requestMs),
+      // A missing Host is answered with the envelope instead of Node's empty 400.
+      requireHostHeader: false,
+    },
+    routerOptions: { maxParamLength: ROUTE_PARAM_LENGTH },
+    rewriteUrl: rewriteAbsoluteUrl,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
   await app.register(corePlugin, { ctx });
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
 
   await app.register(streamsPlugin, { ctx, streams });
   await app.register(accountsPlugin, {

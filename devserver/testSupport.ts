@@ -1,5 +1,5 @@
 /** Helpers shared by the stand-in service's own tests (not a test file itself). */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -170,4 +170,56 @@ export function wsFrames(port: number, path: string, count: number): Promise<WsF
     });
     socket.on('close', () => resolve(frames));
   });
+}
+
+/**
+ * The fingerprint the request log keeps of a credential (the first 12 hex digits of its SHA-256),
+ * for comparing a logged token with one the test holds.
+ */
+export function fingerprint(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex').slice(0, 12);
+}
+
+/**
+ * Writes `request` to a fresh socket exactly as given and reads one answer: complete once its
+ * `Content-Length` bytes arrived, or when the server closes (status 0 where nothing came back).
+ */
+export function rawRequest(port: number, request: string | Buffer): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let data = Buffer.alloc(0);
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      socket.destroy();
+      resolve(parseRawResponse(data));
+    };
+    socket.on('connect', () => socket.write(request));
+    socket.on('data', (chunk: Buffer) => {
+      data = Buffer.concat([data, chunk]);
+      const parsed = parseRawResponse(data);
+      const length = Number(parsed.headers['content-length'] ?? NaN);
+      if (parsed.status !== 0 && parsed.body.length >= length) finish();
+    });
+    // The server may close while the request is still being written (an early 413, say).
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EPIPE' || error.code === 'ECONNRESET') finish();
+      else if (!done) reject(error);
+    });
+    socket.on('close', finish);
+  });
+}
+
+function parseRawResponse(data: Buffer): RawResponse {
+  const end = data.indexOf('\r\n\r\n');
+  if (end === -1) return { status: 0, headers: {}, body: Buffer.alloc(0) };
+  const [statusLine = '', ...lines] = data.subarray(0, end).toString('latin1').split('\r\n');
+  const headers: http.IncomingHttpHeaders = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0);
+  return { status, headers, body: data.subarray(end + 4) };
 }

@@ -17,9 +17,10 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
-/** A decimal id from a path or query, or NaN where the text is not one. */
+/** A decimal id up to `Number.MAX_SAFE_INTEGER` from a path or query, else NaN. */
 export function parseId(raw: string): number {
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  const id = /^\d{1,16}$/.test(raw) ? Number(raw) : NaN;
+  return id <= Number.MAX_SAFE_INTEGER ? id : NaN;
 }
 
 export function pathOf(url: string): string {
@@ -27,30 +28,16 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+/** The query as sent, repeated keys as arrays; without a prototype, so every key is kept. */
 export function queryOf(url: string): Record<string, string | string[]> {
   const at = url.indexOf('?');
-  const out: Record<string, string | string[]> = {};
+  const out: Record<string, string | string[]> = Object.create(null);
   if (at === -1) return out;
   for (const [key, value] of new URLSearchParams(url.slice(at + 1))) {
     const prev = out[key];
     if (prev === undefined) out[key] = value;
     else if (Array.isArray(prev)) prev.push(value);
     else out[key] = [prev, value];
-  }
-  return out;
-}
-
-/** Query parameters that carry secrets (the channel takes its session token in the URL). */
-const SECRET_PARAMS = new Set(['token']);
-export const HIDDEN_VALUE = '[hidden]';
-
-/** The query with the value of every secret parameter replaced, for logs. */
-export function withoutSecrets(
-  query: Record<string, string | string[]>,
-): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = {};
-  for (const [key, value] of Object.entries(query)) {
-    out[key] = SECRET_PARAMS.has(key) ? HIDDEN_VALUE : value;
   }
   return out;
 }
@@ -62,17 +49,25 @@ export function isUnder(p: string, prefixes: readonly string[]): boolean {
 /** True for paths that try to climb out of a folder, however they are encoded. */
 export function isUnsafePath(p: string): boolean {
   let decoded = p;
-  // Decode repeatedly so double-encoded dots are caught as well.
+  // Decode repeatedly so double-encoded dots are caught as well. A `%` that starts no valid
+  // escape stays as it is: it is a character like any other (`100%` is a fine stream key).
   for (let i = 0; i < 3; i += 1) {
-    let next: string;
-    try {
-      next = decodeURIComponent(decoded);
-    } catch {
-      return true;
-    }
+    const next = decodeLoosely(decoded);
     if (next === decoded) break;
     decoded = next;
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return true;
   return decoded.split('/').some((segment) => segment === '..' || segment === '.');
+}
+
+/** Decodes every valid run of UTF-8 percent escapes and leaves anything else as written. */
+function decodeLoosely(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      // Not UTF-8 as a whole: decode the escapes that are plain ASCII on their own.
+      return run.replace(/%[0-7][0-9a-f]/gi, (one) => decodeURIComponent(one));
+    }
+  });
 }

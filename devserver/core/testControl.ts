@@ -1,40 +1,55 @@
 /** Test-mode state that spans every area: injected faults and the request log. */
 import { isPlainObject } from './http';
 import type { Parsed } from './http';
+import { createRequestLog } from './requestLog';
+import type { RequestLog } from './requestLog';
 
-export const REQUEST_LOG_LIMIT = 5000;
-
-export interface RequestLogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string | string[]>;
-  authorization: string | null;
-  at: number;
-}
+/** Largest fault body, as JSON or as text, in bytes. */
+export const FAULT_BODY_BYTES = 64 * 1024;
+/** Deepest nesting of arrays and objects in a fault body. */
+export const FAULT_BODY_DEPTH = 100;
 
 export interface Fault {
   method: string | null;
   path: string;
   status: number | null;
+  /** `undefined` where none was given. */
   body: unknown;
   hang: boolean;
-  delayMs: number;
+  /** `null` where none was given. */
+  delayMs: number | null;
   /** Matches left; null means unlimited. */
   remaining: number | null;
 }
 
 export interface TestControlState {
   faults: Fault[];
-  requests: RequestLogEntry[];
+  requests: RequestLog;
 }
 
 export function createTestControlState(): TestControlState {
-  return { faults: [], requests: [] };
+  return { faults: [], requests: createRequestLog() };
 }
 
-export function logRequest(state: TestControlState, entry: RequestLogEntry): void {
-  state.requests.push(entry);
-  if (state.requests.length > REQUEST_LOG_LIMIT) state.requests.shift();
+/** Whether a value nests arrays and objects deeper than `limit`; walks without recursion. */
+function nestsDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Why a fault body could not be sent as the answer, or null where it can. */
+function bodyProblem(body: unknown): string | null {
+  if (body === undefined) return null;
+  if (nestsDeeper(body, FAULT_BODY_DEPTH)) return `字段 body 嵌套不能超过 ${FAULT_BODY_DEPTH} 层`;
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  if (Buffer.byteLength(text) > FAULT_BODY_BYTES) return '字段 body 不能超过 64 KB';
+  return null;
 }
 
 export function parseFault(body: unknown): Parsed<Fault> {
@@ -68,6 +83,8 @@ export function parseFault(body: unknown): Parsed<Fault> {
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     return { ok: false, error: '字段 times 应为正整数' };
   }
+  const problem = bodyProblem(body.body);
+  if (problem !== null) return { ok: false, error: problem };
   return {
     ok: true,
     value: {
@@ -76,7 +93,7 @@ export function parseFault(body: unknown): Parsed<Fault> {
       status: status ?? null,
       body: body.body,
       hang: hang ?? false,
-      delayMs: delayMs ?? 0,
+      delayMs: delayMs ?? null,
       remaining: times ?? null,
     },
   };

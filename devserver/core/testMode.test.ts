@@ -1,3 +1,4 @@
+import { connectViewer } from '../areas/channel/testClient';
 import { json, manualClock, startServer, waitForLogged } from '../testSupport';
 import type { Running } from '../testSupport';
 
@@ -163,6 +164,28 @@ describe('test mode', () => {
       }
     });
 
+    it.each([1234567890123456, 9007199254740991])(
+      'serves id %d everywhere it can be created',
+      async (id) => {
+        const list = [{ id, username: 'big', isLive: true, streamKey: 'big' }];
+        expect((await json(server, 'PUT', '/__test/streamers', { list })).status).toBe(200);
+        expect(await liveIds(server)).toEqual([id]);
+        expect((await json(server, 'GET', `/api/streams/${id}`)).body.data.id).toBe(id);
+        expect((await json(server, 'PATCH', `/__test/streamers/${id}`, { online: 3 })).status).toBe(
+          200,
+        );
+        const viewer = await connectViewer(server.port, `?streamerId=${id}`);
+        try {
+          expect((await viewer.next('welcome')).payload).toMatchObject({
+            online: 1,
+            streamer: { id, online: 3 },
+          });
+        } finally {
+          viewer.close();
+        }
+      },
+    );
+
     it('reset accepts an empty JSON body', async () => {
       const res = await fetch(`${server.origin}/__test/reset`, {
         method: 'POST',
@@ -200,6 +223,12 @@ describe('test mode', () => {
       expect(res.status).toBe(502);
       expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
       expect(await res.text()).toBe('<html>bad gateway</html>');
+    });
+
+    it('sends an empty string body as it is', async () => {
+      await json(server, 'POST', '/__test/faults', { path: '/api/streams', status: 502, body: '' });
+      const res = await fetch(`${server.origin}/api/streams`);
+      expect([res.status, await res.text()]).toEqual([502, '']);
     });
 
     it('keeps the CORS header on faulted answers', async () => {
@@ -256,6 +285,45 @@ describe('test mode', () => {
       for (let i = 0; i < 3; i += 1)
         statuses.push((await json(server, 'GET', '/api/streams')).status);
       expect(statuses).toEqual([503, 500, 200]);
+    });
+
+    it('delayMs 0 without a status answers normally', async () => {
+      await json(server, 'POST', '/__test/faults', { path: '/api/streams', delayMs: 0 });
+      const res = await json(server, 'GET', '/api/streams');
+      expect(res.status).toBe(200);
+      expect(res.body.data.list.length).toBe(4);
+    });
+
+    it('lists every field of every fault, the body it sends included', async () => {
+      await json(server, 'POST', '/__test/faults', { path: '/a', status: 503 });
+      await json(server, 'POST', '/__test/faults', { path: '/b', body: null, times: 2 });
+      await json(server, 'POST', '/__test/faults', { path: '/c', method: 'get', delayMs: 10 });
+      await json(server, 'POST', '/__test/faults', { path: '/d', hang: true });
+      expect((await json(server, 'GET', '/__test/faults')).body.list).toEqual([
+        {
+          method: null,
+          path: '/a',
+          status: 503,
+          body: { code: 503, message: '服务器错误' },
+          hang: false,
+          delayMs: 0,
+          times: null,
+        },
+        { method: null, path: '/b', status: null, body: null, hang: false, delayMs: 0, times: 2 },
+        {
+          method: 'GET',
+          path: '/c',
+          status: null,
+          body: null,
+          hang: false,
+          delayMs: 10,
+          times: null,
+        },
+        { method: null, path: '/d', status: null, body: null, hang: true, delayMs: 0, times: null },
+      ]);
+      // An explicit null body is sent as it is.
+      const res = await fetch(`${server.origin}/b`);
+      expect([res.status, await res.text()]).toEqual([500, 'null']);
     });
 
     it('is cleared by a reset', async () => {
@@ -359,7 +427,8 @@ describe('test mode', () => {
           method: 'GET',
           path: '/api/streams',
           query: { page: '2', tag: ['a', 'b'] },
-          authorization: 'Bearer token-1',
+          // The scheme and the first 12 hex digits of the token's SHA-256, never the token.
+          authorization: 'Bearer 3f08aace122e',
           at: 5_000,
         },
         { method: 'GET', path: '/api/streams/1', query: {}, authorization: null, at: 5_250 },
@@ -376,6 +445,34 @@ describe('test mode', () => {
         [{}, 5_000],
         [{ x: '1' }, 5_002],
       ]);
+    });
+
+    it('filters by any of several paths', async () => {
+      for (const url of ['/api/streams', '/api/streams/1', '/api/streams/2']) {
+        await json(server, 'GET', url);
+      }
+      const log = await json(
+        server,
+        'GET',
+        '/__test/requests?path=/api/streams&path=/api/streams/2',
+      );
+      expect(log.body.list.map((r: { path: string }) => r.path)).toEqual([
+        '/api/streams',
+        '/api/streams/2',
+      ]);
+    });
+
+    it('keeps every query key as sent, Object built-ins included', async () => {
+      await json(
+        server,
+        'GET',
+        '/api/streams?constructor=a&toString=b&__proto__=c&hasOwnProperty=d',
+      );
+      const res = await fetch(`${server.origin}/__test/requests`);
+      const text = await res.text();
+      expect(text).toContain(
+        '"query":{"constructor":"a","toString":"b","__proto__":"c","hasOwnProperty":"d"}',
+      );
     });
 
     it('leaves out control routes and CORS preflights but keeps faulted requests', async () => {

@@ -1,4 +1,4 @@
-import { json, manualClock, startServer } from '../../testSupport';
+import { fingerprint, json, manualClock, startServer } from '../../testSupport';
 import type { Running } from '../../testSupport';
 import type { ChannelUser } from './state';
 import { connectViewer } from './testClient';
@@ -74,10 +74,9 @@ describe('/ws', () => {
     expect((await watcher.next('error')).payload).toEqual({ message: '请先登录后再发送弹幕' });
   });
 
-  it('ignores oversized, malformed and binary frames and keeps the connection', async () => {
+  it('ignores malformed and binary frames and keeps the connection', async () => {
     const sender = await viewer(`?streamerId=2&${TOKEN_QUERY}`);
     await sender.next('welcome');
-    sender.send({ type: 'danmaku.send', payload: { content: 'x'.repeat(17_000) } });
     sender.send('{not json');
     sender.socket.send(Buffer.from('{"type":"danmaku.send","payload":{"content":"二进制"}}'), {
       binary: true,
@@ -85,6 +84,18 @@ describe('/ws', () => {
     sender.send({ type: 'danmaku.send', payload: { content: '还在', color: '#ffffff' } });
     expect((await sender.next('danmaku.new')).payload.content).toBe('还在');
     expect(sender.frames.map((f) => f.type)).toEqual(['welcome', 'danmaku.new']);
+  });
+
+  it('takes a frame of 16 KiB and closes the connection with 1009 on a larger one', async () => {
+    const sender = await viewer(`?streamerId=2&${TOKEN_QUERY}`);
+    await sender.next('welcome');
+    sender.send('x'.repeat(16 * 1024));
+    // A pong after the 16 KiB frame: it was read and the connection still stands.
+    const pong = new Promise<void>((resolve) => sender.socket.once('pong', () => resolve()));
+    sender.socket.ping();
+    await pong;
+    sender.send('x'.repeat(16 * 1024 + 1));
+    expect(await sender.closed).toBe(1009);
   });
 
   it('tells viewers when the test mode changes or bans the stream', async () => {
@@ -101,7 +112,10 @@ describe('/ws', () => {
     await sender.next('welcome');
     const log = await json(server, 'GET', '/__test/requests?path=/ws');
     expect(log.body.list).toHaveLength(1);
-    expect(log.body.list[0].query).toEqual({ streamerId: '2', token: '[hidden]' });
+    expect(log.body.list[0].query).toEqual({
+      streamerId: '2',
+      token: fingerprint('secret tok/1'),
+    });
     expect(JSON.stringify(log.body)).not.toContain('secret');
   });
 });

@@ -4,6 +4,11 @@
  * absolute-path image URLs, a live streamer without a stream key, and two streamers sharing a key.
  */
 
+import { isUnsafePath } from '../../core/http';
+
+/** Longest stream key, in UTF-16 code units. */
+export const MAX_STREAM_KEY_LENGTH = 256;
+
 /** A streamer as the API sends it. */
 export interface Streamer {
   id: number;
@@ -192,10 +197,30 @@ export function mergeStreamer(
     }
   }
 
+  const keyProblem = next.streamKey === undefined ? null : streamKeyProblem(next.streamKey);
+  if (keyProblem !== null) return { ok: false, error: keyProblem };
+
   if (next.id === undefined || next.username === undefined || next.isLive === undefined) {
     return { ok: false, error: '缺少字段 id、username 或 isLive' };
   }
   return { ok: true, value: next as StreamerRecord };
+}
+
+/**
+ * Why a stream key could not be served under /live, or null where it can. Any character goes
+ * except what would make its playlist or segment path unsafe (`.` and `..`, backslashes, NUL,
+ * in any encoding).
+ */
+export function streamKeyProblem(key: string): string | null {
+  if (key.length > MAX_STREAM_KEY_LENGTH) {
+    return `字段 streamKey 不能超过 ${MAX_STREAM_KEY_LENGTH} 个字符`;
+  }
+  if (!key.isWellFormed()) return '字段 streamKey 含有不成对的代理字符';
+  const encoded = encodeURIComponent(key);
+  if (isUnsafePath(`/live/${encoded}.m3u8`) || isUnsafePath(`/live/seg/${encoded}/0.ts`)) {
+    return '字段 streamKey 含有不安全的路径字符';
+  }
+  return null;
 }
 
 /** Validates a whole replacement list: every entry valid, ids unique. */

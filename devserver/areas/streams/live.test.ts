@@ -132,6 +132,45 @@ describe('GET /live/:key.m3u8', () => {
     expect(res.status).toBe(404);
   });
 
+  it.each`
+    name                            | key
+    ${'the longest key'}            | ${'k'.repeat(256)}
+    ${'a per cent sign'}            | ${'100%'}
+    ${'a slash'}                    | ${'赛事/第一场'}
+    ${'query and fragment marks'}   | ${'a?b#c&d=e'}
+    ${'dots inside a name'}         | ${'..a.b..'}
+    ${'text that looks escaped'}    | ${'%41%zz'}
+    ${'a character beyond the BMP'} | ${'球⚽\u{1F3C0}'}
+  `('serves the playlist and segments of a key with $name', async ({ key }) => {
+    const list = [{ id: 7, username: 'k', isLive: true, streamKey: key }];
+    expect((await json(server, 'PUT', '/__test/streamers', { list })).status).toBe(200);
+    const res = await fetch(`${server.origin}/live/${encodeURIComponent(key)}.m3u8`);
+    expect(res.status).toBe(200);
+    const [first] = parseLive(await res.text()).uris;
+    expect(first).toBe(`/live/seg/${encodeURIComponent(key)}/0.ts`);
+    expect((await fetch(`${server.origin}${first}`)).status).toBe(200);
+  });
+
+  it.each`
+    name                           | key
+    ${'a key over 256 characters'} | ${'k'.repeat(257)}
+    ${'a dot-dot key'}             | ${'..'}
+    ${'a dot key'}                 | ${'.'}
+    ${'a climbing key'}            | ${'../secret'}
+    ${'an encoded dot-dot'}        | ${'%2e%2e'}
+    ${'a backslash'}               | ${'a\\b'}
+    ${'a NUL'}                     | ${'a\u0000b'}
+    ${'a lone surrogate'}          | ${'a\ud800'}
+  `('refuses $name when the streamer is created or changed', async ({ key }) => {
+    const list = [{ id: 7, username: 'k', isLive: true, streamKey: key }];
+    const put = await json(server, 'PUT', '/__test/streamers', { list });
+    expect(put.status).toBe(400);
+    expect(put.body.message).toContain('streamKey');
+    const patch = await json(server, 'PATCH', '/__test/streamers/1', { streamKey: key });
+    expect(patch.status).toBe(400);
+    expect((await json(server, 'GET', '/api/streams/1')).body.data.streamKey).toBe('demo-football');
+  });
+
   it('stops serving a key once its last live streamer goes off air', async () => {
     // demo-football is shared by streamers 1 and 3.
     await json(server, 'PATCH', '/__test/streamers/1', { banned: true });

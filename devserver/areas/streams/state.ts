@@ -5,7 +5,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { isOnAir, seedStreamers } from './data';
+import { isOnAir, MAX_STREAM_KEY_LENGTH, seedStreamers } from './data';
 import type { StreamerRecord } from './data';
 import {
   isStalled,
@@ -25,6 +25,9 @@ export const LIVE_MEDIA_DIR = path.join(MEDIA_DIR, 'live');
 export const WINDOW_SIZE = 4;
 /** Segments that slid out of the window but are still served. */
 export const SEGMENTS_BEHIND = 3;
+
+/** The longest path parameter the router takes: a playlist name, `<longest key>.m3u8`. */
+export const ROUTE_PARAM_LENGTH = MAX_STREAM_KEY_LENGTH + '.m3u8'.length;
 
 export interface Loop {
   segments: LoopSegment[];
