@@ -16,7 +16,12 @@ jest.mock('@/realtime/wsClient', () => {
 
 const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
 
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 afterEach(() => {
+  jest.useRealTimers();
   for (const id of Object.keys(liveStore.getState().rooms)) disconnectRoom(Number(id));
   channel.clients.length = 0;
   jest.restoreAllMocks();
@@ -46,6 +51,7 @@ describe('the danmaku list', () => {
     expect(screen.queryByText('暂无弹幕，快来抢沙发')).toBeNull();
 
     act(() => client.deliver({ type: 'danmaku.cleared' }));
+    act(() => jest.advanceTimersByTime(100));
     expect(screen.queryByText('开球了')).toBeNull();
     expect(screen.getByText('暂无弹幕，快来抢沙发')).toBeTruthy();
   });
@@ -114,6 +120,52 @@ describe('the danmaku list', () => {
     );
     expect(screen.getByText('四')).toBeTruthy();
     expect(drawn.mock.calls).toEqual([['#00ff00']]);
+  });
+
+  it('draws what arrives within 100 ms of a redraw together, at the end of those 100 ms', () => {
+    let client!: ReturnType<typeof openRoom>;
+    act(() => {
+      client = openRoom([]);
+    });
+    render(<DanmakuList streamerId={1} />);
+    const next = (id: number) =>
+      act(() => client.deliver({ type: 'danmaku.new', payload: { id, content: `第${id}条` } }));
+
+    // After a quiet spell a danmaku shows at once.
+    next(1);
+    expect(screen.getByText('第1条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(30));
+    next(2);
+    act(() => jest.advanceTimersByTime(30));
+    next(3);
+    expect(screen.queryByText('第2条')).toBeNull();
+    act(() => jest.advanceTimersByTime(39));
+    expect(screen.queryByText('第3条')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('第2条')).toBeTruthy();
+    expect(screen.getByText('第3条')).toBeTruthy();
+
+    // The next one within 100 ms waits for the rest of them; after that, at once again.
+    next(4);
+    expect(screen.queryByText('第4条')).toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText('第4条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(500));
+    next(5);
+    expect(screen.getByText('第5条')).toBeTruthy();
+  });
+
+  it('scrolls to the newest when a danmaku replaces the oldest of a full history', () => {
+    const recent = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, content: `第${i + 1}条` }));
+    let client!: ReturnType<typeof openRoom>;
+    act(() => {
+      client = openRoom(recent);
+    });
+    render(<DanmakuList streamerId={1} />);
+    const list = screen.UNSAFE_getByType(FlatList);
+    const scrollToEnd = jest.spyOn(list.instance as FlatList, 'scrollToEnd').mockImplementation();
+    act(() => client.deliver({ type: 'danmaku.new', payload: { id: 201, content: '第201条' } }));
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
   });
 
   it('keeps the newest danmaku in view whenever the content changes size', () => {

@@ -1,10 +1,17 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { ensureReadableOnLight } from '@/lib/readableColor';
 import { colors } from '@/lib/theme';
 import type { DanmakuMessage } from '@/realtime/protocol';
-import { useRoomField } from '@/stores/live';
+
+import { useThrottledRoomField } from './useThrottledRoomField';
+
+/**
+ * Least time between two redraws of the list. Danmaku that arrive within it are laid out
+ * together, which keeps a room of 50 danmaku a second smooth.
+ */
+const REDRAW_INTERVAL_MS = 100;
 
 /** The colour of a danmaku that came without one, before it is made readable. */
 const PLAIN_COLOR = '#111827';
@@ -55,9 +62,14 @@ function EmptyList() {
 
 /** The room's danmaku, oldest at the top; it keeps the newest in view as the list changes. */
 export function DanmakuList({ streamerId }: { streamerId: number }) {
-  const history = useRoomField(streamerId, 'danmakuHistory');
+  const history = useThrottledRoomField(streamerId, 'danmakuHistory', REDRAW_INTERVAL_MS);
   const list = useRef<FlatList<DanmakuMessage>>(null);
   const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  // Once the history is full a new danmaku replaces the oldest and the content may keep its
+  // size; the newest must come into view all the same.
+  useEffect(() => {
+    if (history.length > 0) toEnd();
+  }, [history, toEnd]);
 
   return (
     <FlatList

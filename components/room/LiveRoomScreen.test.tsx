@@ -313,9 +313,10 @@ describe("the streamer's clear action", () => {
     // The list empties only when the channel says so.
     expect(screen.getByText('来了来了')).toBeTruthy();
     deliver(client, { type: 'danmaku.cleared' });
+    await advance(100);
     expect(screen.getByText('暂无弹幕，快来抢沙发')).toBeTruthy();
 
-    await advance(2999);
+    await advance(2899);
     expect(screen.getByText('已清空 3 条弹幕')).toBeTruthy();
     await advance(1);
     expect(screen.queryByText('已清空 3 条弹幕')).toBeNull();
