@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/stores/auth';
-import { connectRoom, disconnectRoom, liveStore } from '@/stores/live';
+import { disconnectRoom, liveStore } from '@/stores/live';
 import type { FakeChannel, FakeChannelClient } from '@/testing/fakeChannel';
+import { welcomeRoom } from '@/testing/fakeRoom';
 
 import { DanmakuInput } from './DanmakuInput';
 
@@ -35,18 +36,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function openRoom(): FakeChannelClient {
-  connectRoom(1);
-  const client = channel.latest(1);
-  act(() => {
-    client.open();
-    client.deliver({
-      type: 'welcome',
-      payload: { online: 1, streamer: { id: 1, username: 'wang', isLive: true } },
-    });
-  });
-  return client;
-}
+const openRoom = () => welcomeRoom(channel, 1);
 
 type Field = ReturnType<typeof screen.getByLabelText>;
 

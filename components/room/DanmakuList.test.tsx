@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import * as readableColor from '@/lib/readableColor';
-import { connectRoom, disconnectRoom, liveStore } from '@/stores/live';
+import { disconnectRoom, liveStore } from '@/stores/live';
 import type { FakeChannel } from '@/testing/fakeChannel';
+import { welcomeRoom } from '@/testing/fakeRoom';
 
 import { DanmakuList, danmakuKey } from './DanmakuList';
 
@@ -27,26 +28,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function openRoom(recent: unknown[]) {
-  connectRoom(1);
-  const client = channel.latest(1);
-  client.open();
-  client.deliver({
-    type: 'welcome',
-    payload: { online: 2, streamer: { id: 1, username: 'wang', isLive: true }, recent },
-  });
-  return client;
-}
+const openRoom = (recent: unknown[]) => welcomeRoom(channel, 1, { recent });
 
 describe('the danmaku list', () => {
   it('shows the empty text without a room and after a clear', () => {
     render(<DanmakuList streamerId={1} />);
     expect(screen.getByText('暂无弹幕，快来抢沙发')).toBeTruthy();
 
-    let client!: ReturnType<typeof openRoom>;
-    act(() => {
-      client = openRoom([{ id: 1, content: '开球了' }]);
-    });
+    const client = openRoom([{ id: 1, content: '开球了' }]);
     expect(screen.getByText('开球了')).toBeTruthy();
     expect(screen.queryByText('暂无弹幕，快来抢沙发')).toBeNull();
 
@@ -57,14 +46,12 @@ describe('the danmaku list', () => {
   });
 
   it('names the sender by user name, else the name kept with the danmaku, else 匿名', () => {
-    act(() => {
-      openRoom([
-        { id: 1, content: 'a', username: '看球小王', usernameSnapshot: '旧名' },
-        { id: 2, content: 'b', username: '', usernameSnapshot: '老球迷' },
-        { id: 3, content: 'c', username: '', usernameSnapshot: '' },
-        { id: 4, content: 'd', username: null },
-      ]);
-    });
+    openRoom([
+      { id: 1, content: 'a', username: '看球小王', usernameSnapshot: '旧名' },
+      { id: 2, content: 'b', username: '', usernameSnapshot: '老球迷' },
+      { id: 3, content: 'c', username: '', usernameSnapshot: '' },
+      { id: 4, content: 'd', username: null },
+    ]);
     render(<DanmakuList streamerId={1} />);
     expect(
       screen.getAllByText(/^(看球小王|老球迷|匿名)$/).map((node) => node.props.children),
@@ -72,14 +59,12 @@ describe('the danmaku list', () => {
   });
 
   it('draws each text in its colour made readable on white', () => {
-    act(() => {
-      openRoom([
-        { id: 1, content: '白色', color: '#ffffff' },
-        { id: 2, content: '红色', color: '#ff0000' },
-        { id: 3, content: '没有颜色' },
-        { id: 4, content: '读不出', color: 'red' },
-      ]);
-    });
+    openRoom([
+      { id: 1, content: '白色', color: '#ffffff' },
+      { id: 2, content: '红色', color: '#ff0000' },
+      { id: 3, content: '没有颜色' },
+      { id: 4, content: '读不出', color: 'red' },
+    ]);
     render(<DanmakuList streamerId={1} />);
     const colorOf = (text: string) =>
       [screen.getByText(text).props.style].flat(Infinity).reduce((acc, s) => ({ ...acc, ...s }), {})
@@ -92,9 +77,7 @@ describe('the danmaku list', () => {
 
   it('builds 20 rows at first', () => {
     const recent = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, content: `第${i + 1}条` }));
-    act(() => {
-      openRoom(recent);
-    });
+    openRoom(recent);
     render(<DanmakuList streamerId={1} />);
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.initialNumToRender).toBe(20);
@@ -105,14 +88,11 @@ describe('the danmaku list', () => {
   });
 
   it('draws a row again only when its own danmaku changes', () => {
-    let client!: ReturnType<typeof openRoom>;
-    act(() => {
-      client = openRoom([
-        { id: 1, content: '一', color: '#ff0000' },
-        { id: 2, content: '二', color: '#ff0000' },
-        { id: 3, content: '三', color: '#ff0000' },
-      ]);
-    });
+    const client = openRoom([
+      { id: 1, content: '一', color: '#ff0000' },
+      { id: 2, content: '二', color: '#ff0000' },
+      { id: 3, content: '三', color: '#ff0000' },
+    ]);
     render(<DanmakuList streamerId={1} />);
     const drawn = jest.spyOn(readableColor, 'ensureReadableOnLight');
     act(() =>
@@ -123,10 +103,7 @@ describe('the danmaku list', () => {
   });
 
   it('draws what arrives within 100 ms of a redraw together, at the end of those 100 ms', () => {
-    let client!: ReturnType<typeof openRoom>;
-    act(() => {
-      client = openRoom([]);
-    });
+    const client = openRoom([]);
     render(<DanmakuList streamerId={1} />);
     const next = (id: number) =>
       act(() => client.deliver({ type: 'danmaku.new', payload: { id, content: `第${id}条` } }));
@@ -157,10 +134,7 @@ describe('the danmaku list', () => {
 
   it('scrolls to the newest when a danmaku replaces the oldest of a full history', () => {
     const recent = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, content: `第${i + 1}条` }));
-    let client!: ReturnType<typeof openRoom>;
-    act(() => {
-      client = openRoom(recent);
-    });
+    const client = openRoom(recent);
     render(<DanmakuList streamerId={1} />);
     const list = screen.UNSAFE_getByType(FlatList);
     const scrollToEnd = jest.spyOn(list.instance as FlatList, 'scrollToEnd').mockImplementation();
@@ -169,9 +143,7 @@ describe('the danmaku list', () => {
   });
 
   it('keeps the newest danmaku in view whenever the content changes size', () => {
-    act(() => {
-      openRoom([{ id: 1, content: '一' }]);
-    });
+    openRoom([{ id: 1, content: '一' }]);
     render(<DanmakuList streamerId={1} />);
     const list = screen.UNSAFE_getByType(FlatList);
     const scrollToEnd = jest.spyOn(list.instance as FlatList, 'scrollToEnd').mockImplementation();

@@ -11,6 +11,7 @@ import { queryClient } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
 import { liveStore } from '@/stores/live';
 import type { FakeChannel, FakeChannelClient } from '@/testing/fakeChannel';
+import { welcomeRoom } from '@/testing/fakeRoom';
 
 jest.mock('@/realtime/wsClient', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
@@ -105,17 +106,12 @@ function deliver(client: FakeChannelClient, frame: unknown) {
   act(() => client.deliver(frame));
 }
 
-function welcome(client: FakeChannelClient, streamer: Partial<Streamer> = {}, online = 5) {
-  act(() => {
-    client.open();
-    client.deliver({
-      type: 'welcome',
-      payload: {
-        online,
-        streamer: { ...wang, ...streamer },
-        recent: [{ id: 1, content: '来了来了', username: '看球小王' }],
-      },
-    });
+/** The room's socket opens and the service greets it with one danmaku in the history. */
+function welcome(streamer: Partial<Streamer> = {}, online = 5) {
+  return welcomeRoom(channel, 1, {
+    online,
+    streamer: { ...wang, ...streamer },
+    recent: [{ id: 1, content: '来了来了', username: '看球小王' }],
   });
 }
 
@@ -137,7 +133,7 @@ describe('the live room', () => {
     // Only the channel's copy counts for the online line.
     expect(screen.getByText('球迷老王 · 0 人在线')).toBeTruthy();
 
-    welcome(client, { streamTitle: '德比之夜' }, 7);
+    welcome({ streamTitle: '德比之夜' }, 7);
     expect(screen.getByText('德比之夜', { exact: true, includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('球迷老王 · 7 人在线')).toBeTruthy();
     expect(screen.getByText('来了来了')).toBeTruthy();
@@ -154,7 +150,7 @@ describe('the live room', () => {
     await openRoom();
     const client = channel.latest(1);
     expect(mockPlayers.mounted).toEqual(['http://127.0.0.1:8787/live/k1.m3u8']);
-    welcome(client, { isLive: false });
+    welcome({ isLive: false });
     expect(screen.getByText('球迷老王未开播，请稍候')).toBeTruthy();
     expect(screen.queryByText(/^播放/)).toBeNull();
     expect(screen.queryByText('直播中')).toBeNull();
@@ -206,7 +202,7 @@ describe('the live room', () => {
 
   it('keeps the room where a poll fails after the channel has spoken', async () => {
     await openRoom();
-    welcome(channel.latest(1));
+    welcome();
     streamerReply = async () => {
       throw new ApiError({ kind: 'network' });
     };
@@ -226,7 +222,7 @@ describe('the live room', () => {
     async (payload, reason, times) => {
       await openRoom();
       const client = channel.latest(1);
-      welcome(client);
+      welcome();
       deliver(client, { type: 'stream.revoked', ...(payload === undefined ? {} : { payload }) });
       expect(screen.getByText('该直播已被封禁')).toBeTruthy();
       expect(screen.getAllByText(reason)).toHaveLength(times);
@@ -249,7 +245,7 @@ describe("the streamer's clear action", () => {
     useAuthStore.setState({ token: 'tok-owner', user: owner });
     await openRoom();
     const client = channel.latest(1);
-    welcome(client);
+    welcome();
     return client;
   }
 
@@ -261,7 +257,7 @@ describe("the streamer's clear action", () => {
   ])('is not offered to %s', async (_who, user) => {
     useAuthStore.setState({ token: user ? 'tok' : null, user: user as never });
     await openRoom();
-    welcome(channel.latest(1));
+    welcome();
     expect(screen.queryByRole('button', { name: '清空弹幕' })).toBeNull();
   });
 

@@ -1,6 +1,6 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '@/api/errors';
@@ -22,6 +22,7 @@ import { connectRoom, disconnectRoom, useRoomField } from '@/stores/live';
 
 import { DanmakuInput } from './DanmakuInput';
 import { DanmakuList } from './DanmakuList';
+import { HomeButton } from './HomeButton';
 import { KeyboardFrame } from './KeyboardFrame';
 import { RevokedOverlay } from './RevokedOverlay';
 import { RoomHeaderCard } from './RoomHeaderCard';
@@ -36,18 +37,11 @@ interface ClearNotice {
 }
 
 function NotFoundView() {
-  const router = useRouter();
   return (
     <View style={styles.notFound}>
       <Stack.Screen options={{ title: '直播间' }} />
       <Text style={styles.notFoundText}>主播不存在</Text>
-      <Pressable
-        role="button"
-        onPress={() => router.replace('/')}
-        style={({ pressed }) => [styles.homeButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.homeText}>返回首页</Text>
-      </Pressable>
+      <HomeButton />
     </View>
   );
 }
@@ -204,12 +198,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   notFoundText: { color: colors.textMuted, fontSize: 15 },
-  homeButton: {
-    backgroundColor: colors.accent,
-    borderRadius: 999,
-    paddingHorizontal: 18,
-    paddingVertical: 8,
-  },
-  pressed: { opacity: 0.85 },
-  homeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });

@@ -1,13 +1,13 @@
-import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/lib/theme';
+
+import { HomeButton } from './HomeButton';
 
 const DEFAULT_REASON = '主播权限已被管理员撤销';
 
 /** Covers the video area of a banned stream, with the reason and the way home. */
 export function RevokedOverlay({ reason }: { reason?: string | null }) {
-  const router = useRouter();
   return (
     <View style={styles.layer}>
       <View style={styles.badge}>
@@ -17,13 +17,7 @@ export function RevokedOverlay({ reason }: { reason?: string | null }) {
       <Text style={styles.reason} numberOfLines={3}>
         {reason || DEFAULT_REASON}
       </Text>
-      <Pressable
-        role="button"
-        onPress={() => router.replace('/')}
-        style={({ pressed }) => [styles.home, pressed && styles.pressed]}
-      >
-        <Text style={styles.homeText}>返回首页</Text>
-      </Pressable>
+      <HomeButton />
     </View>
   );
 }
@@ -53,13 +47,4 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.live },
   badgeText: { color: '#FECACA', fontSize: 14, fontWeight: '700' },
   reason: { color: '#E5E7EB', fontSize: 13, lineHeight: 19, textAlign: 'center' },
-  home: {
-    marginTop: 4,
-    backgroundColor: colors.accent,
-    borderRadius: 999,
-    paddingHorizontal: 18,
-    paddingVertical: 7,
-  },
-  pressed: { opacity: 0.85 },
-  homeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { connectRoom, disconnectRoom, liveStore } from '@/stores/live';
+import { disconnectRoom, liveStore } from '@/stores/live';
 import type { FakeChannel } from '@/testing/fakeChannel';
+import { welcomeRoom } from '@/testing/fakeRoom';
 
 import { RoomNotice } from './RoomNotice';
 
@@ -91,18 +92,7 @@ describe('the room notice', () => {
     // Before the first welcome the fallback is all there is.
     expect(screen.getByText('📣 备用置顶')).toBeTruthy();
 
-    connectRoom(1);
-    const client = channel.latest(1);
-    act(() => {
-      client.open();
-      client.deliver({
-        type: 'welcome',
-        payload: {
-          online: 1,
-          streamer: { id: 1, username: 'w', isLive: true, pinnedText: '今晚8点德比' },
-        },
-      });
-    });
+    const client = welcomeRoom(channel, 1, { streamer: { pinnedText: '今晚8点德比' } });
     expect(screen.getByText('📣 今晚8点德比')).toBeTruthy();
     expect(screen.queryByText('📣 备用置顶')).toBeNull();
 
@@ -118,15 +108,7 @@ describe('the room notice', () => {
   });
 
   it('shows only the platform notice for a streamer without pinned text', async () => {
-    connectRoom(1);
-    const client = channel.latest(1);
-    act(() => {
-      client.open();
-      client.deliver({
-        type: 'welcome',
-        payload: { online: 1, streamer: { id: 1, username: 'w', isLive: true } },
-      });
-    });
+    welcomeRoom(channel, 1);
     render(<RoomNotice streamerId={1} />);
     await settle();
     expect(screen.queryByText(/^📣/)).toBeNull();
