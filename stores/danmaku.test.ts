@@ -1,25 +1,5 @@
-import { createDanmakuStore, type DanmakuStorage } from '@/stores/danmaku';
-
-/** An in-memory storage that counts its reads and can be told to fail. */
-function memoryStorage(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  const storage = {
-    values,
-    reads: 0,
-    failReads: false,
-    failWrites: false,
-    getItem: jest.fn(async (key: string) => {
-      storage.reads += 1;
-      if (storage.failReads) throw new Error('storage unavailable');
-      return values.get(key) ?? null;
-    }),
-    setItem: jest.fn(async (key: string, value: string) => {
-      if (storage.failWrites) throw new Error('storage full');
-      values.set(key, value);
-    }),
-  };
-  return storage satisfies DanmakuStorage;
-}
+import { createDanmakuStore } from '@/stores/danmaku';
+import { fakeStorage } from '@/testing/fakeStorage';
 
 describe('the danmaku display choice', () => {
   it.each([
@@ -28,17 +8,17 @@ describe('the danmaku display choice', () => {
     ['yes', true],
     ['', true],
   ])('starts from a stored %j as shown = %s', async (stored, shown) => {
-    const store = createDanmakuStore(memoryStorage({ 'hy.danmaku.show': stored }));
+    const store = createDanmakuStore(fakeStorage({ 'hy.danmaku.show': stored }));
     await store.getState().hydrate();
     expect(store.getState().showDanmaku).toBe(shown);
   });
 
   it('starts shown with nothing stored or an unreadable store', async () => {
-    const empty = createDanmakuStore(memoryStorage());
+    const empty = createDanmakuStore(fakeStorage());
     await empty.getState().hydrate();
     expect(empty.getState().showDanmaku).toBe(true);
 
-    const storage = memoryStorage({ 'hy.danmaku.show': '0' });
+    const storage = fakeStorage({ 'hy.danmaku.show': '0' });
     storage.failReads = true;
     const broken = createDanmakuStore(storage);
     await expect(broken.getState().hydrate()).resolves.toBeUndefined();
@@ -46,7 +26,7 @@ describe('the danmaku display choice', () => {
   });
 
   it('reads storage once, however often it is hydrated, and while a read runs', async () => {
-    const storage = memoryStorage({ 'hy.danmaku.show': '0' });
+    const storage = fakeStorage({ 'hy.danmaku.show': '0' });
     const store = createDanmakuStore(storage);
     const first = store.getState().hydrate();
     const second = store.getState().hydrate();
@@ -57,17 +37,27 @@ describe('the danmaku display choice', () => {
     expect(store.getState().showDanmaku).toBe(false);
   });
 
+  it('keeps a choice made while the stored one is still being read', async () => {
+    const storage = fakeStorage({ 'hy.danmaku.show': '1' });
+    const store = createDanmakuStore(storage);
+    const reading = store.getState().hydrate();
+    store.getState().setShow(false);
+    await reading;
+    expect(store.getState().showDanmaku).toBe(false);
+    expect(storage.entries.get('hy.danmaku.show')).toBe('0');
+  });
+
   it('stores every change as "1" or "0", and toggling twice comes back', async () => {
-    const storage = memoryStorage();
+    const storage = fakeStorage();
     const store = createDanmakuStore(storage);
     store.getState().toggle();
     expect(store.getState().showDanmaku).toBe(false);
     await Promise.resolve();
-    expect(storage.values.get('hy.danmaku.show')).toBe('0');
+    expect(storage.entries.get('hy.danmaku.show')).toBe('0');
     store.getState().toggle();
     await Promise.resolve();
     expect(store.getState().showDanmaku).toBe(true);
-    expect(storage.values.get('hy.danmaku.show')).toBe('1');
+    expect(storage.entries.get('hy.danmaku.show')).toBe('1');
   });
 
   it.each([
@@ -77,21 +67,21 @@ describe('the danmaku display choice', () => {
     [undefined, true, '1'],
     ['false', true, '1'],
   ])('setShow(%j) shows = %s', async (value, shown, stored) => {
-    const storage = memoryStorage();
+    const storage = fakeStorage();
     const store = createDanmakuStore(storage);
     store.getState().setShow(value);
     await Promise.resolve();
     expect(store.getState().showDanmaku).toBe(shown);
-    expect(storage.values.get('hy.danmaku.show')).toBe(stored);
+    expect(storage.entries.get('hy.danmaku.show')).toBe(stored);
   });
 
   it('keeps a change in memory when it cannot be stored', async () => {
-    const storage = memoryStorage();
+    const storage = fakeStorage();
     storage.failWrites = true;
     const store = createDanmakuStore(storage);
     expect(() => store.getState().setShow(false)).not.toThrow();
     await Promise.resolve();
     expect(store.getState().showDanmaku).toBe(false);
-    expect(storage.values.has('hy.danmaku.show')).toBe(false);
+    expect(storage.entries.has('hy.danmaku.show')).toBe(false);
   });
 });

@@ -27,6 +27,8 @@ export interface DanmakuStorage {
 
 export function createDanmakuStore(storage: DanmakuStorage): StoreApi<DanmakuStore> {
   let hydrating: Promise<void> | null = null;
+  /** A choice made in this run, which a stored one read later must not undo. */
+  let chosen = false;
 
   return createStore<DanmakuStore>()((set, get) => ({
     showDanmaku: true,
@@ -35,7 +37,9 @@ export function createDanmakuStore(storage: DanmakuStorage): StoreApi<DanmakuSto
       hydrating ??= (async () => {
         try {
           const stored = await storage.getItem(DANMAKU_SHOW_KEY);
-          if (stored !== null && stored !== undefined) set({ showDanmaku: stored !== '0' });
+          if (stored !== null && stored !== undefined && !chosen) {
+            set({ showDanmaku: stored !== '0' });
+          }
         } catch {
           // An unreadable choice leaves danmaku as they are.
         }
@@ -45,6 +49,7 @@ export function createDanmakuStore(storage: DanmakuStorage): StoreApi<DanmakuSto
 
     setShow(show) {
       const showDanmaku = show !== false;
+      chosen = true;
       set({ showDanmaku });
       // The choice holds for this run even where it cannot be stored.
       try {
