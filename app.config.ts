@@ -11,6 +11,13 @@ const config: ExpoConfig = {
   android: {
     package: 'com.livesports.danmaku',
     versionCode: 1,
+    // SSDP searches for TVs need the network, its state and Wi-Fi multicast.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -26,6 +33,7 @@ const config: ExpoConfig = {
         supportsPictureInPicture: true,
       },
     ],
+    './plugins/withNetworkSecurityConfig',
   ],
 };
 

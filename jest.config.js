@@ -1,4 +1,15 @@
-/** Two projects: the app under the Expo preset, and the stand-in service under plain Node. */
+/**
+ * The app under the Expo preset; under plain Node the stand-in service, the TV control point
+ * (against fake and real renderers) and the check of the generated Android project.
+ */
+const nodeProject = (displayName, testMatch) => ({
+  displayName,
+  testEnvironment: 'node',
+  testMatch,
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+});
+
 module.exports = {
   projects: [
     {
@@ -8,16 +19,15 @@ module.exports = {
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/devserver/',
+        '<rootDir>/modules/',
+        '<rootDir>/plugins/',
         '<rootDir>/e2e/',
         '<rootDir>/dist',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
-    {
-      displayName: 'devserver',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/devserver/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-    },
+    nodeProject('devserver', ['<rootDir>/devserver/**/*.test.ts']),
+    nodeProject('tvcast', ['<rootDir>/modules/**/*.test.ts']),
+    nodeProject('android', ['<rootDir>/plugins/**/*.test.ts']),
   ],
 };

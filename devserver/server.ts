@@ -14,6 +14,8 @@ import { appVersionPlugin } from './areas/appVersion/plugin';
 import { AppVersionState } from './areas/appVersion/state';
 import { channelPlugin } from './areas/channel/plugin';
 import { ChannelState, type TokenResolver } from './areas/channel/state';
+import { matchesPlugin } from './areas/matches/plugin';
+import { MatchesState } from './areas/matches/state';
 import { streamsPlugin } from './areas/streams/plugin';
 import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
@@ -69,6 +71,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     now: ctx.now,
     resolveToken: options.resolveChannelToken ?? accounts.resolveToken,
   });
+  const matches = new MatchesState(ctx.now);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -99,6 +102,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
   await app.register(channelPlugin, { ctx, channel });
   await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
+  await app.register(matchesPlugin, { ctx, matches, streams });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

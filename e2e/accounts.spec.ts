@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './scene';
@@ -52,8 +54,12 @@ test.describe('accounts', () => {
     await scene.clearRequests();
     await page.reload();
     await expect.poll(async () => (await scene.requests('/api/auth/me')).length).toBe(1);
+    // The log keeps a fingerprint of the credential, never the token itself.
     expect((await scene.requests('/api/auth/me'))[0]!.authorization).toBe(
-      `Bearer ${session.token}`,
+      `Bearer ${createHash('sha256')
+        .update(session.token ?? '')
+        .digest('hex')
+        .slice(0, 12)}`,
     );
     await expect.poll(() => storedSession(page)).toEqual(session);
 

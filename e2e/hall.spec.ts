@@ -150,8 +150,9 @@ test.describe('live hall', () => {
     await page.clock.runFor(LIVE_POLL_MS);
     await expect.poll(() => liveListFetches(scene)).toBe(first + 1);
 
-    // Another tab in front: the frozen hall does not poll.
-    await page.getByRole('tab', { name: /搜索/ }).click();
+    // Another tab in front: the frozen hall does not poll. (Not the search tab: creating it
+    // fetches the shared live list once.)
+    await page.getByRole('tab', { name: /我的/ }).click();
     await page.clock.runFor(3 * LIVE_POLL_MS);
     // Coming back fetches nothing by itself; the next poll comes at its interval.
     await page.getByRole('tab', { name: /直播大厅/ }).click();

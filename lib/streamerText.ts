@@ -22,3 +22,11 @@ export function streamerHeadline(streamer: Named): string {
 export function viewerBadgeText(online: unknown): string | null {
   return typeof online === 'number' && Number.isFinite(online) ? `${online} 人` : null;
 }
+
+/** Whether a search text (already trimmed) is found, ignoring case, in a streamer's names or title. */
+export function streamerHit(streamer: Named, text: string): boolean {
+  const needle = text.toLowerCase();
+  return [streamer.nickname, streamer.username, streamer.streamTitle].some(
+    (field) => typeof field === 'string' && field.toLowerCase().includes(needle),
+  );
+}

@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/components/common/EmptyPage';
+export { SearchScreen as default } from '@/components/search/SearchScreen';

@@ -16,7 +16,8 @@ const user = { id: 9, username: 'li_lei', nickname: null };
 let mounted: ReturnType<typeof renderRouter> | null = null;
 
 async function openLogin() {
-  mounted = renderRouter(appRoutes(), { initialUrl: '/search' });
+  // From a tab that asks the service nothing (the search tab fetches the live list).
+  mounted = renderRouter(appRoutes(), { initialUrl: '/user-center' });
   await act(async () => {});
   act(() => router.push('/login'));
   await act(async () => {});

@@ -1,9 +1,10 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { useAppStartup } from '@/components/common/useAppStartup';
 import { useAuthStore } from '@/stores/auth';
+import { castStore } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
 import { playbackStore } from '@/stores/playback';
 
@@ -16,12 +17,14 @@ let mounted: { unmount(): void } | null = null;
 afterEach(() => {
   mounted?.unmount();
   mounted = null;
+  void castStore.getState().stop();
+  playbackStore.setState({ sleepFiredAt: 0 });
   jest.restoreAllMocks();
   jest.mocked(checkAppVersion).mockClear();
 });
 
 describe('start-up work of the root frame', () => {
-  it('restores the danmaku and playback preferences and the session, checks the version, then follows the app state, once', () => {
+  it('restores the danmaku and playback preferences, watches the sleep timer, restores the session, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
     jest.spyOn(danmakuStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('danmaku');
@@ -31,6 +34,11 @@ describe('start-up work of the root frame', () => {
       order.push('playback');
       // Never settles: nothing waits for it.
       return new Promise(() => undefined);
+    });
+    const subscribe = playbackStore.subscribe;
+    jest.spyOn(playbackStore, 'subscribe').mockImplementation((listener) => {
+      order.push('sleep watch');
+      return subscribe(listener);
     });
     jest.spyOn(useAuthStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('session');
@@ -48,6 +56,54 @@ describe('start-up work of the root frame', () => {
     const hook = renderHook(() => useAppStartup());
     mounted = hook;
     hook.rerender({});
-    expect(order).toEqual(['danmaku', 'playback', 'session', 'version', 'app state']);
+    expect(order).toEqual([
+      'danmaku',
+      'playback',
+      'sleep watch',
+      'session',
+      'version',
+      'app state',
+    ]);
+  });
+
+  it('stops a running cast when the sleep timer fires, and stops watching once it goes away', () => {
+    const order: string[] = [];
+    jest.spyOn(playbackStore.getState(), 'hydrate').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(useAuthStore.getState(), 'hydrate').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(() => ({
+      remove: () => order.push('app state'),
+    }));
+    const subscribe = playbackStore.subscribe;
+    jest.spyOn(playbackStore, 'subscribe').mockImplementation((listener) => {
+      const unsubscribe = subscribe(listener);
+      return () => {
+        order.push('sleep watch');
+        unsubscribe();
+      };
+    });
+    const stop = jest.spyOn(castStore.getState(), 'stop');
+    const cast = () =>
+      castStore
+        .getState()
+        .castTo({ id: 'uuid:tv', name: '客厅电视' }, { streamerId: 1, streamKey: 'k' });
+
+    const hook = renderHook(() => useAppStartup());
+    mounted = hook;
+    // A change that leaves the firing time alone, with nothing cast, then while casting.
+    act(() => playbackStore.setState({ sleepMinutes: 30 }));
+    act(cast);
+    act(() => playbackStore.setState({ sleepMinutes: 15 }));
+    expect(stop).not.toHaveBeenCalled();
+
+    act(() => playbackStore.setState({ sleepFiredAt: 1_700_000_000_000 }));
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(castStore.getState().session).toBeNull();
+
+    hook.unmount();
+    mounted = null;
+    expect(order).toEqual(['app state', 'sleep watch']);
+    act(cast);
+    act(() => playbackStore.setState({ sleepFiredAt: 1_700_000_900_000 }));
+    expect(castStore.getState().session).not.toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
+import { stopCastWhenSleepFires } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
 import { playbackStore } from '@/stores/playback';
 
@@ -16,9 +17,14 @@ export function useAppStartup(): void {
   useEffect(() => {
     void danmakuStore.getState().hydrate();
     void playbackStore.getState().hydrate();
+    // A sleep timer that runs out ends a cast to the TV as well as playback on the phone.
+    const stopWatchingSleep = stopCastWhenSleepFires(playbackStore);
     void useAuthStore.getState().hydrate();
     void checkAppVersion();
     const stopFollowingAppState = followAppState();
-    return stopFollowingAppState;
+    return () => {
+      stopFollowingAppState();
+      stopWatchingSleep();
+    };
   }, []);
 }

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { http } from '@/api/client';
 import { ApiError } from '@/api/errors';
@@ -68,10 +68,11 @@ describe('hall polling', () => {
     await advance(10000);
     expect(liveListFetches).toHaveBeenCalledTimes(2);
 
-    // Another tab in front: no poll, and coming back starts none by itself.
-    act(() => router.navigate('/search'));
+    // Another tab in front: no poll, and coming back starts none by itself. (The user center,
+    // since the search tab fetches the shared live list once when it is created.)
+    act(() => router.navigate('/user-center'));
     await advance(0);
-    expect(app.getPathname()).toBe('/search');
+    expect(app.getPathname()).toBe('/user-center');
     await advance(30000);
     expect(liveListFetches).toHaveBeenCalledTimes(2);
     act(() => router.navigate('/hall'));
@@ -89,6 +90,28 @@ describe('hall polling', () => {
     expect(liveListFetches).toHaveBeenCalledTimes(3);
     await advance(5000);
     expect(liveListFetches).toHaveBeenCalledTimes(4);
+  });
+
+  it('shares one live list with the search tab, whose text makes it poll too', async () => {
+    jest.mocked(http.get).mockImplementation(async (path) => {
+      if (path === '/matches/search') return { data: { list: [] } };
+      if (path !== '/streams') throw new ApiError({ kind: 'network' });
+      liveListFetches(path);
+      return { data: { list: streamers } };
+    });
+    const app = renderRouter(appRoutes(), { initialUrl: '/hall' });
+    mounted = app;
+    await advance(0);
+    act(() => router.navigate('/search'));
+    await advance(0);
+    // Creating the search tab fetches the shared entry once, whatever its text.
+    expect(liveListFetches).toHaveBeenCalledTimes(2);
+    fireEvent.changeText(screen.getByPlaceholderText('搜索球队 / 联赛 / 主播'), '老王');
+    await advance(300);
+    expect(screen.getByRole('link', { name: '英超直播' })).toBeTruthy();
+    await advance(10000);
+    expect(liveListFetches).toHaveBeenCalledTimes(3);
+    expect(queryClient.getQueryCache().findAll({ queryKey: ['streamers'] })).toHaveLength(1);
   });
 
   it('removes its app-state listener when the frame goes away', async () => {

@@ -1,0 +1,30 @@
+import type { Match } from '@/api/matches';
+import { DetailItem, DetailLabel, DetailLine } from '@/components/schedule/DetailLine';
+import { footballStatItems } from '@/lib/matchText';
+
+/** Corners, shots, possession and cards of a football match under way or over; or nothing. */
+export function FootballStatsLine({
+  status,
+  cards,
+  stats,
+}: Pick<Match, 'status' | 'cards' | 'stats'>) {
+  const items = footballStatItems(status, cards, stats);
+  if (items.length === 0) return null;
+  return (
+    <DetailLine testID="football-stats">
+      {items.map((item) =>
+        item.kind === 'cards' ? (
+          <DetailItem key={item.kind}>
+            <DetailLabel text="黄" color="#CA8A04" /> {item.yellow}
+            {'  '}
+            <DetailLabel text="红" color="#DC2626" /> {item.red}
+          </DetailItem>
+        ) : (
+          <DetailItem key={item.kind}>
+            <DetailLabel text={item.label} /> {item.value}
+          </DetailItem>
+        ),
+      )}
+    </DetailLine>
+  );
+}

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+interface StatusLook {
+  label: string;
+  color: string;
+  background: string;
+  dot: boolean;
+}
+
+const NOT_STARTED: StatusLook = {
+  label: '未开赛',
+  color: '#4B5563',
+  background: '#F3F4F6',
+  dot: false,
+};
+
+const LOOKS: Readonly<Record<string, StatusLook>> = {
+  NS: NOT_STARTED,
+  LIVE: { label: '进行中', color: '#EF4444', background: '#FEE2E2', dot: true },
+  FT: { label: '已结束', color: '#4B5563', background: '#F3F4F6', dot: false },
+  CANCELLED: { label: '取消', color: '#F59E0B', background: '#FEF3C7', dot: false },
+};
+
+/** How a status code is drawn; codes outside the table look like a match not started. */
+export function statusLook(status: string | null | undefined): StatusLook {
+  return (
+    (status && Object.prototype.hasOwnProperty.call(LOOKS, status) && LOOKS[status]) || NOT_STARTED
+  );
+}
+
+/** The status of a match; a detail from the service (the running minute) replaces the label. */
+export function StatusBadge({ status, detail }: { status: string; detail?: string | null }) {
+  const look = statusLook(status);
+  const text = typeof detail === 'string' && detail !== '' ? detail : look.label;
+  return (
+    <View style={[styles.badge, { backgroundColor: look.background }]}>
+      {look.dot ? (
+        <View testID="live-dot" style={[styles.dot, { backgroundColor: look.color }]} />
+      ) : null}
+      <Text style={[styles.text, { color: look.color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 4 },
+  text: { fontSize: 11, fontWeight: '600' },
+});

@@ -1,0 +1,343 @@
+/**
+ * Demo matches, laid out around a given moment so that every start of the service shows the
+ * same mix: football and basketball, in play, not started, finished and cancelled (and one
+ * postponed code the app does not know), with half-time scores, cards, statistics, quarters and
+ * overtime, Chinese and English names, teams without a logo and one whose logo is missing on
+ * the server. Covered matches name seeded streamers of the streams area by id.
+ */
+import type { MatchRecord } from './data';
+
+interface League {
+  leagueId: number;
+  leagueExternalId: number;
+  leagueNameZh: string | null;
+  leagueNameEn: string;
+  country: string;
+  countryZh: string | null;
+  featured: boolean;
+}
+
+const LEAGUES = {
+  epl: {
+    leagueId: 1,
+    leagueExternalId: 39,
+    leagueNameZh: '英超',
+    leagueNameEn: 'Premier League',
+    country: 'England',
+    countryZh: '英格兰',
+    featured: true,
+  },
+  laliga: {
+    leagueId: 2,
+    leagueExternalId: 140,
+    leagueNameZh: '西甲',
+    leagueNameEn: 'La Liga',
+    country: 'Spain',
+    countryZh: '西班牙',
+    featured: true,
+  },
+  bundesliga: {
+    leagueId: 3,
+    leagueExternalId: 78,
+    leagueNameZh: '德甲',
+    leagueNameEn: 'Bundesliga',
+    country: 'Germany',
+    countryZh: '德国',
+    featured: true,
+  },
+  csl: {
+    leagueId: 4,
+    leagueExternalId: 169,
+    leagueNameZh: '中超',
+    leagueNameEn: 'Chinese Super League',
+    country: 'China',
+    countryZh: '中国',
+    featured: false,
+  },
+  ucl: {
+    leagueId: 5,
+    leagueExternalId: 2,
+    leagueNameZh: null,
+    leagueNameEn: 'UEFA Champions League',
+    country: 'World',
+    countryZh: '国际',
+    featured: true,
+  },
+  j1: {
+    leagueId: 6,
+    leagueExternalId: 98,
+    leagueNameZh: '日职联',
+    leagueNameEn: 'J1 League',
+    country: 'Japan',
+    countryZh: null,
+    featured: false,
+  },
+  nba: {
+    leagueId: 7,
+    leagueExternalId: 12,
+    leagueNameZh: 'NBA',
+    leagueNameEn: 'NBA',
+    country: 'USA',
+    countryZh: '美国',
+    featured: true,
+  },
+  cba: {
+    leagueId: 8,
+    leagueExternalId: 31,
+    leagueNameZh: 'CBA',
+    leagueNameEn: 'CBA',
+    country: 'China',
+    countryZh: '中国',
+    featured: false,
+  },
+} satisfies Record<string, League>;
+
+type Team = { nameZh: string | null; nameEn: string; logo: string | null };
+
+const team = (nameZh: string | null, nameEn: string, logo: string | null = null): Team => ({
+  nameZh,
+  nameEn,
+  logo: logo && `/images/logos/${logo}.svg`,
+});
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+interface Seed {
+  id: string;
+  league: League;
+  sport: 'football' | 'basketball';
+  /** Start relative to the seeding moment. */
+  offset: number;
+  fields: Partial<MatchRecord>;
+}
+
+const football = (id: string, league: League, offset: number, fields: Partial<MatchRecord>) =>
+  ({ id, league, sport: 'football', offset, fields }) satisfies Seed;
+const basketball = (id: string, league: League, offset: number, fields: Partial<MatchRecord>) =>
+  ({ id, league, sport: 'basketball', offset, fields }) satisfies Seed;
+
+const SEEDS: readonly Seed[] = [
+  football('m-1001', LEAGUES.epl, -50 * MINUTE, {
+    status: 'LIVE',
+    statusDetail: "50'",
+    leagueRound: '第18轮',
+    home: team('阿森纳', 'Arsenal', 'ars'),
+    away: team('切尔西', 'Chelsea', 'che'),
+    homeScore: 1,
+    awayScore: 0,
+    halftime: { home: 1, away: 0 },
+    cards: { home: { yellow: 1, red: 0 }, away: { yellow: 2, red: 0 } },
+    stats: {
+      home: { corners: 4, shots: 9, possession: 56 },
+      away: { corners: 2, shots: 5, possession: 44 },
+    },
+    venue: '酋长球场',
+    streamerId: 1,
+    streamerIsAuto: false,
+  }),
+  football('m-1002', LEAGUES.laliga, 90 * MINUTE, {
+    status: 'NS',
+    leagueRound: '第17轮',
+    home: team('皇家马德里', 'Real Madrid', 'rma'),
+    away: team('巴塞罗那', 'Barcelona', 'bar'),
+    venue: '伯纳乌球场',
+    streamerId: 5,
+    streamerIsAuto: false,
+  }),
+  football('m-1003', LEAGUES.bundesliga, -200 * MINUTE, {
+    status: 'FT',
+    leagueRound: '第15轮',
+    home: team('拜仁慕尼黑', 'Bayern Munich', 'bay'),
+    away: team('多特蒙德', 'Borussia Dortmund'),
+    homeScore: 3,
+    awayScore: 1,
+    halftime: { home: 2, away: 0 },
+    cards: { home: { yellow: 0, red: 0 }, away: { yellow: 3, red: 1 } },
+    stats: { home: { corners: 7, shots: null }, away: { corners: 3, shots: null } },
+    venue: '安联球场',
+  }),
+  football('m-1004', LEAGUES.csl, -55 * MINUTE, {
+    status: 'LIVE',
+    statusDetail: '中场',
+    leagueRound: '第30轮',
+    home: team('上海申花', 'Shanghai Shenhua', 'sha'),
+    away: team('北京国安', 'Beijing Guoan', 'bj'),
+    homeScore: 0,
+    awayScore: 0,
+    halftime: { home: 0, away: 0 },
+    venue: '虹口足球场',
+    streamerId: 3,
+    streamerIsAuto: true,
+  }),
+  football('m-1005', LEAGUES.ucl, DAY + 3 * HOUR, {
+    status: 'NS',
+    leagueRound: '1/8决赛',
+    home: team(null, 'Manchester City'),
+    away: team(null, 'Inter'),
+    venue: 'Etihad Stadium',
+    streamerId: 3,
+    streamerIsAuto: null,
+  }),
+  football('m-1006', LEAGUES.j1, 5 * HOUR, {
+    status: 'CANCELLED',
+    home: team('川崎前锋', 'Kawasaki Frontale', 'kaw'),
+    away: team('横滨水手', 'Yokohama F. Marinos'),
+    venue: null,
+  }),
+  football('m-1007', LEAGUES.epl, DAY + 2 * HOUR, {
+    status: 'NS',
+    leagueRound: '第19轮',
+    // A logo the server does not have: the app falls back to the initial.
+    home: { nameZh: '利物浦', nameEn: 'Liverpool', logo: '/images/logos/liv.svg' },
+    away: team('曼联', 'Manchester United'),
+    venue: '安菲尔德球场',
+    streamerId: 1,
+    streamerIsAuto: false,
+  }),
+  football('m-1008', LEAGUES.epl, -26 * HOUR, {
+    status: 'FT',
+    leagueRound: '第17轮',
+    home: team('热刺', 'Tottenham Hotspur'),
+    away: team('纽卡斯尔联', 'Newcastle United'),
+    homeScore: 2,
+    awayScore: 2,
+    halftime: { home: 1, away: 1 },
+  }),
+  football('m-1009', LEAGUES.laliga, 2 * DAY + HOUR, {
+    status: 'NS',
+    leagueRound: '第18轮',
+    home: team('马德里竞技', 'Atletico Madrid'),
+    away: team('塞维利亚', 'Sevilla'),
+    venue: '大都会球场',
+  }),
+  football('m-1010', LEAGUES.csl, -20 * HOUR, {
+    status: 'FT',
+    leagueRound: '第29轮',
+    home: team('山东泰山', 'Shandong Taishan'),
+    away: team('成都蓉城', 'Chengdu Rongcheng'),
+    homeScore: 1,
+    awayScore: 2,
+    halftime: { home: 0, away: 1 },
+    cards: { home: { yellow: 2, red: 0 }, away: { yellow: 1, red: 0 } },
+    stats: {
+      home: { corners: 5, shots: 12, possession: 61 },
+      away: { corners: 1, shots: 6, possession: 39 },
+    },
+    venue: '济南奥体中心',
+  }),
+  football('m-1011', LEAGUES.bundesliga, 3 * HOUR, {
+    status: 'PST',
+    statusDetail: '推迟',
+    home: team('勒沃库森', 'Bayer Leverkusen'),
+    away: team('莱比锡', 'RB Leipzig'),
+  }),
+  football('m-1012', LEAGUES.ucl, 3 * DAY + 2 * HOUR, {
+    status: 'NS',
+    leagueRound: '1/8决赛',
+    home: team('巴黎圣日耳曼', 'Paris Saint-Germain'),
+    away: team('拜仁慕尼黑', 'Bayern Munich', 'bay'),
+  }),
+  basketball('b-2001', LEAGUES.cba, -60 * MINUTE, {
+    status: 'LIVE',
+    statusDetail: '第三节 05:12',
+    leagueRound: '常规赛',
+    home: team('广东宏远', 'Guangdong Southern Tigers', 'gd'),
+    away: team('辽宁本钢', 'Liaoning Flying Leopards', 'lnl'),
+    homeScore: 68,
+    awayScore: 64,
+    quarters: [
+      { q: 1, home: 25, away: 22 },
+      { q: 2, home: 27, away: 24 },
+      { q: 3, home: 16, away: 18 },
+    ],
+    venue: '东莞篮球中心',
+    streamerId: 2,
+    streamerIsAuto: false,
+  }),
+  basketball('b-2002', LEAGUES.nba, -4 * HOUR, {
+    status: 'FT',
+    statusDetail: '加时',
+    leagueRound: '常规赛',
+    home: team('洛杉矶湖人', 'Los Angeles Lakers', 'lal'),
+    away: team('波士顿凯尔特人', 'Boston Celtics', 'bos'),
+    homeScore: 118,
+    awayScore: 121,
+    quarters: [
+      { q: 1, home: 28, away: 30 },
+      { q: 2, home: 30, away: 26 },
+      { q: 3, home: 25, away: 27 },
+      { q: 4, home: 27, away: 27 },
+      { q: 'OT', home: 8, away: 11 },
+    ],
+    venue: '加密网体育馆',
+    streamerId: 3,
+    streamerIsAuto: true,
+  }),
+  basketball('b-2003', LEAGUES.nba, DAY + 9 * HOUR, {
+    status: 'NS',
+    leagueRound: 'Regular Season',
+    home: team(null, 'Golden State Warriors'),
+    away: team(null, 'Denver Nuggets'),
+    venue: 'Chase Center',
+  }),
+  basketball('b-2004', LEAGUES.cba, 150 * MINUTE, {
+    status: 'NS',
+    leagueRound: '常规赛',
+    home: team('北京首钢', 'Beijing Ducks'),
+    away: team('上海久事', 'Shanghai Sharks'),
+    venue: '首钢篮球中心',
+    streamerId: 2,
+    streamerIsAuto: false,
+  }),
+  basketball('b-2005', LEAGUES.cba, -22 * HOUR, {
+    status: 'FT',
+    leagueRound: '常规赛',
+    home: team('浙江稠州', 'Zhejiang Golden Bulls'),
+    away: team('新疆广汇', 'Xinjiang Flying Tigers'),
+    homeScore: 99,
+    awayScore: 104,
+    quarters: [
+      { q: 1, home: 24, away: 26 },
+      { q: 2, home: 25, away: 25 },
+      { q: 3, home: 28, away: 27 },
+      { q: 4, home: 22, away: 26 },
+    ],
+  }),
+  basketball('b-2006', LEAGUES.nba, DAY + 5 * HOUR, {
+    status: 'CANCELLED',
+    home: team('洛杉矶湖人', 'Los Angeles Lakers', 'lal'),
+    away: team('金州勇士', 'Golden State Warriors'),
+  }),
+];
+
+const SEED_GRID = 5 * MINUTE;
+
+/** The demo matches around `now` (rounded down to five minutes, for tidy kick-off times). */
+export function seedMatches(now: number): MatchRecord[] {
+  const base = Math.floor(now / SEED_GRID) * SEED_GRID;
+  return SEEDS.map((seed) => ({
+    id: seed.id,
+    sport: seed.sport,
+    status: 'NS',
+    statusDetail: null,
+    startTime: new Date(base + seed.offset).toISOString(),
+    ...seed.league,
+    leagueFlag: null,
+    leagueRound: null,
+    home: null,
+    away: null,
+    homeScore: null,
+    awayScore: null,
+    halftime: null,
+    cards: null,
+    stats: null,
+    quarters: null,
+    venue: null,
+    streamerId: null,
+    streamerUsername: null,
+    streamerIsAuto: null,
+    ...structuredClone(seed.fields),
+  }));
+}

@@ -1,0 +1,92 @@
+/**
+ * URL helpers for addresses that TVs hand out. React Native's `URL` resolves relative
+ * references wrongly, so the control point resolves them itself (RFC 3986, section 5.2).
+ */
+
+export interface HttpUrlParts {
+  scheme: 'http' | 'https';
+  /** Host name or IP literal, lower case, without brackets. */
+  host: string;
+  port: string;
+  /** Path, query and fragment as written; "/" where the URL has none. */
+  rest: string;
+}
+
+const HTTP_URL = /^(https?):\/\/(\[[0-9a-f:.]+\]|[^/?#:@[\]\s]+)(?::(\d{1,5}))?([/?#][^\s]*)?$/i;
+
+export function parseHttpUrl(url: string): HttpUrlParts | null {
+  const m = HTTP_URL.exec(url.trim());
+  if (!m) return null;
+  const scheme = m[1]!.toLowerCase() as 'http' | 'https';
+  const host = m[2]!.replace(/^\[|\]$/g, '').toLowerCase();
+  return { scheme, host, port: m[3] ?? (scheme === 'https' ? '443' : '80'), rest: m[4] ?? '/' };
+}
+
+export function isHttpUrl(url: unknown): url is string {
+  return typeof url === 'string' && parseHttpUrl(url) !== null;
+}
+
+/** True when both are http(s) addresses on the same host. */
+export function sameHost(a: string, b: string): boolean {
+  const pa = parseHttpUrl(a);
+  const pb = parseHttpUrl(b);
+  return pa !== null && pb !== null && pa.host === pb.host;
+}
+
+function removeDotSegments(path: string): string {
+  const out: string[] = [];
+  const segments = path.split('/');
+  for (let i = 0; i < segments.length; i++) {
+    const seg = segments[i]!;
+    const last = i === segments.length - 1;
+    if (seg === '.') {
+      if (last) out.push('');
+    } else if (seg === '..') {
+      if (out.length > 1) out.pop();
+      if (last) out.push('');
+    } else {
+      out.push(seg);
+    }
+  }
+  const joined = out.join('/');
+  return joined.startsWith('/') ? joined : `/${joined}`;
+}
+
+function splitSuffix(rest: string): { path: string; suffix: string } {
+  const cut = rest.search(/[?#]/);
+  return cut < 0
+    ? { path: rest, suffix: '' }
+    : { path: rest.slice(0, cut), suffix: rest.slice(cut) };
+}
+
+/**
+ * Resolves `ref` against the absolute http(s) address `base`. Gives null where the base is not
+ * an http(s) address or the result would not be one.
+ */
+export function resolveUrl(base: string, ref: string): string | null {
+  const b = parseHttpUrl(base);
+  if (!b) return null;
+  const reference = ref.trim();
+  const baseHost = base.trim().slice(`${b.scheme}://`.length).split(/[/?#]/, 1)[0]!;
+  const origin = `${b.scheme}://${baseHost}`;
+
+  let result: string;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(reference)) {
+    result = reference;
+  } else if (reference.startsWith('//')) {
+    result = `${b.scheme}:${reference}`;
+  } else if (reference === '') {
+    result = origin + b.rest.replace(/#.*$/, '');
+  } else if (reference.startsWith('#')) {
+    result = origin + b.rest.replace(/#.*$/, '') + reference;
+  } else if (reference.startsWith('?')) {
+    result = origin + splitSuffix(b.rest).path + reference;
+  } else {
+    const { path, suffix } = splitSuffix(reference);
+    const dir = reference.startsWith('/')
+      ? ''
+      : splitSuffix(b.rest).path.replace(/[^/]*$/, '') || '/';
+    result = origin + removeDotSegments(dir + path) + suffix;
+  }
+  return parseHttpUrl(result) ? result : null;
+}

@@ -1,0 +1,113 @@
+/**
+ * Generates the Android project into a scratch copy of the repository, the way a build would,
+ * and checks what the app relies on in it. Nothing is written into the repository itself.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { XMLParser } from 'fast-xml-parser';
+
+const root = path.resolve(__dirname, '..');
+let scratch: string;
+let manifest: Record<string, any>;
+let androidDir: string;
+
+type Node = Record<string, any>;
+const list = (value: unknown): Node[] =>
+  value === undefined ? [] : ((Array.isArray(value) ? value : [value]) as Node[]);
+
+beforeAll(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((file) => file !== '' && fs.existsSync(path.join(root, file)));
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(scratch, file)), { recursive: true });
+    fs.copyFileSync(path.join(root, file), path.join(scratch, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'));
+  execFileSync(
+    path.join(root, 'node_modules/.bin/expo'),
+    ['prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: scratch,
+      stdio: 'pipe',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+      },
+    },
+  );
+  androidDir = path.join(scratch, 'android');
+  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' });
+  manifest = parser.parse(
+    fs.readFileSync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8'),
+  ).manifest;
+}, 180_000);
+
+afterAll(() => {
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('the generated Android project', () => {
+  it('leaves the repository without an android folder', () => {
+    expect(fs.existsSync(path.join(root, 'android'))).toBe(false);
+  });
+
+  it('builds the app under its package name', () => {
+    const gradle = fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId 'com\.livesports\.danmaku'/);
+    expect(gradle).toMatch(/namespace 'com\.livesports\.danmaku'/);
+  });
+
+  it('asks for the permissions of TV search and background playback', () => {
+    const permissions = list(manifest['uses-permission']).map((p) => p['android:name']);
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      ]),
+    );
+  });
+
+  it('lets the main activity go into picture-in-picture', () => {
+    const main = list(manifest.application.activity).find(
+      (a) => a['android:name'] === '.MainActivity',
+    );
+    expect(main?.['android:supportsPictureInPicture']).toBe('true');
+  });
+
+  it('declares a media-playback foreground service', () => {
+    const services = list(manifest.application.service).filter(
+      (s) => s['android:foregroundServiceType'] === 'mediaPlayback',
+    );
+    expect(services).toHaveLength(1);
+    expect(services[0]!['android:exported']).toBe('false');
+  });
+
+  it('allows plain HTTP through the network security configuration, not the app-wide flag', () => {
+    const application = manifest.application;
+    expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(application['android:usesCleartextTraffic']).toBeUndefined();
+    const config = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(
+      fs.readFileSync(
+        path.join(androidDir, 'app/src/main/res/xml/network_security_config.xml'),
+        'utf8',
+      ),
+    )['network-security-config'];
+    expect(config['base-config'].cleartextTrafficPermitted).toBe('true');
+    expect(config['base-config']['trust-anchors'].certificates.src).toBe('system');
+  });
+});
