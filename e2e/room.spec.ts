@@ -118,6 +118,48 @@ test.describe('the live room', () => {
     );
   });
 
+  test('keeps the input bar above the on-screen keyboard', async ({ page }) => {
+    // Desktop Chromium has no on-screen keyboard: the page gets a visual viewport that the test
+    // shrinks the way a phone's browser does when its keyboard opens.
+    await page.addInitScript(() => {
+      const events = new EventTarget();
+      // The frame reads the window's size from the visual viewport too.
+      const viewport = {
+        width: window.innerWidth,
+        height: window.innerHeight,
+        scale: 1,
+        offsetTop: 0,
+        addEventListener: events.addEventListener.bind(events),
+        removeEventListener: events.removeEventListener.bind(events),
+      };
+      Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+      (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard = (px) => {
+        viewport.height = window.innerHeight - px;
+        events.dispatchEvent(new Event('resize'));
+      };
+    });
+    await page.goto('/u/1');
+    const send = page.getByRole('button', { name: '发送', exact: true });
+    await expect(page.getByText(HISTORY[0]!, { exact: true })).toBeVisible();
+    const bottom = async () => {
+      const box = await send.boundingBox();
+      return box ? box.y + box.height : NaN;
+    };
+    expect(await bottom()).toBeGreaterThan(800);
+
+    await page.evaluate(() =>
+      (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard(320),
+    );
+    await expect.poll(bottom).toBeLessThanOrEqual(860 - 320);
+    await expect(page.getByTestId('video-area')).toBeInViewport();
+    await page.screenshot({ path: 'screenshots/room-keyboard.png' });
+
+    await page.evaluate(() =>
+      (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard(0),
+    );
+    await expect.poll(bottom).toBeGreaterThan(800);
+  });
+
   test('shows an offline streamer waiting, with the room working as usual', async ({ page }) => {
     await page.goto('/u/4');
     await expect(page.getByText('老张聊球未开播，请稍候')).toBeVisible();

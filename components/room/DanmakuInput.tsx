@@ -87,6 +87,7 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
 
 const styles = StyleSheet.create({
   bar: {
+    flexShrink: 0,
     paddingHorizontal: 12,
     paddingVertical: 8,
     backgroundColor: colors.surface,

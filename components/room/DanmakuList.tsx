@@ -88,7 +88,7 @@ export function DanmakuList({ streamerId }: { streamerId: number }) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.surface },
+  list: { flex: 1, minHeight: 0, backgroundColor: colors.surface },
   filledContent: { paddingVertical: 6 },
   emptyContent: { flexGrow: 1 },
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 4 },

@@ -177,10 +177,12 @@ export function LiveRoomScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  video: { backgroundColor: '#000000', overflow: 'hidden' },
+  // While the keyboard is open only the notice and the list give way.
+  video: { backgroundColor: '#000000', overflow: 'hidden', flexShrink: 0 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   waitingText: { color: colors.inactive, fontSize: 14 },
   notice: {
+    flexShrink: 0,
     marginHorizontal: 12,
     marginTop: 8,
     borderRadius: 6,

@@ -72,6 +72,7 @@ export function RoomHeaderCard({
 
 const styles = StyleSheet.create({
   card: {
+    flexShrink: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

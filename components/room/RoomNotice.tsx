@@ -80,7 +80,15 @@ export function RoomNotice({ streamerId, fallbackPinned }: RoomNoticeProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: { paddingHorizontal: 10, paddingTop: 8, gap: 6, backgroundColor: '#FFFFFF' },
+  strip: {
+    flexShrink: 1,
+    minHeight: 0,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    gap: 6,
+    backgroundColor: '#FFFFFF',
+  },
   pinned: {
     backgroundColor: '#FEF3C7',
     borderColor: '#FCD34D',
