@@ -29,6 +29,14 @@ export default function RootLayout() {
           <Stack.Screen name="login" options={{ title: '登录' }} />
           <Stack.Screen name="register" options={{ title: '注册' }} />
           <Stack.Screen name="forgot-password" options={{ title: '找回密码' }} />
+          <Stack.Screen name="privacy" options={{ title: '隐私政策' }} />
+          <Stack.Screen name="profile/avatar" options={{ title: '头像' }} />
+          <Stack.Screen name="profile/nickname" options={{ title: '修改昵称' }} />
+          <Stack.Screen name="profile/email" options={{ title: '邮箱' }} />
+          <Stack.Screen name="profile/password" options={{ title: '修改密码' }} />
+          <Stack.Screen name="profile/stream-title" options={{ title: '直播标题' }} />
+          <Stack.Screen name="profile/pinned-text" options={{ title: '置顶文本' }} />
+          <Stack.Screen name="profile/stream-info" options={{ title: '推流信息' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
         <DialogHost />

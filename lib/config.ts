@@ -27,3 +27,14 @@ export function createServiceConfig(rawOrigin: string | undefined | null): Servi
 
 // Expo inlines EXPO_PUBLIC_* variables at build time; this must stay a literal member access.
 export const env: ServiceConfig = createServiceConfig(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
+
+/** The operator's contact address on the privacy page, where the build names none. */
+export const DEFAULT_CONTACT_EMAIL = 'privacy@example.com';
+
+export function contactEmailOf(raw: string | undefined | null): string {
+  const trimmed = (raw ?? '').trim();
+  return trimmed === '' ? DEFAULT_CONTACT_EMAIL : trimmed;
+}
+
+// Inlined at build time like the origin: a literal member access.
+export const contactEmail: string = contactEmailOf(process.env.EXPO_PUBLIC_CONTACT_EMAIL);

@@ -1,4 +1,4 @@
-import { createServiceConfig } from '@/lib/config';
+import { contactEmailOf, createServiceConfig } from '@/lib/config';
 import { buildCastUrl, buildHlsUrl, resolveAsset } from '@/lib/urls';
 
 describe('service config', () => {
@@ -78,5 +78,16 @@ describe('URL builders', () => {
     ],
   ])('%s', (_name, build, expected) => {
     expect(build()).toBe(expected);
+  });
+});
+
+describe('contact address', () => {
+  it.each([
+    [undefined, 'privacy@example.com'],
+    ['', 'privacy@example.com'],
+    ['  ', 'privacy@example.com'],
+    [' help@qiusai.test ', 'help@qiusai.test'],
+  ])('%p gives %p', (raw, expected) => {
+    expect(contactEmailOf(raw)).toBe(expected);
   });
 });

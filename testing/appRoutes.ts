@@ -7,6 +7,14 @@ import SearchTab from '@/app/(tabs)/search';
 import UserCenterTab from '@/app/(tabs)/user-center';
 import ForgotPasswordRoute from '@/app/forgot-password';
 import LoginRoute from '@/app/login';
+import PrivacyRoute from '@/app/privacy';
+import AvatarRoute from '@/app/profile/avatar';
+import EmailRoute from '@/app/profile/email';
+import NicknameRoute from '@/app/profile/nickname';
+import PasswordRoute from '@/app/profile/password';
+import PinnedTextRoute from '@/app/profile/pinned-text';
+import StreamInfoRoute from '@/app/profile/stream-info';
+import StreamTitleRoute from '@/app/profile/stream-title';
 import RegisterRoute from '@/app/register';
 
 /** Every route of the app, for `renderRouter`: the frames name them all. */
@@ -21,4 +29,12 @@ export const appRoutes = () => ({
   login: LoginRoute,
   register: RegisterRoute,
   'forgot-password': ForgotPasswordRoute,
+  privacy: PrivacyRoute,
+  'profile/avatar': AvatarRoute,
+  'profile/nickname': NicknameRoute,
+  'profile/email': EmailRoute,
+  'profile/password': PasswordRoute,
+  'profile/stream-title': StreamTitleRoute,
+  'profile/pinned-text': PinnedTextRoute,
+  'profile/stream-info': StreamInfoRoute,
 });

@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/components/common/EmptyPage';
+export { UserCenterScreen as default } from '@/components/account/UserCenterScreen';

@@ -1,8 +1,8 @@
 import { playbackStore } from '@/stores/playback';
 
 /**
- * Gives the browser tests a handle on the stores that no screen shows yet. Only builds made for
- * the browser tests load this file (see app/_layout.tsx); a normal build does not contain it.
+ * Gives the browser tests a handle on stores whose timing they drive directly (the sleep timer).
+ * Only builds made for the browser tests load this file (see app/_layout.tsx); a normal build does not contain it.
  */
 export function installTestHooks(): void {
   (globalThis as { __appTestHooks?: unknown }).__appTestHooks = { playbackStore };

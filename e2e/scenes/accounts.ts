@@ -67,3 +67,14 @@ export async function fill(page: Page, fields: Record<string, string>): Promise<
     await field(page, label).fill(value);
   }
 }
+
+/** Signs in through the sign-in screen; the app leaves for the home tab. */
+export async function signInThroughForm(
+  page: Page,
+  account: { username: string; password: string },
+): Promise<void> {
+  await page.goto('/login');
+  await fill(page, { 用户名: account.username, 密码: account.password });
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+}

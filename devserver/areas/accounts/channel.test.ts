@@ -74,4 +74,28 @@ describe('accounts on the channel', () => {
     const late = await viewer('?streamerId=1');
     expect((await late.next('welcome')).payload.streamer).not.toHaveProperty('pinnedText');
   });
+
+  it("carries a streamer's new title and pinned text to the hall and the open room", async () => {
+    const watcher = await viewer('?streamerId=1');
+    await watcher.next('welcome');
+    const token = await signIn('wang_qiumi', 'qiumi-demo-2026');
+    const auth = { authorization: `Bearer ${token}` };
+
+    await json(server, 'PATCH', '/api/me/stream-title', { title: '英超 利物浦 vs 曼城' }, auth);
+    expect((await watcher.next('stream.updated')).payload).toEqual({
+      streamTitle: '英超 利物浦 vs 曼城',
+    });
+    const hall = await json(server, 'GET', '/api/streams');
+    expect(hall.body.data.list.find((s: { id: number }) => s.id === 1)).toMatchObject({
+      streamTitle: '英超 利物浦 vs 曼城',
+    });
+
+    await json(server, 'PATCH', '/api/me/pinned-text', { text: '今晚 8 点皇马 vs 巴萨' }, auth);
+    expect((await watcher.next('stream.updated')).payload).toEqual({
+      pinnedText: '今晚 8 点皇马 vs 巴萨',
+    });
+    // A cleared text reaches the room as null.
+    await json(server, 'PATCH', '/api/me/pinned-text', { text: null }, auth);
+    expect((await watcher.next('stream.updated')).payload).toEqual({ pinnedText: null });
+  });
 });

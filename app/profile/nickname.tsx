@@ -1,0 +1,1 @@
+export { NicknameScreen as default } from '@/components/account/NicknameScreen';

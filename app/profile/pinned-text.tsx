@@ -1,0 +1,1 @@
+export { PinnedTextScreen as default } from '@/components/account/PinnedTextScreen';

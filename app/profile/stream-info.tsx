@@ -1,0 +1,1 @@
+export { StreamInfoScreen as default } from '@/components/account/StreamInfoScreen';

@@ -1,0 +1,1 @@
+export { StreamTitleScreen as default } from '@/components/account/StreamTitleScreen';

@@ -1,0 +1,75 @@
+import { router } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { User } from '@/api/session';
+import { Toast, type SetToast, type ToastMessage } from '@/components/common/Toast';
+import { colors } from '@/lib/theme';
+import { useAuthStore } from '@/stores/auth';
+
+interface AccountPageProps {
+  /** Admit only an account that may stream. */
+  streamerOnly?: boolean;
+  children: (user: User, setToast: SetToast) => ReactNode;
+}
+
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+/**
+ * The frame of the pages inside the user center: it shows its content only to a signed-in user
+ * (and, where asked, only to one who may stream), and owns the page's toast.
+ */
+export function AccountPage({ streamerOnly = false, children }: AccountPageProps) {
+  const ready = useAuthStore((state) => state.ready);
+  const token = useAuthStore((state) => state.token);
+  const user = useAuthStore((state) => state.user);
+  // A clearing that falls due after the page has closed sets the state of a page that is gone,
+  // which React ignores.
+  const [toast, setToast] = useState<ToastMessage | null>(null);
+
+  const signedIn = token !== null && user !== null;
+  const mayStream = user?.canStream === true;
+  const admitted = ready && signedIn && (!streamerOnly || mayStream);
+
+  useEffect(() => {
+    if (!ready) return;
+    if (!signedIn) router.replace('/login');
+    else if (streamerOnly && !mayStream) leave();
+  }, [ready, signedIn, streamerOnly, mayStream]);
+
+  if (!admitted || !user) return <View style={styles.page} />;
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children(user, setToast)}
+      </ScrollView>
+      <Toast toast={toast} />
+    </View>
+  );
+}
+
+/** The white card the editors are drawn on. */
+export const cardStyles = StyleSheet.create({
+  card: { padding: 16, borderRadius: 12, backgroundColor: colors.surface, gap: 12 },
+  title: { fontSize: 16, fontWeight: '600', color: colors.text },
+  hint: { fontSize: 13, lineHeight: 18, color: colors.textMuted },
+  input: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#D1D5DB',
+    backgroundColor: colors.surface,
+    fontSize: 15,
+    color: colors.text,
+  },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 40 },
+});

@@ -1,0 +1,108 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MenuGroup } from '@/components/common/MenuGroup';
+import { rowStyles } from '@/components/common/MenuRow';
+import { SleepSheet } from '@/components/settings/SleepSheet';
+import { SwitchRow } from '@/components/settings/SwitchRow';
+import { remainingText } from '@/lib/sleepText';
+import { colors } from '@/lib/theme';
+import { playbackStore, usePlaybackStore } from '@/stores/playback';
+
+/** How often the sleep row looks at the clock again (and fires a timer that is due). */
+const CLOCK_MS = 15000;
+
+/**
+ * The clock of the sleep row: read at once for every new end time (before the row is painted,
+ * so no stale minutes show), then every 15 s while the timer runs, firing it once it is due.
+ */
+function useSleepClock(sleepEndAt: number | null): number {
+  const [now, setNow] = useState(() => Date.now());
+
+  useLayoutEffect(() => {
+    if (sleepEndAt === null) return;
+    // The clock is outside React: it is read once for the new end time, before the paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setNow(Date.now());
+    const timer = setInterval(() => {
+      setNow(Date.now());
+      playbackStore.getState().checkSleep();
+    }, CLOCK_MS);
+    return () => clearInterval(timer);
+  }, [sleepEndAt]);
+
+  return now;
+}
+
+/** The playback preferences and the sleep timer, shown to every viewer in the user center. */
+export function PlaybackSettings() {
+  const autoPip = usePlaybackStore((state) => state.autoPip);
+  const backgroundAudio = usePlaybackStore((state) => state.backgroundAudio);
+  const sleepMinutes = usePlaybackStore((state) => state.sleepMinutes);
+  const sleepEndAt = usePlaybackStore((state) => state.sleepEndAt);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const now = useSleepClock(sleepEndAt);
+  const running = sleepEndAt !== null;
+
+  return (
+    <View>
+      <Text style={styles.groupTitle}>播放设置</Text>
+      <MenuGroup>
+        <SwitchRow
+          first
+          icon="albums-outline"
+          label="悬浮小窗播放"
+          hint="按 Home 键离开时以悬浮小窗继续观看（Android 12 及以上）"
+          value={autoPip}
+          onValueChange={(value) => playbackStore.getState().setAutoPip(value)}
+        />
+        <SwitchRow
+          icon="musical-notes-outline"
+          label="后台播放声音"
+          hint="退到后台或关闭小窗后继续播放声音，可在通知栏暂停"
+          value={backgroundAudio}
+          onValueChange={(value) => playbackStore.getState().setBackgroundAudio(value)}
+        />
+        <Pressable
+          role="button"
+          aria-label="睡眠定时关闭"
+          onPress={() => setSheetOpen(true)}
+          style={({ pressed }) => [
+            rowStyles.row,
+            rowStyles.separated,
+            pressed && rowStyles.pressed,
+          ]}
+        >
+          <Ionicons name="moon-outline" size={20} color={colors.accent} />
+          <Text style={rowStyles.label}>睡眠定时关闭</Text>
+          <Text style={[styles.remaining, running && styles.running]}>
+            {remainingText(sleepEndAt, now)}
+          </Text>
+          <Ionicons name="chevron-forward" size={18} color={colors.inactive} />
+        </Pressable>
+      </MenuGroup>
+      <SleepSheet
+        visible={sheetOpen}
+        current={running ? sleepMinutes : 0}
+        onPick={(minutes) => {
+          playbackStore.getState().setSleep(minutes);
+          setSheetOpen(false);
+        }}
+        onClose={() => setSheetOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  groupTitle: {
+    marginTop: 20,
+    marginHorizontal: 20,
+    fontSize: 13,
+    fontWeight: '500',
+    color: colors.textMuted,
+  },
+  remaining: { fontSize: 14, color: colors.inactive },
+  running: { color: colors.accent, fontWeight: '600' },
+});

@@ -1,0 +1,47 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { rowStyles, type Glyph } from '@/components/common/MenuRow';
+import { colors } from '@/lib/theme';
+
+interface SwitchRowProps {
+  icon: Glyph;
+  label: string;
+  hint?: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  first?: boolean;
+}
+
+/** A row with a switch that shows the value it is given: it keeps no state of its own. */
+export function SwitchRow({
+  icon,
+  label,
+  hint,
+  value,
+  onValueChange,
+  first = false,
+}: SwitchRowProps) {
+  return (
+    <View style={[rowStyles.row, !first && rowStyles.separated]}>
+      <Ionicons name={icon} size={20} color={colors.accent} />
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      </View>
+      <Switch
+        aria-label={label}
+        value={value}
+        onValueChange={onValueChange}
+        trackColor={{ true: colors.accent, false: '#D1D5DB' }}
+        thumbColor="#FFFFFF"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  texts: { flex: 1 },
+  label: { fontSize: 15, color: colors.text },
+  hint: { marginTop: 2, fontSize: 12, lineHeight: 17, color: colors.textMuted },
+});
