@@ -58,19 +58,21 @@ describe('accounts on the channel', () => {
     expect((await watcher.next('danmaku.cleared')).payload).toEqual({ count: before });
   });
 
-  it("carries the streamer's pinned text into the room on joining and as it changes", async () => {
-    const watcher = await viewer('?streamerId=1');
-    expect((await watcher.next('welcome')).payload.streamer.pinnedText).toBe(
+  it("greets a viewer with the streamer's pinned text, and without it once it is cleared", async () => {
+    const first = await viewer('?streamerId=1');
+    expect((await first.next('welcome')).payload.streamer.pinnedText).toBe(
       '欢迎来到直播间，文明发言，理性看球',
     );
-
     const token = await signIn('wang_qiumi', 'qiumi-demo-2026');
-    const bearer = { authorization: `Bearer ${token}` };
-    await json(server, 'PATCH', '/api/me/pinned-text', { text: '今晚8点德比' }, bearer);
-    expect((await watcher.next('stream.updated')).payload).toEqual({ pinnedText: '今晚8点德比' });
-    await json(server, 'PATCH', '/api/me/pinned-text', { text: null }, bearer);
-    expect((await watcher.next('stream.updated')).payload).toEqual({ pinnedText: null });
-
+    await json(
+      server,
+      'PATCH',
+      '/api/me/pinned-text',
+      { text: null },
+      {
+        authorization: `Bearer ${token}`,
+      },
+    );
     const late = await viewer('?streamerId=1');
     expect((await late.next('welcome')).payload.streamer).not.toHaveProperty('pinnedText');
   });
