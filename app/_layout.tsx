@@ -25,7 +25,6 @@ export default function RootLayout() {
         <StatusBar style="dark" />
         <Stack screenOptions={headerOptions}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-          <Stack.Screen name="u/[streamerId]" options={{ title: '直播间' }} />
           <Stack.Screen name="login" options={{ title: '登录' }} />
           <Stack.Screen name="register" options={{ title: '注册' }} />
           <Stack.Screen name="forgot-password" options={{ title: '找回密码' }} />
@@ -37,6 +36,7 @@ export default function RootLayout() {
           <Stack.Screen name="profile/stream-title" options={{ title: '直播标题' }} />
           <Stack.Screen name="profile/pinned-text" options={{ title: '置顶文本' }} />
           <Stack.Screen name="profile/stream-info" options={{ title: '推流信息' }} />
+          <Stack.Screen name="u/[streamerId]" options={{ title: '直播间' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
         <DialogHost />

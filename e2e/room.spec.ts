@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { fill, STREAMER, VIEWER } from './scenes/accounts';
+import { expectPlaying } from './video';
 
 /** Texts of the room's danmaku list, in order. */
 const HISTORY = ['来了来了，开球了！', '主队加油', '这个角度绝了'];
@@ -36,17 +37,6 @@ async function secondViewer(browser: Browser, path: string): Promise<Page> {
   return page;
 }
 
-/** Whether the room's video has decoded frames and its clock moves. */
-async function videoPlays(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const video = document.querySelector('video');
-    if (!video || video.readyState < 2) return false;
-    const start = video.currentTime;
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    return video.currentTime > start;
-  });
-}
-
 test.describe('the live room', () => {
   test('plays the stream and shows the notice, the card with the online count, and the history', async ({
     page,
@@ -60,7 +50,7 @@ test.describe('the live room', () => {
     await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
     await expect(page.getByText('直播中', { exact: true })).toBeVisible();
     for (const text of HISTORY) await expect(page.getByText(text, { exact: true })).toBeVisible();
-    await expect.poll(() => videoPlays(page), { timeout: 20_000 }).toBe(true);
+    await expectPlaying(page);
     await page.screenshot({ path: 'screenshots/room-live.png' });
   });
 

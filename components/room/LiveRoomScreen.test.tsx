@@ -10,6 +10,7 @@ import LiveRoomRoute from '@/app/u/[streamerId]';
 import { queryClient } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
 import { liveStore } from '@/stores/live';
+import { createdPlayers } from '@/testing/fakeVideoPlayer';
 import type { FakeChannel, FakeChannelClient } from '@/testing/fakeChannel';
 import { welcomeRoom } from '@/testing/fakeRoom';
 
@@ -20,20 +21,10 @@ jest.mock('@/realtime/wsClient', () => {
   return { createWsClient: fake.createClient, fakeChannel: fake };
 });
 
-const mockPlayers: { mounted: string[]; unmounted: string[] } = { mounted: [], unmounted: [] };
-jest.mock('@/components/player/VideoPlayer', () => ({
-  VideoPlayer: function FakePlayer({ hlsUrl, title }: { hlsUrl: string; title: string }) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-    const { useEffect: useMockEffect } = require('react');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-    const { Text: MockText } = require('react-native');
-    useMockEffect(() => {
-      mockPlayers.mounted.push(hlsUrl);
-      return () => void mockPlayers.unmounted.push(hlsUrl);
-    }, [hlsUrl]);
-    return <MockText>{`播放 ${hlsUrl} ${title}`}</MockText>;
-  },
-}));
+jest.mock('expo-video', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  return require('@/testing/fakeVideoPlayer');
+});
 
 const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
 
@@ -83,8 +74,7 @@ afterEach(() => {
   for (const id of Object.keys(liveStore.getState().rooms))
     liveStore.getState().disconnect(Number(id));
   channel.clients.length = 0;
-  mockPlayers.mounted.length = 0;
-  mockPlayers.unmounted.length = 0;
+  createdPlayers.splice(0);
   queryClient.clear();
   useAuthStore.setState({ token: null, user: null });
   jest.useRealTimers();
@@ -115,6 +105,17 @@ function welcome(streamer: Partial<Streamer> = {}, online = 5) {
   });
 }
 
+/** The playlist and the now-playing title of every player made so far, oldest first. */
+function players() {
+  return createdPlayers.map((player) => {
+    const source = player.source as { uri: string; metadata: { title: string } };
+    return `${source.uri} ${source.metadata.title}`;
+  });
+}
+
+/** How many player views the room shows now. */
+const shownPlayers = () => screen.queryAllByTestId('video-view').length;
+
 /** The buttons of the last dialog shown. */
 function lastDialog() {
   const calls = jest.mocked(Alert.alert).mock.calls;
@@ -129,7 +130,8 @@ describe('the live room', () => {
     await openRoom();
     const client = channel.latest(1);
     expect(fetches).toEqual(['/streams/1']);
-    expect(screen.getByText('播放 http://127.0.0.1:8787/live/k1.m3u8 英超第18轮')).toBeTruthy();
+    expect(players()).toEqual(['http://127.0.0.1:8787/live/k1.m3u8 英超第18轮']);
+    expect(shownPlayers()).toBe(1);
     // Only the channel's copy counts for the online line.
     expect(screen.getByText('球迷老王 · 0 人在线')).toBeTruthy();
 
@@ -149,10 +151,10 @@ describe('the live room', () => {
   it("takes the channel's record over the polled one", async () => {
     await openRoom();
     const client = channel.latest(1);
-    expect(mockPlayers.mounted).toEqual(['http://127.0.0.1:8787/live/k1.m3u8']);
+    expect(players()).toEqual(['http://127.0.0.1:8787/live/k1.m3u8 英超第18轮']);
     welcome({ isLive: false });
     expect(screen.getByText('球迷老王未开播，请稍候')).toBeTruthy();
-    expect(screen.queryByText(/^播放/)).toBeNull();
+    expect(shownPlayers()).toBe(0);
     expect(screen.queryByText('直播中')).toBeNull();
     // A later poll that says live changes nothing.
     await advance(30000);
@@ -161,17 +163,13 @@ describe('the live room', () => {
 
     // On air again, with a new key: a fresh player for the new playlist.
     deliver(client, { type: 'stream.updated', payload: { isLive: true, streamKey: 'k2' } });
-    expect(screen.getByText('播放 http://127.0.0.1:8787/live/k2.m3u8 英超第18轮')).toBeTruthy();
     deliver(client, { type: 'stream.updated', payload: { streamKey: 'k3' } });
-    expect(mockPlayers.mounted).toEqual([
-      'http://127.0.0.1:8787/live/k1.m3u8',
-      'http://127.0.0.1:8787/live/k2.m3u8',
-      'http://127.0.0.1:8787/live/k3.m3u8',
+    expect(players()).toEqual([
+      'http://127.0.0.1:8787/live/k1.m3u8 英超第18轮',
+      'http://127.0.0.1:8787/live/k2.m3u8 英超第18轮',
+      'http://127.0.0.1:8787/live/k3.m3u8 英超第18轮',
     ]);
-    expect(mockPlayers.unmounted).toEqual([
-      'http://127.0.0.1:8787/live/k1.m3u8',
-      'http://127.0.0.1:8787/live/k2.m3u8',
-    ]);
+    expect(shownPlayers()).toBe(1);
   });
 
   it('waits with "连接服务器…" for a live stream without a key, and the initial badge without an avatar', async () => {
@@ -226,7 +224,7 @@ describe('the live room', () => {
       deliver(client, { type: 'stream.revoked', ...(payload === undefined ? {} : { payload }) });
       expect(screen.getByText('该直播已被封禁')).toBeTruthy();
       expect(screen.getAllByText(reason)).toHaveLength(times);
-      expect(screen.queryByText(/^播放/)).toBeNull();
+      expect(shownPlayers()).toBe(0);
       expect(screen.queryByText('直播中')).toBeNull();
       // The list and the input bar stay.
       expect(screen.getByText('来了来了')).toBeTruthy();
