@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
@@ -7,6 +7,7 @@ import { resetPassword } from '@/api/session';
 import { EmailCodeField } from '@/components/account/EmailCodeField';
 import { FormField, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 import {
   isValidCode,
   isValidEmail,
@@ -38,34 +39,30 @@ export function ForgotPasswordScreen() {
     password: '',
     confirmation: '',
   });
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
 
   const edit = (field: keyof ResetForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const problem = firstProblem(form);
     if (problem) {
       showDialog(problem);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const username = await resetPassword(normalizeEmail(form.email), form.code, form.password);
-      showDialog(
-        '密码已重置',
-        username ? `你的用户名是 ${username}，请使用新密码登录` : '请使用新密码登录',
-        [{ text: '去登录', onPress: () => router.dismissTo('/login') }],
-      );
-    } catch (error) {
-      showDialog('重置失败', failureText(error, '请稍后重试'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        const username = await resetPassword(normalizeEmail(form.email), form.code, form.password);
+        showDialog(
+          '密码已重置',
+          username ? `你的用户名是 ${username}，请使用新密码登录` : '请使用新密码登录',
+          [{ text: '去登录', onPress: () => router.dismissTo('/login') }],
+        );
+      } catch (error) {
+        showDialog('重置失败', failureText(error, '请稍后重试'));
+      }
+    });
   };
 
   return (

@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import { EmailCodeField } from '@/components/account/EmailCodeField';
 import { FormField, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 import {
   isValidCode,
   isValidEmail,
@@ -45,35 +46,31 @@ export function RegisterScreen() {
     password: '',
     confirmation: '',
   });
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
 
   const edit = (field: keyof RegisterForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const problem = firstProblem(form);
     if (problem) {
       showDialog(problem);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await register(
-        normalizeUsername(form.username),
-        form.password,
-        normalizeEmail(form.email),
-        form.code,
-      );
-      router.dismissTo('/');
-    } catch (error) {
-      showDialog('注册失败', failureText(error, '请稍后重试'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await register(
+          normalizeUsername(form.username),
+          form.password,
+          normalizeEmail(form.email),
+          form.code,
+        );
+        router.dismissTo('/');
+      } catch (error) {
+        showDialog('注册失败', failureText(error, '请稍后重试'));
+      }
+    });
   };
 
   return (

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
+import { danmakuStore } from '@/stores/danmaku';
 import { playbackStore } from '@/stores/playback';
 import { appRoutes } from '@/testing/appRoutes';
 import { fakeService } from '@/testing/fakeService';
@@ -26,6 +27,10 @@ describe('the root frame at start', () => {
     fakeService({});
     const order: string[] = [];
     const never = () => new Promise<never>(() => undefined);
+    jest.spyOn(danmakuStore.getState(), 'hydrate').mockImplementation(() => {
+      order.push('danmaku');
+      return never();
+    });
     jest.spyOn(playbackStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('playback');
       return never();
@@ -56,14 +61,21 @@ describe('the root frame at start', () => {
     mounted = renderRouter(appRoutes(), { initialUrl: '/' });
     // Nothing settled, yet the first screen is there.
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();
-    expect(order).toEqual(['playback', 'sleep watch', 'session', 'version', 'app state']);
+    expect(order).toEqual([
+      'danmaku',
+      'playback',
+      'sleep watch',
+      'session',
+      'version',
+      'app state',
+    ]);
     // With nothing cast, a firing sleep timer leaves the cast store alone.
     playbackStore.setState({ sleepFiredAt: 1000 });
     expect(stop).not.toHaveBeenCalled();
 
     mounted.unmount();
     mounted = null;
-    expect(order.slice(5)).toEqual(['end app state', 'end sleep watch']);
+    expect(order.slice(6)).toEqual(['end app state', 'end sleep watch']);
     playbackStore.setState({ sleepFiredAt: 0 });
   });
 });
