@@ -66,6 +66,17 @@ describe('useCastFollowing', () => {
     expect(store.getState().recast).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the first known value as no return on air', () => {
+    const store = createCastStoreFake({ session: castSession() });
+    const { rerender } = follow(store, { liveNow: null, streamKey: undefined });
+    rerender({ ...room, store, liveNow: true });
+    expect(store.getState().recast).not.toHaveBeenCalled();
+    rerender({ ...room, store, liveNow: false });
+    rerender({ ...room, store, liveNow: null });
+    rerender({ ...room, store, liveNow: true });
+    expect(store.getState().recast).toHaveBeenCalledTimes(1);
+  });
+
   it('re-sends the stream when the key changes, and only for the new key', () => {
     const store = createCastStoreFake({ session: castSession() });
     const recast = store.getState().recast as jest.Mock;

@@ -20,7 +20,8 @@ export function useCastingHere(streamerId: number, store: CastStore = castStore)
 
 export interface CastFollowingInputs {
   streamerId: number;
-  liveNow: boolean;
+  /** Null while the streamer is not known yet. */
+  liveNow: boolean | null;
   streamKey: string | null | undefined;
   title: string;
   revoked: boolean;
@@ -42,7 +43,7 @@ export function useCastFollowing({
   const castingHere = useCastingHere(streamerId, store);
   const sessionKey = useStore(store, (state) => state.session?.streamKey);
   const sessionTitle = useStore(store, (state) => state.session?.title);
-  const wasLive = useRef(liveNow);
+  const wasLive = useRef<boolean | null>(liveNow);
   // The title goes with a re-cast but is no reason for one.
   const latestTitle = useRef(title);
   useEffect(() => {
@@ -50,7 +51,11 @@ export function useCastFollowing({
   }, [title]);
 
   useEffect(() => {
-    if (shouldRecast({ castingHere, liveNow, wasLive: wasLive.current, streamKey, sessionKey })) {
+    // Until the streamer is known there is nothing to compare; the first known value is no
+    // return on air (opening the room of a cast streamer must not restart the TV).
+    if (liveNow === null) return;
+    const was = wasLive.current ?? liveNow;
+    if (shouldRecast({ castingHere, liveNow, wasLive: was, streamKey, sessionKey })) {
       store.getState().recast({ streamKey: streamKey!, title: latestTitle.current });
     }
     wasLive.current = liveNow;

@@ -9,7 +9,9 @@ import type { Streamer } from '@/api/streams';
 import LiveRoomRoute from '@/app/u/[streamerId]';
 import { queryClient } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
+import { castStore } from '@/stores/cast';
 import { liveStore } from '@/stores/live';
+import { castSession } from '@/testing/castStoreFake';
 import { createdPlayers } from '@/testing/fakeVideoPlayer';
 import type { FakeChannel, FakeChannelClient } from '@/testing/fakeChannel';
 import { welcomeRoom } from '@/testing/fakeRoom';
@@ -350,5 +352,87 @@ describe("the streamer's clear action", () => {
     expect(screen.getByText('来了来了')).toBeTruthy();
     await advance(3000);
     expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('casting in the room', () => {
+  /** A cast of `streamerId` to "客厅电视", with the store's re-cast and stop recorded only. */
+  function castOf(streamerId: number) {
+    castStore.setState({ session: castSession({ streamerId, streamKey: 'k1' }) });
+    const recast = jest.spyOn(castStore.getState(), 'recast').mockImplementation(() => undefined);
+    const stop = jest.spyOn(castStore.getState(), 'stop').mockResolvedValue(undefined);
+    return { recast, stop };
+  }
+  const polls = () => fetches.filter((path) => path === '/streams/1').length;
+  const { recast, stop } = castStore.getState();
+
+  afterEach(() => {
+    // The spied operations travel into every later state: put the store's own back.
+    act(() => castStore.setState({ session: null, recast, stop }));
+  });
+
+  it('shows the panel in place of the video and polls the record every 5 s while cast', async () => {
+    const { recast } = castOf(1);
+    await openRoom();
+    // Opening the room of a cast streamer leaves the TV alone.
+    expect(recast).not.toHaveBeenCalled();
+    expect(screen.getByText('正在投屏到「客厅电视」')).toBeTruthy();
+    expect(shownPlayers()).toBe(0);
+    const before = polls();
+    await advance(15000);
+    expect(polls() - before).toBe(3);
+
+    // The cast ends: the video is back, polled every 30 s.
+    act(() => castStore.setState({ session: null }));
+    expect(screen.queryByText('正在投屏到「客厅电视」')).toBeNull();
+    expect(shownPlayers()).toBe(1);
+    const after = polls();
+    await advance(29000);
+    expect(polls()).toBe(after);
+    await advance(1000);
+    expect(polls()).toBe(after + 1);
+  });
+
+  it('leaves the video alone and polls every 30 s while another streamer is cast', async () => {
+    castOf(2);
+    await openRoom();
+    expect(screen.queryByText('正在投屏到「客厅电视」')).toBeNull();
+    expect(shownPlayers()).toBe(1);
+    const before = polls();
+    await advance(15000);
+    expect(polls()).toBe(before);
+  });
+
+  it('sends the stream again as soon as a poll shows the streamer back on air', async () => {
+    const { recast } = castOf(1);
+    streamerReply = async () => ({ data: { ...wang, isLive: false } });
+    await openRoom();
+    expect(screen.getByText('主播暂未开播，开播后会自动重新投屏')).toBeTruthy();
+    await advance(5000);
+    expect(recast).not.toHaveBeenCalled();
+
+    streamerReply = async () => ({ data: wang });
+    await advance(5000);
+    expect(recast.mock.calls).toEqual([[{ streamKey: 'k1', title: '英超第18轮' }]]);
+  });
+
+  it('sends the new stream when the key changes, and nothing for a new title alone', async () => {
+    const { recast } = castOf(1);
+    await openRoom();
+    welcome({ streamTitle: '下半场' });
+    expect(recast).not.toHaveBeenCalled();
+    welcome({ streamTitle: '下半场', streamKey: 'k2' });
+    expect(recast.mock.calls).toEqual([[{ streamKey: 'k2', title: '下半场' }]]);
+  });
+
+  it('stops the cast on a ban and shows the banned overlay', async () => {
+    const { stop } = castOf(1);
+    await openRoom();
+    const client = channel.latest(1);
+    welcome();
+    deliver(client, { type: 'stream.revoked', payload: { reason: '直播内容违规' } });
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('该直播已被封禁')).toBeTruthy();
+    expect(screen.queryByText('正在投屏到「客厅电视」')).toBeNull();
   });
 });

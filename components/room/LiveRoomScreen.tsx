@@ -137,7 +137,7 @@ export function LiveRoomScreen() {
   const liveNow = liveNowOf(polled, Boolean(revoked), isOnAir(streamer, revoked));
   useCastFollowing({
     streamerId,
-    liveNow,
+    liveNow: streamer ? liveNow : null,
     streamKey: streamer?.streamKey,
     title,
     revoked: Boolean(revoked),
