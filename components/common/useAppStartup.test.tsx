@@ -5,6 +5,7 @@ import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { useAppStartup } from '@/components/common/useAppStartup';
 import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
+import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { playbackStore } from '@/stores/playback';
 
 jest.mock('@/components/common/checkAppVersion', () => ({
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 describe('start-up work of the root frame', () => {
-  it('restores the playback preferences, watches the sleep timer, restores the session, checks the version, then follows the app state, once', () => {
+  it('restores the playback preferences, watches the sleep timer, restores the session and the danmaku settings, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
     jest.spyOn(playbackStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('playback');
@@ -39,6 +40,10 @@ describe('start-up work of the root frame', () => {
       order.push('session');
       return new Promise(() => undefined);
     });
+    jest.spyOn(danmakuPrefsStore.getState(), 'hydrate').mockImplementation(() => {
+      order.push('danmaku settings');
+      return new Promise(() => undefined);
+    });
     jest.mocked(checkAppVersion).mockImplementation(() => {
       order.push('version');
       return new Promise(() => undefined);
@@ -51,7 +56,14 @@ describe('start-up work of the root frame', () => {
     const hook = renderHook(() => useAppStartup());
     mounted = hook;
     hook.rerender({});
-    expect(order).toEqual(['playback', 'sleep watch', 'session', 'version', 'app state']);
+    expect(order).toEqual([
+      'playback',
+      'sleep watch',
+      'session',
+      'danmaku settings',
+      'version',
+      'app state',
+    ]);
   });
 
   it('stops a running cast when the sleep timer fires, and stops watching once it goes away', () => {

@@ -4,6 +4,7 @@ import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
 import { stopCastWhenSleepFires } from '@/stores/cast';
+import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { playbackStore } from '@/stores/playback';
 
 /**
@@ -18,6 +19,7 @@ export function useAppStartup(): void {
     // A sleep timer that runs out ends a cast to the TV as well as playback on the phone.
     const stopWatchingSleep = stopCastWhenSleepFires(playbackStore);
     void useAuthStore.getState().hydrate();
+    void danmakuPrefsStore.getState().hydrate();
     void checkAppVersion();
     const stopFollowingAppState = followAppState();
     return () => {
