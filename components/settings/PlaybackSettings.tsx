@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MenuGroup } from '@/components/common/MenuGroup';
-import { rowStyles } from '@/components/common/MenuRow';
+import { MenuRow, rowStyles } from '@/components/common/MenuRow';
 import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
 import { remainingText } from '@/lib/sleepText';
@@ -81,6 +82,11 @@ export function PlaybackSettings() {
           </Text>
           <Ionicons name="chevron-forward" size={18} color={colors.inactive} />
         </Pressable>
+        <MenuRow
+          icon="chatbubbles-outline"
+          label="弹幕设置"
+          onPress={() => router.push('/danmaku-settings')}
+        />
       </MenuGroup>
       <SleepSheet
         visible={sheetOpen}
