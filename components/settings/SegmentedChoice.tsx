@@ -20,7 +20,7 @@ export function SegmentedChoice<T extends string>({
   onChange,
 }: SegmentedChoiceProps<T>) {
   return (
-    <View role="radiogroup" aria-label={label} style={styles.group}>
+    <View role="radiogroup" aria-label={label} testID={`choices-${label}`} style={styles.group}>
       {choices.map((choice) => {
         const chosen = choice === value;
         return (
