@@ -19,6 +19,8 @@ import { MatchesState } from './areas/matches/state';
 import { streamsPlugin } from './areas/streams/plugin';
 import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
+import { worldCupPlugin } from './areas/worldCup/plugin';
+import { WorldCupState } from './areas/worldCup/state';
 import { createContext } from './core/context';
 import { answerClientError, answerFrameworkError } from './core/errors';
 import { rewriteAbsoluteUrl } from './core/guard';
@@ -72,6 +74,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     resolveToken: options.resolveChannelToken ?? accounts.resolveToken,
   });
   const matches = new MatchesState(ctx.now);
+  const worldCup = new WorldCupState(ctx.now);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -103,6 +106,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   await app.register(channelPlugin, { ctx, channel });
   await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
   await app.register(matchesPlugin, { ctx, matches, streams });
+  await app.register(worldCupPlugin, { ctx, worldCup, streams });
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

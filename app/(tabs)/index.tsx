@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/components/common/EmptyPage';
+export { HomeScreen as default } from '@/components/schedule/HomeScreen';

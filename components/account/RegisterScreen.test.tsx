@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useAuthStore } from '@/stores/auth';
 import { appRoutes } from '@/testing/appRoutes';
 import { watchDialogs } from '@/testing/dialogs';
-import { fail, fakeService, ok, type FakeAnswer } from '@/testing/fakeService';
+import { fail, fakeService, ok, type FakeAnswer, type SeenCall } from '@/testing/fakeService';
 
 // The start-up version check asks the service too; these tests are about the session only.
 jest.mock('@/components/common/checkAppVersion', () => ({
@@ -28,6 +28,10 @@ async function open(path: '/register' | '/forgot-password') {
   act(() => router.push(path));
   await settle();
 }
+
+/** The forms' own calls: the home tab behind them asks for its schedule too. */
+const own = (calls: SeenCall[]) =>
+  calls.filter((c) => !c.path.startsWith('/matches') && !c.path.startsWith('/world-cup/'));
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -82,7 +86,7 @@ describe('RegisterScreen', () => {
     await settle();
 
     expect(dialogs.shown()).toEqual([{ title, message: undefined }]);
-    expect(calls).toEqual([]);
+    expect(own(calls)).toEqual([]);
   });
 
   it('keeps only the first six digits of what is typed as the code', async () => {
@@ -117,8 +121,8 @@ describe('RegisterScreen', () => {
     await act(async () => answer(ok()));
     await settle();
 
-    expect(calls.map((c) => c.path)).toEqual(['/auth/register', '/auth/login', '/auth/me']);
-    expect(calls[0]!.body).toEqual({
+    expect(own(calls).map((c) => c.path)).toEqual(['/auth/register', '/auth/login', '/auth/me']);
+    expect(own(calls)[0]!.body).toEqual({
       username: 'li_lei',
       password: '      ',
       email: 'li@example.com',
@@ -149,13 +153,15 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
     await settle();
     expect(dialogs.shown()).toEqual([{ title: '请先填写有效的邮箱', message: undefined }]);
-    expect(calls).toEqual([]);
+    expect(own(calls)).toEqual([]);
     expect(screen.queryByText('验证码已发送，请查收邮箱（含垃圾邮件箱）')).toBeNull();
 
     type('邮箱', ' LI@example.com ');
     fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
     await settle();
-    expect(calls.map((c) => c.body)).toEqual([{ email: 'li@example.com', purpose: 'register' }]);
+    expect(own(calls).map((c) => c.body)).toEqual([
+      { email: 'li@example.com', purpose: 'register' },
+    ]);
     expect(screen.getByText('验证码已发送，请查收邮箱（含垃圾邮件箱）')).toBeTruthy();
     expect(screen.getByRole('button', { name: '60s' })).toBeTruthy();
 
@@ -201,7 +207,7 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '重置密码' }));
     await settle();
     expect(dialogs.shown()).toEqual([{ title, message: undefined }]);
-    expect(calls).toEqual([]);
+    expect(own(calls)).toEqual([]);
   });
 
   it.each([
@@ -220,7 +226,7 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '重置密码' }));
     await settle();
 
-    expect(calls.map((c) => c.body)).toEqual([
+    expect(own(calls).map((c) => c.body)).toEqual([
       { email: 'li@example.com', code: '654321', newPassword: 'new-secret' },
     ]);
     expect(dialogs.shown()).toEqual([{ title: '密码已重置', message }]);

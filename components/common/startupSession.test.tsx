@@ -44,7 +44,10 @@ describe('start-up', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(useAuthStore.getState()).toMatchObject({ ready: true, token: 'tok-1', user: stored });
-    expect(calls).toMatchObject([{ path: '/auth/me', authorization: 'Bearer tok-1' }]);
+    // The home tab asks for its schedule as well; the session is restored with one call.
+    expect(calls.filter((call) => call.path.startsWith('/auth/'))).toMatchObject([
+      { path: '/auth/me', authorization: 'Bearer tok-1' },
+    ]);
 
     await act(async () => {
       answer(ok({ ...stored, nickname: '新' }));

@@ -77,7 +77,7 @@ export async function matchesPlugin(
 }
 
 /** `{ now }` as ms or an ISO text; absent or null means the service clock. */
-function parseSeedTime(body: unknown, clock: () => number): Parsed<number> {
+export function parseSeedTime(body: unknown, clock: () => number): Parsed<number> {
   if (body === undefined) return { ok: true, value: clock() };
   if (!isPlainObject(body)) return { ok: false, error: '请求体应为对象' };
   const now = body.now;

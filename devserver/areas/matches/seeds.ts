@@ -312,6 +312,25 @@ const SEEDS: readonly Seed[] = [
   }),
 ];
 
+/** Every detail of a match record, empty: the seeds fill in what they have. */
+export const NO_DETAILS = {
+  statusDetail: null,
+  leagueFlag: null,
+  leagueRound: null,
+  home: null,
+  away: null,
+  homeScore: null,
+  awayScore: null,
+  halftime: null,
+  cards: null,
+  stats: null,
+  quarters: null,
+  venue: null,
+  streamerId: null,
+  streamerUsername: null,
+  streamerIsAuto: null,
+} as const satisfies Partial<MatchRecord>;
+
 const SEED_GRID = 5 * MINUTE;
 
 /** The demo matches around `now` (rounded down to five minutes, for tidy kick-off times). */
@@ -321,23 +340,9 @@ export function seedMatches(now: number): MatchRecord[] {
     id: seed.id,
     sport: seed.sport,
     status: 'NS',
-    statusDetail: null,
     startTime: new Date(base + seed.offset).toISOString(),
     ...seed.league,
-    leagueFlag: null,
-    leagueRound: null,
-    home: null,
-    away: null,
-    homeScore: null,
-    awayScore: null,
-    halftime: null,
-    cards: null,
-    stats: null,
-    quarters: null,
-    venue: null,
-    streamerId: null,
-    streamerUsername: null,
-    streamerIsAuto: null,
+    ...NO_DETAILS,
     ...structuredClone(seed.fields),
   }));
 }

@@ -1,0 +1,41 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useWorldCupEnabled } from '@/api/worldCup';
+import { Chip } from '@/components/schedule/Chip';
+import { nextQuickLeague, QUICK_LEAGUES } from '@/lib/leagueFilters';
+
+interface LeagueQuickChipsProps {
+  /** External id of the applied quick league, or the empty text. */
+  value: string;
+  onChange: (next: string) => void;
+  onSelectWorldCup: () => void;
+}
+
+/** Popular football leagues one tap away; a second tap on the highlighted chip clears it. */
+export function LeagueQuickChips({ value, onChange, onSelectWorldCup }: LeagueQuickChipsProps) {
+  const worldCup = useWorldCupEnabled();
+  return (
+    <ScrollView
+      testID="quick-leagues"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.content}
+    >
+      {worldCup ? <Chip label="世界杯" active={false} onToggle={onSelectWorldCup} /> : null}
+      {QUICK_LEAGUES.map((league) => (
+        <Chip
+          key={league.externalId}
+          label={league.label}
+          active={value === league.externalId}
+          onToggle={() => onChange(nextQuickLeague(value, league.externalId))}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexGrow: 0 },
+  content: { paddingHorizontal: 12, paddingTop: 2 },
+});
