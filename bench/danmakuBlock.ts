@@ -11,6 +11,7 @@ import { compileBlockList, keepsDanmaku } from '@/lib/danmakuBlock';
 const RATE = 50;
 const SECONDS = 60;
 const RUNS = 31;
+const VIEWER = { username: 'kanqiu_xiaozhang', nickname: '小张' };
 
 const SAMPLES = [
   '好球！这脚射门太漂亮了',
@@ -63,7 +64,7 @@ for (const [label, list] of LISTS) {
   const perDanmaku: number[] = [];
   for (let run = 0; run < RUNS + 3; run += 1) {
     const started = performance.now();
-    for (const item of danmaku) if (keepsDanmaku(item, isBlocked, 'kanqiu_xiaozhang')) kept += 1;
+    for (const item of danmaku) if (keepsDanmaku(item, isBlocked, VIEWER)) kept += 1;
     const elapsed = (performance.now() - started) / danmaku.length;
     if (run >= 3) perDanmaku.push(elapsed); // the first runs warm up
   }
@@ -71,7 +72,7 @@ for (const [label, list] of LISTS) {
   const single: number[] = [];
   for (const item of danmaku) {
     const started = performance.now();
-    keepsDanmaku(item, isBlocked, 'kanqiu_xiaozhang');
+    keepsDanmaku(item, isBlocked, VIEWER);
     single.push(performance.now() - started);
   }
   perDanmaku.sort((a, b) => a - b);

@@ -31,7 +31,10 @@ describe('checkBlockEntry', () => {
   });
 
   it('refuses an entry already in the list in any case or width, and a 101st entry', () => {
-    expect(checkBlockEntry('ＡＢＣ', ['abc'])).toEqual({ ok: false, message: '该屏蔽词已在列表中' });
+    expect(checkBlockEntry('ＡＢＣ', ['abc'])).toEqual({
+      ok: false,
+      message: '该屏蔽词已在列表中',
+    });
     const full = Array.from({ length: 100 }, (_, i) => `词${i}`);
     expect(checkBlockEntry('新词', full)).toEqual({
       ok: false,
@@ -72,17 +75,35 @@ describe('compileBlockList', () => {
 
 describe('keepsDanmaku', () => {
   const isBlocked = compileBlockList(['广告']);
+  const me = { username: 'kanqiu_xiaozhang', nickname: '小张' };
+  const plain = { username: 'kanqiu_xiaozhang', nickname: null };
 
-  it.each<[string, { content?: string | null; username?: string | null }, string | null, boolean]>(
+  it.each<[string, object, object | null, boolean]>([
+    ['a clean danmaku', { content: '好球', username: 'fan1' }, me, true],
+    ['a blocked one', { content: '广告', username: 'fan1' }, me, false],
+    ['the viewer’s own, named by nickname', { content: '广告', username: '小张' }, me, true],
     [
-      ['a clean danmaku', { content: '好球', username: 'fan1' }, 'me', true],
-      ['a blocked one', { content: '广告', username: 'fan1' }, 'me', false],
-      ['the viewer’s own blocked one', { content: '广告', username: 'me' }, 'me', true],
-      ['a blocked one while signed out', { content: '广告', username: 'me' }, null, false],
-      ['a blocked one without a sender', { content: '广告' }, 'me', false],
-      ['one without content', { content: null, username: 'fan1' }, 'me', true],
+      'the viewer’s own, by user name',
+      { content: '广告', username: 'kanqiu_xiaozhang' },
+      plain,
+      true,
     ],
-  )('%s', (_, danmaku, own, kept) => {
-    expect(keepsDanmaku(danmaku, isBlocked, own)).toBe(kept);
+    [
+      'the viewer’s own, by snapshot only',
+      { content: '广告', username: '', usernameSnapshot: '小张' },
+      me,
+      true,
+    ],
+    [
+      'one under the nickname of a viewer who has none',
+      { content: '广告', username: '小张' },
+      plain,
+      false,
+    ],
+    ['a blocked one while signed out', { content: '广告', username: '小张' }, null, false],
+    ['a blocked one without a sender', { content: '广告', username: '' }, me, false],
+    ['one without content', { content: null, username: 'fan1' }, me, true],
+  ])('%s', (_, danmaku, viewer, kept) => {
+    expect(keepsDanmaku(danmaku, isBlocked, viewer)).toBe(kept);
   });
 });

@@ -6,6 +6,8 @@
  */
 import safeRegex from 'safe-regex2';
 
+import { displayName } from '@/lib/userText';
+
 /** Most entries in the block list. */
 export const BLOCK_LIST_LIMIT = 100;
 /** Longest plain block word, UTF-16 units. */
@@ -120,18 +122,36 @@ export function compileBlockList(list: readonly string[]): BlockMatcher {
 export interface BlockableDanmaku {
   content?: string | null;
   username?: string | null;
+  usernameSnapshot?: string | null;
+}
+
+/** The signed-in viewer, as far as the block rule needs them. */
+export interface DanmakuViewer {
+  username?: string | null;
+  nickname?: string | null;
 }
 
 /**
- * Whether a danmaku is kept: the viewer's own (sent under `ownUsername`) always are; others are
- * dropped where their content is blocked.
+ * Whether a danmaku came from the viewer. The channel names a sender by the name it shows (the
+ * nickname where there is one, else the user name), so both of the viewer's names count.
+ */
+export function isOwnDanmaku(danmaku: BlockableDanmaku, viewer: DanmakuViewer | null): boolean {
+  if (!viewer) return false;
+  const sender = danmaku.username || danmaku.usernameSnapshot;
+  if (!sender) return false;
+  return sender === viewer.username || sender === displayName(viewer);
+}
+
+/**
+ * Whether a danmaku is kept: the viewer's own always are; others are dropped where their
+ * content is blocked.
  */
 export function keepsDanmaku(
   danmaku: BlockableDanmaku,
   isBlocked: BlockMatcher,
-  ownUsername: string | null | undefined,
+  viewer: DanmakuViewer | null,
 ): boolean {
   if (isBlocked === BLOCK_NOTHING) return true;
-  if (ownUsername && danmaku.username === ownUsername) return true;
+  if (isOwnDanmaku(danmaku, viewer)) return true;
   return !isBlocked(typeof danmaku.content === 'string' ? danmaku.content : '');
 }

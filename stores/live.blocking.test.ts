@@ -13,7 +13,7 @@ jest.mock('@/realtime/wsClient', () => {
 
 const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
 const ROOM = 9;
-const ME: User = { id: 5, username: 'kanqiu_xiaozhang' };
+const ME: User = { id: 5, username: 'kanqiu_xiaozhang', nickname: '小张' };
 
 afterEach(() => {
   for (const id of Object.keys(liveStore.getState().rooms)) disconnectRoom(Number(id));
@@ -39,7 +39,8 @@ describe('the app’s live rooms and the block list', () => {
     channel.latest(ROOM).open();
     send(1, '加vx看高清', 'spammer');
     send(2, '好球', 'spammer');
-    send(3, '我的vx不给你', 'kanqiu_xiaozhang');
+    // The channel names the sender by the name it shows: the nickname here.
+    send(3, '我的vx不给你', '小张');
     expect(getRoom(ROOM)?.danmakuHistory.map((d) => d.id)).toEqual([2, 3]);
 
     danmakuPrefsStore.getState().removeBlockWord('ＶＸ');

@@ -30,11 +30,7 @@ export const liveStore = createLiveStore({
   createClient: (options) => createWsClient(options),
   // The viewer's block list, as it stands when a danmaku arrives; their own are never blocked.
   acceptDanmaku: (danmaku) =>
-    keepsDanmaku(
-      danmaku,
-      danmakuPrefsStore.getState().isBlocked,
-      useAuthStore.getState().user?.username,
-    ),
+    keepsDanmaku(danmaku, danmakuPrefsStore.getState().isBlocked, useAuthStore.getState().user),
 });
 
 /** What a view reads for a streamer whose room is not open: the values of a fresh room. */

@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+
+import { E2E_ORIGIN } from './environment';
+import { expect, test } from './scene';
+import { signInThroughForm, STREAMER, VIEWER } from './scenes/accounts';
+
+const ROOM = 1;
+
+interface RoomView {
+  connected: boolean;
+  history: string[];
+  incoming: string[];
+}
+
+/** The room as the app in the page holds it, through the browser-test build's store handle. */
+function roomView(page: Page): Promise<RoomView | null> {
+  return page.evaluate((streamerId) => {
+    type Danmaku = { content?: string };
+    const hooks = (
+      globalThis as {
+        __appTestHooks?: {
+          liveStore: {
+            getState(): {
+              rooms: Record<
+                number,
+                { connected: boolean; danmakuHistory: Danmaku[]; incoming: Danmaku[] }
+              >;
+            };
+          };
+        };
+      }
+    ).__appTestHooks;
+    if (!hooks) throw new Error('this build has no test hooks');
+    const room = hooks.liveStore.getState().rooms[streamerId];
+    if (!room) return null;
+    return {
+      connected: room.connected,
+      history: room.danmakuHistory.map((item) => item.content ?? ''),
+      incoming: room.incoming.map((item) => item.content ?? ''),
+    };
+  }, ROOM);
+}
+
+/** Calls one operation of the page's live store: connect, or send a danmaku. */
+function live(page: Page, operation: 'connect' | 'sendDanmaku', content?: string) {
+  return page.evaluate(
+    ([name, streamerId, text]) => {
+      const hooks = (
+        globalThis as {
+          __appTestHooks?: {
+            liveStore: {
+              getState(): {
+                connect(id: number): void;
+                sendDanmaku(id: number, content: string): boolean;
+              };
+            };
+          };
+        }
+      ).__appTestHooks;
+      if (!hooks) throw new Error('this build has no test hooks');
+      const state = hooks.liveStore.getState();
+      return name === 'connect'
+        ? (state.connect(streamerId), true)
+        : state.sendDanmaku(streamerId, text ?? '');
+    },
+    [operation, ROOM, content] as const,
+  );
+}
+
+async function openRoom(page: Page) {
+  await live(page, 'connect');
+  await expect.poll(async () => (await roomView(page))?.connected).toBe(true);
+}
+
+async function addBlockEntry(page: Page, text: string) {
+  await page.getByRole('textbox', { name: '屏蔽词' }).filter({ visible: true }).fill(text);
+  await page.getByRole('button', { name: '添加', exact: true }).filter({ visible: true }).click();
+}
+
+test.describe('the block list in a live room', () => {
+  test('drops blocked danmaku of others, from the history and as they arrive, and keeps the viewer’s own', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    await signInThroughForm(page, VIEWER);
+    await page.getByRole('tab', { name: /我的/ }).click();
+    await page
+      .getByRole('button', { name: '弹幕设置', exact: true })
+      .filter({ visible: true })
+      .click();
+    await addBlockEntry(page, '加油');
+    await addBlockEntry(page, '/广.*告/');
+    await expect(page.getByText('共 2 条')).toBeVisible();
+
+    // The room's history holds the seeded "主队加油": it never arrives.
+    await openRoom(page);
+    await expect
+      .poll(async () => (await roomView(page))?.history)
+      .toEqual(['来了来了，开球了！', '这个角度绝了']);
+
+    const other = await browser.newContext();
+    try {
+      const streamerPage = await other.newPage();
+      await signInThroughForm(streamerPage, STREAMER);
+      await openRoom(streamerPage);
+      expect(await live(streamerPage, 'sendDanmaku', '看广告，领福利')).toBe(true);
+      // The sender's own app shows it: the service took it and sent it to the room.
+      await expect
+        .poll(async () => (await roomView(streamerPage))?.history.at(-1))
+        .toBe('看广告，领福利');
+
+      const posted = await request.post(`${E2E_ORIGIN}/__test/channel/${ROOM}/danmaku`, {
+        data: { content: '好球！', username: 'passer_by' },
+      });
+      expect(posted.ok()).toBe(true);
+      expect(await live(page, 'sendDanmaku', '我也喊一声加油')).toBe(true);
+
+      await expect
+        .poll(async () => (await roomView(page))?.history)
+        .toEqual(['来了来了，开球了！', '这个角度绝了', '好球！', '我也喊一声加油']);
+      expect((await roomView(page))?.incoming).toEqual(['好球！', '我也喊一声加油']);
+      // The streamer has no block list: everything arrived there.
+      await expect
+        .poll(async () => (await roomView(streamerPage))?.history.slice(-3))
+        .toEqual(['看广告，领福利', '好球！', '我也喊一声加油']);
+    } finally {
+      await other.close();
+    }
+  });
+});
