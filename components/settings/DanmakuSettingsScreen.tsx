@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MenuGroup } from '@/components/common/MenuGroup';
+import { GroupTitle, MenuGroup } from '@/components/common/MenuGroup';
 import { rowStyles } from '@/components/common/MenuRow';
 import { DanmakuPreview } from '@/components/settings/DanmakuPreview';
 import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
@@ -43,6 +43,21 @@ function SettingRow({
   );
 }
 
+/** A setting row whose control is one choice out of a few. */
+function ChoiceRow<T extends string>(props: {
+  label: string;
+  choices: readonly T[];
+  labels: Readonly<Record<T, string>>;
+  value: T;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <SettingRow label={props.label}>
+      <SegmentedChoice {...props} />
+    </SettingRow>
+  );
+}
+
 function percent(opacity: number): string {
   return `${Math.round(opacity * 100)}%`;
 }
@@ -65,7 +80,7 @@ function BlockList() {
 
   return (
     <View>
-      <Text style={styles.groupTitle}>屏蔽词</Text>
+      <GroupTitle>屏蔽词</GroupTitle>
       <MenuGroup>
         <View style={[rowStyles.row, styles.inputRow]}>
           <TextInput
@@ -140,7 +155,7 @@ export function DanmakuSettingsScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <DanmakuPreview settings={settings} />
-      <Text style={styles.groupTitle}>显示</Text>
+      <GroupTitle>显示</GroupTitle>
       <MenuGroup>
         <SettingRow label="不透明度" first>
           <Slider
@@ -157,33 +172,27 @@ export function DanmakuSettingsScreen() {
           />
           <Text style={styles.value}>{percent(opacity)}</Text>
         </SettingRow>
-        <SettingRow label="字号">
-          <SegmentedChoice
-            label="字号"
-            choices={FONT_SIZE_CHOICES}
-            labels={FONT_SIZE_LABELS}
-            value={fontSize}
-            onChange={(value) => prefs.setFontSize(value)}
-          />
-        </SettingRow>
-        <SettingRow label="速度">
-          <SegmentedChoice
-            label="速度"
-            choices={SPEED_CHOICES}
-            labels={SPEED_LABELS}
-            value={speed}
-            onChange={(value) => prefs.setSpeed(value)}
-          />
-        </SettingRow>
-        <SettingRow label="显示区域">
-          <SegmentedChoice
-            label="显示区域"
-            choices={AREA_CHOICES}
-            labels={AREA_LABELS}
-            value={area}
-            onChange={(value) => prefs.setArea(value)}
-          />
-        </SettingRow>
+        <ChoiceRow
+          label="字号"
+          choices={FONT_SIZE_CHOICES}
+          labels={FONT_SIZE_LABELS}
+          value={fontSize}
+          onChange={(value) => prefs.setFontSize(value)}
+        />
+        <ChoiceRow
+          label="速度"
+          choices={SPEED_CHOICES}
+          labels={SPEED_LABELS}
+          value={speed}
+          onChange={(value) => prefs.setSpeed(value)}
+        />
+        <ChoiceRow
+          label="显示区域"
+          choices={AREA_CHOICES}
+          labels={AREA_LABELS}
+          value={area}
+          onChange={(value) => prefs.setArea(value)}
+        />
       </MenuGroup>
       <BlockList />
     </ScrollView>
@@ -192,13 +201,6 @@ export function DanmakuSettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  groupTitle: {
-    marginTop: 20,
-    marginHorizontal: 20,
-    fontSize: 13,
-    fontWeight: '500',
-    color: colors.textMuted,
-  },
   settingLabel: { width: 72, fontSize: 15, color: colors.text },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   slider: { flex: 1, height: 32 },

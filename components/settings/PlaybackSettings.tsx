@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MenuGroup } from '@/components/common/MenuGroup';
+import { GroupTitle, MenuGroup } from '@/components/common/MenuGroup';
 import { MenuRow, rowStyles } from '@/components/common/MenuRow';
 import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
@@ -48,7 +48,7 @@ export function PlaybackSettings() {
 
   return (
     <View>
-      <Text style={styles.groupTitle}>播放设置</Text>
+      <GroupTitle>播放设置</GroupTitle>
       <MenuGroup>
         <SwitchRow
           first
@@ -102,13 +102,6 @@ export function PlaybackSettings() {
 }
 
 const styles = StyleSheet.create({
-  groupTitle: {
-    marginTop: 20,
-    marginHorizontal: 20,
-    fontSize: 13,
-    fontWeight: '500',
-    color: colors.textMuted,
-  },
   remaining: { fontSize: 14, color: colors.inactive },
   running: { color: colors.accent, fontWeight: '600' },
 });
