@@ -33,6 +33,27 @@ async function stored(page: Page): Promise<unknown> {
   }, KEY);
 }
 
+const SAMPLES = ['好球！这脚射门太漂亮了', '主播解说很专业 666', '下半场继续加油'];
+
+/** Waits until the three sample danmaku of the preview are all inside its strip at once. */
+async function allSamplesInView(page: Page) {
+  const strip = await page.getByTestId('danmaku-preview').boundingBox();
+  if (!strip) throw new Error('the preview has no box');
+  await expect
+    .poll(
+      async () => {
+        const boxes = await Promise.all(
+          SAMPLES.map((sample) => page.getByText(sample, { exact: true }).boundingBox()),
+        );
+        return boxes.every(
+          (box) => box !== null && box.x >= strip.x && box.x + box.width <= strip.x + strip.width,
+        );
+      },
+      { intervals: [50], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 async function addEntry(page: Page, text: string) {
   await blockInput(page).fill(text);
   await visibleButton(page, '添加').click();
@@ -49,6 +70,7 @@ test.describe('danmaku settings', () => {
     await expect(page.getByText('100%')).toBeVisible();
     await expect(page.getByText('共 0 条')).toBeVisible();
     await expect(page.getByTestId('danmaku-preview')).toBeVisible();
+    await allSamplesInView(page);
     await page.screenshot({ path: 'screenshots/danmaku-settings-default.png' });
 
     await choice(page, '字号', '大').click();

@@ -22,6 +22,8 @@ export const PREVIEW_SAMPLES = [
 export const PREVIEW_HEIGHT = 120;
 /** Least gap between two samples of one track, px (as between bullets over the video). */
 const GAP = 20;
+/** How much later each sample starts than the one before it, ms. */
+const OFFSET_MS = 400;
 /** Width the strip assumes until it has been laid out, px. */
 const FALLBACK_WIDTH = 360;
 
@@ -31,52 +33,49 @@ interface PreviewProps {
 
 /**
  * A dark strip where the sample danmaku fly from right to left with the given settings: text
- * size, speed, the area the tracks may use, and the layer's opacity. Every sample runs on the
- * same period, so samples that share a track never catch up with each other.
+ * size, speed, the area the tracks may use, and the layer's opacity. All samples fly at one
+ * speed, one after another, so samples that share a track never catch up with each other.
  */
 export function DanmakuPreview({ settings }: PreviewProps) {
   const [width, setWidth] = useState(FALLBACK_WIDTH);
   const layout = danmakuLayout(settings, PREVIEW_HEIGHT);
-  const { charWidth, speed, trackCount, trackHeight, fontSize, opacity } = layout;
-  const [offsets] = useState(() => PREVIEW_SAMPLES.map(() => new Animated.Value(0)));
+  const { speed, trackCount, trackHeight, fontSize, opacity } = layout;
+  const [clock] = useState(() => new Animated.Value(0));
 
   const plan = useMemo(() => {
-    const widths = PREVIEW_SAMPLES.map((sample) => sample.content.length * charWidth);
+    // A drawn sample is never wider than a full-width glyph per character: flying that far
+    // takes it fully out of sight before its slot ends.
+    const widths = PREVIEW_SAMPLES.map((sample) => sample.content.length * fontSize);
     const widest = Math.max(...widths);
-    // Samples leave one after another, far enough apart to share a track.
+    // Samples that share a track start far enough apart that the later never reaches the earlier.
     const staggerMs = ((widest + GAP) / speed) * 1000;
-    const runs = widths.map((estWidth, index) => ({
-      estWidth,
-      track: index % trackCount,
-      delayMs: index * staggerMs,
-      durationMs: ((width + estWidth) / speed) * 1000,
-    }));
-    const periodMs = Math.max(...runs.map((run) => run.delayMs + run.durationMs)) + staggerMs;
-    return { runs, periodMs };
-  }, [charWidth, speed, trackCount, width]);
-
-  useEffect(() => {
-    const loops = plan.runs.map((run, index) => {
-      const offset = offsets[index] as Animated.Value;
-      offset.setValue(0);
-      return Animated.loop(
-        Animated.sequence([
-          Animated.delay(run.delayMs),
-          Animated.timing(offset, {
-            toValue: 1,
-            duration: run.durationMs,
-            easing: Easing.linear,
-            useNativeDriver: Platform.OS !== 'web',
-          }),
-          Animated.delay(plan.periodMs - run.delayMs - run.durationMs),
-        ]),
-      );
+    const runs = widths.map((travelWidth, index) => {
+      const startMs = Math.floor(index / trackCount) * staggerMs + index * OFFSET_MS;
+      return {
+        travelWidth,
+        track: index % trackCount,
+        startMs,
+        endMs: startMs + ((width + travelWidth) / speed) * 1000,
+      };
     });
-    for (const loop of loops) loop.start();
-    return () => {
-      for (const loop of loops) loop.stop();
-    };
-  }, [plan, offsets]);
+    const periodMs = Math.max(...runs.map((run) => run.endMs)) + OFFSET_MS;
+    return { runs, periodMs };
+  }, [fontSize, speed, trackCount, width]);
+
+  // One clock runs through the period in ms, over and over; each sample flies in its slot of it.
+  useEffect(() => {
+    clock.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(clock, {
+        toValue: plan.periodMs,
+        duration: plan.periodMs,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [plan, clock]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);
@@ -100,9 +99,10 @@ export function DanmakuPreview({ settings }: PreviewProps) {
         {PREVIEW_SAMPLES.map((sample, index) => {
           const run = plan.runs[index];
           if (!run) return null;
-          const translateX = (offsets[index] as Animated.Value).interpolate({
-            inputRange: [0, 1],
-            outputRange: [width, -run.estWidth],
+          const translateX = clock.interpolate({
+            inputRange: [0, run.startMs, run.endMs, plan.periodMs],
+            outputRange: [width, width, -run.travelWidth, -run.travelWidth],
+            extrapolate: 'clamp',
           });
           return (
             <Animated.Text
