@@ -11,6 +11,9 @@ const nodeProject = (displayName, testMatch) => ({
 });
 
 module.exports = {
+  // A screen test's first case also loads the router and the Expo modules, which can take
+  // several seconds on a busy machine; the default 5 s made those cases fail by time alone.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',

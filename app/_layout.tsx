@@ -37,6 +37,7 @@ export default function RootLayout() {
           <Stack.Screen name="profile/stream-title" options={{ title: '直播标题' }} />
           <Stack.Screen name="profile/pinned-text" options={{ title: '置顶文本' }} />
           <Stack.Screen name="profile/stream-info" options={{ title: '推流信息' }} />
+          <Stack.Screen name="u/[streamerId]" options={{ title: '直播间' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
         <DialogHost />

@@ -20,6 +20,12 @@ export interface Fault {
   times?: number;
 }
 
+export interface RecordedPlaybackReport {
+  streamerId: number;
+  report: { reason: string; detail: string; errorType: string; retries: number };
+  at: number;
+}
+
 export interface AppVersion {
   latestVersion?: string;
   minVersion?: string;
@@ -60,6 +66,19 @@ export class Scene {
 
   clearRequests() {
     return this.call('DELETE', '/requests');
+  }
+
+  /** Every playlist and segment answers 404 while dead, and comes back at its live edge. */
+  setPlaylistDead(dead: boolean) {
+    return this.call('POST', '/playlist/dead', { dead });
+  }
+
+  async playbackReports(streamerId: number): Promise<RecordedPlaybackReport[]> {
+    const response = await this.api.get(`${E2E_ORIGIN}/__test/playback-reports`, {
+      params: { streamerId },
+    });
+    expect(response.ok()).toBe(true);
+    return ((await response.json()) as { list: RecordedPlaybackReport[] }).list;
   }
 
   async requests(path: string): Promise<LoggedRequest[]> {

@@ -3,7 +3,7 @@
 // Usage: node scripts/buildWeb.mjs [--origin http://127.0.0.1:8787] [--out dist] [--test-hooks]
 // --test-hooks makes a build for the browser tests, with a handle on the stores (see app/_layout.tsx).
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -19,6 +19,10 @@ function scriptsUnder(dir) {
 }
 
 export function buildWeb({ origin, out, testHooks = false }) {
+  // Metro keeps its cache under the temporary folder, and `--clear` empties it: a folder of this
+  // checkout's own keeps two checkouts that build at once from clearing each other's cache.
+  const tmp = join(root, 'node_modules', '.cache', 'metro-tmp');
+  mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
@@ -27,6 +31,7 @@ export function buildWeb({ origin, out, testHooks = false }) {
       stdio: 'inherit',
       env: {
         ...process.env,
+        TMPDIR: tmp,
         EXPO_PUBLIC_SERVICE_ORIGIN: origin,
         EXPO_PUBLIC_TEST_HOOKS: testHooks ? '1' : '',
         // Keep every Expo command off the network and away from tsconfig.

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../../core/context';
 import { fail, isPlainObject, ok, parseId } from '../../core/http';
 import { isOnAir, mergeStreamer, parseStreamerList, toPublic } from './data';
 import { isServable, loopIndex, renderPlaylist } from './hls';
+import { parsePlaybackReport, PlaybackReportLog } from './reports';
 import { SEGMENTS_BEHIND } from './state';
 import type { StreamsState } from './state';
 
@@ -12,7 +13,9 @@ export async function streamsPlugin(
   app: FastifyInstance,
   { ctx, streams }: { ctx: ServiceContext; streams: StreamsState },
 ): Promise<void> {
+  const reports = new PlaybackReportLog();
   ctx.onReset(() => streams.reset());
+  ctx.onReset(() => reports.clear());
 
   app.get('/api/streams', async (_request, reply) =>
     ok(reply, { list: streams.streamers.filter(isOnAir).map(toPublic) }),
@@ -26,10 +29,25 @@ export async function streamsPlugin(
     return ok(reply, toPublic(streamer));
   });
 
+  app.post<{ Params: { id: string } }>(
+    '/api/streams/:id/playback-report',
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      if (!Number.isSafeInteger(id)) return fail(reply, 400, '参数错误');
+      if (!streams.find(id)) return fail(reply, 404, '主播不存在');
+      const report = parsePlaybackReport(request.body);
+      if (!report.ok) return fail(reply, 400, report.error);
+      reports.add({ streamerId: id, report: report.value, at: ctx.now() });
+      return ok(reply, null);
+    },
+  );
+
   app.get<{ Params: { file: string } }>('/live/:file', async (request, reply) => {
     const match = /^(.+)\.m3u8$/.exec(request.params.file);
     const key = match?.[1];
-    if (key === undefined || !streams.keyOnAir(key)) return fail(reply, 404, '直播不存在或已结束');
+    if (key === undefined || streams.dead || !streams.keyOnAir(key)) {
+      return fail(reply, 404, '直播不存在或已结束');
+    }
     const body = renderPlaylist(
       streams.currentWindow(),
       (sequence) => `/live/seg/${encodeURIComponent(key)}/${sequence}.ts`,
@@ -45,7 +63,9 @@ export async function streamsPlugin(
     async (request, reply) => {
       const { key, name } = request.params;
       const match = /^(\d{1,15})\.ts$/.exec(name);
-      if (!match?.[1] || !streams.keyOnAir(key)) return fail(reply, 404, '资源不存在');
+      if (!match?.[1] || streams.dead || !streams.keyOnAir(key)) {
+        return fail(reply, 404, '资源不存在');
+      }
       if (streams.stalled) {
         ctx.hold(reply);
         return reply;
@@ -93,6 +113,33 @@ export async function streamsPlugin(
       return fail(reply, 400, '字段 stalled 应为布尔值');
     }
     streams.setStalled(body.stalled);
+    return { ok: true };
+  });
+
+  app.get('/__test/playlist/dead', async () => ({ dead: streams.dead }));
+
+  app.post('/__test/playlist/dead', async (request, reply) => {
+    const body = request.body;
+    if (!isPlainObject(body) || typeof body.dead !== 'boolean') {
+      return fail(reply, 400, '字段 dead 应为布尔值');
+    }
+    streams.dead = body.dead;
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { streamerId?: string } }>(
+    '/__test/playback-reports',
+    async (request, reply) => {
+      const raw = request.query.streamerId;
+      if (raw === undefined) return { list: reports.list() };
+      const id = parseId(raw);
+      if (!Number.isSafeInteger(id)) return fail(reply, 400, '参数错误');
+      return { list: reports.list(id) };
+    },
+  );
+
+  app.delete('/__test/playback-reports', async () => {
+    reports.clear();
     return { ok: true };
   });
 }

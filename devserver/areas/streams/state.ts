@@ -55,6 +55,8 @@ export async function loadLoop(): Promise<Loop> {
 export class StreamsState {
   private list: StreamerRecord[] = seedStreamers();
   private clock: StreamClock;
+  /** While true every playlist and segment answers 404, as if the stream had vanished. */
+  dead = false;
   private readonly listeners = new Set<StreamerListener>();
 
   constructor(
@@ -117,10 +119,11 @@ export class StreamsState {
     return liveWindow(this.loop.segments, streamElapsedMs(this.clock, this.now()), WINDOW_SIZE);
   }
 
-  /** Seeds back and the stall ended; the stream keeps running from where it was. */
+  /** Seeds back, the stall and the dead spell ended; the stream keeps running from where it was. */
   reset(): void {
     this.replaceAll(seedStreamers());
     this.clock = resumeClock(this.clock, this.now());
+    this.dead = false;
   }
 
   private emit(change: StreamerChange): void {

@@ -1,0 +1,1 @@
+export { StreamPlayerScreen as default } from '@/components/player/StreamPlayerScreen';

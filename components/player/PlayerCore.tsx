@@ -1,0 +1,288 @@
+import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { createPlaybackReport, reportPlaybackError } from '@/api/streams';
+import {
+  createPlayerRecovery,
+  type PlayerRecovery,
+  type RecoveryCommand,
+  type RecoveryLayers,
+} from '@/lib/playerRecovery';
+import { moveAppToBack } from '@/native/sleepTimer';
+import { playbackStore, usePlaybackStore } from '@/stores/playback';
+
+import { noteLoadStart, startPlayback } from './playerPlatform';
+
+export interface PlayerInputs {
+  /** Only needed for the playback report. */
+  streamerId?: number;
+  hlsUrl: string;
+  isLandscape: boolean;
+  /** The stream's title; may be empty. */
+  title: string;
+}
+
+/** What the controls on top of the video get from the player view. */
+export interface PlayerHandle {
+  player: VideoPlayer;
+  /** The video view, for native full screen and picture-in-picture. */
+  viewRef: RefObject<VideoView | null>;
+  streamerId?: number;
+  isLandscape: boolean;
+  failed: boolean;
+  setUserPaused(paused: boolean): void;
+}
+
+export interface PlayerCoreProps extends PlayerInputs {
+  /** The controls layer, drawn on top of everything else. */
+  Controls?: ComponentType<PlayerHandle>;
+}
+
+export const NOW_PLAYING_ARTIST = '禾屿直播';
+/** Seconds of media buffered before playback starts or resumes. */
+const MIN_BUFFER_FOR_PLAYBACK_S = 2.5;
+/** Seconds the player prefers to have buffered ahead. */
+const PREFERRED_FORWARD_BUFFER_S = 30;
+
+/** The source record of a stream: HLS, with the now-playing title and artist. */
+export function streamSource(hlsUrl: string, title: string): VideoSource {
+  return {
+    uri: hlsUrl,
+    contentType: 'hls',
+    metadata: { title: title === '' ? '直播' : title, artist: NOW_PLAYING_ARTIST },
+  };
+}
+
+function applyBackgroundAudio(player: VideoPlayer, on: boolean) {
+  player.staysActiveInBackground = on;
+  player.showNowPlayingNotification = on;
+}
+
+function setMuted(player: VideoPlayer, muted: boolean) {
+  player.muted = muted;
+}
+
+const HIDDEN: RecoveryLayers = { spinner: true, sleep: false, reconnect: false };
+
+/**
+ * Plays one live stream and keeps it playing: the recovery rules run in a controller of their
+ * own; this view binds them to the video player, the app state and the playback preferences.
+ */
+export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }: PlayerCoreProps) {
+  // Built once for the life of the view: a later title or address does not reach the player.
+  const [source] = useState(() => streamSource(hlsUrl, title));
+  const player = useVideoPlayer(source, (created) => {
+    created.loop = false;
+    applyBackgroundAudio(created, playbackStore.getState().backgroundAudio);
+    created.bufferOptions = {
+      ...created.bufferOptions,
+      minBufferForPlayback: MIN_BUFFER_FOR_PLAYBACK_S,
+      preferredForwardBufferDuration: PREFERRED_FORWARD_BUFFER_S,
+    };
+    created.play();
+  });
+  const autoPip = usePlaybackStore((state) => state.autoPip);
+  const viewRef = useRef<VideoView>(null);
+  const recoveryRef = useRef<PlayerRecovery | null>(null);
+  const [layers, setLayers] = useState<RecoveryLayers>(HIDDEN);
+  const [failed, setFailed] = useState(false);
+  const [mutedByBrowser, setMutedByBrowser] = useState(false);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+
+  useEffect(() => {
+    let alive = true;
+    let firstReady = true;
+    const play = () =>
+      startPlayback(player, viewRef.current, () => {
+        if (alive) setMutedByBrowser(true);
+      });
+
+    const run = (command: RecoveryCommand) => {
+      switch (command.type) {
+        case 'reload':
+          player.replaceAsync(source).then(
+            () => recovery.replaced(),
+            // A failed replacement shows up in the player's own status events.
+            () => undefined,
+          );
+          break;
+        case 'play':
+          play();
+          break;
+        case 'pause':
+          player.pause();
+          break;
+        case 'report':
+          if (streamerId !== undefined) {
+            void reportPlaybackError(
+              streamerId,
+              createPlaybackReport(command.reason, command.detail, command.retries),
+            );
+          }
+          break;
+        case 'moveAppToBack':
+          void moveAppToBack();
+          break;
+        case 'layers':
+          setLayers(command.layers);
+          setFailed(command.layers.reconnect);
+          break;
+      }
+    };
+
+    const recovery = createPlayerRecovery({
+      probe: {
+        status: () => player.status,
+        isPlaying: () => player.playing,
+        appActive: () => AppState.currentState === 'active',
+        backgroundAudio: () => playbackStore.getState().backgroundAudio,
+      },
+      onCommand: run,
+    });
+    recoveryRef.current = recovery;
+    setLayers(recovery.layers());
+
+    const subscriptions = [
+      player.addListener('statusChange', ({ status, error }) => {
+        recovery.status(status, error?.message);
+        // The browser's player cannot start before its video exists: it starts on the first
+        // ready status instead.
+        if (status === 'readyToPlay' && firstReady) {
+          firstReady = false;
+          if (recovery.mayAutoPlay() && !player.playing) play();
+        }
+      }),
+      player.addListener('playingChange', ({ isPlaying }) => recovery.playingChanged(isPlaying)),
+      player.addListener('sourceChange', () => noteLoadStart(player)),
+      AppState.addEventListener('change', (state) => recovery.appStateChanged(state)),
+    ];
+    const unsubscribe = playbackStore.subscribe((state, previous) => {
+      if (state.backgroundAudio !== previous.backgroundAudio) {
+        applyBackgroundAudio(player, state.backgroundAudio);
+      }
+      if (state.sleepFiredAt !== previous.sleepFiredAt) recovery.sleepFired(state.sleepFiredAt);
+    });
+    // Events that came before these subscriptions: catch up with where the player is.
+    if (player.status !== 'idle') recovery.status(player.status);
+
+    return () => {
+      alive = false;
+      recovery.destroy();
+      recoveryRef.current = null;
+      for (const subscription of subscriptions) subscription.remove();
+      unsubscribe();
+    };
+  }, [player, source, streamerId]);
+
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    setSize((current) =>
+      current.width === width && current.height === height ? current : { width, height },
+    );
+  };
+
+  const unmute = () => {
+    setMuted(player, false);
+    setMutedByBrowser(false);
+  };
+
+  return (
+    <View style={styles.frame} onLayout={onLayout}>
+      <VideoView
+        ref={viewRef}
+        player={player}
+        style={{ width: size.width, height: size.height }}
+        nativeControls={false}
+        contentFit="contain"
+        fullscreenOptions={{ enable: true, orientation: 'landscape' }}
+        allowsPictureInPicture
+        startsPictureInPictureAutomatically={autoPip}
+        onPictureInPictureStop={() => recoveryRef.current?.pipStopped()}
+      />
+      {layers.spinner ? (
+        <View style={styles.centre} pointerEvents="none" testID="player-spinner">
+          <ActivityIndicator color="#FFFFFF" size="large" />
+        </View>
+      ) : null}
+      {mutedByBrowser && !layers.sleep && !layers.reconnect ? (
+        <Pressable
+          style={styles.unmute}
+          onPress={unmute}
+          accessibilityRole="button"
+          accessibilityLabel="点击开启声音"
+        >
+          <Text style={styles.unmuteText}>已静音，点击开启声音</Text>
+        </Pressable>
+      ) : null}
+      {layers.sleep ? (
+        <TapOverlay
+          text="睡眠定时已到，已暂停播放"
+          hint="点击继续播放"
+          onPress={() => recoveryRef.current?.resumeAfterSleep()}
+        />
+      ) : null}
+      {layers.reconnect ? (
+        <TapOverlay
+          busy
+          text="信号不稳定，正在自动重连…"
+          hint="点击立即重试"
+          onPress={() => recoveryRef.current?.retryNow()}
+        />
+      ) : null}
+      {Controls ? (
+        <Controls
+          player={player}
+          viewRef={viewRef}
+          streamerId={streamerId}
+          isLandscape={isLandscape}
+          failed={failed}
+          setUserPaused={(paused) => recoveryRef.current?.setUserPaused(paused)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A dimming layer over the whole video with a text, a grey hint below it, and one tap action. */
+function TapOverlay(props: { text: string; hint: string; busy?: boolean; onPress: () => void }) {
+  return (
+    <Pressable style={styles.overlay} onPress={props.onPress} accessibilityRole="button">
+      {props.busy ? <ActivityIndicator color="#FFFFFF" /> : null}
+      <Text style={styles.overlayText}>{props.text}</Text>
+      <Text style={styles.overlayHint}>{props.hint}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    gap: 8,
+  },
+  overlayText: { color: '#FFFFFF', fontSize: 15 },
+  overlayHint: { color: '#9CA3AF', fontSize: 13 },
+  unmute: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  unmuteText: { color: '#FFFFFF', fontSize: 13 },
+});

@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PlayerCore, type PlayerCoreProps } from './PlayerCore';
+
+/** The player of a live room: the stream where there is an address, else a notice on black. */
+export function VideoPlayer(props: PlayerCoreProps) {
+  if (props.hlsUrl === '') {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>未获取到推流地址</Text>
+      </View>
+    );
+  }
+  return <PlayerCore {...props} />;
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: '#9CA3AF', fontSize: 14 },
+});
