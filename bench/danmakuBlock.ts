@@ -4,9 +4,12 @@
  * clean, so every entry is tried. Prints the median and p99 per danmaku in ms, over many runs,
  * and the share of each second the check takes at that rate.
  *
+ * A third list holds the slowest patterns the checks still take, against contents that make
+ * them backtrack most.
+ *
  * Usage: npm run bench:block   (or: node_modules/.bin/tsx bench/danmakuBlock.ts)
  */
-import { compileBlockList, keepsDanmaku } from '@/lib/danmakuBlock';
+import { checkBlockEntry, compileBlockList, keepsDanmaku } from '@/lib/danmakuBlock';
 
 const RATE = 50;
 const SECONDS = 60;
@@ -43,22 +46,43 @@ const PATTERNS = [
   '/刷.*礼物/',
 ];
 
+/** Patterns the checks still take that backtrack most on a long run of one character. */
+const SLOW_PATTERNS = [
+  '/a*a*c/',
+  '/.*.*=/',
+  '/\\d+\\d+x/',
+  '/[a-z]+[a-z]+!/',
+  '/a{0,50}a{0,50}c/',
+  '/a+.*c/',
+  '/.*a*d/',
+  '/\\w+\\w*e/',
+  '/[ab]*a+f/',
+  '/.+.?g/',
+];
+
 const LISTS: [string, string[]][] = [
   ['100 words', words(100)],
   ['90 words + 10 patterns', [...words(90), ...PATTERNS]],
+  ['90 words + 10 slow ones', [...words(90), ...SLOW_PATTERNS]],
 ];
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
 }
 
+/** A minute of danmaku: every tenth one a run of 50 "a" or "1", the worst case of the slow ones. */
 const danmaku = Array.from({ length: RATE * SECONDS }, (_, i) => ({
-  content: `${SAMPLES[i % SAMPLES.length]}${i % 7 === 0 ? '' : i}`,
+  content:
+    i % 10 === 9
+      ? (i % 20 === 9 ? 'a' : '1').repeat(50)
+      : `${SAMPLES[i % SAMPLES.length]}${i % 7 === 0 ? '' : i}`,
   username: `fan${i % 97}`,
 }));
 
 let kept = 0;
 for (const [label, list] of LISTS) {
+  const refused = list.filter((entry) => !checkBlockEntry(entry, []).ok);
+  if (refused.length > 0) throw new Error(`the checks refuse ${refused.join(' ')}`);
   const isBlocked = compileBlockList(list);
   if (!isBlocked('加我微信') && label.includes('patterns')) throw new Error('list does not block');
   const perDanmaku: number[] = [];

@@ -14,6 +14,13 @@ describe('checkBlockEntry', () => {
     ['/(a|aa)+$/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
     ['/(x|y){2,}z/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
     ['/(a)\\1/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
+    ['/(?<x>a)\\k<x>/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
+    ['/a*a*a*c/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
+    ['/\\d+\\d+\\d+x/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
+    ['/a{0,9}a{0,9}a{0,9}c/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
+    ['/a?a?a?aaa/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
+    ['/((a|b)c)+/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
+    ['/(?:x|xy)*z/', '正则表达式过于复杂，匹配可能很慢，请简化后再试'],
   ])('refuses %p with %p', (input, message) => {
     expect(checkBlockEntry(input, [])).toEqual({ ok: false, message });
   });
@@ -26,6 +33,11 @@ describe('checkBlockEntry', () => {
     ['/加.*微信/', '/加.*微信/'],
     ['/(傻|笨)蛋/', '/(傻|笨)蛋/'],
     ['/^\\d{6,}$/', '/^\\d{6,}$/'],
+    ['/.*.*=/', '/.*.*=/'],
+    ['/a{3}b{2}c{1,5}d+/', '/a{3}b{2}c{1,5}d+/'],
+    ['/[(]a|b[)]+/', '/[(]a|b[)]+/'],
+    ['/(?:赢|输)了?/', '/(?:赢|输)了?/'],
+    ['/a{/', '/a{/'],
   ])('takes %p as %p', (input, entry) => {
     expect(checkBlockEntry(input, [])).toEqual({ ok: true, entry });
   });
@@ -63,6 +75,13 @@ describe('compileBlockList', () => {
     ['', false],
   ])('%p blocked: %p', (content, blocked) => {
     expect(isBlocked(content)).toBe(blocked);
+  });
+
+  it('lets patterns see the first 100 units of a content, words all of it', () => {
+    const tail = `${'好'.repeat(100)}尾巴`;
+    expect(compileBlockList(['/尾巴$/'])(tail)).toBe(false);
+    expect(compileBlockList(['/尾巴$/'])(tail.slice(2))).toBe(true);
+    expect(compileBlockList(['尾巴'])(tail)).toBe(true);
   });
 
   it('blocks nothing for an empty list, and leaves out entries that fail the checks', () => {

@@ -38,13 +38,128 @@ export function patternBody(entry: string): string | null {
     : null;
 }
 
+/** Patterns see at most this many UTF-16 units of a content (a danmaku holds at most 50). */
+export const PATTERN_TEXT_LIMIT = 100;
 /**
- * A repetition over a group that holds alternatives (`(a|ab)*`) can try every way of splitting
- * the text among them; the checker counts only nested repetitions, so this one is refused here.
+ * Most quantifiers of a varying count (`*`, `+`, `?`, `{n,}`, `{n,m}`) in one pattern: each one
+ * multiplies the ways a text can be split among them, so two keep matching a danmaku quick.
  */
-const REPEATED_ALTERNATION = /\((?:[^()\\]|\\.)*\|(?:[^()\\]|\\.)*\)\s*(?:[*+]|\{\d*,?\d*\})/;
-/** Back-references can make matching as slow as any search. */
-const BACK_REFERENCE = /\\[1-9]|\\k</;
+const MAX_VARYING_QUANTIFIERS = 2;
+
+interface Quantifier {
+  length: number;
+  min: number;
+  max: number;
+}
+
+/** The quantifier that starts at `at` (with its lazy mark), or null. */
+function quantifierAt(source: string, at: number): Quantifier | null {
+  const char = source[at];
+  let length = 1;
+  let min = 0;
+  let max = Number.POSITIVE_INFINITY;
+  if (char === '+') {
+    min = 1;
+  } else if (char === '?') {
+    max = 1;
+  } else if (char === '{') {
+    const range = /^\{(\d+)(,(\d*))?\}/.exec(source.slice(at));
+    if (!range) return null; // a brace that starts no range is an ordinary character
+    length = range[0].length;
+    min = Number(range[1]);
+    const upper = range[2] === undefined ? range[1] : range[3];
+    max = upper ? Number(upper) : Number.POSITIVE_INFINITY;
+  } else if (char !== '*') {
+    return null;
+  }
+  if (source[at + length] === '?') length += 1;
+  return { length, min, max };
+}
+
+/** Length of a group's opening: `(`, `(?:`, `(?=`, `(?!`, `(?<=`, `(?<!` or `(?<name>`. */
+function groupOpeningLength(source: string, at: number): number {
+  if (source[at + 1] !== '?') return 1;
+  const kind = source[at + 2];
+  if (kind === '<') {
+    const next = source[at + 3];
+    if (next === '=' || next === '!') return 4;
+    const close = source.indexOf('>', at + 3);
+    return close === -1 ? 3 : close - at + 1;
+  }
+  return 3;
+}
+
+interface PatternShape {
+  varyingQuantifiers: number;
+  /** A group holding alternatives is repeated (`(a|ab)*`): matching may try every split. */
+  repeatedAlternation: boolean;
+  /** A back-reference, which can make matching as slow as any search. */
+  backReference: boolean;
+}
+
+/**
+ * What makes a pattern slow beyond nested repetition, read from its source: the checker counts
+ * only nesting, while overlapping alternatives under a repetition, many varying quantifiers side
+ * by side (`a*a*a*c`, `a{0,9}a{0,9}a{0,9}c`) and back-references can also make matching time grow
+ * far too fast.
+ */
+function patternShape(source: string): PatternShape {
+  const shape: PatternShape = {
+    varyingQuantifiers: 0,
+    repeatedAlternation: false,
+    backReference: false,
+  };
+  /** For each open group: whether it holds alternatives, its own or a nested group's. */
+  const groups: boolean[] = [];
+  let at = 0;
+  while (at < source.length) {
+    const char = source[at];
+    let alternationGroup = false;
+    if (char === '\\') {
+      const next = source[at + 1] ?? '';
+      if ((next >= '1' && next <= '9') || next === 'k') shape.backReference = true;
+      at += 2;
+    } else if (char === '[') {
+      at += 1;
+      if (source[at] === '^') at += 1;
+      if (source[at] === ']') at += 1;
+      while (at < source.length && source[at] !== ']') at += source[at] === '\\' ? 2 : 1;
+      at += 1;
+    } else if (char === '(') {
+      groups.push(false);
+      at += groupOpeningLength(source, at);
+      continue;
+    } else if (char === '|') {
+      if (groups.length > 0) groups[groups.length - 1] = true;
+      at += 1;
+      continue;
+    } else if (char === ')') {
+      alternationGroup = groups.pop() ?? false;
+      if (alternationGroup && groups.length > 0) groups[groups.length - 1] = true;
+      at += 1;
+    } else {
+      at += 1;
+    }
+    const quantifier = quantifierAt(source, at);
+    if (quantifier) {
+      if (quantifier.min !== quantifier.max) shape.varyingQuantifiers += 1;
+      if (alternationGroup && quantifier.max > 1) shape.repeatedAlternation = true;
+      at += quantifier.length;
+    }
+  }
+  return shape;
+}
+
+/** Whether matching the (folded) pattern stays fast on any content a danmaku can hold. */
+function isFastPattern(source: string): boolean {
+  if (!safeRegex(source)) return false;
+  const shape = patternShape(source);
+  return (
+    shape.varyingQuantifiers <= MAX_VARYING_QUANTIFIERS &&
+    !shape.repeatedAlternation &&
+    !shape.backReference
+  );
+}
 
 function compilePattern(body: string): RegExp {
   return new RegExp(foldText(body), 'i');
@@ -73,9 +188,7 @@ export function checkBlockEntry(input: string, list: readonly string[]): BlockEn
     } catch {
       return { ok: false, message: BLOCK_TEXTS.patternInvalid };
     }
-    if (!safeRegex(folded) || REPEATED_ALTERNATION.test(folded) || BACK_REFERENCE.test(folded)) {
-      return { ok: false, message: BLOCK_TEXTS.patternUnsafe };
-    }
+    if (!isFastPattern(folded)) return { ok: false, message: BLOCK_TEXTS.patternUnsafe };
   }
   const key = foldText(entry);
   if (list.some((held) => foldText(held) === key)) {
@@ -113,7 +226,9 @@ export function compileBlockList(list: readonly string[]): BlockMatcher {
   return (content) => {
     const text = foldText(content);
     for (const word of words) if (text.includes(word)) return true;
-    for (const pattern of patterns) if (pattern.test(text)) return true;
+    if (patterns.length === 0) return false;
+    const head = text.length > PATTERN_TEXT_LIMIT ? text.slice(0, PATTERN_TEXT_LIMIT) : text;
+    for (const pattern of patterns) if (pattern.test(head)) return true;
     return false;
   };
 }
