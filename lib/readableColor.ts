@@ -29,7 +29,7 @@ function hexDigit(code: number): number {
  * or whose length is neither three nor six, is no colour.
  */
 export function hexToRgb(text: string | null | undefined): Rgb | null {
-  let value = (text ?? '').replace('#', '').trim();
+  let value = (typeof text === 'string' ? text : '').replace('#', '').trim();
   if (value.length === 3) value = value.replace(/./g, '$&$&');
   if (value.length !== 6) return null;
   let number = 0;

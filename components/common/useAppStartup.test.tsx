@@ -5,6 +5,7 @@ import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { useAppStartup } from '@/components/common/useAppStartup';
 import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
+import { danmakuStore } from '@/stores/danmaku';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { playbackStore } from '@/stores/playback';
 
@@ -24,8 +25,12 @@ afterEach(() => {
 });
 
 describe('start-up work of the root frame', () => {
-  it('restores the playback preferences, watches the sleep timer, restores the session and the danmaku settings, checks the version, then follows the app state, once', () => {
+  it('restores the danmaku and playback preferences, watches the sleep timer, restores the session and the danmaku settings, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
+    jest.spyOn(danmakuStore.getState(), 'hydrate').mockImplementation(() => {
+      order.push('danmaku');
+      return new Promise(() => undefined);
+    });
     jest.spyOn(playbackStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('playback');
       // Never settles: nothing waits for it.
@@ -57,6 +62,7 @@ describe('start-up work of the root frame', () => {
     mounted = hook;
     hook.rerender({});
     expect(order).toEqual([
+      'danmaku',
       'playback',
       'sleep watch',
       'session',

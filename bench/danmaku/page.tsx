@@ -1,0 +1,211 @@
+/**
+ * The benchmark page: the app's danmaku overlay (its browser surface, as the web build uses it)
+ * or the `danmaku` engine on a stage of the same size, fed so that 80 danmaku are alive, with a
+ * recorder of frame times. Bundled by esbuild; driven from Chromium by run.ts.
+ */
+import Danmaku from 'danmaku';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { RoomQueue, fakeDanmaku } from './feed';
+
+import { FrameClock } from '@/components/room/bulletCanvas.web';
+import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
+import { DanmakuTracks, MAX_BULLETS } from '@/lib/danmakuTracks';
+import { createLiveStore } from '@/stores/liveRooms';
+import { createFakeChannel, type FakeChannelClient } from '@/testing/fakeChannel';
+
+const raf = window.requestAnimationFrame.bind(window);
+const stage = document.getElementById('stage') as HTMLDivElement;
+
+let frames: number[] = [];
+let recording = false;
+let onFrame: ((now: number) => void) | null = null;
+
+function recorder(now: number) {
+  if (recording) frames.push(now);
+  onFrame?.(now);
+  raf(recorder);
+}
+raf(recorder);
+
+// How many bullets the overlay holds, read after each of its ticks.
+let overlayLive = 0;
+const tick = DanmakuTracks.prototype.tick;
+DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
+  const changed = tick.apply(this, args);
+  overlayLive = this.bullets.length;
+  return changed;
+};
+
+// The overlay's own JavaScript time: its frame (clock and drawing) and its tick.
+let scriptMs = 0;
+const advance = FrameClock.prototype.advance;
+FrameClock.prototype.advance = function (this: FrameClock, now: number) {
+  const start = performance.now();
+  advance.call(this, now);
+  scriptMs += performance.now() - start;
+};
+const timedTick = DanmakuTracks.prototype.tick;
+DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
+  const start = performance.now();
+  const changed = timedTick.apply(this, args);
+  scriptMs += performance.now() - start;
+  return changed;
+};
+
+let root: Root | null = null;
+let engine: Danmaku | null = null;
+const queue = new RoomQueue();
+let queued = 0;
+const take = () => {
+  queued = 0;
+  return queue.consumeIncoming();
+};
+let source: DanmakuOverlayProps['consumeIncoming'] = take;
+let show = true;
+let size = { width: 390, height: 219 };
+let channelClient: FakeChannelClient | null = null;
+
+function renderOverlay() {
+  root?.render(
+    <DanmakuOverlay
+      streamerId={1}
+      width={size.width}
+      height={size.height}
+      show={show}
+      consumeIncoming={source}
+    />,
+  );
+}
+
+function push(n: number) {
+  for (let i = 0; i < n; i++) queue.push(fakeDanmaku());
+  queued = Math.min(100, queued + n);
+}
+
+const api = {
+  /** The app's overlay; `keep` danmaku stay alive (fed as bullets leave). */
+  mountOverlay(width: number, height: number, keep = MAX_BULLETS) {
+    size = { width, height };
+    // the stage stays without a size: the overlay's own layer is all that covers the video area
+    root = createRoot(stage);
+    renderOverlay();
+    onFrame = () => push(Math.max(0, keep - overlayLive - queued));
+  },
+  /**
+   * The overlay on a room of the app's live store, fed through its channel's message decoder as
+   * "danmaku.new" frames (the channel itself is a stand-in without a socket).
+   */
+  mountRoom(width: number, height: number) {
+    const channel = createFakeChannel();
+    const store = createLiveStore({
+      url: 'ws://bench.invalid/ws',
+      getToken: async () => null,
+      createClient: channel.createClient,
+    });
+    store.getState().connect(1);
+    channelClient = channel.latest(1);
+    channelClient.open();
+    channelClient.deliver({
+      type: 'welcome',
+      payload: { online: 1, streamer: { id: 1, username: 'bench', isLive: true }, recent: [] },
+    });
+    source = (streamerId) => store.getState().consumeIncoming(streamerId);
+    size = { width, height };
+    root = createRoot(stage);
+    renderOverlay();
+  },
+  /** The `danmaku` engine on a canvas stage; `keep` comments stay on it. */
+  mountEngine(width: number, height: number, keep = MAX_BULLETS) {
+    stage.style.width = `${width}px`;
+    stage.style.height = `${height}px`;
+    engine = new Danmaku({ container: stage, engine: 'canvas', speed: 120 });
+    // its running list is internal; read it to keep the same number of comments alive
+    const internal = engine as unknown as { _: { runningList: unknown[] }; comments: unknown[] };
+    let emitted = 0;
+    onFrame = () => {
+      const running = internal._.runningList.length + (internal.comments.length - emitted);
+      emitted = internal.comments.length;
+      for (let i = running; i < keep; i++) {
+        const { content, color } = fakeDanmaku();
+        engine?.emit({
+          text: content,
+          style: {
+            font: 'bold 18px sans-serif',
+            fillStyle: color ?? '#fff',
+            textBaseline: 'bottom',
+          } as never,
+        });
+      }
+    };
+  },
+  /** A canvas of the same size on which one small square moves: the cost of any canvas that changes. */
+  mountMinimalCanvas(width: number, height: number) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    stage.style.width = `${width}px`;
+    stage.style.height = `${height}px`;
+    stage.appendChild(canvas);
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    let x = 0;
+    onFrame = () => {
+      context.clearRect(0, 0, width, height);
+      context.fillStyle = '#fff';
+      context.fillRect((x = (x + 2) % width), 10, 4, 4);
+    };
+  },
+  /** Danmaku at `perSecond` into the room's queue, for `seconds`. */
+  async burst(perSecond: number, seconds: number) {
+    onFrame = null;
+    const started = performance.now();
+    let sent = 0;
+    await new Promise<void>((done) => {
+      onFrame = (now) => {
+        const due = Math.min(perSecond * seconds, Math.floor(((now - started) / 1000) * perSecond));
+        for (let i = sent; i < due; i++) {
+          if (channelClient) channelClient.deliver({ type: 'danmaku.new', payload: fakeDanmaku() });
+          else push(1);
+        }
+        sent = due;
+        if (now - started >= seconds * 1000) {
+          onFrame = null;
+          done();
+        }
+      };
+    });
+    return sent;
+  },
+  stopFeeding() {
+    onFrame = null;
+  },
+  setShow(value: boolean) {
+    show = value;
+    renderOverlay();
+  },
+  push,
+  /** One danmaku of the given text and colour into the room's queue. */
+  say(content: string, color?: string) {
+    queue.push({ ...fakeDanmaku(), content, color });
+    queued = Math.min(100, queued + 1);
+  },
+  live: () => overlayLive,
+  startRecording() {
+    frames = [];
+    scriptMs = 0;
+    recording = true;
+  },
+  stopRecording(): { intervals: number[]; scriptMs: number } {
+    recording = false;
+    const intervals = frames.slice(1).map((t, i) => t - (frames[i] as number));
+    frames = [];
+    return { intervals, scriptMs };
+  },
+};
+
+declare global {
+  interface Window {
+    bench: typeof api;
+  }
+}
+window.bench = api;

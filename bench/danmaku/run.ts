@@ -1,0 +1,211 @@
+/**
+ * Prints what the flying danmaku cost:
+ * - the track model in Node: one frame with 80 live bullets, one tick taking 100 danmaku;
+ * - in headless Chromium, 80 danmaku kept flying over a 390 × 219 overlay for 10 s: frame
+ *   interval median and 95th percentile, share of frames over 20 ms, and the main-thread time
+ *   per frame that the overlay adds to an idle page; the same for the `danmaku` engine on a
+ *   stage of the same size in the same run, and the ratio of the two;
+ * - the JavaScript heap before and after a burst of 1000 danmaku a second for 10 s, after a
+ *   garbage collection each time.
+ * Each Chromium frame figure is the median of RUNS runs (3); the burst runs BURSTS times (2).
+ * Usage: npm run bench:danmaku   (BENCH_PORT picks the port of the page's server)
+ */
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { measureModel } from './model';
+import { serveBenchPage } from './server';
+
+import { CHROMIUM_ARGS, chromiumExecutable } from '@/scripts/chromium.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8794);
+const RUNS = Number(process.env.RUNS ?? 3);
+const BURSTS = Number(process.env.BURSTS ?? 2);
+const SECONDS = 10;
+const WIDTH = 390;
+const HEIGHT = 219;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+interface FrameFigures {
+  median: number;
+  p95: number;
+  over20: number;
+  /** Main-thread task time per frame, ms. */
+  mainThread: number;
+  /** The overlay's own JavaScript per frame (its frame callback and its tick), ms. */
+  script: number;
+  frames: number;
+}
+
+/** Main-thread task time of the page so far, s, as Chromium counts it. */
+async function taskSeconds(session: CDPSession): Promise<number> {
+  const { metrics } = await session.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+type Load = 'idle' | 'canvas' | 'overlay' | 'engine';
+
+async function measureFrames(browser: Browser, origin: string, load: Load): Promise<FrameFigures> {
+  const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(origin);
+    await page.waitForFunction(() => !!window.bench);
+    if (load === 'overlay') {
+      await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
+    } else if (load === 'canvas') {
+      await page.evaluate(([w, h]) => window.bench.mountMinimalCanvas(w, h), [
+        WIDTH,
+        HEIGHT,
+      ] as const);
+    } else if (load === 'engine') {
+      await page.evaluate(([w, h]) => window.bench.mountEngine(w, h), [WIDTH, HEIGHT] as const);
+    }
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    await page.waitForTimeout(2000); // fill up to 80 and settle
+    const before = await taskSeconds(session);
+    await page.evaluate(() => window.bench.startRecording());
+    await page.waitForTimeout(SECONDS * 1000);
+    const { intervals, scriptMs } = await page.evaluate(() => window.bench.stopRecording());
+    const after = await taskSeconds(session);
+    return {
+      median: median(intervals),
+      p95: percentile(intervals, 95),
+      over20: intervals.filter((i) => i > 20).length / intervals.length,
+      mainThread: ((after - before) * 1000) / intervals.length,
+      script: scriptMs / intervals.length,
+      frames: intervals.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapMiB(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize / 1024 / 1024;
+}
+
+async function measureBurst(browser: Browser, origin: string) {
+  const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(origin);
+    await page.waitForFunction(() => !!window.bench);
+    await page.evaluate(([w, h]) => window.bench.mountRoom(w, h), [WIDTH, HEIGHT] as const);
+    // a short burst first, so that compiled code and caches are not counted as growth
+    await page.evaluate(() => window.bench.burst(1000, 2));
+    await page.waitForTimeout(6000);
+    const before = await heapMiB(page);
+    const bursts: { sent: number; peakLive: number; liveAfter: number; heap: number }[] = [];
+    for (let i = 0; i < BURSTS; i++) {
+      const sent = await page.evaluate(() => window.bench.burst(1000, 10));
+      const peakLive = await page.evaluate(() => window.bench.live());
+      // let the last bullets fly out, then collect
+      await page.waitForTimeout(15_000);
+      const heap = await heapMiB(page);
+      const liveAfter = await page.evaluate(() => window.bench.live());
+      bursts.push({ sent, peakLive, liveAfter, heap });
+    }
+    return { before, bursts };
+  } finally {
+    await context.close();
+  }
+}
+
+function ms(value: number) {
+  return `${value.toFixed(2)} ms`;
+}
+
+async function main() {
+  const model = measureModel();
+  console.log(
+    `model: ${model.frameUs.toFixed(3)} µs per frame with 80 live bullets, ` +
+      `${model.tickUs.toFixed(1)} µs per tick taking 100 danmaku (median of ${model.runs} runs, Node)`,
+  );
+
+  const page = await serveBenchPage(PORT);
+  const leaked = page.inputs.filter((file) => /skia|reanimated|worklets/i.test(file));
+  console.log(
+    `bench page: ${(page.bytes / 1024).toFixed(1)} KiB of JavaScript from ${page.inputs.length} files; ` +
+      `Skia, Reanimated or worklets files in the browser resolution: ${leaked.length ? leaked.join(', ') : 'none'}`,
+  );
+
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const results: Record<Load, FrameFigures[]> = { idle: [], canvas: [], overlay: [], engine: [] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const load of ['idle', 'canvas', 'overlay', 'engine'] as const) {
+        results[load].push(await measureFrames(browser, page.origin, load));
+      }
+    }
+    const summary = (load: Load) => {
+      const list = results[load];
+      return {
+        median: median(list.map((r) => r.median)),
+        p95: median(list.map((r) => r.p95)),
+        over20: median(list.map((r) => r.over20)),
+        mainThread: median(list.map((r) => r.mainThread)),
+        script: median(list.map((r) => r.script)),
+        frames: median(list.map((r) => r.frames)),
+      };
+    };
+    const idle = summary('idle');
+    const overlay = summary('overlay');
+    const engine = summary('engine');
+    const own = (s: ReturnType<typeof summary>) => Math.max(0, s.mainThread - idle.mainThread);
+    const line = (name: string, s: ReturnType<typeof summary>) =>
+      `${name}: frame interval median ${ms(s.median)}, p95 ${ms(s.p95)}, ` +
+      `${(s.over20 * 100).toFixed(2)} % of frames over 20 ms, main thread ${ms(s.mainThread)} per frame ` +
+      `(${ms(own(s))} over the idle page), ${s.frames} frames in ${SECONDS} s`;
+    console.log(
+      `Chromium, 80 danmaku over ${WIDTH} × ${HEIGHT} for ${SECONDS} s, median of ${RUNS} runs:`,
+    );
+    console.log(`  ${line('idle page', idle)}`);
+    console.log(`  ${line('a canvas with one moving square', summary('canvas'))}`);
+    console.log(`  ${line('overlay', overlay)}`);
+    console.log(
+      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(overlay.script)} per frame`,
+    );
+    console.log(`  ${line('danmaku engine', engine)}`);
+    console.log(
+      `  overlay / danmaku engine, main-thread time per frame over the idle page: ${(own(overlay) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
+    );
+
+    const burst = await measureBurst(browser, page.origin);
+    console.log(
+      `JavaScript heap after a collection, one room of the live store (its channel fed by hand) at 1000 danmaku a second for 10 s:`,
+    );
+    console.log(`  before: ${burst.before.toFixed(2)} MiB`);
+    burst.bursts.forEach((b, i) =>
+      console.log(
+        `  after burst ${i + 1} (${b.sent} danmaku, ${b.peakLive} bullets live at its end, ${b.liveAfter} once they flew off): ` +
+          `${b.heap.toFixed(2)} MiB (${(b.heap - burst.before).toFixed(2)} MiB over before)`,
+      ),
+    );
+  } finally {
+    await browser.close();
+    await page.close();
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,107 @@
+/**
+ * New danmaku flying over the video, right to left, on tracks that never overlap. Every 80 ms
+ * a tick takes the room's queued danmaku and adds or drops bullets; every display frame the
+ * surface derives each bullet's position from the overlay's one clock. The layer takes no
+ * touches, so taps reach the player beneath.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+
+import { DanmakuSurface, useDanmakuClock } from '@/components/room/danmakuSurface';
+import {
+  DanmakuTracks,
+  TICK_MS,
+  trackCountFor,
+  type Bullet,
+  type DanmakuInput,
+} from '@/lib/danmakuTracks';
+
+export interface DanmakuOverlayProps {
+  streamerId: number;
+  /** The overlay's size in px: the window's width and the video area's height. */
+  width: number;
+  height: number;
+  /** Whether danmaku fly at all (the viewer's preference). */
+  show: boolean;
+  /** Hands over the danmaku queued for this room, oldest first, and empties the queue. */
+  consumeIncoming: (streamerId: number) => readonly DanmakuInput[];
+}
+
+/** The track model with a change signal, so that a view renders only when the list changes. */
+class TrackFeed {
+  readonly tracks: DanmakuTracks;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(width: number, trackCount: number) {
+    this.tracks = new DanmakuTracks(width, trackCount);
+  }
+
+  readonly bullets = (): readonly Bullet[] => this.tracks.bullets;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  publish(changed: boolean): void {
+    if (changed) for (const listener of this.listeners) listener();
+  }
+}
+
+export function DanmakuOverlay({
+  streamerId,
+  width,
+  height,
+  show,
+  consumeIncoming,
+}: DanmakuOverlayProps) {
+  const trackCount = trackCountFor(height);
+  const clock = useDanmakuClock();
+  const [feed] = useState(() => new TrackFeed(width, trackCount));
+  const bullets = useSyncExternalStore(feed.subscribe, feed.bullets);
+
+  // The queue is read through a ref so that a new function from the caller restarts nothing.
+  const consume = useRef(consumeIncoming);
+  useEffect(() => {
+    consume.current = consumeIncoming;
+  }, [consumeIncoming]);
+
+  useEffect(() => {
+    const { tracks } = feed;
+    tracks.resize(width, trackCount);
+    if (!show) {
+      feed.publish(tracks.clear());
+      consume.current(streamerId); // what was queued while hidden is dropped
+      return;
+    }
+    const timer = setInterval(() => {
+      feed.publish(tracks.tick(consume.current(streamerId), clock.read()));
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, [feed, clock, streamerId, width, trackCount, show]);
+
+  return (
+    <View
+      testID="danmaku-overlay"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <DanmakuSurface
+        clock={clock}
+        bullets={bullets}
+        width={width}
+        height={height}
+        drawing={show}
+      />
+    </View>
+  );
+}

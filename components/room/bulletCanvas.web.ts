@@ -1,0 +1,166 @@
+/**
+ * The browser side of the flying danmaku: the overlay's clock, advanced once per display frame,
+ * and a painter that draws the bullets on a 2D canvas. Each bullet's text is drawn once into a
+ * bitmap of its own when the bullet appears; a frame then only clears the canvas and copies
+ * those bitmaps to their current positions.
+ */
+import { FONT_SIZE, SPEED, type Bullet } from '@/lib/danmakuTracks';
+
+/** The overlay's clock in seconds: grows by the time between display frames, 0 at the start. */
+export class FrameClock {
+  elapsed = 0;
+  private onFrame: ((elapsed: number) => void) | null = null;
+  private previous: number | null = null;
+  private request = 0;
+
+  read(): number {
+    return this.elapsed;
+  }
+
+  /** `listener` runs on every frame after the clock has moved; the result stops that. */
+  listen(listener: (elapsed: number) => void): () => void {
+    this.onFrame = listener;
+    return () => {
+      if (this.onFrame === listener) this.onFrame = null;
+    };
+  }
+
+  start(): void {
+    if (this.request) return;
+    this.request = requestAnimationFrame(this.frame);
+  }
+
+  stop(): void {
+    if (this.request) cancelAnimationFrame(this.request);
+    this.request = 0;
+    this.previous = null;
+  }
+
+  /** One display frame at `now` ms; the first frame, without one before it, adds nothing. */
+  advance(now: number): void {
+    if (this.previous !== null) this.elapsed += (now - this.previous) / 1000;
+    this.previous = now;
+    this.onFrame?.(this.elapsed);
+  }
+
+  private readonly frame = (now: number) => {
+    this.request = requestAnimationFrame(this.frame);
+    this.advance(now);
+  };
+}
+
+export const BULLET_FONT = `bold ${FONT_SIZE}px sans-serif`;
+
+interface Sprite {
+  readonly bullet: Bullet;
+  readonly bitmap: HTMLCanvasElement;
+  /** Distance from the bitmap's top to the text baseline, CSS px. */
+  readonly ascent: number;
+  /** Padding left of the text's left end, CSS px. */
+  readonly pad: number;
+}
+
+const PAD = 2;
+
+/** Draws a list of bullets on one canvas at positions derived from the overlay's clock. */
+export class BulletPainter {
+  private sprites: Sprite[] = [];
+  private cache = new Map<number, Sprite>();
+  private bullets: readonly Bullet[] = [];
+  private width = 0;
+  private height = 0;
+  private ratio = 1;
+  private dirty = false;
+  private canvas: HTMLCanvasElement | null = null;
+  private context: CanvasRenderingContext2D | null = null;
+
+  /** Starts drawing on `canvas` (null: stops drawing and lets every bitmap go). */
+  attach(canvas: HTMLCanvasElement | null): void {
+    this.canvas = canvas;
+    this.context = canvas?.getContext('2d', { desynchronized: true }) ?? null;
+    this.release(new Set());
+    if (canvas) this.setSize(this.width, this.height, this.ratio);
+    else this.sprites = [];
+  }
+
+  setSize(width: number, height: number, ratio: number): void {
+    this.width = width;
+    this.height = height;
+    this.ratio = ratio;
+    if (!this.canvas) return;
+    this.canvas.width = Math.max(1, Math.round(width * ratio));
+    this.canvas.height = Math.max(1, Math.round(height * ratio));
+    // sprites were drawn for the old pixel ratio
+    this.release(new Set());
+    this.setBullets(this.bullets);
+  }
+
+  /** A new bullet list (after a tick changed it): draws the text of new bullets once. */
+  setBullets(bullets: readonly Bullet[]): void {
+    this.bullets = bullets;
+    if (!this.context) return;
+    const live = new Set<number>();
+    const sprites: Sprite[] = [];
+    for (const bullet of bullets) {
+      live.add(bullet.id);
+      let sprite = this.cache.get(bullet.id);
+      if (!sprite) {
+        sprite = this.render(bullet);
+        this.cache.set(bullet.id, sprite);
+      }
+      sprites.push(sprite);
+    }
+    this.release(live);
+    this.sprites = sprites;
+    this.dirty = true;
+  }
+
+  /** One frame at clock value `t` (s). */
+  draw(t: number): void {
+    const sprites = this.sprites;
+    const context = this.context;
+    if (!context || (sprites.length === 0 && !this.dirty)) return;
+    const ratio = this.ratio;
+    context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+    this.dirty = sprites.length > 0;
+    const right = this.width;
+    for (let i = 0; i < sprites.length; i++) {
+      const sprite = sprites[i] as Sprite;
+      const bullet = sprite.bullet;
+      const x = bullet.startX - SPEED * (t - bullet.spawnTime);
+      if (x >= right || x + sprite.bitmap.width / ratio < 0) continue;
+      context.drawImage(
+        sprite.bitmap,
+        Math.round((x - sprite.pad) * ratio),
+        Math.round((bullet.y - sprite.ascent) * ratio),
+      );
+    }
+  }
+
+  private render(bullet: Bullet): Sprite {
+    const bitmap = document.createElement('canvas');
+    const ratio = this.ratio;
+    const measure = bitmap.getContext('2d') as CanvasRenderingContext2D;
+    measure.font = BULLET_FONT;
+    const metrics = measure.measureText(bullet.content);
+    const ascent = Math.ceil(metrics.fontBoundingBoxAscent || FONT_SIZE) + PAD;
+    const descent = Math.ceil(metrics.fontBoundingBoxDescent || FONT_SIZE * 0.3) + PAD;
+    bitmap.width = Math.max(1, Math.ceil((metrics.width + 2 * PAD) * ratio));
+    bitmap.height = Math.ceil((ascent + descent) * ratio);
+    // resizing resets the context's state
+    const context = bitmap.getContext('2d') as CanvasRenderingContext2D;
+    context.scale(ratio, ratio);
+    context.font = BULLET_FONT;
+    context.fillStyle = bullet.color;
+    context.fillText(bullet.content, PAD, ascent);
+    return { bullet, bitmap, ascent, pad: PAD };
+  }
+
+  private release(keep: Set<number>): void {
+    for (const [id, sprite] of this.cache) {
+      if (keep.has(id)) continue;
+      sprite.bitmap.width = 0; // frees the pixels now rather than at the next collection
+      this.cache.delete(id);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+/**
+ * Phone drawing surface of the flying danmaku: a Skia canvas whose text runs take their x from
+ * the one clock on the UI thread, so a frame costs one subtraction and one multiplication per
+ * bullet and never touches the JavaScript thread. The browser draws on a 2D canvas instead
+ * (danmakuSurface.web.tsx); both export the same names.
+ */
+import { Canvas, Text, matchFont, type SkFont } from '@shopify/react-native-skia';
+import { useMemo } from 'react';
+import {
+  useDerivedValue,
+  useFrameCallback,
+  useSharedValue,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
+import { FONT_SIZE, SPEED, type Bullet } from '@/lib/danmakuTracks';
+
+export interface DanmakuClock {
+  /** Seconds since the overlay's first frame, advanced on the UI thread. */
+  readonly elapsed: SharedValue<number>;
+  read(): number;
+}
+
+/** The overlay's one clock: runs from the first frame until the overlay goes away. */
+export function useDanmakuClock(): DanmakuClock {
+  const elapsed = useSharedValue(0);
+  useFrameCallback((frame) => {
+    'worklet';
+    // the first frame has no previous one and adds nothing
+    if (frame.timeSincePreviousFrame !== null) {
+      elapsed.value += frame.timeSincePreviousFrame / 1000;
+    }
+  });
+  return useMemo(() => ({ elapsed, read: () => elapsed.value }), [elapsed]);
+}
+
+export type DanmakuSurfaceProps = SurfaceProps<DanmakuClock>;
+
+/** The bold 18 px face of the system's sans-serif family, or null where none matches. */
+function matchBulletFont(): SkFont | null {
+  try {
+    return matchFont({ fontFamily: 'sans-serif', fontWeight: 'bold', fontSize: FONT_SIZE }) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function BulletRun({
+  bullet,
+  elapsed,
+  font,
+}: {
+  bullet: Bullet;
+  elapsed: SharedValue<number>;
+  font: SkFont;
+}) {
+  const { startX, spawnTime } = bullet;
+  const x = useDerivedValue(() => startX - SPEED * (elapsed.value - spawnTime));
+  return <Text x={x} y={bullet.y} text={bullet.content} font={font} color={bullet.color} />;
+}
+
+export function DanmakuSurface({ clock, bullets, width, height, drawing }: DanmakuSurfaceProps) {
+  const font = useMemo(() => matchBulletFont(), []);
+  if (!drawing || !font) return null;
+  return (
+    <Canvas style={{ position: 'absolute', left: 0, top: 0, width, height }} pointerEvents="none">
+      {bullets.map((bullet) => (
+        <BulletRun key={bullet.id} bullet={bullet} elapsed={clock.elapsed} font={font} />
+      ))}
+    </Canvas>
+  );
+}

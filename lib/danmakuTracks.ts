@@ -1,0 +1,197 @@
+/**
+ * The track model of the flying danmaku: which track a new danmaku takes, where it starts, and
+ * where every bullet is at a given moment of the overlay's clock. No view and no platform here;
+ * the overlay calls `tick` every `TICK_MS` and the drawing surface calls `bulletX` every frame.
+ */
+import { ensureReadableOnDark } from '@/lib/readableColor';
+
+/** Height of one track, px. */
+export const TRACK_HEIGHT = 30;
+/** Speed of every bullet, px per second. */
+export const SPEED = 120;
+/** Text size, px (bold sans-serif). */
+export const FONT_SIZE = 18;
+/** Estimated width of one character as a share of the text size. */
+export const CHAR_WIDTH_FACTOR = 0.6;
+/** Baseline of track 0 from the overlay's top, px. */
+export const BASELINE_OFFSET = 21;
+/** Least gap behind the previous bullet of the same track, px. */
+export const BULLET_GAP = 20;
+/** Most bullets alive at once, those still waiting off-screen to the right included. */
+export const MAX_BULLETS = 80;
+/** Interval of the spawn-and-cull step, ms. */
+export const TICK_MS = 80;
+/** Colour of a danmaku that names none, before it is made readable. */
+export const DEFAULT_BULLET_COLOR = '#fff';
+
+/** What the overlay needs of a danmaku; a room's danmaku record fits it. */
+export interface DanmakuInput {
+  content?: string | null;
+  color?: string | null;
+}
+
+/** One flying danmaku. Its position is not stored: `bulletX` derives it from the clock. */
+export interface Bullet {
+  /** From the app-wide counter; keys the drawn item. */
+  readonly id: number;
+  readonly content: string;
+  /** Already made readable on the dark video. */
+  readonly color: string;
+  /** Clock value (s) when the bullet was made. */
+  readonly spawnTime: number;
+  /** Left edge of the text at `spawnTime`, px. */
+  readonly startX: number;
+  /** Baseline of the text, px. */
+  readonly y: number;
+  readonly track: number;
+  readonly estWidth: number;
+}
+
+let lastBulletId = 0;
+
+/** The next bullet id; one counter for the whole app, the first id is 1. */
+export function nextBulletId(): number {
+  lastBulletId += 1;
+  return lastBulletId;
+}
+
+/** Number of tracks of an overlay `height` px high: at least one. */
+export function trackCountFor(height: number): number {
+  return Math.max(1, Math.floor(height / TRACK_HEIGHT));
+}
+
+/** Estimated width of a text: its length in UTF-16 units (at least 1) × 18 × 0.6. */
+export function estimateWidth(content: string): number {
+  return Math.max(1, content.length) * FONT_SIZE * CHAR_WIDTH_FACTOR;
+}
+
+/** Baseline of a track, px from the overlay's top. */
+export function trackY(track: number): number {
+  return TRACK_HEIGHT * track + BASELINE_OFFSET;
+}
+
+/** Left edge of a bullet's text at clock value `t` (s). */
+export function bulletX(bullet: Bullet, t: number): number {
+  return bullet.startX - SPEED * (t - bullet.spawnTime);
+}
+
+/** A bullet lives until its estimated right edge has passed the overlay's left edge. */
+export function isAlive(bullet: Bullet, t: number): boolean {
+  return bulletX(bullet, t) + bullet.estWidth > 0;
+}
+
+/** Index of the smallest of the first `trackCount` tails; the lowest index among equals. */
+export function pickTrack(trackCount: number, trackTails: ArrayLike<number>): number {
+  let best = 0;
+  for (let track = 1; track < trackCount; track++) {
+    if ((trackTails[track] ?? 0) < (trackTails[best] ?? 0)) best = track;
+  }
+  return best;
+}
+
+const NO_BULLETS: readonly Bullet[] = Object.freeze([]);
+
+/**
+ * The live bullets of one overlay and the right edge of each track's last bullet. `bullets` is a
+ * new array only after a change (a bullet added or removed), so its identity tells a view
+ * whether to redraw anything but positions.
+ */
+export class DanmakuTracks {
+  private list: readonly Bullet[] = NO_BULLETS;
+  private tails: number[];
+  private count: number;
+
+  constructor(
+    private overlayWidth: number,
+    trackCount: number,
+  ) {
+    this.count = trackCount;
+    this.tails = new Array<number>(trackCount).fill(0);
+  }
+
+  get bullets(): readonly Bullet[] {
+    return this.list;
+  }
+
+  get trackCount(): number {
+    return this.count;
+  }
+
+  /** Right edge of each track's last bullet as of the last tick that took danmaku. */
+  get trackTails(): readonly number[] {
+    return this.tails;
+  }
+
+  /** A new size: new danmaku start at the new right edge; a new track count forgets the tails. */
+  resize(width: number, trackCount: number): void {
+    this.overlayWidth = width;
+    if (trackCount !== this.count) {
+      this.count = trackCount;
+      this.tails = new Array<number>(trackCount).fill(0);
+    }
+  }
+
+  /** Empties the overlay and forgets the tails (display switched off). True where bullets went. */
+  clear(): boolean {
+    this.tails.fill(0);
+    if (this.list.length === 0) return false;
+    this.list = NO_BULLETS;
+    return true;
+  }
+
+  /**
+   * One spawn-and-cull step at clock value `now` (s) with the danmaku taken from the queue,
+   * oldest first. True where the list changed, that is, where the surface must redraw.
+   */
+  tick(taken: readonly DanmakuInput[], now: number): boolean {
+    const before = this.list;
+    if (taken.length === 0) {
+      if (before.every((bullet) => isAlive(bullet, now))) return false;
+      this.list = before.filter((bullet) => isAlive(bullet, now));
+      return true;
+    }
+
+    const next = before.filter((bullet) => isAlive(bullet, now));
+    const tails = new Array<number>(this.count).fill(0);
+    for (const bullet of next) {
+      if (bullet.track >= this.count) continue; // left over from a taller overlay
+      const tail = bulletX(bullet, now) + bullet.estWidth;
+      if (tail > (tails[bullet.track] ?? 0)) tails[bullet.track] = tail;
+    }
+
+    const removed = next.length !== before.length;
+    let added = 0;
+    for (const danmaku of taken) {
+      if (next.length >= MAX_BULLETS) break;
+      const content = typeof danmaku.content === 'string' ? danmaku.content : '';
+      const estWidth = estimateWidth(content);
+      const track = pickTrack(this.count, tails);
+      const startX = Math.max(this.overlayWidth, (tails[track] ?? 0) + BULLET_GAP);
+      next.push({
+        id: nextBulletId(),
+        content,
+        color: ensureReadableOnDark(danmaku.color ?? DEFAULT_BULLET_COLOR),
+        spawnTime: now,
+        startX,
+        y: trackY(track),
+        track,
+        estWidth,
+      });
+      tails[track] = startX + estWidth;
+      added += 1;
+    }
+    this.tails = tails;
+
+    if (!removed && added === 0) return false;
+    this.list = next;
+    return true;
+  }
+
+  /** Writes each bullet's left edge at clock value `t` into `out` (no allocation); the count. */
+  positions(t: number, out: Float64Array): number {
+    const list = this.list;
+    const n = Math.min(list.length, out.length);
+    for (let i = 0; i < n; i++) out[i] = bulletX(list[i] as Bullet, t);
+    return n;
+  }
+}
