@@ -18,7 +18,7 @@ describe('danmakuLayout', () => {
       fontSize: 18,
       trackHeight: 30,
       baselineOffset: 21,
-      charWidth: 10.8,
+      charWidth: expect.closeTo(10.8, 9),
       speed: 120,
       trackCount: 7,
       opacity: 1,

@@ -1,3 +1,12 @@
+import {
+  BASELINE_OFFSET,
+  CHAR_WIDTH_FACTOR,
+  FONT_SIZE,
+  TRACK_HEIGHT,
+  trackCountFor,
+  type TrackMetrics,
+} from '@/lib/danmakuTracks';
+
 /**
  * The viewer's danmaku viewing settings and the overlay numbers they give: text size, speed,
  * the share of the overlay's height the tracks may use, and the layer's opacity. At the
@@ -68,25 +77,10 @@ export const DEFAULT_VIEW_SETTINGS: Readonly<DanmakuViewSettings> = Object.freez
   area: 'full',
 });
 
-/** Track height and baseline at the standard text size; other sizes scale both. */
-const STANDARD_TRACK_HEIGHT = 30;
-const STANDARD_BASELINE = 21;
-const STANDARD_FONT = 18;
-/** Estimated width of one character, in tenths of the text size. */
-const CHAR_WIDTH_TENTHS = 6;
-
-/** What the overlay's track model needs to lay out and move bullets. */
-export interface DanmakuLayout {
-  /** Text size, px. */
-  fontSize: number;
-  /** Height of one track, px. */
-  trackHeight: number;
-  /** Baseline of track 0 from the overlay's top, px. */
-  baselineOffset: number;
+/** What the overlay's track model needs to lay out and move bullets, and the layer's opacity. */
+export interface DanmakuLayout extends TrackMetrics {
   /** Estimated width of one character, px. */
   charWidth: number;
-  /** px per second. */
-  speed: number;
   /** Tracks that fit the usable share of the overlay's height; at least one. */
   trackCount: number;
   /** Opacity of the whole layer. */
@@ -96,17 +90,16 @@ export interface DanmakuLayout {
 /** The overlay numbers for an overlay `height` px high under the given settings. */
 export function danmakuLayout(settings: DanmakuViewSettings, height: number): DanmakuLayout {
   const fontSize = FONT_SIZE_PX[settings.fontSize];
-  const scale = fontSize / STANDARD_FONT;
-  const trackHeight = STANDARD_TRACK_HEIGHT * scale;
-  const usable = height * AREA_SHARE[settings.area];
+  // Track height and baseline scale with the text size (multiplied first, so 15 px gives 25 px
+  // tracks exactly); at 18 px they are the overlay's own 30 and 21 px.
+  const trackHeight = (TRACK_HEIGHT * fontSize) / FONT_SIZE;
   return {
     fontSize,
     trackHeight,
-    baselineOffset: STANDARD_BASELINE * scale,
-    charWidth: (fontSize * CHAR_WIDTH_TENTHS) / 10,
+    baselineOffset: (BASELINE_OFFSET * fontSize) / FONT_SIZE,
+    charWidth: fontSize * CHAR_WIDTH_FACTOR,
     speed: SPEED_PX_PER_S[settings.speed],
-    // A small epsilon keeps 90 / 25 from flooring to 3 through rounding.
-    trackCount: Math.max(1, Math.floor(usable / trackHeight + 1e-9)),
+    trackCount: trackCountFor(height * AREA_SHARE[settings.area], trackHeight),
     opacity: clampOpacity(settings.opacity),
   };
 }

@@ -5,6 +5,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
@@ -218,4 +219,12 @@ export const danmakuPrefsStore = createDanmakuPrefsStore();
 /** One field (or a value derived from the store) for a view, updated when it changes. */
 export function useDanmakuPrefs<T>(selector: (state: DanmakuPrefsStore) => T): T {
   return useStore(danmakuPrefsStore, selector);
+}
+
+/** The four viewing settings for the overlay, as one value that changes only with one of them. */
+export function useDanmakuViewSettings(): DanmakuViewSettings {
+  return useStore(
+    danmakuPrefsStore,
+    useShallow(({ opacity, fontSize, speed, area }) => ({ opacity, fontSize, speed, area })),
+  );
 }
