@@ -18,10 +18,9 @@ import {
   MIN_OPACITY,
   SPEED_CHOICES,
   SPEED_LABELS,
-  type DanmakuViewSettings,
 } from '@/lib/danmakuView';
 import { colors } from '@/lib/theme';
-import { danmakuPrefsStore, useDanmakuPrefs } from '@/stores/danmakuPrefs';
+import { danmakuPrefsStore, useDanmakuPrefs, useDanmakuViewSettings } from '@/stores/danmakuPrefs';
 
 /** Longest text the input takes: a pattern at its limit with its two slashes. */
 const INPUT_MAX_LEN = BLOCK_PATTERN_MAX_LEN + 2;
@@ -141,11 +140,8 @@ function BlockList() {
 /** How danmaku look and which are blocked: shown to every viewer, signed in or not. */
 export function DanmakuSettingsScreen() {
   const insets = useSafeAreaInsets();
-  const opacity = useDanmakuPrefs((state) => state.opacity);
-  const fontSize = useDanmakuPrefs((state) => state.fontSize);
-  const speed = useDanmakuPrefs((state) => state.speed);
-  const area = useDanmakuPrefs((state) => state.area);
-  const settings: DanmakuViewSettings = { opacity, fontSize, speed, area };
+  const settings = useDanmakuViewSettings();
+  const { opacity, fontSize, speed, area } = settings;
   const prefs = danmakuPrefsStore.getState();
 
   return (
