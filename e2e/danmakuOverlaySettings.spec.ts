@@ -98,6 +98,9 @@ test.describe('the overlay under the viewer’s settings', () => {
       const lowest = await lowestRowWhileFlying(page);
       expect(lowest).toBeLessThan(limit);
       expect(lowest).toBeGreaterThan(atLeast);
+      // The picture once the first danmaku are well inside the video area.
+      await expect.poll(async () => (await painted(page)).left).toBeLessThan(120);
+      expect((await painted(page)).bottom).toBeLessThan(limit);
       await page.screenshot({ path: `screenshots/danmaku-overlay-area-${area}.png` });
     });
   }
