@@ -72,6 +72,15 @@ async function openRoom(page: Page) {
   await expect.poll(async () => (await roomView(page))?.connected).toBe(true);
 }
 
+/** The danmaku input and its send button of the room in front. */
+function roomField(page: Page) {
+  return page.getByLabel('弹幕内容', { exact: true }).filter({ visible: true });
+}
+
+function sendButton(page: Page) {
+  return page.getByRole('button', { name: '发送', exact: true }).filter({ visible: true });
+}
+
 async function addBlockEntry(page: Page, text: string) {
   await page.getByRole('textbox', { name: '屏蔽词' }).filter({ visible: true }).fill(text);
   await page.getByRole('button', { name: '添加', exact: true }).filter({ visible: true }).click();
@@ -124,6 +133,58 @@ test.describe('the block list in a live room', () => {
       await expect
         .poll(async () => (await roomView(streamerPage))?.history.slice(-3))
         .toEqual(['看广告，领福利', '好球！', '我也喊一声加油']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('keeps blocked danmaku out of the room’s list, while clean ones and the viewer’s own show', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    await signInThroughForm(page, VIEWER);
+    await page.getByRole('tab', { name: /我的/ }).click();
+    await page
+      .getByRole('button', { name: '弹幕设置', exact: true })
+      .filter({ visible: true })
+      .click();
+    await addBlockEntry(page, '加油');
+    await addBlockEntry(page, '/广.*告/');
+    await expect(page.getByText('共 2 条')).toBeVisible();
+
+    await page.goto('/u/1');
+    await expect(page.getByText('这个角度绝了', { exact: true })).toBeVisible();
+    await expect(page.getByText('来了来了，开球了！', { exact: true })).toBeVisible();
+    await expect(page.getByText('主队加油', { exact: true })).toHaveCount(0);
+
+    const other = await browser.newContext({
+      baseURL: E2E_ORIGIN,
+      viewport: { width: 412, height: 860 },
+      locale: 'zh-CN',
+    });
+    try {
+      const streamerPage = await other.newPage();
+      await signInThroughForm(streamerPage, STREAMER);
+      await streamerPage.goto('/u/1');
+      await expect(streamerPage.getByText('主队加油', { exact: true })).toBeVisible();
+      await roomField(streamerPage).fill('看广告，领福利');
+      await sendButton(streamerPage).click();
+      await expect(streamerPage.getByText('看广告，领福利', { exact: true })).toBeVisible();
+
+      const posted = await request.post(`${E2E_ORIGIN}/__test/channel/${ROOM}/danmaku`, {
+        data: { content: '好球！', username: 'passer_by' },
+      });
+      expect(posted.ok()).toBe(true);
+      await roomField(page).fill('我也喊一声加油');
+      await sendButton(page).click();
+
+      await expect(page.getByText('好球！', { exact: true })).toBeVisible();
+      await expect(page.getByText('我也喊一声加油', { exact: true })).toBeVisible();
+      // It was sent before the clean one arrived: by now it would show.
+      await expect(page.getByText('看广告，领福利', { exact: true })).toHaveCount(0);
+      await expect(streamerPage.getByText('我也喊一声加油', { exact: true })).toBeVisible();
+      await page.screenshot({ path: 'screenshots/room-blocked.png' });
     } finally {
       await other.close();
     }
