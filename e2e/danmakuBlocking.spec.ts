@@ -86,21 +86,26 @@ async function addBlockEntry(page: Page, text: string) {
   await page.getByRole('button', { name: '添加', exact: true }).filter({ visible: true }).click();
 }
 
+/** Signs the page in as the viewer and blocks "加油" and the pattern /广.*告/ on the settings page. */
+async function blockAsViewer(page: Page) {
+  await signInThroughForm(page, VIEWER);
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await page
+    .getByRole('button', { name: '弹幕设置', exact: true })
+    .filter({ visible: true })
+    .click();
+  await addBlockEntry(page, '加油');
+  await addBlockEntry(page, '/广.*告/');
+  await expect(page.getByText('共 2 条')).toBeVisible();
+}
+
 test.describe('the block list in a live room', () => {
   test('drops blocked danmaku of others, from the history and as they arrive, and keeps the viewer’s own', async ({
     page,
     browser,
     request,
   }) => {
-    await signInThroughForm(page, VIEWER);
-    await page.getByRole('tab', { name: /我的/ }).click();
-    await page
-      .getByRole('button', { name: '弹幕设置', exact: true })
-      .filter({ visible: true })
-      .click();
-    await addBlockEntry(page, '加油');
-    await addBlockEntry(page, '/广.*告/');
-    await expect(page.getByText('共 2 条')).toBeVisible();
+    await blockAsViewer(page);
 
     // The room's history holds the seeded "主队加油": it never arrives.
     await openRoom(page);
@@ -143,15 +148,7 @@ test.describe('the block list in a live room', () => {
     browser,
     request,
   }) => {
-    await signInThroughForm(page, VIEWER);
-    await page.getByRole('tab', { name: /我的/ }).click();
-    await page
-      .getByRole('button', { name: '弹幕设置', exact: true })
-      .filter({ visible: true })
-      .click();
-    await addBlockEntry(page, '加油');
-    await addBlockEntry(page, '/广.*告/');
-    await expect(page.getByText('共 2 条')).toBeVisible();
+    await blockAsViewer(page);
 
     await page.goto('/u/1');
     await expect(page.getByText('这个角度绝了', { exact: true })).toBeVisible();

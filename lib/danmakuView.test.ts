@@ -1,9 +1,4 @@
-import {
-  clampOpacity,
-  danmakuLayout,
-  exitSeconds,
-  type DanmakuViewSettings,
-} from '@/lib/danmakuView';
+import { clampOpacity, danmakuLayout, type DanmakuViewSettings } from '@/lib/danmakuView';
 
 const standard: DanmakuViewSettings = {
   opacity: 1,
@@ -18,7 +13,6 @@ describe('danmakuLayout', () => {
       fontSize: 18,
       trackHeight: 30,
       baselineOffset: 21,
-      charWidth: expect.closeTo(10.8, 9),
       speed: 120,
       trackCount: 7,
       opacity: 1,
@@ -59,22 +53,6 @@ describe('danmakuLayout', () => {
     'an overlay %p px high with %s text over the %s area has %p tracks',
     (height, fontSize, area, count) => {
       expect(danmakuLayout({ ...standard, fontSize, area }, height).trackCount).toBe(count);
-    },
-  );
-
-  it.each<[DanmakuViewSettings['fontSize'], DanmakuViewSettings['speed'], number, number]>([
-    ['standard', 'standard', 10, 4.15],
-    ['standard', 'fast', 10, 3.1125],
-    ['standard', 'slow', 10, 5.5333],
-    ['large', 'fast', 10, 3.2625],
-    ['small', 'slow', 10, 5.3333],
-    ['small', 'standard', 0, 3.325],
-    ['large', 'standard', 0, 3.36],
-  ])(
-    '%s text at %s speed, %p characters, leaves a 390 px overlay after %p s',
-    (fontSize, speed, length, seconds) => {
-      const layout = danmakuLayout({ ...standard, fontSize, speed }, 219);
-      expect(exitSeconds(layout, 390, length)).toBeCloseTo(seconds, 4);
     },
   );
 

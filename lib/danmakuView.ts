@@ -1,6 +1,5 @@
 import {
   BASELINE_OFFSET,
-  CHAR_WIDTH_FACTOR,
   FONT_SIZE,
   TRACK_HEIGHT,
   trackCountFor,
@@ -79,8 +78,6 @@ export const DEFAULT_VIEW_SETTINGS: Readonly<DanmakuViewSettings> = Object.freez
 
 /** What the overlay's track model needs to lay out and move bullets, and the layer's opacity. */
 export interface DanmakuLayout extends TrackMetrics {
-  /** Estimated width of one character, px. */
-  charWidth: number;
   /** Tracks that fit the usable share of the overlay's height; at least one. */
   trackCount: number;
   /** Opacity of the whole layer. */
@@ -97,16 +94,10 @@ export function danmakuLayout(settings: DanmakuViewSettings, height: number): Da
     fontSize,
     trackHeight,
     baselineOffset: (BASELINE_OFFSET * fontSize) / FONT_SIZE,
-    charWidth: fontSize * CHAR_WIDTH_FACTOR,
     speed: SPEED_PX_PER_S[settings.speed],
     trackCount: trackCountFor(height * AREA_SHARE[settings.area], trackHeight),
     opacity: clampOpacity(settings.opacity),
   };
-}
-
-/** Seconds from a bullet's start at the right edge until its estimated right edge leaves. */
-export function exitSeconds(layout: DanmakuLayout, width: number, length: number): number {
-  return (width + Math.max(1, length) * layout.charWidth) / layout.speed;
 }
 
 /** An opacity inside 0.2–1, at two decimals; anything but a finite number reads as 1. */
