@@ -5,7 +5,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { failureText } from '@/api/errors';
 import { resetPassword } from '@/api/session';
 import { EmailCodeField } from '@/components/account/EmailCodeField';
-import { FormField, formStyles } from '@/components/account/FormField';
+import { EmailFormField, PasswordFormField, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import {
@@ -72,39 +72,23 @@ export function ForgotPasswordScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <Text style={formStyles.lead}>通过注册时绑定的邮箱重置密码</Text>
-      <FormField
-        label="绑定的邮箱"
-        placeholder="name@example.com"
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        value={form.email}
-        onChangeText={edit('email')}
-      />
+      <EmailFormField label="绑定的邮箱" value={form.email} onChangeText={edit('email')} />
       <EmailCodeField
         purpose="reset_password"
         email={form.email}
         code={form.code}
         onChangeCode={edit('code')}
       />
-      <FormField
+      <PasswordFormField
         label="新密码"
         placeholder="至少 6 位"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         value={form.password}
         onChangeText={edit('password')}
       />
-      <FormField
+      <PasswordFormField
         label="确认新密码"
         placeholder="再输一次新密码"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         value={form.confirmation}
         onChangeText={edit('confirmation')}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
-import { FormField, formStyles } from '@/components/account/FormField';
+import { PasswordFormField, FormField, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeUsername } from '@/lib/accountRules';
@@ -47,12 +47,9 @@ export function LoginScreen() {
         value={username}
         onChangeText={setUsername}
       />
-      <FormField
+      <PasswordFormField
         label="密码"
         placeholder="请输入密码"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="current-password"
         value={password}
         onChangeText={setPassword}

@@ -4,7 +4,12 @@ import { ScrollView, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import { EmailCodeField } from '@/components/account/EmailCodeField';
-import { FormField, formStyles } from '@/components/account/FormField';
+import {
+  EmailFormField,
+  PasswordFormField,
+  FormField,
+  formStyles,
+} from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import {
@@ -88,39 +93,23 @@ export function RegisterScreen() {
         value={form.username}
         onChangeText={edit('username')}
       />
-      <FormField
-        label="邮箱"
-        placeholder="name@example.com"
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        value={form.email}
-        onChangeText={edit('email')}
-      />
+      <EmailFormField label="邮箱" value={form.email} onChangeText={edit('email')} />
       <EmailCodeField
         purpose="register"
         email={form.email}
         code={form.code}
         onChangeCode={edit('code')}
       />
-      <FormField
+      <PasswordFormField
         label="密码"
         placeholder="至少 6 位"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         value={form.password}
         onChangeText={edit('password')}
       />
-      <FormField
+      <PasswordFormField
         label="确认密码"
         placeholder="再输一次密码"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         value={form.confirmation}
         onChangeText={edit('confirmation')}
