@@ -153,9 +153,9 @@ test.describe('player', () => {
     await expectPlaying(page);
   });
 
-  test('says so where there is no stream key', async ({ page }) => {
+  test('waits for the address where a live stream has no stream key yet', async ({ page }) => {
     await page.goto('/u/5');
-    await expect(page.getByText('未获取到推流地址')).toBeVisible();
+    await expect(page.getByText('连接服务器…')).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
   });
 });

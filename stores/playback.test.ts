@@ -2,29 +2,9 @@ import type { AppStateStatus } from 'react-native';
 
 import { createSleepTimerBoundary, type SleepTimerModule } from '@/native/sleepTimer';
 import { createPlaybackStore, SLEEP_OPTIONS, type PlaybackStoreDeps } from '@/stores/playback';
+import { fakeStorage } from '@/testing/fakeStorage';
 
 const T0 = Date.UTC(2026, 11, 23, 20, 0, 0);
-
-/** Key-value storage in memory that counts its reads and can be made to fail. */
-function fakeStorage(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  const storage = {
-    entries,
-    reads: 0,
-    failReads: false,
-    failWrites: false,
-    async getItem(key: string) {
-      storage.reads += 1;
-      if (storage.failReads) throw new Error('storage unavailable');
-      return entries.get(key) ?? null;
-    },
-    async setItem(key: string, value: string) {
-      if (storage.failWrites) throw new Error('disk full');
-      entries.set(key, value);
-    },
-  };
-  return storage;
-}
 
 /** The app's foreground state, changed by the test as the system would. */
 function fakeAppState() {

@@ -1,1 +1,1 @@
-export { StreamPlayerScreen as default } from '@/components/player/StreamPlayerScreen';
+export { LiveRoomScreen as default } from '@/components/room/LiveRoomScreen';

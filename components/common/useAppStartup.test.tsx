@@ -5,6 +5,7 @@ import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { useAppStartup } from '@/components/common/useAppStartup';
 import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
+import { danmakuStore } from '@/stores/danmaku';
 import { playbackStore } from '@/stores/playback';
 
 jest.mock('@/components/common/checkAppVersion', () => ({
@@ -23,8 +24,12 @@ afterEach(() => {
 });
 
 describe('start-up work of the root frame', () => {
-  it('restores the playback preferences, watches the sleep timer, restores the session, checks the version, then follows the app state, once', () => {
+  it('restores the danmaku and playback preferences, watches the sleep timer, restores the session, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
+    jest.spyOn(danmakuStore.getState(), 'hydrate').mockImplementation(() => {
+      order.push('danmaku');
+      return new Promise(() => undefined);
+    });
     jest.spyOn(playbackStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('playback');
       // Never settles: nothing waits for it.
@@ -51,7 +56,14 @@ describe('start-up work of the root frame', () => {
     const hook = renderHook(() => useAppStartup());
     mounted = hook;
     hook.rerender({});
-    expect(order).toEqual(['playback', 'sleep watch', 'session', 'version', 'app state']);
+    expect(order).toEqual([
+      'danmaku',
+      'playback',
+      'sleep watch',
+      'session',
+      'version',
+      'app state',
+    ]);
   });
 
   it('stops a running cast when the sleep timer fires, and stops watching once it goes away', () => {

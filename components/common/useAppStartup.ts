@@ -4,6 +4,7 @@ import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
 import { stopCastWhenSleepFires } from '@/stores/cast';
+import { danmakuStore } from '@/stores/danmaku';
 import { playbackStore } from '@/stores/playback';
 
 /**
@@ -14,6 +15,7 @@ import { playbackStore } from '@/stores/playback';
  */
 export function useAppStartup(): void {
   useEffect(() => {
+    void danmakuStore.getState().hydrate();
     void playbackStore.getState().hydrate();
     // A sleep timer that runs out ends a cast to the TV as well as playback on the phone.
     const stopWatchingSleep = stopCastWhenSleepFires(playbackStore);

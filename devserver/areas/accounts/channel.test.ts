@@ -55,7 +55,26 @@ describe('accounts on the channel', () => {
       authorization: `Bearer ${token}`,
     });
     expect(res.body.data).toEqual({ deleted: before });
-    await watcher.next('danmaku.cleared');
+    expect((await watcher.next('danmaku.cleared')).payload).toEqual({ count: before });
+  });
+
+  it("greets a viewer with the streamer's pinned text, and without it once it is cleared", async () => {
+    const first = await viewer('?streamerId=1');
+    expect((await first.next('welcome')).payload.streamer.pinnedText).toBe(
+      '欢迎来到直播间，文明发言，理性看球',
+    );
+    const token = await signIn('wang_qiumi', 'qiumi-demo-2026');
+    await json(
+      server,
+      'PATCH',
+      '/api/me/pinned-text',
+      { text: null },
+      {
+        authorization: `Bearer ${token}`,
+      },
+    );
+    const late = await viewer('?streamerId=1');
+    expect((await late.next('welcome')).payload.streamer).not.toHaveProperty('pinnedText');
   });
 
   it("carries a streamer's new title and pinned text to the hall and the open room", async () => {

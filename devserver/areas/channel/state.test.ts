@@ -266,7 +266,7 @@ describe('test controls', () => {
     channel.inject(2, { content: 'a', username: 'x' });
     const peer = join(2);
     expect(channel.clear(2)).toBe(1);
-    expect(peer.sent.at(-1)).toEqual({ type: 'danmaku.cleared' });
+    expect(peer.sent.at(-1)).toEqual({ type: 'danmaku.cleared', payload: { count: 1 } });
     expect(channel.recent(2)).toEqual([]);
   });
 

@@ -225,12 +225,12 @@ export class ChannelState {
     });
   }
 
-  /** Empties the room's danmaku and tells its viewers. Returns how many were removed. */
+  /** Empties the room's danmaku and tells its viewers how many went. Returns that count. */
   clear(streamerId: number): number {
     const room = this.room(streamerId);
     const count = room.recent.length;
     room.recent = [];
-    this.broadcast(streamerId, frame('danmaku.cleared'));
+    this.broadcast(streamerId, frame('danmaku.cleared', { count }));
     return count;
   }
 

@@ -1,0 +1,122 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { cutToMaxLen, NEED_LOGIN } from '@/lib/danmakuRules';
+import { colors } from '@/lib/theme';
+import { useRoomField } from '@/stores/live';
+
+import { useDanmakuSender } from './useDanmakuSender';
+
+/** The portrait room's input bar: a field, "发送" and the line that says why a send failed. */
+export function DanmakuInput({ streamerId }: { streamerId: number }) {
+  const router = useRouter();
+  const sender = useDanmakuSender(streamerId);
+  const roomError = useRoomField(streamerId, (room) => room.lastError?.message ?? null);
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const signedIn = !!sender.token;
+  const ready = signedIn && sender.connected;
+
+  const submit = () => {
+    const result = sender.send(text);
+    if (result.ok) {
+      setText('');
+      setError(null);
+    } else if (result.error === NEED_LOGIN) {
+      router.push('/login');
+    } else if (result.error) {
+      setError(result.error);
+    }
+  };
+
+  const shown = error ?? (roomError || null);
+
+  const field = (
+    <TextInput
+      style={[styles.field, !signedIn && styles.fieldLocked]}
+      value={text}
+      onChangeText={(next) => setText(cutToMaxLen(next))}
+      maxLength={sender.maxLen}
+      editable={signedIn}
+      placeholder={signedIn ? '说点什么…' : '登录后发弹幕'}
+      placeholderTextColor={colors.inactive}
+      returnKeyType="send"
+      enterKeyHint="send"
+      onSubmitEditing={submit}
+      accessibilityLabel="弹幕内容"
+    />
+  );
+
+  return (
+    <View style={styles.bar}>
+      <View style={styles.row}>
+        {signedIn ? (
+          field
+        ) : (
+          // Signed out the field takes no text; a tap on it leads to the sign-in.
+          <Pressable
+            role="link"
+            aria-label="登录后发弹幕"
+            style={styles.fieldBox}
+            onPress={() => router.push('/login')}
+          >
+            <View style={styles.inert}>{field}</View>
+          </Pressable>
+        )}
+        <Pressable
+          role="button"
+          onPress={submit}
+          style={({ pressed }) => [
+            styles.send,
+            !ready && styles.sendIdle,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.sendText}>发送</Text>
+        </Pressable>
+      </View>
+      {shown ? (
+        <Text style={styles.error} role="alert">
+          {shown}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexShrink: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.surface,
+    borderTopColor: '#E5E7EB',
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: {
+    flex: 1,
+    height: 38,
+    borderRadius: 19,
+    paddingHorizontal: 14,
+    backgroundColor: colors.background,
+    color: colors.text,
+    fontSize: 14,
+  },
+  fieldLocked: { color: colors.textMuted },
+  fieldBox: { flex: 1 },
+  inert: { flex: 1, pointerEvents: 'none' },
+  send: {
+    height: 38,
+    borderRadius: 19,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  sendIdle: { backgroundColor: colors.inactive },
+  pressed: { opacity: 0.85 },
+  sendText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  error: { marginTop: 6, color: colors.danger, fontSize: 12 },
+});

@@ -1,0 +1,354 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { http, type Envelope } from '@/api/client';
+import { ApiError } from '@/api/errors';
+import type { Streamer } from '@/api/streams';
+import LiveRoomRoute from '@/app/u/[streamerId]';
+import { queryClient } from '@/lib/queryClient';
+import { useAuthStore } from '@/stores/auth';
+import { liveStore } from '@/stores/live';
+import { createdPlayers } from '@/testing/fakeVideoPlayer';
+import type { FakeChannel, FakeChannelClient } from '@/testing/fakeChannel';
+import { welcomeRoom } from '@/testing/fakeRoom';
+
+jest.mock('@/realtime/wsClient', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  const { createFakeChannel } = require('@/testing/fakeChannel');
+  const fake: FakeChannel = createFakeChannel();
+  return { createWsClient: fake.createClient, fakeChannel: fake };
+});
+
+jest.mock('expo-video', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  return require('@/testing/fakeVideoPlayer');
+});
+
+const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
+
+const wang: Streamer = {
+  id: 1,
+  username: 'wang_qiumi',
+  nickname: '球迷老王',
+  isLive: true,
+  streamKey: 'k1',
+  streamTitle: '英超第18轮',
+};
+
+function Frame() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <Stack />
+    </QueryClientProvider>
+  );
+}
+
+const routes = () => ({
+  _layout: Frame,
+  index: () => <Text>首页内容</Text>,
+  'u/[streamerId]': LiveRoomRoute,
+});
+
+let mounted: ReturnType<typeof renderRouter> | null = null;
+let streamerReply: () => Promise<Envelope<unknown>>;
+let fetches: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fetches = [];
+  streamerReply = async () => ({ data: wang });
+  jest.spyOn(http, 'get').mockImplementation(async (path: string) => {
+    fetches.push(path);
+    if (path === '/streams/1') return streamerReply();
+    throw new ApiError({ kind: 'status', status: 404, body: { code: 404, message: '主播不存在' } });
+  });
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  // Unmount while the fake clock still runs: the router's teardown never ends otherwise.
+  mounted?.unmount();
+  mounted = null;
+  for (const id of Object.keys(liveStore.getState().rooms))
+    liveStore.getState().disconnect(Number(id));
+  channel.clients.length = 0;
+  createdPlayers.splice(0);
+  queryClient.clear();
+  useAuthStore.setState({ token: null, user: null });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function advance(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openRoom(path = '/u/1') {
+  mounted = renderRouter(routes(), { initialUrl: path });
+  await advance();
+}
+
+function deliver(client: FakeChannelClient, frame: unknown) {
+  act(() => client.deliver(frame));
+}
+
+/** The room's socket opens and the service greets it with one danmaku in the history. */
+function welcome(streamer: Partial<Streamer> = {}, online = 5) {
+  return welcomeRoom(channel, 1, {
+    online,
+    streamer: { ...wang, ...streamer },
+    recent: [{ id: 1, content: '来了来了', username: '看球小王' }],
+  });
+}
+
+/** The playlist and the now-playing title of every player made so far, oldest first. */
+function players() {
+  return createdPlayers.map((player) => {
+    const source = player.source as { uri: string; metadata: { title: string } };
+    return `${source.uri} ${source.metadata.title}`;
+  });
+}
+
+/** How many player views the room shows now. */
+const shownPlayers = () => screen.queryAllByTestId('video-view').length;
+
+/** The buttons of the last dialog shown. */
+function lastDialog() {
+  const calls = jest.mocked(Alert.alert).mock.calls;
+  const call = calls[calls.length - 1];
+  if (!call) throw new Error('no dialog was shown');
+  const [title, message, buttons] = call;
+  return { title, message, buttons: buttons ?? [] };
+}
+
+describe('the live room', () => {
+  it('connects on opening, shows the polled record until the channel speaks, and disconnects on leaving', async () => {
+    await openRoom();
+    const client = channel.latest(1);
+    expect(fetches).toEqual(['/streams/1']);
+    expect(players()).toEqual(['http://127.0.0.1:8787/live/k1.m3u8 英超第18轮']);
+    expect(shownPlayers()).toBe(1);
+    // Only the channel's copy counts for the online line.
+    expect(screen.getByText('球迷老王 · 0 人在线')).toBeTruthy();
+
+    welcome({ streamTitle: '德比之夜' }, 7);
+    expect(screen.getByText('德比之夜', { exact: true, includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('球迷老王 · 7 人在线')).toBeTruthy();
+    expect(screen.getByText('来了来了')).toBeTruthy();
+    deliver(client, { type: 'online.update', payload: { count: 8 } });
+    expect(screen.getByText('球迷老王 · 8 人在线')).toBeTruthy();
+
+    act(() => mounted?.unmount());
+    mounted = null;
+    expect(client.isClosed).toBe(true);
+    expect(liveStore.getState().rooms[1]).toBeUndefined();
+  });
+
+  it("takes the channel's record over the polled one", async () => {
+    await openRoom();
+    const client = channel.latest(1);
+    expect(players()).toEqual(['http://127.0.0.1:8787/live/k1.m3u8 英超第18轮']);
+    welcome({ isLive: false });
+    expect(screen.getByText('球迷老王未开播，请稍候')).toBeTruthy();
+    expect(shownPlayers()).toBe(0);
+    expect(screen.queryByText('直播中')).toBeNull();
+    // A later poll that says live changes nothing.
+    await advance(30000);
+    expect(fetches).toEqual(['/streams/1', '/streams/1']);
+    expect(screen.getByText('球迷老王未开播，请稍候')).toBeTruthy();
+
+    // On air again, with a new key: a fresh player for the new playlist.
+    deliver(client, { type: 'stream.updated', payload: { isLive: true, streamKey: 'k2' } });
+    deliver(client, { type: 'stream.updated', payload: { streamKey: 'k3' } });
+    expect(players()).toEqual([
+      'http://127.0.0.1:8787/live/k1.m3u8 英超第18轮',
+      'http://127.0.0.1:8787/live/k2.m3u8 英超第18轮',
+      'http://127.0.0.1:8787/live/k3.m3u8 英超第18轮',
+    ]);
+    expect(shownPlayers()).toBe(1);
+  });
+
+  it('waits with "连接服务器…" for a live stream without a key, and the initial badge without an avatar', async () => {
+    streamerReply = async () => ({ data: { ...wang, streamKey: null, avatar: null } });
+    await openRoom();
+    expect(screen.getByText('连接服务器…')).toBeTruthy();
+    expect(screen.getByText('球')).toBeTruthy();
+    expect(screen.getByText('直播中')).toBeTruthy();
+  });
+
+  it('shows "加载中…" for good for a route that is not a number, with no channel and no fetch', async () => {
+    await openRoom('/u/abc');
+    await advance(60000);
+    expect(screen.getAllByText('加载中…').length).toBeGreaterThan(0);
+    expect(channel.clients).toEqual([]);
+    expect(fetches).toEqual([]);
+  });
+
+  it('shows the not-found view where the fetch fails before the channel speaks', async () => {
+    await openRoom('/u/9');
+    expect(screen.getByText('主播不存在')).toBeTruthy();
+    expect(screen.queryByText('暂无弹幕，快来抢沙发')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
+    await advance();
+    expect(mounted?.getPathname()).toBe('/');
+    expect(screen.getByText('首页内容')).toBeTruthy();
+  });
+
+  it('keeps the room where a poll fails after the channel has spoken', async () => {
+    await openRoom();
+    welcome();
+    streamerReply = async () => {
+      throw new ApiError({ kind: 'network' });
+    };
+    await advance(30000);
+    expect(screen.queryByText('主播不存在')).toBeNull();
+    expect(screen.getByText('球迷老王 · 5 人在线')).toBeTruthy();
+  });
+
+  it.each([
+    // Without a payload the reason reads as the badge does: the text shows twice.
+    [undefined, '直播已被封禁', 2],
+    [{}, '主播权限已被管理员撤销', 1],
+    [{ reason: '' }, '主播权限已被管理员撤销', 1],
+    [{ reason: '直播内容违规，已被封禁' }, '直播内容违规，已被封禁', 1],
+  ])(
+    'covers the video of a banned stream (payload %j) and leads home',
+    async (payload, reason, times) => {
+      await openRoom();
+      const client = channel.latest(1);
+      welcome();
+      deliver(client, { type: 'stream.revoked', ...(payload === undefined ? {} : { payload }) });
+      expect(screen.getByText('该直播已被封禁')).toBeTruthy();
+      expect(screen.getAllByText(reason)).toHaveLength(times);
+      expect(shownPlayers()).toBe(0);
+      expect(screen.queryByText('直播中')).toBeNull();
+      // The list and the input bar stay.
+      expect(screen.getByText('来了来了')).toBeTruthy();
+      expect(screen.getByLabelText('弹幕内容')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
+      await advance();
+      expect(mounted?.getPathname()).toBe('/');
+    },
+  );
+});
+
+describe("the streamer's clear action", () => {
+  const owner = { id: 1, username: 'wang_qiumi', canStream: true };
+
+  async function ownRoom() {
+    useAuthStore.setState({ token: 'tok-owner', user: owner });
+    await openRoom();
+    const client = channel.latest(1);
+    welcome();
+    return client;
+  }
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['a viewer', { id: 2, username: 'kanqiu', canStream: false }],
+    ['another streamer', { id: 3, username: 'other', canStream: true }],
+    ['this account without the right to stream', { ...owner, canStream: false }],
+    ['nobody', null],
+  ])('is not offered to %s', async (_who, user) => {
+    useAuthStore.setState({ token: user ? 'tok' : null, user: user as never });
+    await openRoom();
+    welcome();
+    expect(screen.queryByRole('button', { name: '清空弹幕' })).toBeNull();
+  });
+
+  it('is offered to the owner only while the channel is open and the stream not banned', async () => {
+    const client = await ownRoom();
+    expect(screen.getByRole('button', { name: '清空弹幕' })).toBeTruthy();
+    act(() => client.drop());
+    expect(screen.queryByRole('button', { name: '清空弹幕' })).toBeNull();
+    act(() => client.open());
+    expect(screen.getByRole('button', { name: '清空弹幕' })).toBeTruthy();
+    deliver(client, { type: 'stream.revoked', payload: { reason: 'x' } });
+    expect(screen.queryByRole('button', { name: '清空弹幕' })).toBeNull();
+  });
+
+  it('asks first, clears, shows the count for 3 seconds, and leaves the list to the channel', async () => {
+    const client = await ownRoom();
+    let answer: (reply: Envelope<unknown>) => void = () => undefined;
+    const deletes = jest
+      .spyOn(http, 'delete')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+
+    fireEvent.press(screen.getByRole('button', { name: '清空弹幕' }));
+    const dialog = lastDialog();
+    expect(dialog.title).toBe('清空弹幕');
+    expect(dialog.message).toBe('确定清空本场所有弹幕？此操作不可恢复。');
+    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['清空', 'destructive'],
+    ]);
+    act(() => dialog.buttons[0]?.onPress?.());
+    expect(deletes).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: '清空弹幕' }));
+    act(() => lastDialog().buttons[1]?.onPress?.());
+    expect(deletes).toHaveBeenCalledWith('/me/stream-danmaku');
+    const busy = screen.getByRole('button', { name: '清空中…' });
+    expect(busy.props.accessibilityState?.disabled ?? busy.props['aria-disabled']).toBe(true);
+    // A press while the clear runs asks nothing.
+    const dialogs = jest.mocked(Alert.alert).mock.calls.length;
+    fireEvent.press(busy);
+    expect(jest.mocked(Alert.alert).mock.calls.length).toBe(dialogs);
+
+    await act(async () => {
+      answer({ code: 0, message: 'ok', data: { deleted: 3 } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('已清空 3 条弹幕')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '清空弹幕' })).toBeTruthy();
+    // The list empties only when the channel says so.
+    expect(screen.getByText('来了来了')).toBeTruthy();
+    deliver(client, { type: 'danmaku.cleared' });
+    await advance(100);
+    expect(screen.getByText('暂无弹幕，快来抢沙发')).toBeTruthy();
+
+    await advance(2899);
+    expect(screen.getByText('已清空 3 条弹幕')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText('已清空 3 条弹幕')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<Envelope<unknown>>, string]>([
+    [
+      'a reply without a count',
+      async () => ({ code: 0, message: 'ok', data: {} }),
+      '已清空 0 条弹幕',
+    ],
+    [
+      "the service's refusal",
+      async () => {
+        throw new ApiError({
+          kind: 'status',
+          status: 403,
+          body: { code: 403, message: '无直播权限' },
+        });
+      },
+      '无直播权限',
+    ],
+    [
+      'a failure without a message',
+      async () => {
+        throw new ApiError({ kind: 'timeout' });
+      },
+      '清空失败',
+    ],
+  ])('reports %s', async (_case, reply, text) => {
+    await ownRoom();
+    jest.spyOn(http, 'delete').mockImplementation(reply as never);
+    fireEvent.press(screen.getByRole('button', { name: '清空弹幕' }));
+    act(() => lastDialog().buttons[1]?.onPress?.());
+    await advance();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('来了来了')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});

@@ -1,0 +1,203 @@
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { failureText } from '@/api/errors';
+import { clearStreamDanmaku } from '@/api/session';
+import { useStreamerQuery } from '@/api/streams';
+import { VideoPlayer } from '@/components/player/VideoPlayer';
+import { showDialog } from '@/lib/dialog';
+import {
+  canClearRoom,
+  isOnAir,
+  parseStreamerId,
+  playerTitle,
+  roomHeaderTitle,
+  videoAreaContent,
+} from '@/lib/liveRoom';
+import { colors } from '@/lib/theme';
+import { useAuthStore } from '@/stores/auth';
+import { connectRoom, disconnectRoom, useRoomField } from '@/stores/live';
+
+import { DanmakuInput } from './DanmakuInput';
+import { DanmakuList } from './DanmakuList';
+import { HomeButton } from './HomeButton';
+import { KeyboardFrame } from './KeyboardFrame';
+import { RevokedOverlay } from './RevokedOverlay';
+import { RoomHeaderCard } from './RoomHeaderCard';
+import { RoomNotice } from './RoomNotice';
+
+/** How long the result of a clear stays on screen. */
+const CLEAR_NOTICE_MS = 3000;
+
+interface ClearNotice {
+  kind: 'success' | 'failure';
+  text: string;
+}
+
+function NotFoundView() {
+  return (
+    <View style={styles.notFound}>
+      <Stack.Screen options={{ title: '直播间' }} />
+      <Text style={styles.notFoundText}>主播不存在</Text>
+      <HomeButton />
+    </View>
+  );
+}
+
+/** The streamer's own clear action: the dialog, the call, and the notice of its outcome. */
+function useClearDanmaku(canClear: boolean) {
+  const [clearing, setClearing] = useState(false);
+  const [notice, setNotice] = useState<ClearNotice | null>(null);
+  const running = useRef(false);
+  const alive = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    return () => {
+      alive.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const clear = useCallback(async () => {
+    // Two dialogs may have been confirmed; only one clear runs at a time.
+    if (running.current) return;
+    running.current = true;
+    setClearing(true);
+    setNotice(null);
+    let next: ClearNotice;
+    try {
+      const count = await clearStreamDanmaku();
+      next = { kind: 'success', text: `已清空 ${count} 条弹幕` };
+    } catch (error) {
+      next = { kind: 'failure', text: failureText(error, '清空失败', 'server-only') };
+    }
+    running.current = false;
+    if (!alive.current) return;
+    setClearing(false);
+    setNotice(next);
+    // Each timer removes whichever notice is showing when it fires.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setNotice(null);
+    }, CLEAR_NOTICE_MS);
+    timers.current.add(timer);
+  }, []);
+
+  const ask = useCallback(() => {
+    if (!canClear || running.current) return;
+    showDialog('清空弹幕', '确定清空本场所有弹幕？此操作不可恢复。', [
+      { text: '取消', role: 'cancel' },
+      { text: '清空', role: 'destructive', onPress: () => void clear() },
+    ]);
+  }, [canClear, clear]);
+
+  return { clearing, notice, ask };
+}
+
+/** One streamer's live room in portrait: video, notice, card, danmaku list and input bar. */
+export function LiveRoomScreen() {
+  const { streamerId: segment } = useLocalSearchParams<{ streamerId: string }>();
+  const streamerId = parseStreamerId(segment);
+  const opens = Number.isFinite(streamerId);
+
+  useEffect(() => {
+    if (!opens) return;
+    connectRoom(streamerId);
+    return () => disconnectRoom(streamerId);
+  }, [opens, streamerId]);
+
+  const fromChannel = useRoomField(streamerId, 'streamer');
+  const revoked = useRoomField(streamerId, 'revoked');
+  const connected = useRoomField(streamerId, 'connected');
+  const online = useRoomField(streamerId, 'online');
+  const { streamer: polled, isError } = useStreamerQuery(streamerId);
+  const token = useAuthStore((state) => state.token);
+  const user = useAuthStore((state) => state.user);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  // The channel's copy of the streamer comes first; the polled one stands in until it arrives.
+  const streamer = fromChannel ?? polled ?? null;
+  const canClear = canClearRoom(token ? user : null, streamerId, connected, revoked);
+  const { clearing, notice, ask } = useClearDanmaku(canClear);
+
+  if (isError && !fromChannel) return <NotFoundView />;
+
+  const videoHeight = (width * 9) / 16;
+  const content = videoAreaContent(streamer, revoked);
+
+  return (
+    <KeyboardFrame style={[styles.screen, { paddingBottom: insets.bottom }]}>
+      <Stack.Screen options={{ title: roomHeaderTitle(streamer) }} />
+      <View style={[styles.video, { width, height: videoHeight }]} testID="video-area">
+        {content.kind === 'player' ? (
+          // A new player view for every new playlist address.
+          <VideoPlayer
+            key={content.hlsUrl}
+            streamerId={streamerId}
+            hlsUrl={content.hlsUrl}
+            isLandscape={false}
+            title={playerTitle(streamer)}
+          />
+        ) : (
+          <View style={styles.waiting}>
+            <Text style={styles.waitingText}>{content.text}</Text>
+          </View>
+        )}
+        {revoked ? <RevokedOverlay reason={revoked.reason} /> : null}
+      </View>
+      <RoomNotice streamerId={streamerId} />
+      <RoomHeaderCard
+        streamer={streamer}
+        online={online}
+        isLive={isOnAir(streamer, revoked)}
+        canClear={canClear}
+        clearing={clearing}
+        onClear={ask}
+      />
+      {notice ? (
+        <View
+          style={[styles.notice, notice.kind === 'success' ? styles.success : styles.failure]}
+          role="status"
+        >
+          <Text style={styles.noticeText}>{notice.text}</Text>
+        </View>
+      ) : null}
+      <DanmakuList streamerId={streamerId} />
+      <DanmakuInput streamerId={streamerId} />
+    </KeyboardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  // While the keyboard is open only the notice and the list give way.
+  video: { backgroundColor: '#000000', overflow: 'hidden', flexShrink: 0 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  waitingText: { color: colors.inactive, fontSize: 14 },
+  notice: {
+    flexShrink: 0,
+    marginHorizontal: 12,
+    marginTop: 8,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  success: { backgroundColor: '#16A34A' },
+  failure: { backgroundColor: colors.danger },
+  noticeText: { color: '#FFFFFF', fontSize: 13 },
+  notFound: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    backgroundColor: colors.background,
+  },
+  notFoundText: { color: colors.textMuted, fontSize: 15 },
+});

@@ -1,0 +1,113 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Streamer } from '@/api/streams';
+import { avatarInitial, cardTitle, roomStreamerName } from '@/lib/liveRoom';
+import { colors } from '@/lib/theme';
+import { resolveAsset } from '@/lib/urls';
+
+export interface RoomHeaderCardProps {
+  streamer: Streamer | null | undefined;
+  online: number;
+  isLive: boolean;
+  /** Offers the clear button. */
+  canClear: boolean;
+  clearing: boolean;
+  onClear: () => void;
+}
+
+/** The streamer's card under the notice: picture, title, on-air line and the owner's clear button. */
+export function RoomHeaderCard({
+  streamer,
+  online,
+  isLive,
+  canClear,
+  clearing,
+  onClear,
+}: RoomHeaderCardProps) {
+  const avatar = resolveAsset(streamer?.avatar);
+  return (
+    <View style={styles.card}>
+      {avatar ? (
+        <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+      ) : (
+        <View style={[styles.avatar, styles.initialBadge]}>
+          <Text style={styles.initial}>{avatarInitial(streamer)}</Text>
+        </View>
+      )}
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {cardTitle(streamer)}
+        </Text>
+        {isLive ? (
+          <View style={styles.liveLine}>
+            <View style={styles.liveBadge}>
+              <View style={styles.liveDot} />
+              <Text style={styles.liveText}>直播中</Text>
+            </View>
+            <Text style={styles.online} numberOfLines={1}>
+              {`${roomStreamerName(streamer)} · ${online} 人在线`}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {canClear ? (
+        <Pressable
+          role="button"
+          onPress={onClear}
+          disabled={clearing}
+          aria-disabled={clearing}
+          style={({ pressed }) => [
+            styles.clear,
+            clearing && styles.clearBusy,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.clearText}>{clearing ? '清空中…' : '清空弹幕'}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexShrink: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.surface,
+    borderBottomColor: '#E5E7EB',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  initialBadge: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  body: { flex: 1, gap: 4 },
+  title: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  liveLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  liveBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.live,
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  liveDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: '#FFFFFF' },
+  liveText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  online: { flexShrink: 1, color: colors.textMuted, fontSize: 12 },
+  clear: {
+    borderColor: colors.danger,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  clearBusy: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  clearText: { color: colors.danger, fontSize: 12, fontWeight: '600' },
+});
