@@ -149,6 +149,15 @@ export interface PlayerControlsProps {
   forceCloseVolume: boolean;
 }
 
+// The player is an outside object: its sound is set here, not through React state.
+function applyMuted(player: VideoPlayer, muted: boolean) {
+  player.muted = muted;
+}
+
+function applyVolume(player: VideoPlayer, volume: number) {
+  player.volume = volume;
+}
+
 function readVolume(player: VideoPlayer): number {
   const volume = player.volume;
   return typeof volume === 'number' && !Number.isNaN(volume) ? volume : 1;
@@ -169,8 +178,7 @@ function soundGlyph(muted: boolean, volume: number): keyof typeof Ionicons.glyph
 
 /** The rounded bar at the bottom right of the player. */
 export function PlayerControls(props: PlayerControlsProps) {
-  const { player, viewRef, streamerId, isLandscape, hidden, onInteract, onUserPauseChange } =
-    props;
+  const { player, viewRef, streamerId, isLandscape, hidden, onInteract, onUserPauseChange } = props;
   const [playing, setPlaying] = useState(() => player.playing);
   const [muted, setMutedState] = useState(() => player.muted);
   const [volume, setVolumeState] = useState(() => readVolume(player));
@@ -230,24 +238,24 @@ export function PlayerControls(props: PlayerControlsProps) {
 
   const toggleMute = () => {
     const nextMuted = !player.muted;
-    player.muted = nextMuted;
+    applyMuted(player, nextMuted);
     setMutedState(nextMuted);
     const current = player.volume;
     if (!nextMuted && (typeof current !== 'number' || Number.isNaN(current) || current === 0)) {
-      player.volume = 1;
+      applyVolume(player, 1);
       setVolumeState(1);
     }
     onInteract();
   };
 
   const setVolume = (value: number) => {
-    player.volume = value;
+    applyVolume(player, value);
     setVolumeState(value);
     if (value === 0) {
-      player.muted = true;
+      applyMuted(player, true);
       setMutedState(true);
     } else if (player.muted) {
-      player.muted = false;
+      applyMuted(player, false);
       setMutedState(false);
     }
     onInteract();
