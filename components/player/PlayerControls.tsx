@@ -188,9 +188,6 @@ export function PlayerControls(props: PlayerControlsProps) {
   const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
 
   useEffect(() => {
-    setPlaying(player.playing);
-    setMutedState(player.muted);
-    setVolumeState(readVolume(player));
     const subscriptions = [
       player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
       player.addListener('mutedChange', ({ muted: next }) => setMutedState(next)),
@@ -203,9 +200,12 @@ export function PlayerControls(props: PlayerControlsProps) {
     };
   }, [player]);
 
-  useEffect(() => {
+  // The slider closes when the controls have faded out.
+  const [closing, setClosing] = useState(props.forceCloseVolume);
+  if (closing !== props.forceCloseVolume) {
+    setClosing(props.forceCloseVolume);
     if (props.forceCloseVolume) setVolumeOpen(false);
-  }, [props.forceCloseVolume]);
+  }
 
   const showCast = castSupported && streamerId !== undefined;
   const castButton = showCast ? (
