@@ -26,7 +26,25 @@ jest.mock('expo-video', () => {
   return require('@/testing/fakeVideoPlayer');
 });
 
+// The flying danmaku draw on their own surface (tested with it); here only where the room lays
+// the layer and what it hands to it count.
+jest.mock('@/components/room/DanmakuOverlay', () => {
+  const { createElement } = require('react');
+  return {
+    DanmakuOverlay: (props: object) => createElement('DanmakuOverlay', props),
+  };
+});
+jest.mock('@/native/orientation', () => ({
+  enterLandscape: jest.fn(async () => true),
+  exitLandscape: jest.fn(),
+  resetOrientation: jest.fn(),
+}));
+
 const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
+const orientation = jest.requireMock('@/native/orientation') as {
+  exitLandscape: jest.Mock;
+  resetOrientation: jest.Mock;
+};
 
 const wang: Streamer = {
   id: 1,
