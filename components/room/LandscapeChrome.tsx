@@ -21,14 +21,14 @@ export interface LandscapeChromeProps {
   onBack(): void;
 }
 
-export interface ChromeParts {
+interface ChromeParts {
   topBar: boolean;
   banner: boolean;
   lockButton: boolean;
 }
 
 /** Which elements show, from the controls' state, the lock, the player and the intro. */
-export function chromeParts(state: {
+function chromeParts(state: {
   visible: boolean;
   locked: boolean;
   hasPlayer: boolean;
