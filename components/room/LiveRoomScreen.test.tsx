@@ -375,7 +375,7 @@ describe("the streamer's clear action", () => {
 
 describe('the landscape layout', () => {
   const portrait = Dimensions.get('window');
-  let backListeners: (() => boolean | null | undefined)[];
+  let backListeners: Parameters<typeof BackHandler.addEventListener>[1][];
 
   function turn(width: number, height: number) {
     act(() => {
@@ -388,7 +388,7 @@ describe('the landscape layout', () => {
 
   /** The hardware back key, as the platform delivers it: newest listener first. */
   function pressBack(): boolean {
-    for (const listener of [...backListeners].reverse()) if (listener()) return true;
+    for (const listener of [...backListeners].reverse()) if (listener({} as never)) return true;
     return false;
   }
 
