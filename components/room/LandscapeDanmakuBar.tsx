@@ -15,7 +15,7 @@ import { useDanmakuSender } from './useDanmakuSender';
 
 /** The field takes the focus this long after the bar unfolds. */
 const FOCUS_DELAY_MS = 50;
-export const SIGN_IN_UPRIGHT = '登录后发弹幕（请竖屏后登录）';
+const SIGN_IN_UPRIGHT = '登录后发弹幕（请竖屏后登录）';
 
 export interface LandscapeDanmakuBarProps {
   streamerId: number;
