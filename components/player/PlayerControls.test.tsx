@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -7,6 +7,8 @@ import { castStore } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
 import { playerChromeStore } from '@/stores/playerChrome';
 import { watchDialogs } from '@/testing/dialogs';
+import { renderView } from '@/testing/renderView';
+import { withSafeArea } from '@/testing/safeArea';
 import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 
 import { PlayerControlsLayer } from './PlayerControls';
@@ -28,7 +30,7 @@ const orientation = jest.requireMock('@/native/orientation') as {
 
 type SoundPlayer = FakeVideoPlayer & { volume: number | undefined };
 
-let mounted: ReturnType<typeof render> | null = null;
+let mounted: Awaited<ReturnType<typeof renderView>> | null = null;
 const initialCast = castStore.getState();
 const initialDanmaku = danmakuStore.getState();
 
@@ -41,7 +43,7 @@ function view(overrides: { startPictureInPicture?: jest.Mock; enterFullscreen?: 
   return ref;
 }
 
-function showControls(
+async function showControls(
   props: Partial<{
     failed: boolean;
     isLandscape: boolean;
@@ -65,12 +67,12 @@ function showControls(
       setUserPaused={setUserPaused}
     />
   );
-  mounted = render(element(props.isLandscape ?? false));
+  mounted = await renderView(element(props.isLandscape ?? false));
   return {
     player,
     setUserPaused,
     viewRef,
-    turn: (isLandscape: boolean) => mounted!.rerender(element(isLandscape)),
+    turn: (isLandscape: boolean) => mounted!.rerender(withSafeArea(element(isLandscape))),
   };
 }
 
@@ -102,8 +104,8 @@ afterEach(() => {
 });
 
 describe('controls visibility', () => {
-  it('fades out 3 s after creation, and each press keeps them 3 s more', () => {
-    const { player } = showControls();
+  it('fades out 3 s after creation, and each press keeps them 3 s more', async () => {
+    const { player } = await showControls();
     advance(2000);
     fireEvent.press(screen.getByLabelText('暂停'));
     expect(player.pause).toHaveBeenCalled();
@@ -118,8 +120,8 @@ describe('controls visibility', () => {
     expect(controlsTakeTouches()).toBe(false);
   });
 
-  it('a tap on the video hides them at once and a second tap brings them back', () => {
-    showControls();
+  it('a tap on the video hides them at once and a second tap brings them back', async () => {
+    await showControls();
     fireEvent.press(screen.getByTestId('player-tap-area'));
     expect(playerChromeStore.getState().visible).toBe(false);
     advance(250);
@@ -130,8 +132,8 @@ describe('controls visibility', () => {
     expect(playerChromeStore.getState().visible).toBe(false);
   });
 
-  it('lets a touch on a faded-out button through to the tap area', () => {
-    const { player } = showControls();
+  it('lets a touch on a faded-out button through to the tap area', async () => {
+    const { player } = await showControls();
     advance(3250);
     fireEvent.press(screen.getByLabelText('暂停'));
     expect(player.pause).not.toHaveBeenCalled();
@@ -139,8 +141,8 @@ describe('controls visibility', () => {
     expect(playerChromeStore.getState().visible).toBe(true);
   });
 
-  it('shows again when the screen turns, and registers handlers for its life', () => {
-    const { turn } = showControls();
+  it('shows again when the screen turns, and registers handlers for its life', async () => {
+    const { turn } = await showControls();
     advance(3250);
     expect(playerChromeStore.getState().visible).toBe(false);
     turn(true);
@@ -154,8 +156,8 @@ describe('controls visibility', () => {
     expect(playerChromeStore.getState()).toMatchObject({ handlers: null, visible: true });
   });
 
-  it('removes the controls layer while locked and shows them on lock', () => {
-    showControls();
+  it('removes the controls layer while locked and shows them on lock', async () => {
+    await showControls();
     advance(3250);
     act(() => playerChromeStore.getState().setLocked(true));
     expect(screen.queryByTestId('player-controls')).toBeNull();
@@ -166,8 +168,8 @@ describe('controls visibility', () => {
 });
 
 describe('control bar', () => {
-  it('pauses and plays, telling the player view it was the viewer', () => {
-    const { player, setUserPaused } = showControls();
+  it('pauses and plays, telling the player view it was the viewer', async () => {
+    const { player, setUserPaused } = await showControls();
     fireEvent.press(screen.getByLabelText('暂停'));
     expect(setUserPaused).toHaveBeenLastCalledWith(true);
     fireEvent.press(screen.getByLabelText('播放'));
@@ -178,15 +180,15 @@ describe('control bar', () => {
   it.each([
     ['muted with volume 0', 0],
     ['muted without a volume', undefined],
-  ])('the sound button unmutes to volume 1 when %s', (_name, volume) => {
-    const { player } = showControls({ muted: true, volume });
+  ])('the sound button unmutes to volume 1 when %s', async (_name, volume) => {
+    const { player } = await showControls({ muted: true, volume });
     fireEvent.press(screen.getByLabelText('开启声音'));
     expect(player.muted).toBe(false);
     expect(player.volume).toBe(1);
   });
 
-  it('follows the player: a volume event without a number is ignored', () => {
-    const { player } = showControls();
+  it('follows the player: a volume event without a number is ignored', async () => {
+    const { player } = await showControls();
     act(() => player.emit('mutedChange', { muted: true }));
     expect(screen.getByLabelText('开启声音')).toBeTruthy();
     act(() => player.emit('volumeChange', { volume: undefined }));
@@ -194,8 +196,8 @@ describe('control bar', () => {
     expect(screen.getByLabelText('音量').props.accessibilityValue.now).toBe(0);
   });
 
-  it('the slider mutes at the left edge and unmutes when dragged back', () => {
-    const { player } = showControls();
+  it('the slider mutes at the left edge and unmutes when dragged back', async () => {
+    const { player } = await showControls();
     fireEvent(screen.getByLabelText('静音'), 'longPress');
     const slider = screen.getByLabelText('音量');
     // Touches before the track's width is known do nothing.
@@ -211,8 +213,8 @@ describe('control bar', () => {
     expect(screen.getByLabelText('音量').props.accessibilityValue.now).toBe(50);
   });
 
-  it('closes the slider when the controls fade out', () => {
-    showControls();
+  it('closes the slider when the controls fade out', async () => {
+    await showControls();
     fireEvent(screen.getByLabelText('静音'), 'longPress');
     expect(screen.queryByLabelText('音量')).not.toBeNull();
     advance(3250);
@@ -220,20 +222,20 @@ describe('control bar', () => {
   });
 
   it('offers picture-in-picture only where supported, with a dialog when it fails', async () => {
-    showControls();
+    await showControls();
     expect(screen.queryByLabelText('画中画')).toBeNull();
     mounted!.unmount();
 
     mockPipSupport = () => {
       throw new Error('no such question');
     };
-    showControls();
+    await showControls();
     expect(screen.queryByLabelText('画中画')).toBeNull();
     mounted!.unmount();
 
     mockPipSupport = () => true;
     const dialogs = watchDialogs();
-    const { viewRef } = showControls();
+    const { viewRef } = await showControls();
     viewRef.current.startPictureInPicture = jest.fn(async () => {
       throw new Error('Activity is not in a state that supports it');
     });
@@ -248,10 +250,10 @@ describe('control bar', () => {
     ]);
   });
 
-  it('casts where supported, and keeps only the cast button when the player failed', () => {
+  it('casts where supported, and keeps only the cast button when the player failed', async () => {
     const openSheet = jest.fn();
     castStore.setState({ supported: true, openSheet });
-    showControls({ failed: true });
+    await showControls({ failed: true });
     expect(screen.queryByLabelText('暂停')).toBeNull();
     expect(screen.queryByLabelText('弹幕')).toBeNull();
     fireEvent.press(screen.getByLabelText('投屏'));
@@ -263,14 +265,14 @@ describe('control bar', () => {
     expect(openSheet).toHaveBeenCalledTimes(2);
   });
 
-  it('shows no bar at all when the player failed and casting is unsupported', () => {
-    showControls({ failed: true });
+  it('shows no bar at all when the player failed and casting is unsupported', async () => {
+    await showControls({ failed: true });
     expect(bar()).toBeNull();
     expect(screen.queryByLabelText('投屏')).toBeNull();
   });
 
   it('full screen: landscape lock first, native full screen where it is refused', async () => {
-    const { viewRef } = showControls();
+    const { viewRef } = await showControls();
     await act(async () => fireEvent.press(screen.getByLabelText('全屏')));
     expect(orientation.enterLandscape).toHaveBeenCalledTimes(1);
     expect(viewRef.current.enterFullscreen).toHaveBeenCalledTimes(1);
@@ -280,14 +282,14 @@ describe('control bar', () => {
     expect(viewRef.current.enterFullscreen).toHaveBeenCalledTimes(1);
   });
 
-  it('in landscape the full-screen button leaves landscape', () => {
-    showControls({ isLandscape: true });
+  it('in landscape the full-screen button leaves landscape', async () => {
+    await showControls({ isLandscape: true });
     fireEvent.press(screen.getByLabelText('退出全屏'));
     expect(orientation.exitLandscape).toHaveBeenCalledTimes(1);
   });
 
-  it('"弹" switches the flying danmaku off and on', () => {
-    showControls();
+  it('"弹" switches the flying danmaku off and on', async () => {
+    await showControls();
     const toggle = screen.getByLabelText('弹幕');
     expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(toggle);

@@ -1,14 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { playerChromeStore } from '@/stores/playerChrome';
+import { renderView } from '@/testing/renderView';
 
 import { LandscapeChrome } from './LandscapeChrome';
 
-let mounted: ReturnType<typeof render> | null = null;
+let mounted: Awaited<ReturnType<typeof renderView>> | null = null;
 const onBack = jest.fn();
 
-function showChrome(hasPlayer: boolean, pinnedText: string | null = '今晚8点开球') {
-  mounted = render(
+async function showChrome(hasPlayer: boolean, pinnedText: string | null = '今晚8点开球') {
+  mounted = await renderView(
     <LandscapeChrome
       title="英超第18轮"
       pinnedText={pinnedText}
@@ -46,16 +47,16 @@ describe('landscape chrome', () => {
     ['player, controls hidden, locked', true, false, true, false, false, 'none'],
     ['no player, unlocked', false, false, false, true, true, 'none'],
     ['no player, locked', false, true, true, false, false, 'none'],
-  ])('%s', (_state, hasPlayer, visible, locked, topBar, banner, lock) => {
-    showChrome(hasPlayer);
+  ])('%s', async (_state, hasPlayer, visible, locked, topBar, banner, lock) => {
+    await showChrome(hasPlayer);
     act(() => jest.advanceTimersByTime(5000));
     act(() => playerChromeStore.setState({ visible, locked }));
     expect(parts()).toEqual({ topBar, banner, lock });
   });
 
-  it('shows the pinned banner for the first 5 s even with the controls hidden', () => {
+  it('shows the pinned banner for the first 5 s even with the controls hidden', async () => {
     playerChromeStore.setState({ visible: false });
-    showChrome(true);
+    await showChrome(true);
     expect(parts()).toEqual({ topBar: false, banner: true, lock: 'none' });
     act(() => jest.advanceTimersByTime(4999));
     expect(parts().banner).toBe(true);
@@ -63,16 +64,16 @@ describe('landscape chrome', () => {
     expect(parts().banner).toBe(false);
   });
 
-  it('shows no banner for an empty pinned text', () => {
-    showChrome(false, '');
+  it('shows no banner for an empty pinned text', async () => {
+    await showChrome(false, '');
     expect(screen.queryByText(/📌/)).toBeNull();
     expect(parts().topBar).toBe(true);
   });
 
-  it('locks and unlocks with the button, keeping the controls up, and goes back', () => {
+  it('locks and unlocks with the button, keeping the controls up, and goes back', async () => {
     const handlers = { show: jest.fn(), scheduleHide: jest.fn() };
     playerChromeStore.setState({ handlers });
-    showChrome(true);
+    await showChrome(true);
     fireEvent.press(screen.getByLabelText('锁定屏幕'));
     expect(playerChromeStore.getState().locked).toBe(true);
     expect(handlers.show).toHaveBeenCalledTimes(1);
