@@ -477,6 +477,17 @@ describe('the landscape layout', () => {
     expect(orientation.resetOrientation).toHaveBeenCalled();
   });
 
+  it('ends a lock that the player took with it when the stream goes offline', async () => {
+    await openRoom();
+    const client = channel.latest(1);
+    welcome();
+    turn(844, 390);
+    act(() => playerChromeStore.getState().setLocked(true));
+    deliver(client, { type: 'stream.updated', payload: { ...wang, isLive: false } });
+    expect(playerChromeStore.getState().locked).toBe(false);
+    expect(screen.getAllByLabelText('退出全屏').length).toBeGreaterThan(0);
+  });
+
   it('a ban in landscape takes the overlay, chrome and bar and covers the whole screen', async () => {
     await openRoom();
     const client = channel.latest(1);

@@ -23,7 +23,7 @@ import { exitLandscape, resetOrientation } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { connectRoom, consumeIncoming, disconnectRoom, useRoomField } from '@/stores/live';
-import { playerChromeStore } from '@/stores/playerChrome';
+import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 
 import { DanmakuInput } from './DanmakuInput';
 import { DanmakuList } from './DanmakuList';
@@ -113,7 +113,14 @@ function useClearDanmaku(canClear: boolean) {
  * only wakes the controls); each portrait layout ends the lock; closing the room frees the
  * orientation and the controls' store.
  */
-function useRoomOrientation(isLandscape: boolean) {
+function useRoomOrientation(isLandscape: boolean, hasPlayer: boolean) {
+  // A lock outlives its button when the player goes (offline, banned, cast): nothing could
+  // release it then, so it ends with the player.
+  const locked = usePlayerChromeStore((state) => state.locked);
+  useEffect(() => {
+    if (locked && !hasPlayer) playerChromeStore.getState().setLocked(false);
+  }, [locked, hasPlayer]);
+
   useEffect(
     () => () => {
       resetOrientation();
@@ -165,18 +172,19 @@ export function LiveRoomScreen() {
   const insets = useSafeAreaInsets();
   const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
   const isLandscape = width > height;
-  useRoomOrientation(isLandscape);
 
   // The channel's copy of the streamer comes first; the polled one stands in until it arrives.
   const streamer = fromChannel ?? polled ?? null;
   const canClear = canClearRoom(token ? user : null, streamerId, connected, revoked);
   const { clearing, notice, ask } = useClearDanmaku(canClear);
 
+  const content = videoAreaContent(streamer, revoked);
+  const hasPlayer = content.kind === 'player';
+  useRoomOrientation(isLandscape, hasPlayer);
+
   if (isError && !fromChannel) return <NotFoundView />;
 
   const videoHeight = isLandscape ? height : (width * 9) / 16;
-  const content = videoAreaContent(streamer, revoked);
-  const hasPlayer = content.kind === 'player';
 
   return (
     <KeyboardFrame
