@@ -64,6 +64,7 @@ async function showControls(
       streamerId={7}
       isLandscape={isLandscape}
       failed={props.failed ?? false}
+      covered={props.failed ?? false}
       setUserPaused={setUserPaused}
     />
   );
@@ -254,6 +255,8 @@ describe('control bar', () => {
     const openSheet = jest.fn();
     castStore.setState({ supported: true, openSheet });
     await showControls({ failed: true });
+    // The reconnect layer beneath takes the taps on the video, not the controls' tap area.
+    expect(screen.queryByTestId('player-tap-area')).toBeNull();
     expect(screen.queryByLabelText('暂停')).toBeNull();
     expect(screen.queryByLabelText('弹幕')).toBeNull();
     fireEvent.press(screen.getByLabelText('投屏'));

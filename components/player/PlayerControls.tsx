@@ -108,13 +108,15 @@ export function PlayerControlsLayer(handle: PlayerHandle) {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={toggleControls}
-        accessibilityRole="button"
-        accessibilityLabel="显示或隐藏播放控制"
-        testID="player-tap-area"
-      />
+      {handle.covered ? null : (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={toggleControls}
+          accessibilityRole="button"
+          accessibilityLabel="显示或隐藏播放控制"
+          testID="player-tap-area"
+        />
+      )}
       {locked ? null : (
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity: handle.failed ? 1 : opacity }]}

@@ -410,8 +410,10 @@ describe('the landscape layout', () => {
 
   afterEach(() => {
     turn(portrait.width, portrait.height);
-    playerChromeStore.setState({ visible: true, locked: false, handlers: null });
-    danmakuStore.setState({ showDanmaku: true });
+    act(() => {
+      playerChromeStore.setState({ visible: true, locked: false, handlers: null });
+      danmakuStore.setState({ showDanmaku: true });
+    });
     orientation.exitLandscape.mockClear();
     orientation.resetOrientation.mockClear();
   });
