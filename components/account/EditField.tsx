@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cardStyles } from '@/components/account/AccountPage';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
 import { failureText } from '@/api/errors';
 import { cutToLength } from '@/lib/editText';
@@ -35,8 +36,7 @@ export function EditField({
 }: EditFieldProps) {
   const [text, setText] = useState(value ?? '');
   const [saved, setSaved] = useState(value);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
 
   // A refreshed user with a different saved value replaces what is being edited.
   if (value !== saved) {
@@ -48,18 +48,15 @@ export function EditField({
     setText(maxLength === undefined ? typed : cutToLength(typed, maxLength));
 
   const save = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await onSave(text);
-      showOk(setToast, '已保存');
-    } catch (error) {
-      showErr(setToast, failureText(error, '保存失败'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    if (isBusy()) return;
+    await run(async () => {
+      try {
+        await onSave(text);
+        showOk(setToast, '已保存');
+      } catch (error) {
+        showErr(setToast, failureText(error, '保存失败'));
+      }
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
@@ -6,6 +6,7 @@ import type { User } from '@/api/session';
 import { cardStyles } from '@/components/account/AccountPage';
 import { EmailCodeButton } from '@/components/account/EmailCodeButton';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
 import { emailFromInput, filterCodeInput, isValidCode, normalizeEmail } from '@/lib/accountRules';
 import { colors } from '@/lib/theme';
@@ -39,8 +40,7 @@ export function EmailCard({ user, setToast }: { user: User; setToast: SetToast }
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [sentHint, setSentHint] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
   const current = boundEmail(user);
 
   const getEmail = () => {
@@ -57,27 +57,24 @@ export function EmailCard({ user, setToast }: { user: User; setToast: SetToast }
   };
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const problem = emailChangeProblem(email, code, current);
     if (problem) {
       showErr(setToast, problem);
       return;
     }
     const hadEmail = current !== null;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await useAuthStore.getState().updateEmail(normalizeEmail(email), code);
-      setEmail('');
-      setCode('');
-      setSentHint('');
-      showOk(setToast, hadEmail ? '邮箱已更新' : '邮箱已绑定');
-    } catch (error) {
-      showErr(setToast, failureText(error, '保存失败', 'server-only'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await useAuthStore.getState().updateEmail(normalizeEmail(email), code);
+        setEmail('');
+        setCode('');
+        setSentHint('');
+        showOk(setToast, hadEmail ? '邮箱已更新' : '邮箱已绑定');
+      } catch (error) {
+        showErr(setToast, failureText(error, '保存失败', 'server-only'));
+      }
+    });
   };
 
   return (

@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import { resetPassword } from '@/api/session';
 import { EmailCodeField } from '@/components/account/EmailCodeField';
-import { FormField, formStyles } from '@/components/account/FormField';
+import { EmailFormField, PasswordFormField, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 import {
   isValidCode,
   isValidEmail,
@@ -38,34 +39,30 @@ export function ForgotPasswordScreen() {
     password: '',
     confirmation: '',
   });
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
 
   const edit = (field: keyof ResetForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const problem = firstProblem(form);
     if (problem) {
       showDialog(problem);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const username = await resetPassword(normalizeEmail(form.email), form.code, form.password);
-      showDialog(
-        '密码已重置',
-        username ? `你的用户名是 ${username}，请使用新密码登录` : '请使用新密码登录',
-        [{ text: '去登录', onPress: () => router.dismissTo('/login') }],
-      );
-    } catch (error) {
-      showDialog('重置失败', failureText(error, '请稍后重试'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        const username = await resetPassword(normalizeEmail(form.email), form.code, form.password);
+        showDialog(
+          '密码已重置',
+          username ? `你的用户名是 ${username}，请使用新密码登录` : '请使用新密码登录',
+          [{ text: '去登录', onPress: () => router.dismissTo('/login') }],
+        );
+      } catch (error) {
+        showDialog('重置失败', failureText(error, '请稍后重试'));
+      }
+    });
   };
 
   return (
@@ -75,39 +72,23 @@ export function ForgotPasswordScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <Text style={formStyles.lead}>通过注册时绑定的邮箱重置密码</Text>
-      <FormField
-        label="绑定的邮箱"
-        placeholder="name@example.com"
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        value={form.email}
-        onChangeText={edit('email')}
-      />
+      <EmailFormField label="绑定的邮箱" value={form.email} onChangeText={edit('email')} />
       <EmailCodeField
         purpose="reset_password"
         email={form.email}
         code={form.code}
         onChangeCode={edit('code')}
       />
-      <FormField
+      <PasswordFormField
         label="新密码"
         placeholder="至少 6 位"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         value={form.password}
         onChangeText={edit('password')}
       />
-      <FormField
+      <PasswordFormField
         label="确认新密码"
         placeholder="再输一次新密码"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         value={form.confirmation}
         onChangeText={edit('confirmation')}

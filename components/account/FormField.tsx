@@ -27,6 +27,26 @@ export function FormField({ label, accessory, ...input }: FormFieldProps) {
   );
 }
 
+/** An e-mail address: the keyboard, autofill and no autocorrection that such an input needs. */
+export function EmailFormField(props: FormFieldProps) {
+  return (
+    <FormField
+      placeholder="name@example.com"
+      keyboardType="email-address"
+      inputMode="email"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      {...props}
+    />
+  );
+}
+
+/** A hidden password input; `autoComplete` says whether it asks for the current or a new one. */
+export function PasswordFormField(props: FormFieldProps) {
+  return <FormField secureTextEntry autoCapitalize="none" autoCorrect={false} {...props} />;
+}
+
 export const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 20, paddingBottom: 40 },

@@ -1,10 +1,11 @@
 import { Link, router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
-import { FormField, formStyles } from '@/components/account/FormField';
+import { PasswordFormField, FormField, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeUsername } from '@/lib/accountRules';
 import { showDialog } from '@/lib/dialog';
 import { colors } from '@/lib/theme';
@@ -15,24 +16,20 @@ export function LoginScreen() {
   const login = useAuthStore((state) => state.login);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
 
   const filled = normalizeUsername(username) !== '' && password !== '';
 
   const submit = async () => {
-    if (busyNow.current || !filled) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await login(normalizeUsername(username), password);
-      router.dismissTo('/');
-    } catch (error) {
-      showDialog('登录失败', failureText(error, '请检查用户名/密码'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    if (isBusy() || !filled) return;
+    await run(async () => {
+      try {
+        await login(normalizeUsername(username), password);
+        router.dismissTo('/');
+      } catch (error) {
+        showDialog('登录失败', failureText(error, '请检查用户名/密码'));
+      }
+    });
   };
 
   return (
@@ -50,12 +47,9 @@ export function LoginScreen() {
         value={username}
         onChangeText={setUsername}
       />
-      <FormField
+      <PasswordFormField
         label="密码"
         placeholder="请输入密码"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="current-password"
         value={password}
         onChangeText={setPassword}

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { TextInput, Text, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import { cardStyles } from '@/components/account/AccountPage';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
 import { isValidPasswordLength } from '@/lib/accountRules';
 import { colors } from '@/lib/theme';
@@ -34,28 +35,24 @@ const EMPTY: PasswordForm = { oldPassword: '', newPassword: '', confirmation: ''
 /** Changes the password; the session stays signed in. */
 export function PasswordCard({ setToast }: { setToast: SetToast }) {
   const [form, setForm] = useState<PasswordForm>(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const problem = passwordChangeProblem(form.oldPassword, form.newPassword, form.confirmation);
     if (problem) {
       showErr(setToast, problem);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await useAuthStore.getState().changePassword(form.oldPassword, form.newPassword);
-      setForm(EMPTY);
-      showOk(setToast, '密码已更新');
-    } catch (error) {
-      showErr(setToast, failureText(error, '修改失败', 'server-only'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await useAuthStore.getState().changePassword(form.oldPassword, form.newPassword);
+        setForm(EMPTY);
+        showOk(setToast, '密码已更新');
+      } catch (error) {
+        showErr(setToast, failureText(error, '修改失败', 'server-only'));
+      }
+    });
   };
 
   return (

@@ -1,11 +1,17 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import { EmailCodeField } from '@/components/account/EmailCodeField';
-import { FormField, formStyles } from '@/components/account/FormField';
+import {
+  EmailFormField,
+  PasswordFormField,
+  FormField,
+  formStyles,
+} from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 import {
   isValidCode,
   isValidEmail,
@@ -45,35 +51,31 @@ export function RegisterScreen() {
     password: '',
     confirmation: '',
   });
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusyAction();
 
   const edit = (field: keyof RegisterForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const problem = firstProblem(form);
     if (problem) {
       showDialog(problem);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await register(
-        normalizeUsername(form.username),
-        form.password,
-        normalizeEmail(form.email),
-        form.code,
-      );
-      router.dismissTo('/');
-    } catch (error) {
-      showDialog('注册失败', failureText(error, '请稍后重试'));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await register(
+          normalizeUsername(form.username),
+          form.password,
+          normalizeEmail(form.email),
+          form.code,
+        );
+        router.dismissTo('/');
+      } catch (error) {
+        showDialog('注册失败', failureText(error, '请稍后重试'));
+      }
+    });
   };
 
   return (
@@ -91,39 +93,23 @@ export function RegisterScreen() {
         value={form.username}
         onChangeText={edit('username')}
       />
-      <FormField
-        label="邮箱"
-        placeholder="name@example.com"
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        value={form.email}
-        onChangeText={edit('email')}
-      />
+      <EmailFormField label="邮箱" value={form.email} onChangeText={edit('email')} />
       <EmailCodeField
         purpose="register"
         email={form.email}
         code={form.code}
         onChangeCode={edit('code')}
       />
-      <FormField
+      <PasswordFormField
         label="密码"
         placeholder="至少 6 位"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         value={form.password}
         onChangeText={edit('password')}
       />
-      <FormField
+      <PasswordFormField
         label="确认密码"
         placeholder="再输一次密码"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         value={form.confirmation}
         onChangeText={edit('confirmation')}
