@@ -29,6 +29,7 @@ export default function RootLayout() {
           <Stack.Screen name="register" options={{ title: '注册' }} />
           <Stack.Screen name="forgot-password" options={{ title: '找回密码' }} />
           <Stack.Screen name="privacy" options={{ title: '隐私政策' }} />
+          <Stack.Screen name="danmaku-settings" options={{ title: '弹幕设置' }} />
           <Stack.Screen name="profile/avatar" options={{ title: '头像' }} />
           <Stack.Screen name="profile/nickname" options={{ title: '修改昵称' }} />
           <Stack.Screen name="profile/email" options={{ title: '邮箱' }} />

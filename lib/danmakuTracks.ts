@@ -24,6 +24,28 @@ export const TICK_MS = 80;
 /** Colour of a danmaku that names none, before it is made readable. */
 export const DEFAULT_BULLET_COLOR = '#fff';
 
+/**
+ * The sizes and the speed the model lays bullets out with. The viewer's settings change them;
+ * the defaults are the numbers above.
+ */
+export interface TrackMetrics {
+  /** Text size, px. */
+  readonly fontSize: number;
+  /** Height of one track, px. */
+  readonly trackHeight: number;
+  /** Baseline of track 0 from the overlay's top, px. */
+  readonly baselineOffset: number;
+  /** px per second. */
+  readonly speed: number;
+}
+
+export const DEFAULT_TRACK_METRICS: TrackMetrics = Object.freeze({
+  fontSize: FONT_SIZE,
+  trackHeight: TRACK_HEIGHT,
+  baselineOffset: BASELINE_OFFSET,
+  speed: SPEED,
+});
+
 /** What the overlay needs of a danmaku; a room's danmaku record fits it. */
 export interface DanmakuInput {
   content?: string | null;
@@ -45,6 +67,10 @@ export interface Bullet {
   readonly y: number;
   readonly track: number;
   readonly estWidth: number;
+  /** px per second; `SPEED` where absent. */
+  readonly speed?: number;
+  /** Text size, px; `FONT_SIZE` where absent. */
+  readonly fontSize?: number;
 }
 
 let lastBulletId = 0;
@@ -55,24 +81,29 @@ export function nextBulletId(): number {
   return lastBulletId;
 }
 
-/** Number of tracks of an overlay `height` px high: at least one. */
-export function trackCountFor(height: number): number {
-  return Math.max(1, Math.floor(height / TRACK_HEIGHT));
+/** Number of tracks of `trackHeight` (30 px) in an overlay `height` px high: at least one. */
+export function trackCountFor(height: number, trackHeight: number = TRACK_HEIGHT): number {
+  return Math.max(1, Math.floor(height / trackHeight));
 }
 
-/** Estimated width of a text: its length in UTF-16 units (at least 1) × 18 × 0.6. */
-export function estimateWidth(content: string): number {
-  return Math.max(1, content.length) * FONT_SIZE * CHAR_WIDTH_FACTOR;
+/** Estimated width of a text: its length in UTF-16 units (at least 1) × text size (18) × 0.6. */
+export function estimateWidth(content: string, fontSize: number = FONT_SIZE): number {
+  return Math.max(1, content.length) * fontSize * CHAR_WIDTH_FACTOR;
 }
 
-/** Baseline of a track, px from the overlay's top. */
+/** Baseline of a track with the given sizes, px from the overlay's top. */
+export function trackBaseline(track: number, metrics: TrackMetrics): number {
+  return metrics.trackHeight * track + metrics.baselineOffset;
+}
+
+/** Baseline of a track at the standard sizes, px from the overlay's top. */
 export function trackY(track: number): number {
-  return TRACK_HEIGHT * track + BASELINE_OFFSET;
+  return trackBaseline(track, DEFAULT_TRACK_METRICS);
 }
 
 /** Left edge of a bullet's text at clock value `t` (s). */
 export function bulletX(bullet: Bullet, t: number): number {
-  return bullet.startX - SPEED * (t - bullet.spawnTime);
+  return bullet.startX - (bullet.speed ?? SPEED) * (t - bullet.spawnTime);
 }
 
 /** A bullet lives until its estimated right edge has passed the overlay's left edge. */
@@ -104,9 +135,33 @@ export class DanmakuTracks {
   constructor(
     private overlayWidth: number,
     trackCount: number,
+    private metrics: TrackMetrics = DEFAULT_TRACK_METRICS,
   ) {
     this.count = trackCount;
     this.tails = new Array<number>(trackCount).fill(0);
+  }
+
+  get trackMetrics(): TrackMetrics {
+    return this.metrics;
+  }
+
+  /**
+   * New sizes or a new speed. Bullets of another size or speed would cross the tracks of the new
+   * ones or be caught up by them, so the overlay empties and forgets the tails; new danmaku fly
+   * with the new numbers. True where bullets went.
+   */
+  setMetrics(metrics: TrackMetrics): boolean {
+    const held = this.metrics;
+    if (
+      held.fontSize === metrics.fontSize &&
+      held.trackHeight === metrics.trackHeight &&
+      held.baselineOffset === metrics.baselineOffset &&
+      held.speed === metrics.speed
+    ) {
+      return false;
+    }
+    this.metrics = metrics;
+    return this.clear();
   }
 
   get bullets(): readonly Bullet[] {
@@ -160,11 +215,12 @@ export class DanmakuTracks {
     }
 
     const removed = next.length !== before.length;
+    const { fontSize, speed } = this.metrics;
     let added = 0;
     for (const danmaku of taken) {
       if (next.length >= MAX_BULLETS) break;
       const content = typeof danmaku.content === 'string' ? danmaku.content : '';
-      const estWidth = estimateWidth(content);
+      const estWidth = estimateWidth(content, fontSize);
       const track = pickTrack(this.count, tails);
       const startX = Math.max(this.overlayWidth, (tails[track] ?? 0) + BULLET_GAP);
       next.push({
@@ -173,9 +229,11 @@ export class DanmakuTracks {
         color: ensureReadableOnDark(danmaku.color ?? DEFAULT_BULLET_COLOR),
         spawnTime: now,
         startX,
-        y: trackY(track),
+        y: trackBaseline(track, this.metrics),
         track,
         estWidth,
+        speed,
+        fontSize,
       });
       tails[track] = startX + estWidth;
       added += 1;

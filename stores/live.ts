@@ -5,9 +5,12 @@
 import { useStore } from 'zustand';
 
 import { env } from '@/lib/config';
+import { keepsDanmaku } from '@/lib/danmakuBlock';
 import { getToken } from '@/lib/storage';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { createWsClient } from '@/realtime/wsClient';
+import { useAuthStore } from '@/stores/auth';
+import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { createLiveStore, initialRoom, type RoomState } from '@/stores/liveRooms';
 
 export {
@@ -25,6 +28,9 @@ export const liveStore = createLiveStore({
   url: env.wsUrl,
   getToken,
   createClient: (options) => createWsClient(options),
+  // The viewer's block list, as it stands when a danmaku arrives; their own are never blocked.
+  acceptDanmaku: (danmaku) =>
+    keepsDanmaku(danmaku, danmakuPrefsStore.getState().isBlocked, useAuthStore.getState().user),
 });
 
 /** What a view reads for a streamer whose room is not open: the values of a fresh room. */

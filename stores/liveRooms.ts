@@ -75,6 +75,23 @@ export interface LiveStoreOptions {
   getToken?: () => Promise<string | null>;
   /** Makes a room's channel client. */
   createClient: (options: WsClientOptions) => WsClient;
+  /**
+   * Decides, as each danmaku arrives (new or as history), whether the room takes it; one it
+   * refuses reaches neither the history nor the queue. All are taken where none is given.
+   */
+  acceptDanmaku?: (danmaku: DanmakuMessage) => boolean;
+}
+
+type DanmakuFilter = (danmaku: DanmakuMessage) => boolean;
+
+/** The danmaku of `list` the filter takes; the list itself where it takes them all. */
+function accepted(
+  list: readonly DanmakuMessage[],
+  accept: DanmakuFilter | undefined,
+): readonly DanmakuMessage[] {
+  if (!accept || list.length === 0) return list;
+  const kept = list.filter((item) => accept(item));
+  return kept.length === list.length ? list : kept;
 }
 
 /** Keeps the last `limit` items. */
@@ -119,13 +136,17 @@ function changeStreamer(held: Streamer, change: Partial<Streamer>): Streamer {
 }
 
 /** The room after one message; the very same object where the message changes nothing. */
-function applyMessage(room: RoomState, message: ServerMessage): RoomState {
+function applyMessage(
+  room: RoomState,
+  message: ServerMessage,
+  accept: DanmakuFilter | undefined,
+): RoomState {
   switch (message.type) {
     case 'welcome': {
       const { online, streamer, recent } = message.payload;
       return {
         ...room,
-        danmakuHistory: mergeEarlier(room.danmakuHistory, recent ?? NO_DANMAKU),
+        danmakuHistory: mergeEarlier(room.danmakuHistory, accepted(recent ?? NO_DANMAKU, accept)),
         online,
         streamer: streamer ?? null,
       };
@@ -133,11 +154,12 @@ function applyMessage(room: RoomState, message: ServerMessage): RoomState {
     case 'danmaku.history': {
       const danmakuHistory = mergeEarlier(
         room.danmakuHistory,
-        message.payload?.items ?? NO_DANMAKU,
+        accepted(message.payload?.items ?? NO_DANMAKU, accept),
       );
       return danmakuHistory === room.danmakuHistory ? room : { ...room, danmakuHistory };
     }
     case 'danmaku.new':
+      if (accept && !accept(message.payload)) return room;
       return {
         ...room,
         danmakuHistory: append(room.danmakuHistory, message.payload, HISTORY_LIMIT),
@@ -191,7 +213,7 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
     function receive(streamerId: number, session: Session, frame: ChannelMessage): void {
       const message = decodeServerMessage(frame);
       if (message === null || sessions.get(streamerId) !== session) return;
-      update(streamerId, session, (room) => applyMessage(room, message));
+      update(streamerId, session, (room) => applyMessage(room, message, options.acceptDanmaku));
       if (message.type === 'error') {
         // Each notice timer clears whatever notice is current when it fires.
         const timer = setTimeout(() => {

@@ -1,6 +1,7 @@
 import NotFound from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 import TabsLayout from '@/app/(tabs)/_layout';
+import DanmakuSettingsRoute from '@/app/danmaku-settings';
 import HallTab from '@/app/(tabs)/hall';
 import HomeTab from '@/app/(tabs)/index';
 import SearchTab from '@/app/(tabs)/search';
@@ -30,6 +31,7 @@ export const appRoutes = () => ({
   register: RegisterRoute,
   'forgot-password': ForgotPasswordRoute,
   privacy: PrivacyRoute,
+  'danmaku-settings': DanmakuSettingsRoute,
   'profile/avatar': AvatarRoute,
   'profile/nickname': NicknameRoute,
   'profile/email': EmailRoute,

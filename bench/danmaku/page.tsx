@@ -11,6 +11,7 @@ import { RoomQueue, fakeDanmaku } from './feed';
 import { FrameClock } from '@/components/room/bulletCanvas.web';
 import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
 import { DanmakuTracks, MAX_BULLETS } from '@/lib/danmakuTracks';
+import type { DanmakuViewSettings } from '@/lib/danmakuView';
 import { createLiveStore } from '@/stores/liveRooms';
 import { createFakeChannel, type FakeChannelClient } from '@/testing/fakeChannel';
 
@@ -64,6 +65,7 @@ const take = () => {
 let source: DanmakuOverlayProps['consumeIncoming'] = take;
 let show = true;
 let size = { width: 390, height: 219 };
+let settings: DanmakuViewSettings | undefined;
 let channelClient: FakeChannelClient | null = null;
 
 function renderOverlay() {
@@ -74,6 +76,7 @@ function renderOverlay() {
       height={size.height}
       show={show}
       consumeIncoming={source}
+      settings={settings}
     />,
   );
 }
@@ -84,9 +87,13 @@ function push(n: number) {
 }
 
 const api = {
-  /** The app's overlay; `keep` danmaku stay alive (fed as bullets leave). */
-  mountOverlay(width: number, height: number, keep = MAX_BULLETS) {
+  /**
+   * The app's overlay; `keep` danmaku stay alive (fed as bullets leave). `view` is the viewer's
+   * text size, speed, area and opacity (the standard ones where absent).
+   */
+  mountOverlay(width: number, height: number, keep = MAX_BULLETS, view?: DanmakuViewSettings) {
     size = { width, height };
+    settings = view;
     // the stage stays without a size: the overlay's own layer is all that covers the video area
     root = createRoot(stage);
     renderOverlay();
@@ -181,6 +188,11 @@ const api = {
   },
   setShow(value: boolean) {
     show = value;
+    renderOverlay();
+  },
+  /** New viewing settings for the mounted overlay (undefined: the standard ones). */
+  setSettings(view?: DanmakuViewSettings) {
+    settings = view;
     renderOverlay();
   },
   push,

@@ -51,7 +51,10 @@ async function taskSeconds(session: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-type Load = 'idle' | 'canvas' | 'overlay' | 'engine';
+type Load = 'idle' | 'canvas' | 'overlay' | 'overlayLargeFast' | 'engine';
+
+/** The viewer's largest text at the fastest speed, over the whole height. */
+const LARGE_FAST = { opacity: 1, fontSize: 'large', speed: 'fast', area: 'full' } as const;
 
 async function measureFrames(browser: Browser, origin: string, load: Load): Promise<FrameFigures> {
   const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
@@ -61,6 +64,12 @@ async function measureFrames(browser: Browser, origin: string, load: Load): Prom
     await page.waitForFunction(() => !!window.bench);
     if (load === 'overlay') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
+    } else if (load === 'overlayLargeFast') {
+      await page.evaluate(([w, h, view]) => window.bench.mountOverlay(w, h, undefined, view), [
+        WIDTH,
+        HEIGHT,
+        LARGE_FAST,
+      ] as const);
     } else if (load === 'canvas') {
       await page.evaluate(([w, h]) => window.bench.mountMinimalCanvas(w, h), [
         WIDTH,
@@ -149,9 +158,15 @@ async function main() {
     args: CHROMIUM_ARGS,
   });
   try {
-    const results: Record<Load, FrameFigures[]> = { idle: [], canvas: [], overlay: [], engine: [] };
+    const results: Record<Load, FrameFigures[]> = {
+      idle: [],
+      canvas: [],
+      overlay: [],
+      overlayLargeFast: [],
+      engine: [],
+    };
     for (let run = 0; run < RUNS; run++) {
-      for (const load of ['idle', 'canvas', 'overlay', 'engine'] as const) {
+      for (const load of ['idle', 'canvas', 'overlay', 'overlayLargeFast', 'engine'] as const) {
         results[load].push(await measureFrames(browser, page.origin, load));
       }
     }
@@ -182,6 +197,11 @@ async function main() {
     console.log(`  ${line('overlay', overlay)}`);
     console.log(
       `    of which the overlay's own JavaScript (frame callback and tick): ${ms(overlay.script)} per frame`,
+    );
+    const largeFast = summary('overlayLargeFast');
+    console.log(`  ${line('overlay, large text at fast speed', largeFast)}`);
+    console.log(
+      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(largeFast.script)} per frame`,
     );
     console.log(`  ${line('danmaku engine', engine)}`);
     console.log(

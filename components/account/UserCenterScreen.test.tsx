@@ -112,6 +112,7 @@ describe('UserCenterScreen', () => {
       ['置顶文本', '/profile/pinned-text'],
       ['修改昵称', '/profile/nickname'],
       ['隐私政策', '/privacy'],
+      ['弹幕设置', '/danmaku-settings'],
     ]) {
       fireEvent.press(screen.getByRole('button', { name: row }));
       await settle();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/lib/theme';
 
@@ -8,7 +8,19 @@ export function MenuGroup({ children }: { children: ReactNode }) {
   return <View style={styles.group}>{children}</View>;
 }
 
+/** The small heading above a menu group. */
+export function GroupTitle({ children }: { children: string }) {
+  return <Text style={styles.title}>{children}</Text>;
+}
+
 const styles = StyleSheet.create({
+  title: {
+    marginTop: 20,
+    marginHorizontal: 20,
+    fontSize: 13,
+    fontWeight: '500',
+    color: colors.textMuted,
+  },
   group: {
     marginHorizontal: 16,
     marginTop: 12,

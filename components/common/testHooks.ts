@@ -1,9 +1,17 @@
+import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
+import { liveStore } from '@/stores/live';
 import { playbackStore } from '@/stores/playback';
 
 /**
- * Gives the browser tests a handle on stores whose timing they drive directly (the sleep timer).
- * Only builds made for the browser tests load this file (see app/_layout.tsx); a normal build does not contain it.
+ * Gives the browser tests a handle on stores whose timing they drive directly (the sleep timer)
+ * or that no screen shows yet (the open live rooms), and on the danmaku settings they check the
+ * rooms against. Only builds made for the browser tests load this file (see app/_layout.tsx); a
+ * normal build does not contain it.
  */
 export function installTestHooks(): void {
-  (globalThis as { __appTestHooks?: unknown }).__appTestHooks = { playbackStore };
+  (globalThis as { __appTestHooks?: unknown }).__appTestHooks = {
+    playbackStore,
+    liveStore,
+    danmakuPrefsStore,
+  };
 }

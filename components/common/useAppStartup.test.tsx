@@ -6,6 +6,7 @@ import { useAppStartup } from '@/components/common/useAppStartup';
 import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
+import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { playbackStore } from '@/stores/playback';
 
 jest.mock('@/components/common/checkAppVersion', () => ({
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 
 describe('start-up work of the root frame', () => {
-  it('restores the danmaku and playback preferences, watches the sleep timer, restores the session, checks the version, then follows the app state, once', () => {
+  it('restores the danmaku and playback preferences, watches the sleep timer, restores the session and the danmaku settings, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
     jest.spyOn(danmakuStore.getState(), 'hydrate').mockImplementation(() => {
       order.push('danmaku');
@@ -44,6 +45,10 @@ describe('start-up work of the root frame', () => {
       order.push('session');
       return new Promise(() => undefined);
     });
+    jest.spyOn(danmakuPrefsStore.getState(), 'hydrate').mockImplementation(() => {
+      order.push('danmaku settings');
+      return new Promise(() => undefined);
+    });
     jest.mocked(checkAppVersion).mockImplementation(() => {
       order.push('version');
       return new Promise(() => undefined);
@@ -61,6 +66,7 @@ describe('start-up work of the root frame', () => {
       'playback',
       'sleep watch',
       'session',
+      'danmaku settings',
       'version',
       'app state',
     ]);

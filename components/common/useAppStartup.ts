@@ -5,6 +5,7 @@ import { followAppState } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
 import { stopCastWhenSleepFires } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
+import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { playbackStore } from '@/stores/playback';
 
 /**
@@ -20,6 +21,7 @@ export function useAppStartup(): void {
     // A sleep timer that runs out ends a cast to the TV as well as playback on the phone.
     const stopWatchingSleep = stopCastWhenSleepFires(playbackStore);
     void useAuthStore.getState().hydrate();
+    void danmakuPrefsStore.getState().hydrate();
     void checkAppVersion();
     const stopFollowingAppState = followAppState();
     return () => {

@@ -278,3 +278,73 @@ describe('DanmakuOverlay on a room of the live store', () => {
     ]);
   });
 });
+
+describe('DanmakuOverlay with the viewer’s settings', () => {
+  const settings = {
+    opacity: 1,
+    fontSize: 'standard',
+    speed: 'standard',
+    area: 'full',
+  } as const;
+  const layerStyle = () => StyleSheet.flatten(screen.getByTestId('danmaku-overlay').props.style);
+
+  it('flies large text on the tracks of the top quarter, under the chosen opacity', () => {
+    overlay({ settings: { ...settings, fontSize: 'large', area: 'quarter', opacity: 0.4 } });
+    expect(layerStyle()).toMatchObject({ opacity: 0.4, width: 390, height: 219 });
+    queue.push(7, say('一'), say('二'), say('三'));
+    advance(80);
+    // A quarter of 219 px holds one track of 36.7 px: the three share it, one behind the other.
+    expect(drawn().map((b) => [b.track, b.fontSize, b.speed])).toEqual([
+      [0, 22, 120],
+      [0, 22, 120],
+      [0, 22, 120],
+    ]);
+    expect(drawn().map((b) => b.startX)).toEqual([390, 390 + 13.2 + 20, 390 + 2 * (13.2 + 20)]);
+    expect(drawn()[0]?.y).toBeCloseTo(25.667, 3);
+  });
+
+  it('keeps the standard layer at the standard settings', () => {
+    overlay({ settings });
+    expect(layerStyle().opacity).toBe(1);
+    queue.push(7, say('一'), say('二'));
+    advance(80);
+    expect(drawn().map((b) => [b.track, b.y, b.fontSize, b.speed])).toEqual([
+      [0, 21, 18, 120],
+      [1, 51, 18, 120],
+    ]);
+  });
+
+  it('restarts on a new text size or speed with an empty layer; a new area keeps what flies', () => {
+    const { all, rerender } = overlay({ settings });
+    queue.push(7, say('一'), say('二'));
+    advance(80);
+    const flying = drawn();
+    expect(flying).toHaveLength(2);
+
+    rerender(<DanmakuOverlay {...all} settings={{ ...settings, area: 'half' }} />);
+    expect(drawn()).toBe(flying);
+    queue.push(7, say('三'), say('四'), say('五'), say('六'));
+    advance(80);
+    // Half of 219 px holds three tracks: the new ones fill track 2, then queue behind the others.
+    expect(
+      drawn()
+        .slice(2)
+        .map((b) => b.track),
+    ).toEqual([2, 0, 1, 2]);
+
+    rerender(<DanmakuOverlay {...all} settings={{ ...settings, area: 'half', speed: 'fast' }} />);
+    expect(drawn()).toEqual([]);
+    queue.push(7, say('快'));
+    advance(80);
+    expect(drawn().map((b) => [b.track, b.startX, b.speed])).toEqual([[0, 390, 160]]);
+
+    rerender(
+      <DanmakuOverlay
+        {...all}
+        settings={{ ...settings, area: 'half', speed: 'fast', opacity: 0.5 }}
+      />,
+    );
+    expect(drawn()).toHaveLength(1);
+    expect(layerStyle().opacity).toBe(0.5);
+  });
+});

@@ -11,10 +11,11 @@ import { DanmakuSurface, useDanmakuClock } from '@/components/room/danmakuSurfac
 import {
   DanmakuTracks,
   TICK_MS,
-  trackCountFor,
   type Bullet,
   type DanmakuInput,
+  type TrackMetrics,
 } from '@/lib/danmakuTracks';
+import { danmakuLayout, DEFAULT_VIEW_SETTINGS, type DanmakuViewSettings } from '@/lib/danmakuView';
 
 export interface DanmakuOverlayProps {
   streamerId: number;
@@ -25,6 +26,8 @@ export interface DanmakuOverlayProps {
   show: boolean;
   /** Hands over the danmaku queued for this room, oldest first, and empties the queue. */
   consumeIncoming: (streamerId: number) => readonly DanmakuInput[];
+  /** The viewer's text size, speed, area and opacity; the standard ones where not given. */
+  settings?: DanmakuViewSettings;
 }
 
 /** The track model with a change signal, so that a view renders only when the list changes. */
@@ -32,8 +35,8 @@ class TrackFeed {
   readonly tracks: DanmakuTracks;
   private readonly listeners = new Set<() => void>();
 
-  constructor(width: number, trackCount: number) {
-    this.tracks = new DanmakuTracks(width, trackCount);
+  constructor(width: number, trackCount: number, metrics: TrackMetrics) {
+    this.tracks = new DanmakuTracks(width, trackCount, metrics);
   }
 
   readonly bullets = (): readonly Bullet[] => this.tracks.bullets;
@@ -56,10 +59,12 @@ export function DanmakuOverlay({
   height,
   show,
   consumeIncoming,
+  settings = DEFAULT_VIEW_SETTINGS,
 }: DanmakuOverlayProps) {
-  const trackCount = trackCountFor(height);
+  const layout = danmakuLayout(settings, height);
+  const { trackCount, fontSize, trackHeight, baselineOffset, speed, opacity } = layout;
   const clock = useDanmakuClock();
-  const [feed] = useState(() => new TrackFeed(width, trackCount));
+  const [feed] = useState(() => new TrackFeed(width, trackCount, layout));
   const bullets = useSyncExternalStore(feed.subscribe, feed.bullets);
 
   // The queue is read through a ref so that a new function from the caller restarts nothing.
@@ -68,9 +73,11 @@ export function DanmakuOverlay({
     consume.current = consumeIncoming;
   }, [consumeIncoming]);
 
+  // A new size, track count, text size or speed (or the display switched) restarts the layer.
   useEffect(() => {
     const { tracks } = feed;
     tracks.resize(width, trackCount);
+    feed.publish(tracks.setMetrics({ fontSize, trackHeight, baselineOffset, speed }));
     if (!show) {
       feed.publish(tracks.clear());
       consume.current(streamerId); // what was queued while hidden is dropped
@@ -80,7 +87,18 @@ export function DanmakuOverlay({
       feed.publish(tracks.tick(consume.current(streamerId), clock.read()));
     }, TICK_MS);
     return () => clearInterval(timer);
-  }, [feed, clock, streamerId, width, trackCount, show]);
+  }, [
+    feed,
+    clock,
+    streamerId,
+    width,
+    trackCount,
+    fontSize,
+    trackHeight,
+    baselineOffset,
+    speed,
+    show,
+  ]);
 
   return (
     <View
@@ -93,6 +111,7 @@ export function DanmakuOverlay({
         height,
         overflow: 'hidden',
         pointerEvents: 'none',
+        opacity,
       }}
     >
       <DanmakuSurface

@@ -4,7 +4,7 @@
  * bitmap of its own when the bullet appears; a frame then only clears the canvas and copies
  * those bitmaps to their current positions.
  */
-import { FONT_SIZE, SPEED, type Bullet } from '@/lib/danmakuTracks';
+import { bulletX, FONT_SIZE, type Bullet } from '@/lib/danmakuTracks';
 
 /** The overlay's clock in seconds: grows by the time between display frames, 0 at the start. */
 export class FrameClock {
@@ -49,7 +49,10 @@ export class FrameClock {
   };
 }
 
-export const BULLET_FONT = `bold ${FONT_SIZE}px sans-serif`;
+/** The bullets' font at a text size: the bold sans-serif face. */
+export function bulletFont(size: number): string {
+  return `bold ${size}px sans-serif`;
+}
 
 interface Sprite {
   readonly bullet: Bullet;
@@ -127,7 +130,7 @@ export class BulletPainter {
     for (let i = 0; i < sprites.length; i++) {
       const sprite = sprites[i] as Sprite;
       const bullet = sprite.bullet;
-      const x = bullet.startX - SPEED * (t - bullet.spawnTime);
+      const x = bulletX(bullet, t);
       if (x >= right || x + sprite.bitmap.width / ratio < 0) continue;
       context.drawImage(
         sprite.bitmap,
@@ -140,17 +143,19 @@ export class BulletPainter {
   private render(bullet: Bullet): Sprite {
     const bitmap = document.createElement('canvas');
     const ratio = this.ratio;
+    const size = bullet.fontSize ?? FONT_SIZE;
+    const font = bulletFont(size);
     const measure = bitmap.getContext('2d') as CanvasRenderingContext2D;
-    measure.font = BULLET_FONT;
+    measure.font = font;
     const metrics = measure.measureText(bullet.content);
-    const ascent = Math.ceil(metrics.fontBoundingBoxAscent || FONT_SIZE) + PAD;
-    const descent = Math.ceil(metrics.fontBoundingBoxDescent || FONT_SIZE * 0.3) + PAD;
+    const ascent = Math.ceil(metrics.fontBoundingBoxAscent || size) + PAD;
+    const descent = Math.ceil(metrics.fontBoundingBoxDescent || size * 0.3) + PAD;
     bitmap.width = Math.max(1, Math.ceil((metrics.width + 2 * PAD) * ratio));
     bitmap.height = Math.ceil((ascent + descent) * ratio);
     // resizing resets the context's state
     const context = bitmap.getContext('2d') as CanvasRenderingContext2D;
     context.scale(ratio, ratio);
-    context.font = BULLET_FONT;
+    context.font = font;
     context.fillStyle = bullet.color;
     context.fillText(bullet.content, PAD, ascent);
     return { bullet, bitmap, ascent, pad: PAD };

@@ -37,13 +37,27 @@ export function useDanmakuClock(): DanmakuClock {
 
 export type DanmakuSurfaceProps = SurfaceProps<DanmakuClock>;
 
-/** The bold 18 px face of the system's sans-serif family, or null where none matches. */
-function matchBulletFont(): SkFont | null {
+/** The bold face of the system's sans-serif family at a text size, or null where none matches. */
+function matchBulletFont(fontSize: number): SkFont | null {
   try {
-    return matchFont({ fontFamily: 'sans-serif', fontWeight: 'bold', fontSize: FONT_SIZE }) ?? null;
+    return matchFont({ fontFamily: 'sans-serif', fontWeight: 'bold', fontSize }) ?? null;
   } catch {
     return null;
   }
+}
+
+/**
+ * The bullet font at the standard size and at every size among `bullets`, matched again only
+ * when that set of sizes changes (after the viewer picks another text size).
+ */
+function useBulletFonts(bullets: readonly Bullet[]): ReadonlyMap<number, SkFont | null> {
+  const sizes = new Set<number>([FONT_SIZE]);
+  for (const bullet of bullets) sizes.add(bullet.fontSize ?? FONT_SIZE);
+  const key = [...sizes].sort((a, b) => a - b).join(',');
+  return useMemo(
+    () => new Map(key.split(',').map((size) => [Number(size), matchBulletFont(Number(size))])),
+    [key],
+  );
 }
 
 function BulletRun({
@@ -56,18 +70,23 @@ function BulletRun({
   font: SkFont;
 }) {
   const { startX, spawnTime } = bullet;
-  const x = useDerivedValue(() => startX - SPEED * (elapsed.value - spawnTime));
+  const speed = bullet.speed ?? SPEED;
+  const x = useDerivedValue(() => startX - speed * (elapsed.value - spawnTime));
   return <Text x={x} y={bullet.y} text={bullet.content} font={font} color={bullet.color} />;
 }
 
 export function DanmakuSurface({ clock, bullets, width, height, drawing }: DanmakuSurfaceProps) {
-  const font = useMemo(() => matchBulletFont(), []);
-  if (!drawing || !font) return null;
+  const fonts = useBulletFonts(bullets);
+  // Without the standard face no font can be matched at all: the layer stays empty.
+  if (!drawing || !fonts.get(FONT_SIZE)) return null;
   return (
     <Canvas style={{ position: 'absolute', left: 0, top: 0, width, height }} pointerEvents="none">
-      {bullets.map((bullet) => (
-        <BulletRun key={bullet.id} bullet={bullet} elapsed={clock.elapsed} font={font} />
-      ))}
+      {bullets.map((bullet) => {
+        const font = fonts.get(bullet.fontSize ?? FONT_SIZE);
+        return font ? (
+          <BulletRun key={bullet.id} bullet={bullet} elapsed={clock.elapsed} font={font} />
+        ) : null;
+      })}
     </Canvas>
   );
 }

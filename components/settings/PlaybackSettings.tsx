@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MenuGroup } from '@/components/common/MenuGroup';
-import { rowStyles } from '@/components/common/MenuRow';
+import { GroupTitle, MenuGroup } from '@/components/common/MenuGroup';
+import { MenuRow, rowStyles } from '@/components/common/MenuRow';
 import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
 import { remainingText } from '@/lib/sleepText';
@@ -47,7 +48,7 @@ export function PlaybackSettings() {
 
   return (
     <View>
-      <Text style={styles.groupTitle}>播放设置</Text>
+      <GroupTitle>播放设置</GroupTitle>
       <MenuGroup>
         <SwitchRow
           first
@@ -81,6 +82,11 @@ export function PlaybackSettings() {
           </Text>
           <Ionicons name="chevron-forward" size={18} color={colors.inactive} />
         </Pressable>
+        <MenuRow
+          icon="chatbubbles-outline"
+          label="弹幕设置"
+          onPress={() => router.push('/danmaku-settings')}
+        />
       </MenuGroup>
       <SleepSheet
         visible={sheetOpen}
@@ -96,13 +102,6 @@ export function PlaybackSettings() {
 }
 
 const styles = StyleSheet.create({
-  groupTitle: {
-    marginTop: 20,
-    marginHorizontal: 20,
-    fontSize: 13,
-    fontWeight: '500',
-    color: colors.textMuted,
-  },
   remaining: { fontSize: 14, color: colors.inactive },
   running: { color: colors.accent, fontWeight: '600' },
 });

@@ -1,0 +1,1 @@
+export { DanmakuSettingsScreen as default } from '@/components/settings/DanmakuSettingsScreen';
