@@ -22,6 +22,7 @@ import { colors } from '@/lib/theme';
 import { exitLandscape, resetOrientation } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
+import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
 import { connectRoom, consumeIncoming, disconnectRoom, useRoomField } from '@/stores/live';
 import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 
@@ -171,6 +172,7 @@ export function LiveRoomScreen() {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
+  const danmakuSettings = useDanmakuViewSettings();
   const isLandscape = width > height;
 
   // The channel's copy of the streamer comes first; the polled one stands in until it arrives.
@@ -215,6 +217,7 @@ export function LiveRoomScreen() {
             width={width}
             height={videoHeight}
             show={showDanmaku}
+            settings={danmakuSettings}
             consumeIncoming={consumeIncoming}
           />
         )}
