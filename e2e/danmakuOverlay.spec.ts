@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { serveBenchPage, type BenchPage } from '../bench/danmaku/server';
+
+import { colourSpan, paintedPixels, type Span } from './danmakuCanvas';
 
 // The overlay's browser surface on a page of its own (the benchmark's page): a 390 × 219 video
 // area with a button beneath the overlay, and a room queue the test fills by hand.
@@ -20,54 +22,6 @@ test.beforeEach(async ({ page }) => {
   await page.waitForFunction(() => !!window.bench);
   await page.evaluate(() => window.bench.mountOverlay(390, 219, 0));
 });
-
-interface Span {
-  left: number;
-  right: number;
-  top: number;
-  pixels: number;
-}
-
-/** Where the overlay's canvas holds pixels of (nearly) the colour `rgb`, or null. */
-function colourSpan(page: Page, rgb: [number, number, number]): Promise<Span | null> {
-  return page.evaluate(([r, g, b]) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return null;
-    const { data, width } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let left = Infinity;
-    let right = -Infinity;
-    let top = Infinity;
-    let pixels = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const near =
-        Math.abs((data[i] as number) - r) < 12 &&
-        Math.abs((data[i + 1] as number) - g) < 12 &&
-        Math.abs((data[i + 2] as number) - b) < 12 &&
-        (data[i + 3] as number) > 200;
-      if (!near) continue;
-      const x = (i / 4) % width;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, Math.floor(i / 4 / width));
-      pixels += 1;
-    }
-    return pixels ? { left, right, top, pixels } : null;
-  }, rgb);
-}
-
-/** Number of pixels on the overlay's canvas that are not fully transparent. */
-function paintedPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return -1;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let painted = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted += 1;
-    return painted;
-  });
-}
 
 const CYAN: [number, number, number] = [0x00, 0xd1, 0xff];
 

@@ -39,6 +39,8 @@ export interface PlayerHandle {
   streamerId?: number;
   isLandscape: boolean;
   failed: boolean;
+  /** A layer of the player's own that takes taps covers the video (sleep, reconnect). */
+  covered: boolean;
   setUserPaused(paused: boolean): void;
 }
 
@@ -213,16 +215,6 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
           <ActivityIndicator color="#FFFFFF" size="large" />
         </View>
       ) : null}
-      {mutedByBrowser && !layers.sleep && !layers.reconnect ? (
-        <Pressable
-          style={styles.unmute}
-          onPress={unmute}
-          accessibilityRole="button"
-          accessibilityLabel="点击开启声音"
-        >
-          <Text style={styles.unmuteText}>已静音，点击开启声音</Text>
-        </Pressable>
-      ) : null}
       {layers.sleep ? (
         <TapOverlay
           text="睡眠定时已到，已暂停播放"
@@ -245,8 +237,20 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
           streamerId={streamerId}
           isLandscape={isLandscape}
           failed={failed}
+          covered={layers.sleep || layers.reconnect}
           setUserPaused={(paused) => recoveryRef.current?.setUserPaused(paused)}
         />
+      ) : null}
+      {/* Above the controls' tap area, clear of their bar in the opposite corner. */}
+      {mutedByBrowser && !layers.sleep && !layers.reconnect ? (
+        <Pressable
+          style={styles.unmute}
+          onPress={unmute}
+          accessibilityRole="button"
+          accessibilityLabel="点击开启声音"
+        >
+          <Text style={styles.unmuteText}>已静音，点击开启声音</Text>
+        </Pressable>
       ) : null}
     </View>
   );

@@ -16,7 +16,7 @@ export function keyboardOverlap(
 }
 
 /** A frame that gives way to the on-screen keyboard by growing shorter while it is open. */
-export function KeyboardFrame({ style, children }: KeyboardFrameProps) {
+export function KeyboardFrame({ style, children, enabled = true }: KeyboardFrameProps) {
   const [overlap, setOverlap] = useState(0);
 
   useEffect(() => {
@@ -32,5 +32,7 @@ export function KeyboardFrame({ style, children }: KeyboardFrameProps) {
     };
   }, []);
 
-  return <View style={[style, overlap > 0 && { paddingBottom: overlap }]}>{children}</View>;
+  return (
+    <View style={[style, enabled && overlap > 0 && { paddingBottom: overlap }]}>{children}</View>
+  );
 }

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, BackHandler, Dimensions, Text } from 'react-native';
 
 import { http, type Envelope } from '@/api/client';
 import { ApiError } from '@/api/errors';
@@ -10,7 +10,9 @@ import LiveRoomRoute from '@/app/u/[streamerId]';
 import { queryClient } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
-import { liveStore } from '@/stores/live';
+import { danmakuStore } from '@/stores/danmaku';
+import { consumeIncoming, liveStore } from '@/stores/live';
+import { playerChromeStore } from '@/stores/playerChrome';
 import { castSession } from '@/testing/castStoreFake';
 import { createdPlayers } from '@/testing/fakeVideoPlayer';
 import type { FakeChannel, FakeChannelClient } from '@/testing/fakeChannel';
@@ -28,7 +30,26 @@ jest.mock('expo-video', () => {
   return require('@/testing/fakeVideoPlayer');
 });
 
+// The flying danmaku draw on their own surface (tested with it); here only where the room lays
+// the layer and what it hands to it count.
+jest.mock('@/components/room/DanmakuOverlay', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  const { createElement } = require('react');
+  return {
+    DanmakuOverlay: (props: object) => createElement('DanmakuOverlay', props),
+  };
+});
+jest.mock('@/native/orientation', () => ({
+  enterLandscape: jest.fn(async () => true),
+  exitLandscape: jest.fn(),
+  resetOrientation: jest.fn(),
+}));
+
 const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
+const orientation = jest.requireMock('@/native/orientation') as {
+  exitLandscape: jest.Mock;
+  resetOrientation: jest.Mock;
+};
 
 const wang: Streamer = {
   id: 1,
@@ -434,5 +455,154 @@ describe('casting in the room', () => {
     expect(stop).toHaveBeenCalledTimes(1);
     expect(screen.getByText('该直播已被封禁')).toBeTruthy();
     expect(screen.queryByText('正在投屏到「客厅电视」')).toBeNull();
+  });
+});
+
+describe('the landscape layout', () => {
+  const portrait = Dimensions.get('window');
+  let backListeners: Parameters<typeof BackHandler.addEventListener>[1][];
+
+  function turn(width: number, height: number) {
+    act(() => {
+      Dimensions.set({
+        window: { ...portrait, width, height },
+        screen: { ...portrait, width, height },
+      });
+    });
+  }
+
+  /** The hardware back key, as the platform delivers it: newest listener first. */
+  function pressBack(): boolean {
+    for (const listener of [...backListeners].reverse()) if (listener({} as never)) return true;
+    return false;
+  }
+
+  const overlay = () => screen.UNSAFE_queryByType('DanmakuOverlay' as never);
+
+  beforeEach(() => {
+    backListeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+      backListeners.push(listener);
+      return {
+        remove: () => {
+          backListeners = backListeners.filter((entry) => entry !== listener);
+        },
+      };
+    });
+    turn(390, 844);
+  });
+
+  afterEach(() => {
+    turn(portrait.width, portrait.height);
+    act(() => {
+      playerChromeStore.setState({ visible: true, locked: false, handlers: null });
+      danmakuStore.setState({ showDanmaku: true });
+    });
+    orientation.exitLandscape.mockClear();
+    orientation.resetOrientation.mockClear();
+  });
+
+  it('casts in landscape too: the panel with its hint in place of the video, the flying danmaku over it, and the sheet', async () => {
+    const { recast, stop } = castStore.getState();
+    castStore.setState({ session: castSession({ streamerId: 1, streamKey: 'k1' }) });
+    try {
+      await openRoom();
+      turn(844, 390);
+      expect(screen.getByText('正在投屏到「客厅电视」')).toBeTruthy();
+      expect(
+        screen.getByText('电视画面比手机晚 10~20 秒属正常现象；播放不了可尝试换格式'),
+      ).toBeTruthy();
+      expect(shownPlayers()).toBe(0);
+      expect(overlay()).not.toBeNull();
+      act(() => castStore.setState({ sheetFor: 1 }));
+      expect(screen.getByText('投屏到电视')).toBeTruthy();
+    } finally {
+      act(() => castStore.setState({ session: null, sheetFor: null, recast, stop }));
+    }
+  });
+
+  it('fills the screen with the video, overlay, chrome and bar, keeping the player across the turn', async () => {
+    await openRoom();
+    welcome({ pinnedText: '今晚8点开球' });
+    expect(overlay()?.props).toMatchObject({
+      streamerId: 1,
+      width: 390,
+      height: (390 * 9) / 16,
+      show: true,
+      consumeIncoming,
+    });
+    expect(screen.queryByLabelText('退出全屏')).toBeNull();
+    turn(844, 390);
+    expect(screen.getByTestId('video-area').props.style).toEqual(
+      expect.arrayContaining([{ width: 844, height: 390 }]),
+    );
+    expect(overlay()?.props).toMatchObject({ width: 844, height: 390 });
+    expect(screen.getAllByLabelText('退出全屏').length).toBeGreaterThan(0);
+    expect(screen.getByText('📌 今晚8点开球')).toBeTruthy();
+    expect(screen.getByLabelText('发弹幕')).toBeTruthy();
+    // The list, the notice and the portrait bar give way.
+    expect(screen.queryByText('来了来了')).toBeNull();
+    expect(screen.queryByText('系统提示：')).toBeNull();
+    // One player for the whole time: the turn made no new one.
+    expect(createdPlayers).toHaveLength(1);
+    act(() => danmakuStore.getState().setShow(false));
+    expect(overlay()?.props.show).toBe(false);
+  });
+
+  it('routes the back key: leave landscape, or only wake the controls while locked', async () => {
+    await openRoom();
+    welcome();
+    turn(844, 390);
+    expect(pressBack()).toBe(true);
+    expect(orientation.exitLandscape).toHaveBeenCalledTimes(1);
+
+    const show = jest.fn();
+    act(() => {
+      playerChromeStore.setState({ handlers: { show, scheduleHide: jest.fn() } });
+      playerChromeStore.getState().setLocked(true);
+    });
+    show.mockClear();
+    expect(pressBack()).toBe(true);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(orientation.exitLandscape).toHaveBeenCalledTimes(1);
+    expect(mounted?.getPathname()).toBe('/u/1');
+  });
+
+  it('resets the controls store in portrait, and frees the orientation when the room closes', async () => {
+    await openRoom();
+    welcome();
+    turn(844, 390);
+    act(() => playerChromeStore.setState({ locked: true, visible: false }));
+    turn(390, 844);
+    expect(playerChromeStore.getState()).toMatchObject({ locked: false, visible: true });
+    // Portrait leaves the back key to the navigation stack.
+    expect(pressBack()).toBe(false);
+    mounted?.unmount();
+    mounted = null;
+    expect(orientation.resetOrientation).toHaveBeenCalled();
+  });
+
+  it('ends a lock that the player took with it when the stream goes offline', async () => {
+    await openRoom();
+    const client = channel.latest(1);
+    welcome();
+    turn(844, 390);
+    act(() => playerChromeStore.getState().setLocked(true));
+    deliver(client, { type: 'stream.updated', payload: { ...wang, isLive: false } });
+    expect(playerChromeStore.getState().locked).toBe(false);
+    expect(screen.getAllByLabelText('退出全屏').length).toBeGreaterThan(0);
+  });
+
+  it('a ban in landscape takes the overlay, chrome and bar and covers the whole screen', async () => {
+    await openRoom();
+    const client = channel.latest(1);
+    welcome();
+    turn(844, 390);
+    deliver(client, { type: 'stream.revoked', payload: { reason: '直播内容违规，已被封禁' } });
+    expect(overlay()).toBeNull();
+    expect(screen.queryByLabelText('发弹幕')).toBeNull();
+    expect(screen.queryByLabelText('锁定屏幕')).toBeNull();
+    expect(screen.getByText('直播内容违规，已被封禁')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回首页' })).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '@/api/errors';
@@ -9,6 +10,7 @@ import { useStreamerQuery } from '@/api/streams';
 import { CastingPanel } from '@/components/cast/CastingPanel';
 import { CastSheet } from '@/components/cast/CastSheet';
 import { castPollMs, useCastFollowing, useCastingHere } from '@/components/cast/useCastFollowing';
+import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { VideoPlayer } from '@/components/player/VideoPlayer';
 import { liveNowOf } from '@/lib/castFollow';
 import { showDialog } from '@/lib/dialog';
@@ -21,13 +23,20 @@ import {
   videoAreaContent,
 } from '@/lib/liveRoom';
 import { colors } from '@/lib/theme';
+import { exitLandscape, resetOrientation } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
-import { connectRoom, disconnectRoom, useRoomField } from '@/stores/live';
+import { useDanmakuStore } from '@/stores/danmaku';
+import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
+import { connectRoom, consumeIncoming, disconnectRoom, useRoomField } from '@/stores/live';
+import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 
 import { DanmakuInput } from './DanmakuInput';
 import { DanmakuList } from './DanmakuList';
+import { DanmakuOverlay } from './DanmakuOverlay';
 import { HomeButton } from './HomeButton';
 import { KeyboardFrame } from './KeyboardFrame';
+import { LandscapeChrome } from './LandscapeChrome';
+import { LandscapeDanmakuBar } from './LandscapeDanmakuBar';
 import { RevokedOverlay } from './RevokedOverlay';
 import { RoomHeaderCard } from './RoomHeaderCard';
 import { RoomNotice } from './RoomNotice';
@@ -104,7 +113,48 @@ function useClearDanmaku(canClear: boolean) {
   return { clearing, notice, ask };
 }
 
-/** One streamer's live room in portrait: video, notice, card, danmaku list and input bar. */
+/**
+ * The room's turn between its layouts: in landscape the back key leaves landscape (or, locked,
+ * only wakes the controls); each portrait layout ends the lock; closing the room frees the
+ * orientation and the controls' store.
+ */
+function useRoomOrientation(isLandscape: boolean, hasPlayer: boolean) {
+  // A lock outlives its button when the player goes (offline, banned, cast): nothing could
+  // release it then, so it ends with the player.
+  const locked = usePlayerChromeStore((state) => state.locked);
+  useEffect(() => {
+    if (locked && !hasPlayer) playerChromeStore.getState().setLocked(false);
+  }, [locked, hasPlayer]);
+
+  useEffect(
+    () => () => {
+      resetOrientation();
+      playerChromeStore.getState().reset();
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!isLandscape) {
+      playerChromeStore.getState().reset();
+      return;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const chrome = playerChromeStore.getState();
+      if (chrome.locked) chrome.handlers?.show();
+      else exitLandscape();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isLandscape]);
+}
+
+/**
+ * One streamer's live room. Portrait: video, notice, card, danmaku list and input bar. While
+ * the window is wider than tall: the video on the whole screen with the landscape overlay and
+ * bar. The video area keeps its place in the tree, so the player and the flying danmaku carry on
+ * across the turn.
+ */
 export function LiveRoomScreen() {
   const { streamerId: segment } = useLocalSearchParams<{ streamerId: string }>();
   const streamerId = parseStreamerId(segment);
@@ -127,8 +177,11 @@ export function LiveRoomScreen() {
   });
   const token = useAuthStore((state) => state.token);
   const user = useAuthStore((state) => state.user);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
+  const danmakuSettings = useDanmakuViewSettings();
+  const isLandscape = width > height;
 
   // The channel's copy of the streamer comes first; the polled one stands in until it arrives.
   const streamer = fromChannel ?? polled ?? null;
@@ -144,52 +197,91 @@ export function LiveRoomScreen() {
   });
   const { clearing, notice, ask } = useClearDanmaku(canClear);
 
+  const content = videoAreaContent(streamer, revoked);
+  // While this room is on the TV the panel takes the video's place and no player view exists.
+  const showsPanel = castingHere && !revoked;
+  const hasPlayer = !showsPanel && content.kind === 'player';
+  useRoomOrientation(isLandscape, hasPlayer);
+
   if (isError && !fromChannel) return <NotFoundView />;
 
-  const videoHeight = (width * 9) / 16;
-  const content = videoAreaContent(streamer, revoked);
+  const videoHeight = isLandscape ? height : (width * 9) / 16;
 
   return (
-    <KeyboardFrame style={[styles.screen, { paddingBottom: insets.bottom }]}>
-      <Stack.Screen options={{ title: roomHeaderTitle(streamer) }} />
+    <KeyboardFrame
+      enabled={!isLandscape}
+      style={isLandscape ? styles.landscape : [styles.screen, { paddingBottom: insets.bottom }]}
+    >
+      <Stack.Screen options={{ title: roomHeaderTitle(streamer), headerShown: !isLandscape }} />
+      <StatusBar hidden={isLandscape} />
       <View style={[styles.video, { width, height: videoHeight }]} testID="video-area">
-        {castingHere && !revoked ? (
-          <CastingPanel isLive={liveNow} compact />
+        {showsPanel ? (
+          <CastingPanel isLive={liveNow} compact={!isLandscape} />
         ) : content.kind === 'player' ? (
           // A new player view for every new playlist address.
           <VideoPlayer
             key={content.hlsUrl}
             streamerId={streamerId}
             hlsUrl={content.hlsUrl}
-            isLandscape={false}
+            isLandscape={isLandscape}
             title={title}
+            Controls={PlayerControlsLayer}
           />
         ) : (
           <View style={styles.waiting}>
             <Text style={styles.waitingText}>{content.text}</Text>
           </View>
         )}
-        {revoked ? <RevokedOverlay reason={revoked.reason} /> : null}
+        {revoked ? null : (
+          <DanmakuOverlay
+            streamerId={streamerId}
+            width={width}
+            height={videoHeight}
+            show={showDanmaku}
+            settings={danmakuSettings}
+            consumeIncoming={consumeIncoming}
+          />
+        )}
+        {revoked && !isLandscape ? <RevokedOverlay reason={revoked.reason} /> : null}
       </View>
-      <RoomNotice streamerId={streamerId} />
-      <RoomHeaderCard
-        streamer={streamer}
-        online={online}
-        isLive={isOnAir(streamer, revoked)}
-        canClear={canClear}
-        clearing={clearing}
-        onClear={ask}
-      />
-      {notice ? (
-        <View
-          style={[styles.notice, notice.kind === 'success' ? styles.success : styles.failure]}
-          role="status"
-        >
-          <Text style={styles.noticeText}>{notice.text}</Text>
-        </View>
-      ) : null}
-      <DanmakuList streamerId={streamerId} />
-      <DanmakuInput streamerId={streamerId} />
+      {isLandscape ? (
+        revoked ? (
+          <RevokedOverlay reason={revoked.reason} />
+        ) : (
+          <>
+            <LandscapeChrome
+              title={roomHeaderTitle(streamer)}
+              pinnedText={streamer?.pinnedText}
+              hasPlayer={hasPlayer}
+              onBack={exitLandscape}
+            />
+            <LandscapeDanmakuBar streamerId={streamerId} hasPlayer={hasPlayer} />
+          </>
+        )
+      ) : (
+        <>
+          <RoomNotice streamerId={streamerId} />
+          <RoomHeaderCard
+            streamer={streamer}
+            online={online}
+            isLive={isOnAir(streamer, revoked)}
+            canClear={canClear}
+            clearing={clearing}
+            onClear={ask}
+          />
+          {notice ? (
+            <View
+              style={[styles.notice, notice.kind === 'success' ? styles.success : styles.failure]}
+              role="status"
+            >
+              <Text style={styles.noticeText}>{notice.text}</Text>
+            </View>
+          ) : null}
+          <DanmakuList streamerId={streamerId} />
+          <DanmakuInput streamerId={streamerId} />
+        </>
+      )}
+      {/* The sheet shows in either layout. */}
       <CastSheet streamerId={streamerId} streamKey={streamer?.streamKey} title={title} />
     </KeyboardFrame>
   );
@@ -197,6 +289,7 @@ export function LiveRoomScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
+  landscape: { flex: 1, backgroundColor: '#000000' },
   // While the keyboard is open only the notice and the list give way.
   video: { backgroundColor: '#000000', overflow: 'hidden', flexShrink: 0 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },

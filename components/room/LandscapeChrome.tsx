@@ -1,0 +1,165 @@
+/**
+ * The overlay of the full-screen landscape room: a top bar with the way back and the title,
+ * the streamer's pinned banner and the screen-lock button. It shows and hides with the
+ * player's controls; the banner also shows for the first 5 s of landscape on its own. Only its
+ * own elements take touches.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
+
+/** How long the pinned banner shows on entering landscape, controls or not. */
+export const PINNED_INTRO_MS = 5000;
+
+export interface LandscapeChromeProps {
+  title: string;
+  pinnedText?: string | null;
+  /** The phone's player is on screen. */
+  hasPlayer: boolean;
+  onBack(): void;
+}
+
+interface ChromeParts {
+  topBar: boolean;
+  banner: boolean;
+  lockButton: boolean;
+}
+
+/** Which elements show, from the controls' state, the lock, the player and the intro. */
+function chromeParts(state: {
+  visible: boolean;
+  locked: boolean;
+  hasPlayer: boolean;
+  introShown: boolean;
+  hasPinned: boolean;
+}): ChromeParts {
+  const chromeVisible = state.hasPlayer ? state.visible : true;
+  const barShown = chromeVisible && !state.locked;
+  return {
+    topBar: barShown,
+    banner: state.hasPinned && !state.locked && (chromeVisible || state.introShown),
+    lockButton: state.hasPlayer && chromeVisible,
+  };
+}
+
+export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: LandscapeChromeProps) {
+  const visible = usePlayerChromeStore((state) => state.visible);
+  const locked = usePlayerChromeStore((state) => state.locked);
+  const [introShown, setIntroShown] = useState(true);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setIntroShown(false), PINNED_INTRO_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const parts = chromeParts({
+    visible,
+    locked,
+    hasPlayer,
+    introShown,
+    hasPinned: !!pinnedText,
+  });
+
+  const toggleLock = () => {
+    const chrome = playerChromeStore.getState();
+    chrome.setLocked(!chrome.locked);
+    playerChromeStore.getState().poke();
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="landscape-chrome">
+      {parts.topBar ? (
+        <View style={styles.topBar}>
+          <Pressable
+            style={styles.back}
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="退出全屏"
+            hitSlop={6}
+          >
+            <Ionicons name="chevron-back" size={24} color="#FFFFFF" />
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+        </View>
+      ) : null}
+      {parts.banner ? (
+        <View
+          style={[styles.banner, parts.topBar ? styles.bannerBelowBar : null]}
+          pointerEvents="none"
+          testID="pinned-banner"
+        >
+          <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
+            {`📌 ${pinnedText}`}
+          </Text>
+        </View>
+      ) : null}
+      {parts.lockButton ? (
+        <View style={styles.lockColumn} pointerEvents="box-none">
+          <Pressable
+            style={styles.lock}
+            onPress={toggleLock}
+            accessibilityRole="button"
+            accessibilityLabel={locked ? '解锁屏幕' : '锁定屏幕'}
+            hitSlop={6}
+          >
+            <Ionicons
+              name={locked ? 'lock-closed' : 'lock-open-outline'}
+              size={22}
+              color="#FFFFFF"
+            />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const TOP_BAR_HEIGHT = 48;
+
+const styles = StyleSheet.create({
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: TOP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginLeft: 4 },
+  banner: {
+    position: 'absolute',
+    top: 10,
+    left: 64,
+    right: 64,
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: '#FEF3C7',
+  },
+  bannerBelowBar: { top: TOP_BAR_HEIGHT + 6 },
+  bannerText: { color: '#78350F', fontSize: 13 },
+  lockColumn: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 16,
+    justifyContent: 'center',
+  },
+  lock: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+});

@@ -1,0 +1,71 @@
+import { createOrientationControl, type OrientationLocker } from './orientation';
+
+function fakeLocker(refuse: { landscape?: boolean; portrait?: boolean; unlock?: boolean } = {}) {
+  const calls: string[] = [];
+  const locker: OrientationLocker = {
+    lock: jest.fn(async (kind) => {
+      calls.push(kind);
+      if (refuse[kind]) throw new Error('refused');
+    }),
+    unlock: jest.fn(async () => {
+      calls.push('unlock');
+      if (refuse.unlock) throw new Error('refused');
+    }),
+  };
+  return { locker, calls };
+}
+
+describe('orientation control', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it('reports whether the landscape lock took', async () => {
+    await expect(createOrientationControl(fakeLocker().locker).enterLandscape()).resolves.toBe(
+      true,
+    );
+    const refused = createOrientationControl(fakeLocker({ landscape: true }).locker);
+    await expect(refused.enterLandscape()).resolves.toBe(false);
+    const throwing = createOrientationControl({
+      lock: () => {
+        throw new Error('no orientation here');
+      },
+      unlock: async () => undefined,
+    });
+    await expect(throwing.enterLandscape()).resolves.toBe(false);
+  });
+
+  it('locks upright on exit and unlocks 3 s later, ignoring refusals', async () => {
+    const { locker, calls } = fakeLocker({ portrait: true, unlock: true });
+    const control = createOrientationControl(locker);
+    control.exitLandscape();
+    expect(calls).toEqual(['portrait']);
+    jest.advanceTimersByTime(2999);
+    expect(calls).toEqual(['portrait']);
+    jest.advanceTimersByTime(1);
+    expect(calls).toEqual(['portrait', 'unlock']);
+    await Promise.resolve();
+  });
+
+  it('keeps landscape when entered again within 3 s of an exit', async () => {
+    const { locker, calls } = fakeLocker();
+    const control = createOrientationControl(locker);
+    control.exitLandscape();
+    jest.advanceTimersByTime(2000);
+    await control.enterLandscape();
+    jest.advanceTimersByTime(5000);
+    expect(calls).toEqual(['portrait', 'landscape']);
+  });
+
+  it('unlocks at once on reset, dropping a pending unlock', () => {
+    const { locker, calls } = fakeLocker();
+    const control = createOrientationControl(locker);
+    control.exitLandscape();
+    control.exitLandscape();
+    control.resetOrientation();
+    jest.advanceTimersByTime(10000);
+    expect(calls).toEqual(['portrait', 'portrait', 'unlock']);
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * Putting the screen into and out of landscape. One unlock timer serves the whole app: every
+ * operation cancels it first, so leaving landscape and entering it again at once keeps it.
+ * Where the platform refuses a lock (a desktop browser does) the layout still follows the
+ * window's size.
+ */
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+/** How long the screen stays upright after leaving landscape before it follows the device. */
+export const UNLOCK_DELAY_MS = 3000;
+
+export type OrientationLockKind = 'landscape' | 'portrait';
+
+export interface OrientationLocker {
+  lock(kind: OrientationLockKind): Promise<void>;
+  unlock(): Promise<void>;
+}
+
+export interface OrientationControl {
+  /** True when the landscape lock took, false when the platform refused it. */
+  enterLandscape(): Promise<boolean>;
+  /** Upright now, free to follow the device again a little later. */
+  exitLandscape(): void;
+  /** Free at once. */
+  resetOrientation(): void;
+}
+
+const ignore = () => undefined;
+
+/** Calls the locker, turning a throw or a rejection into a refusal. */
+function attempt(run: () => Promise<void>): Promise<boolean> {
+  try {
+    return run().then(
+      () => true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
+export function createOrientationControl(locker: OrientationLocker): OrientationControl {
+  let unlockTimer: ReturnType<typeof setTimeout> | null = null;
+  const cancelUnlock = () => {
+    if (unlockTimer !== null) clearTimeout(unlockTimer);
+    unlockTimer = null;
+  };
+
+  return {
+    enterLandscape() {
+      cancelUnlock();
+      return attempt(() => locker.lock('landscape'));
+    },
+    exitLandscape() {
+      cancelUnlock();
+      attempt(() => locker.lock('portrait')).then(ignore, ignore);
+      unlockTimer = setTimeout(() => {
+        unlockTimer = null;
+        attempt(() => locker.unlock()).then(ignore, ignore);
+      }, UNLOCK_DELAY_MS);
+    },
+    resetOrientation() {
+      cancelUnlock();
+      attempt(() => locker.unlock()).then(ignore, ignore);
+    },
+  };
+}
+
+const screenLocker: OrientationLocker = {
+  lock: (kind) =>
+    ScreenOrientation.lockAsync(
+      kind === 'landscape'
+        ? ScreenOrientation.OrientationLock.LANDSCAPE
+        : ScreenOrientation.OrientationLock.PORTRAIT_UP,
+    ),
+  unlock: () => ScreenOrientation.unlockAsync(),
+};
+
+export const { enterLandscape, exitLandscape, resetOrientation } =
+  createOrientationControl(screenLocker);
