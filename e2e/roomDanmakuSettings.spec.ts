@@ -72,4 +72,20 @@ test.describe('viewing settings in the live room', () => {
     expect(await colourSpan(page, ORANGE)).toBeNull();
     await expect(page.getByText('看广告领福利')).toHaveCount(0);
   });
+
+  test('in landscape a long press on "弹" opens the settings over the video', async ({ page }) => {
+    await openRoom(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    const toggle = page.getByRole('switch', { name: '弹幕' }).filter({ visible: true });
+    await expect(toggle).toBeVisible();
+    await toggle.click({ delay: 800 });
+    const sheet = page.getByTestId('danmaku-settings-sheet');
+    await expect(sheet.getByText('显示区域')).toBeVisible();
+    await sheet.getByText('1/4 屏').click();
+    await page.screenshot({ path: 'screenshots/room-landscape-danmaku-settings.png' });
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem('hy.danmaku.prefs'));
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ area: 'quarter' });
+  });
 });
