@@ -303,4 +303,16 @@ describe('control bar', () => {
     fireEvent.press(screen.getByLabelText('弹幕'));
     expect(danmakuStore.getState().showDanmaku).toBe(true);
   });
+
+  it('a long press on "弹" opens the danmaku settings over the video, and "关闭" closes them', async () => {
+    await showControls({ isLandscape: true });
+    expect(screen.queryByText('显示区域')).toBeNull();
+    fireEvent(screen.getByLabelText('弹幕'), 'longPress');
+    // The long press opens the settings and leaves the switch as it was.
+    expect(danmakuStore.getState().showDanmaku).toBe(true);
+    expect(screen.getByText('显示区域')).toBeTruthy();
+    expect(screen.getByText('弹幕设置')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('关闭'));
+    expect(screen.queryByText('显示区域')).toBeNull();
+  });
 });

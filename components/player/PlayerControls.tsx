@@ -10,6 +10,7 @@ import { isPictureInPictureSupported } from 'expo-video';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DanmakuSettingsSheet } from '@/components/settings/DanmakuSettingsSheet';
 import { showDialog } from '@/lib/dialog';
 import { enterLandscape, exitLandscape } from '@/native/orientation';
 import { useCastStore, castStore } from '@/stores/cast';
@@ -185,6 +186,7 @@ export function PlayerControls(props: PlayerControlsProps) {
   const [muted, setMutedState] = useState(() => player.muted);
   const [volume, setVolumeState] = useState(() => readVolume(player));
   const [volumeOpen, setVolumeOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const [pipSupported] = useState(askPipSupported);
   const castSupported = useCastStore((state) => state.supported);
   const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
@@ -322,8 +324,13 @@ export function PlayerControls(props: PlayerControlsProps) {
           danmakuStore.getState().toggle();
           onInteract();
         }}
+        onLongPress={() => {
+          setSettingsOpen(true);
+          onInteract();
+        }}
         accessibilityRole="switch"
         accessibilityLabel="弹幕"
+        accessibilityHint="长按打开弹幕设置"
         accessibilityState={{ checked: showDanmaku }}
         hitSlop={4}
       >
@@ -331,6 +338,7 @@ export function PlayerControls(props: PlayerControlsProps) {
           <Text style={[styles.danmakuText, { color: showDanmaku ? ON : OFF }]}>弹</Text>
         </View>
       </Pressable>
+      <DanmakuSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />
     </View>
   );
 }

@@ -140,6 +140,14 @@ function BlockList() {
 /** How danmaku look and which are blocked: shown to every viewer, signed in or not. */
 export function DanmakuSettingsScreen() {
   const insets = useSafeAreaInsets();
+  return <DanmakuSettingsBody bottomInset={insets.bottom} />;
+}
+
+/**
+ * The settings themselves, scrolling: the page's content, and the sheet's that the room opens
+ * over the video.
+ */
+export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
   const settings = useDanmakuViewSettings();
   const { opacity, fontSize, speed, area } = settings;
   const prefs = danmakuPrefsStore.getState();
@@ -147,7 +155,7 @@ export function DanmakuSettingsScreen() {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+      contentContainerStyle={{ paddingBottom: bottomInset + 32 }}
       keyboardShouldPersistTaps="handled"
     >
       <DanmakuPreview settings={settings} />
