@@ -97,4 +97,26 @@ test.describe('casting to a TV', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toBeHidden();
   });
+
+  test('in landscape, "投屏" in the controls opens the sheet and the panel takes the video\'s place', async ({
+    page,
+    scene,
+  }) => {
+    await scene.setTvs(TVS, 300);
+    await page.goto('/u/1');
+    await expectPlaying(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByRole('button', { name: '投屏' }).filter({ visible: true }).click();
+    const sheet = page.getByTestId('cast-sheet');
+    await expect(sheet.getByRole('button', { name: '客厅电视' })).toBeVisible({ timeout: 5000 });
+    await sheet.getByRole('button', { name: '客厅电视' }).click();
+    const panel = page.getByTestId('casting-panel');
+    await expect(panel.getByText('正在投屏到「客厅电视」')).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+    await scene.setTvState('uuid:living-room', 'PLAYING');
+    await expect(panel.getByText('电视播放中')).toBeVisible({ timeout: 8000 });
+    await page.screenshot({ path: 'screenshots/casting-panel-landscape.png' });
+    await panel.getByRole('button', { name: '退出投屏' }).click();
+    await expectPlaying(page);
+  });
 });
