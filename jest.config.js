@@ -18,6 +18,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The app runs on Android, not iOS (jest-expo's default): Platform.OS, the platform files
+      // of React Native and of the libraries, and the native views are Android's.
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: [
         '/node_modules/',

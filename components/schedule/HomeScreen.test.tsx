@@ -10,6 +10,7 @@ import { ApiError } from '@/api/errors';
 import { queryClient } from '@/lib/queryClient';
 import { appRoutes } from '@/testing/appRoutes';
 import { aMatch } from '@/testing/matches';
+import { visibleHeadings } from '@/testing/nativeViews';
 
 const NOON = new Date('2026-12-23T12:00:00+08:00');
 
@@ -73,7 +74,7 @@ describe('HomeScreen', () => {
       { featured: 1, status: 'NS,LIVE', sport: 'football' },
     ]);
     expect(asked('/world-cup/config')).toHaveLength(1);
-    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+    expect(visibleHeadings(screen.getAllByRole('heading'))).toEqual([
       '首页',
       '今天 2026-12-23（星期三）',
       '明天 2026-12-24（星期四）',
@@ -109,7 +110,7 @@ describe('HomeScreen', () => {
       dateTo: '2026-12-23',
     });
     // Results stand in one block without day headers.
-    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(['首页']);
+    expect(visibleHeadings(screen.getAllByRole('heading'))).toEqual(['首页']);
   });
 
   it('polls the board every 30 s even behind another tab, and stops when it is left', async () => {

@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 
 import { PlaybackSettings } from '@/components/settings/PlaybackSettings';
 import { playbackStore } from '@/stores/playback';
+import { switchIsOn } from '@/testing/nativeViews';
 import { renderView } from '@/testing/renderView';
 
 const START = new Date('2026-12-23T20:00:00+08:00').getTime();
@@ -57,25 +58,25 @@ describe('PlaybackSettings', () => {
     expect(screen.getByText('退到后台或关闭小窗后继续播放声音，可在通知栏暂停')).toBeTruthy();
     const pip = screen.getByLabelText('悬浮小窗播放');
     const background = screen.getByLabelText('后台播放声音');
-    expect(pip.props.value).toBe(false);
-    expect(background.props.value).toBe(true);
+    expect(switchIsOn(pip)).toBe(false);
+    expect(switchIsOn(background)).toBe(true);
 
     fireEvent(pip, 'valueChange', true);
     expect(setAutoPip).toHaveBeenCalledWith(true);
-    expect(screen.getByLabelText('悬浮小窗播放').props.value).toBe(true);
+    expect(switchIsOn(screen.getByLabelText('悬浮小窗播放'))).toBe(true);
     fireEvent(background, 'valueChange', false);
     expect(playbackStore.getState().backgroundAudio).toBe(false);
-    expect(screen.getByLabelText('后台播放声音').props.value).toBe(false);
+    expect(switchIsOn(screen.getByLabelText('后台播放声音'))).toBe(false);
   });
 
   it('keeps no switch state of its own: a flip the store ignores changes nothing', async () => {
     await open();
     jest.spyOn(playbackStore.getState(), 'setBackgroundAudio').mockImplementation(() => undefined);
     fireEvent(screen.getByLabelText('后台播放声音'), 'valueChange', true);
-    expect(screen.getByLabelText('后台播放声音').props.value).toBe(false);
+    expect(switchIsOn(screen.getByLabelText('后台播放声音'))).toBe(false);
     // A change made elsewhere shows at once.
     act(() => playbackStore.setState({ backgroundAudio: true }));
-    expect(screen.getByLabelText('后台播放声音').props.value).toBe(true);
+    expect(switchIsOn(screen.getByLabelText('后台播放声音'))).toBe(true);
   });
 
   it('reads 关闭 without a timer, and the sheet marks 不开启', async () => {
