@@ -6,7 +6,8 @@ import { disconnectRoom, liveStore } from '@/stores/live';
 import type { FakeChannel } from '@/testing/fakeChannel';
 import { welcomeRoom } from '@/testing/fakeRoom';
 
-import { DanmakuList, danmakuKey, ringPlaces } from './DanmakuList';
+import { DanmakuList } from './DanmakuList';
+import { danmakuKey, ringPlaces } from './danmakuRows';
 
 jest.mock('@/realtime/wsClient', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
