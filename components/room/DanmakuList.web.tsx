@@ -59,7 +59,7 @@ const Row = memo(function Row({ item }: { item: DanmakuMessage }) {
 });
 
 /**
- * The rows to build: at the newest, the visible part and four screens above it; once the viewer
+ * The rows to build: at the newest, the visible part and a screen above it; once the viewer
  * scrolls up, every held row, so that what they read stays while new ones come.
  */
 export function builtRows(held: number, listHeight: number, reading: boolean): number {
