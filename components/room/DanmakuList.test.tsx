@@ -52,6 +52,19 @@ describe('the danmaku list', () => {
     expect(screen.getByText('暂无弹幕，快来抢沙发')).toBeTruthy();
   });
 
+  it('stands the empty text upright inside the inverted list', () => {
+    render(<DanmakuList streamerId={1} />);
+    const flat = (style: unknown) =>
+      [style].flat(Infinity).reduce((acc, s) => ({ ...acc, ...(s as object) }), {}) as {
+        transform?: unknown;
+      };
+    const list = screen.UNSAFE_getByType(FlatList);
+    const empty = screen.getByText('暂无弹幕，快来抢沙发').parent!.parent!;
+    expect(list.props.inverted).toBe(true);
+    // On Android the inverted list turns itself with scale −1; the empty text turns back alike.
+    expect(flat(empty.props.style).transform).toEqual([{ scale: -1 }]);
+  });
+
   it('names the sender by user name, else the name kept with the danmaku, else 匿名', () => {
     openRoom([
       { id: 1, content: 'a', username: '看球小王', usernameSnapshot: '旧名' },
