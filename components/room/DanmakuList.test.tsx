@@ -199,6 +199,36 @@ describe('the danmaku list', () => {
     expect(keysSeen.size).toBe(200);
   });
 
+  it("keeps the list's layout records at the 200 held however many danmaku came and went", () => {
+    const client = openRoom(numbered(1, 200));
+    render(<DanmakuList streamerId={1} />);
+    const list = screen.UNSAFE_getByType(FlatList).instance as unknown as {
+      _listRef: { _listMetrics: { _cellMetrics: Map<string, unknown> } };
+    };
+    // What the phone does after each redraw: every cell on screen reports its layout.
+    const layOut = () =>
+      screen.getAllByText(/^第\d+条$/).forEach((text, i) => {
+        let cell = text.parent;
+        while (cell && !cell.props.onLayout) cell = cell.parent;
+        act(() =>
+          cell!.props.onLayout({
+            nativeEvent: { layout: { x: 0, y: i * 28, width: 390, height: 28 } },
+          }),
+        );
+      });
+    layOut();
+    for (let id = 201; id <= 1400; id += 1) {
+      act(() => client.deliver({ type: 'danmaku.new', payload: { id, content: `第${id}条` } }));
+      if (id % 10 === 0) {
+        act(() => jest.advanceTimersByTime(100));
+        layOut();
+      }
+    }
+    const records = list._listRef._listMetrics._cellMetrics;
+    expect(records.size).toBeGreaterThan(0);
+    expect(records.size).toBeLessThanOrEqual(200);
+  });
+
   it('keeps the key of a danmaku that stays, so its row is not built again', () => {
     const client = openRoom(numbered(1, 200));
     render(<DanmakuList streamerId={1} />);
