@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import * as readableColor from '@/lib/readableColor';
 import { disconnectRoom, liveStore } from '@/stores/live';
@@ -54,10 +54,8 @@ describe('the danmaku list', () => {
 
   it('stands the empty text upright inside the inverted list', () => {
     render(<DanmakuList streamerId={1} />);
-    const flat = (style: unknown) =>
-      [style].flat(Infinity).reduce((acc, s) => ({ ...acc, ...(s as object) }), {}) as {
-        transform?: unknown;
-      };
+    const flat = (style: unknown): { transform?: unknown } =>
+      StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
     const list = screen.UNSAFE_getByType(FlatList);
     const empty = screen.getByText('暂无弹幕，快来抢沙发').parent!.parent!;
     expect(list.props.inverted).toBe(true);
