@@ -147,6 +147,14 @@ test.describe('the live room', () => {
     await expect(page.getByText('第60条弹幕', { exact: true })).toBeInViewport();
     await pour(61, 70);
     await expect(page.getByText('第70条弹幕', { exact: true })).toBeInViewport();
+
+    // Cleared while the viewer reads older ones, the list starts again at the newest.
+    await page.mouse.wheel(0, -300);
+    await expect(page.getByText('第70条弹幕', { exact: true })).not.toBeInViewport();
+    expect((await request.post(`${E2E_ORIGIN}/__test/channel/1/clear`)).ok()).toBe(true);
+    await expect(page.getByText('暂无弹幕，快来抢沙发')).toBeVisible();
+    await pour(71, 110);
+    await expect(page.getByText('第110条弹幕', { exact: true })).toBeInViewport();
   });
 
   test('keeps the input bar above the on-screen keyboard', async ({ page }) => {

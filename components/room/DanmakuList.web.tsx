@@ -80,6 +80,9 @@ export function DanmakuList({ streamerId }: { streamerId: number }) {
     setReading(-event.currentTarget.scrollTop > FOLLOW_NEWEST_PX);
   }, []);
 
+  // An emptied list (a clear) starts again at the newest.
+  if (rows.length === 0 && reading) setReading(false);
+
   const shown = rows.slice(0, builtRows(rows.length, height, reading));
   return (
     <View style={rowStyles.list} onLayout={onLayout}>
