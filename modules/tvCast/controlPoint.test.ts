@@ -208,6 +208,35 @@ describe('reading one TV', () => {
     });
   });
 
+  it('takes the media renderer where another device of the description has a transport service too', async () => {
+    const service = (path: string) =>
+      `<serviceList><service>
+        <serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>
+        <controlURL>${path}</controlURL>
+      </service></serviceList>`;
+    renderer.quirks.description = `<?xml version="1.0"?>
+      <root><device>
+        <deviceType>urn:schemas-upnp-org:device:MediaServer:1</deviceType>
+        <friendlyName>媒体库</friendlyName><UDN>uuid:server</UDN>${service('/server/avt')}
+        <deviceList>
+          <device>
+            <deviceType>urn:schemas-upnp-org:device:Basic:1</deviceType>
+            <friendlyName>录像机</friendlyName><UDN>uuid:recorder</UDN>${service('/recorder/avt')}
+          </device>
+          <device>
+            <deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>
+            <friendlyName>客厅</friendlyName><UDN>uuid:Renderer</UDN>${service('/renderer/avt')}
+          </device>
+        </deviceList>
+      </device></root>`;
+    await expect(cp.probe(device())).resolves.toEqual({
+      id: 'uuid:renderer',
+      name: '客厅',
+      location: renderer.location,
+      controlUrl: `${renderer.origin}/renderer/avt`,
+    });
+  });
+
   it('reads a TV afresh on every probe and fails with ERR_UNREACHABLE once it is gone', async () => {
     await cp.probe(device());
     await cp.probe(device());
@@ -303,6 +332,27 @@ describe('casting to a TV', () => {
     expect(renderer.actions).toEqual(['GetTransportInfo', 'Stop', 'SetAVTransportURI', 'Play']);
     expect(renderer.current!.uri).toBe(`${renderer.origin}/media/live/b.m3u8`);
   });
+
+  it.each([
+    ['paused', 'PAUSED_PLAYBACK', ['GetTransportInfo', 'Stop', 'SetAVTransportURI', 'Play']],
+    ['switching', 'TRANSITIONING', ['GetTransportInfo', 'Stop', 'SetAVTransportURI', 'Play']],
+    ['stopped', 'STOPPED', ['GetTransportInfo', 'SetAVTransportURI', 'Play']],
+  ])(
+    'gives a TV that is %s (%s) a new address, stopping it first only where it is busy',
+    async (_case, state, actions) => {
+      renderer.quirks.startMs = 0;
+      answerAs(renderer);
+      const tv = await found();
+      await cp.cast(tv, `${renderer.origin}/media/live/a.m3u8`);
+      await waitForState(tv, 'PLAYING');
+      // What the viewer did with the remote since.
+      renderer.state = state;
+      renderer.actions = [];
+      await cp.cast(tv, `${renderer.origin}/media/live/b.m3u8`);
+      expect(renderer.actions).toEqual(actions);
+      expect(renderer.current!.uri).toBe(`${renderer.origin}/media/live/b.m3u8`);
+    },
+  );
 
   it('stops a TV that refuses a new URI while it plays, where its state cannot be read', async () => {
     cp = controlPoint({ transportInfoMs: 100 });
