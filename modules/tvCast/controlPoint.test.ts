@@ -121,11 +121,11 @@ describe('finding TVs', () => {
     expect(broken.descriptionRequests).toBe(1);
   });
 
-  it('survives a flood of answers and reads only a bounded number of descriptions', async () => {
+  it('survives a flood of answers and reads the descriptions of 32 devices, the TV among them', async () => {
     answerAs(renderer);
     let fetched = 0;
     const counting = (async (url: string, init: never) => {
-      if (!url.startsWith(renderer.origin)) fetched += 1;
+      fetched += 1;
       return fetch(url, init);
     }) as never;
     cp = createControlPoint({
@@ -143,7 +143,9 @@ describe('finding TVs', () => {
     });
     const devices = await cp.discover(200);
     expect(devices.map((d) => d.id)).toEqual(['uuid:aaaa-bbbb-cccc']);
-    expect(fetched).toBeLessThanOrEqual(32);
+    // The TV's own description and 31 of the flood's.
+    expect(fetched).toBe(32);
+    expect(renderer.descriptionRequests).toBe(1);
   });
 
   it('fails with ERR_NETWORK where no socket can be opened', async () => {
