@@ -1,8 +1,10 @@
 /**
- * Putting the screen into and out of landscape. One unlock timer serves the whole app: every
- * operation cancels it first, so leaving landscape and entering it again at once keeps it.
- * Where the platform refuses a lock (a desktop browser does) the layout still follows the
- * window's size.
+ * The screen's orientation. The app's screens stand upright; a live room, while it is open,
+ * lets the screen follow the phone, so turning it switches the room's layout. The full-screen
+ * button locks landscape and leaving it locks upright for a moment before the room follows the
+ * phone again. One unlock timer serves the whole app: every operation cancels it first, so
+ * leaving landscape and entering it again at once keeps it. Where the platform refuses a lock
+ * (a desktop browser does) the layout still follows the window's size.
  */
 import * as ScreenOrientation from 'expo-screen-orientation';
 
@@ -21,7 +23,12 @@ export interface OrientationControl {
   enterLandscape(): Promise<boolean>;
   /** Upright now, free to follow the device again a little later. */
   exitLandscape(): void;
-  /** Free at once. */
+  /** A room opens: the screen follows the device at once. */
+  followDevice(): void;
+  /**
+   * A room closes (or the app starts): upright at once, unless another room is still open, which
+   * then follows the device.
+   */
   resetOrientation(): void;
 }
 
@@ -41,6 +48,7 @@ function attempt(run: () => Promise<void>): Promise<boolean> {
 
 export function createOrientationControl(locker: OrientationLocker): OrientationControl {
   let unlockTimer: ReturnType<typeof setTimeout> | null = null;
+  let openRooms = 0;
   const cancelUnlock = () => {
     if (unlockTimer !== null) clearTimeout(unlockTimer);
     unlockTimer = null;
@@ -59,9 +67,18 @@ export function createOrientationControl(locker: OrientationLocker): Orientation
         attempt(() => locker.unlock()).then(ignore, ignore);
       }, UNLOCK_DELAY_MS);
     },
-    resetOrientation() {
+    followDevice() {
+      openRooms += 1;
       cancelUnlock();
       attempt(() => locker.unlock()).then(ignore, ignore);
+    },
+    resetOrientation() {
+      openRooms = Math.max(0, openRooms - 1);
+      cancelUnlock();
+      attempt(() => (openRooms > 0 ? locker.unlock() : locker.lock('portrait'))).then(
+        ignore,
+        ignore,
+      );
     },
   };
 }
@@ -76,5 +93,5 @@ const screenLocker: OrientationLocker = {
   unlock: () => ScreenOrientation.unlockAsync(),
 };
 
-export const { enterLandscape, exitLandscape, resetOrientation } =
+export const { enterLandscape, exitLandscape, followDevice, resetOrientation } =
   createOrientationControl(screenLocker);
