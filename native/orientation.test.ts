@@ -81,7 +81,7 @@ describe('orientation control', () => {
   it('keeps following the device while a room beneath the closed one is open', () => {
     const { locker, calls } = fakeLocker();
     const control = createOrientationControl(locker);
-    control.resetOrientation(); // the app starts upright
+    control.holdUpright(); // the app starts upright
     control.followDevice();
     control.followDevice();
     control.resetOrientation();
@@ -89,6 +89,21 @@ describe('orientation control', () => {
     control.resetOrientation();
     control.resetOrientation();
     expect(calls).toEqual(['portrait', 'unlock', 'unlock', 'unlock', 'portrait', 'portrait']);
+  });
+
+  it('starts upright, but leaves a room opened from a link before the start-up to follow', () => {
+    const { locker, calls } = fakeLocker();
+    const control = createOrientationControl(locker);
+    control.holdUpright();
+    expect(calls).toEqual(['portrait']);
+
+    const linked = fakeLocker();
+    const fromLink = createOrientationControl(linked.locker);
+    fromLink.followDevice();
+    fromLink.holdUpright();
+    expect(linked.calls).toEqual(['unlock']);
+    fromLink.resetOrientation();
+    expect(linked.calls).toEqual(['unlock', 'portrait']);
   });
 
   it('ignores a refused upright lock when a room closes', async () => {

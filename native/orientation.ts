@@ -26,10 +26,15 @@ export interface OrientationControl {
   /** A room opens: the screen follows the device at once. */
   followDevice(): void;
   /**
-   * A room closes (or the app starts): upright at once, unless another room is still open, which
-   * then follows the device.
+   * A room closes: upright at once, unless another room is still open, which then follows the
+   * device.
    */
   resetOrientation(): void;
+  /**
+   * The app starts: upright, unless a room is already open (one opened from a link, whose effects
+   * run before the root frame's).
+   */
+  holdUpright(): void;
 }
 
 const ignore = () => undefined;
@@ -80,6 +85,11 @@ export function createOrientationControl(locker: OrientationLocker): Orientation
         ignore,
       );
     },
+    holdUpright() {
+      if (openRooms > 0) return;
+      cancelUnlock();
+      attempt(() => locker.lock('portrait')).then(ignore, ignore);
+    },
   };
 }
 
@@ -93,5 +103,5 @@ const screenLocker: OrientationLocker = {
   unlock: () => ScreenOrientation.unlockAsync(),
 };
 
-export const { enterLandscape, exitLandscape, followDevice, resetOrientation } =
+export const { enterLandscape, exitLandscape, followDevice, resetOrientation, holdUpright } =
   createOrientationControl(screenLocker);

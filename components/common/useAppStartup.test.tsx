@@ -12,7 +12,7 @@ import { playbackStore } from '@/stores/playback';
 jest.mock('@/components/common/checkAppVersion', () => ({
   checkAppVersion: jest.fn(() => new Promise(() => undefined)),
 }));
-jest.mock('@/native/orientation', () => ({ resetOrientation: jest.fn() }));
+jest.mock('@/native/orientation', () => ({ holdUpright: jest.fn() }));
 
 let mounted: { unmount(): void } | null = null;
 
@@ -27,14 +27,12 @@ afterEach(() => {
 
 describe('start-up work of the root frame', () => {
   it('stands the screens upright once, the manifest locking no orientation', () => {
-    const { resetOrientation } = jest.requireMock<{ resetOrientation: jest.Mock }>(
-      '@/native/orientation',
-    );
-    resetOrientation.mockClear();
+    const { holdUpright } = jest.requireMock<{ holdUpright: jest.Mock }>('@/native/orientation');
+    holdUpright.mockClear();
     const hook = renderHook(() => useAppStartup());
     mounted = hook;
     hook.rerender({});
-    expect(resetOrientation).toHaveBeenCalledTimes(1);
+    expect(holdUpright).toHaveBeenCalledTimes(1);
   });
 
   it('restores the danmaku and playback preferences, watches the sleep timer, restores the session and the danmaku settings, checks the version, then follows the app state, once', () => {
