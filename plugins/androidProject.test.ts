@@ -159,6 +159,8 @@ describe('the generated Android project', () => {
     }).parse(
       fs.readFileSync(path.join(sleepTimer!.sourceDir, 'src/main/AndroidManifest.xml'), 'utf8'),
     ).manifest;
+    // Its alarms are inexact and allowed while idle: no exact-alarm permission, nor any other.
+    expect(moduleManifest['uses-permission']).toBeUndefined();
     expect(list(moduleManifest.application.receiver)).toEqual([
       {
         'android:name': 'expo.modules.sleeptimer.SleepTimerAlarmReceiver',
