@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState } from '@/lib/queryClient';
+import { holdUpright } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { stopCastWhenSleepFires } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
@@ -16,6 +17,8 @@ import { playbackStore } from '@/stores/playback';
  */
 export function useAppStartup(): void {
   useEffect(() => {
+    // The app's screens stand upright; a live room lets the screen follow the phone.
+    holdUpright();
     void danmakuStore.getState().hydrate();
     void playbackStore.getState().hydrate();
     // A sleep timer that runs out ends a cast to the TV as well as playback on the phone.

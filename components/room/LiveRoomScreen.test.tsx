@@ -42,12 +42,14 @@ jest.mock('@/components/room/DanmakuOverlay', () => {
 jest.mock('@/native/orientation', () => ({
   enterLandscape: jest.fn(async () => true),
   exitLandscape: jest.fn(),
+  followDevice: jest.fn(),
   resetOrientation: jest.fn(),
 }));
 
 const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
 const orientation = jest.requireMock('@/native/orientation') as {
   exitLandscape: jest.Mock;
+  followDevice: jest.Mock;
   resetOrientation: jest.Mock;
 };
 
@@ -568,8 +570,12 @@ describe('the landscape layout', () => {
     expect(mounted?.getPathname()).toBe('/u/1');
   });
 
-  it('resets the controls store in portrait, and frees the orientation when the room closes', async () => {
+  it('lets the screen follow the phone while open, resets the controls store in portrait, and stands the app upright when the room closes', async () => {
+    orientation.followDevice.mockClear();
+    orientation.resetOrientation.mockClear();
     await openRoom();
+    expect(orientation.followDevice).toHaveBeenCalledTimes(1);
+    expect(orientation.resetOrientation).not.toHaveBeenCalled();
     welcome();
     turn(844, 390);
     act(() => playerChromeStore.setState({ locked: true, visible: false }));
@@ -579,7 +585,8 @@ describe('the landscape layout', () => {
     expect(pressBack()).toBe(false);
     mounted?.unmount();
     mounted = null;
-    expect(orientation.resetOrientation).toHaveBeenCalled();
+    expect(orientation.resetOrientation).toHaveBeenCalledTimes(1);
+    expect(orientation.followDevice).toHaveBeenCalledTimes(1);
   });
 
   it('ends a lock that the player took with it when the stream goes offline', async () => {

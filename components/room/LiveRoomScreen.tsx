@@ -23,7 +23,7 @@ import {
   videoAreaContent,
 } from '@/lib/liveRoom';
 import { colors } from '@/lib/theme';
-import { exitLandscape, resetOrientation } from '@/native/orientation';
+import { exitLandscape, followDevice, resetOrientation } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
@@ -114,9 +114,10 @@ function useClearDanmaku(canClear: boolean) {
 }
 
 /**
- * The room's turn between its layouts: in landscape the back key leaves landscape (or, locked,
- * only wakes the controls); each portrait layout ends the lock; closing the room frees the
- * orientation and the controls' store.
+ * The room's turn between its layouts: while the room is open the screen follows the phone, so
+ * turning it turns the layout; in landscape the back key leaves landscape (or, locked, only wakes
+ * the controls); each portrait layout ends the lock; closing the room stands the app upright
+ * again and frees the controls' store.
  */
 function useRoomOrientation(isLandscape: boolean, hasPlayer: boolean) {
   // A lock outlives its button when the player goes (offline, banned, cast): nothing could
@@ -126,13 +127,13 @@ function useRoomOrientation(isLandscape: boolean, hasPlayer: boolean) {
     if (locked && !hasPlayer) playerChromeStore.getState().setLocked(false);
   }, [locked, hasPlayer]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    followDevice();
+    return () => {
       resetOrientation();
       playerChromeStore.getState().reset();
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (!isLandscape) {
