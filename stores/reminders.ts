@@ -41,6 +41,7 @@ import nativeNotifications, {
 
 export const PERMISSION_REFUSED_TEXT = '通知权限未开启，将只在应用内提醒';
 export const RESERVATIONS_FULL_TEXT = '最多预约 100 场比赛';
+export const KICKED_OFF_TEXT = '比赛已开赛，无法预约';
 
 /** The longest delay a one-shot timer keeps; a longer one would fire at once. */
 const MAX_TIMER_DELAY_MS = 2147483647;
@@ -190,7 +191,8 @@ export function createRemindersStore(
         }
       }
       const next = nextDueAt(get().list, leadMinutes, now);
-      if (next !== null) timer = setTimeout(arm, Math.min(next - now, MAX_TIMER_DELAY_MS));
+      if (next === null) return;
+      timer = setTimeout(arm, Math.min(next - now, MAX_TIMER_DELAY_MS));
       // The phone stops the app's timers in the background: on return the clock is read again.
       appStateWatch ??= appState.addEventListener('change', (state) => {
         if (state === 'active') arm();
@@ -237,7 +239,10 @@ export function createRemindersStore(
       async reserve(match) {
         await get().hydrate();
         const reservation = reservationOf(match, Date.now());
-        if (!reservation) return 'not-reservable';
+        if (!reservation) {
+          tell(KICKED_OFF_TEXT);
+          return 'not-reservable';
+        }
         const result = addReservation(get().list, reservation);
         if (!result.ok) {
           tell(RESERVATIONS_FULL_TEXT);
