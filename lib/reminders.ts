@@ -177,11 +177,9 @@ export function pruneReservations(list: readonly Reservation[], now: number): Re
   return list.filter((held) => held.startAt > now);
 }
 
-/** The reservations that can still remind: not cancelled, kick-off ahead, soonest first. */
+/** The reservations whose kick-off is ahead (cancelled matches among them), soonest first. */
 export function upcomingReservations(list: readonly Reservation[], now: number): Reservation[] {
-  return list
-    .filter((held) => !held.cancelled && held.startAt > now)
-    .sort((a, b) => a.startAt - b.startAt);
+  return list.filter((held) => held.startAt > now).sort((a, b) => a.startAt - b.startAt);
 }
 
 /** The reservations whose in-app reminder is due by `now` and has not shown yet. */

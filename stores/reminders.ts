@@ -120,6 +120,7 @@ export function createRemindersStore(
   let hydration: Promise<void> | null = null;
   let permission: NotificationPermission = 'undetermined';
   let refusalTold = false;
+  let asking: Promise<NotificationPermission> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let appStateWatch: { remove(): void } | null = null;
 
@@ -248,18 +249,21 @@ export function createRemindersStore(
           tell(RESERVATIONS_FULL_TEXT);
           return 'full';
         }
-        if (permission === 'undetermined') permission = await notifications.requestPermission();
+        // The bell turns at once; the permission prompt may take the viewer a while.
+        change(result.list);
+        if (permission === 'undetermined') {
+          // Reservations made while the prompt shows share the one question.
+          asking ??= notifications.requestPermission();
+          permission = await asking;
+          if (systemReminds()) {
+            reconcile([], get().list, true);
+            arm();
+          }
+        }
         if (permission !== 'granted' && !refusalTold) {
           refusalTold = true;
           tell(PERMISSION_REFUSED_TEXT);
         }
-        // The list may have changed while the viewer answered.
-        const latest = addReservation(get().list, reservation);
-        if (!latest.ok) {
-          tell(RESERVATIONS_FULL_TEXT);
-          return 'full';
-        }
-        change(latest.list);
         return 'reserved';
       },
 

@@ -17,6 +17,7 @@ function ReservationRow({ reservation }: { reservation: Reservation }) {
         <Text style={styles.line} numberOfLines={1}>
           {reservation.league ? `${reservation.league} · ${when}` : when}
         </Text>
+        {reservation.cancelled ? <Text style={styles.cancelled}>比赛已取消，不再提醒</Text> : null}
       </View>
       <Pressable
         role="button"
@@ -32,7 +33,7 @@ function ReservationRow({ reservation }: { reservation: Reservation }) {
 
 const renderRow: ListRenderItem<Reservation> = ({ item }) => <ReservationRow reservation={item} />;
 
-/** "我的预约": the reserved matches still to come, soonest first. */
+/** "我的预约": the reserved matches still to come, soonest first; a cancelled one says so. */
 export function ReservationsScreen() {
   const list = useReminders((state) => state.list);
   // The clock of the page's opening: a match that kicks off while it is open stays until then.
@@ -69,6 +70,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 3 },
   title: { fontSize: 15, fontWeight: '600', color: colors.text },
   line: { fontSize: 13, color: colors.textMuted },
+  cancelled: { fontSize: 12, color: '#B45309' },
   cancel: {
     borderRadius: 999,
     borderWidth: 1,
