@@ -187,6 +187,7 @@ test.describe('followed streamers', () => {
     const follow = page.getByRole('button', { name: '关注', exact: true });
     await follow.click();
     await expect(page.getByRole('button', { name: '已关注', exact: true })).toBeVisible();
+    await page.screenshot({ path: 'screenshots/room-follow.png' });
 
     await page.goto('/hall');
     const cards = page.getByRole('link');
