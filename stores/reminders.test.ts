@@ -161,6 +161,20 @@ describe('on the phone, with the permission', () => {
   });
 });
 
+describe('on the phone, when the system refuses to schedule', () => {
+  it('reminds in the app instead', async () => {
+    const world = setUp();
+    world.fake.answer = 'granted';
+    world.fake.module.scheduleNotificationAsync = async () => {
+      throw new Error('native module missing');
+    };
+    await world.store.getState().reserve(covered);
+    await settle();
+    jest.advanceTimersByTime(KICK_OFF_MS - 300000 - NOW);
+    expect(world.store.getState().banners.map((b) => b.matchId)).toEqual(['m1']);
+  });
+});
+
 describe('on the phone, without the permission', () => {
   it('says so once, schedules nothing and reminds in the app at the due time', async () => {
     const world = setUp();

@@ -125,7 +125,10 @@ export function createRemindersStore(
   let appStateWatch: { remove(): void } | null = null;
 
   return createStore<RemindersStore>()((set, get) => {
-    const systemReminds = () => notifications.systemSchedules && permission === 'granted';
+    // A system that refused a reminder once (no native side in this build) is not relied on.
+    let systemRefused = false;
+    const systemReminds = () =>
+      notifications.systemSchedules && permission === 'granted' && !systemRefused;
 
     const write = () => {
       const { leadMinutes, list } = get();
@@ -157,7 +160,11 @@ export function createRemindersStore(
         if (held.cancelled || reminderDueAt(held, lead) <= now) {
           void notifications.cancel(reminderId(held.matchId));
         } else {
-          void notifications.schedule(notificationOf(held, lead));
+          void notifications.schedule(notificationOf(held, lead)).then((scheduled) => {
+            if (scheduled || systemRefused) return;
+            systemRefused = true;
+            arm();
+          });
         }
       }
     };
