@@ -1,9 +1,7 @@
 import { castStore } from '@/stores/cast';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { liveStore } from '@/stores/live';
-import { followsStore } from '@/stores/follows';
 import { playbackStore } from '@/stores/playback';
-import { remindersStore } from '@/stores/reminders';
 
 /**
  * Gives the browser tests a handle on stores whose timing they drive directly (the sleep timer)
@@ -17,7 +15,5 @@ export function installTestHooks(): void {
     liveStore,
     danmakuPrefsStore,
     castStore,
-    remindersStore,
-    followsStore,
   };
 }
