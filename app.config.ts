@@ -49,6 +49,8 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withNetworkSecurityConfig',
+    // Match reminders are local notifications on a channel of their own ("match-reminders").
+    ['expo-notifications', { color: '#0F766E', defaultChannel: 'match-reminders' }],
   ],
 };
 

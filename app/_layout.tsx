@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/components/common/DialogHost';
 import { useAppStartup } from '@/components/common/useAppStartup';
+import { NoticeHost } from '@/components/reminders/NoticeHost';
 import { headerOptions } from '@/lib/navigationTheme';
 import { queryClient } from '@/lib/queryClient';
 
@@ -38,8 +39,11 @@ export default function RootLayout() {
           <Stack.Screen name="profile/pinned-text" options={{ title: '置顶文本' }} />
           <Stack.Screen name="profile/stream-info" options={{ title: '推流信息' }} />
           <Stack.Screen name="u/[streamerId]" options={{ title: '直播间' }} />
+          <Stack.Screen name="follows" options={{ title: '我的关注' }} />
+          <Stack.Screen name="reservations" options={{ title: '我的预约' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
+        <NoticeHost />
         <DialogHost />
       </QueryClientProvider>
     </SafeAreaProvider>

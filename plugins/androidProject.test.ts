@@ -176,4 +176,48 @@ describe('the generated Android project', () => {
       ).toBe(true);
     }
   });
+
+  it('posts match reminders on a channel of their own, with the permission to notify', () => {
+    const meta = list(manifest.application['meta-data']);
+    const entry = (name: string) => meta.find((m) => m['android:name'] === name);
+    expect(
+      entry('com.google.firebase.messaging.default_notification_channel_id')?.['android:value'],
+    ).toBe('match-reminders');
+    expect(
+      entry('expo.modules.notifications.default_notification_color')?.['android:resource'],
+    ).toBe('@color/notification_icon_color');
+    const colors = fs.readFileSync(
+      path.join(androidDir, 'app/src/main/res/values/colors.xml'),
+      'utf8',
+    );
+    expect(colors).toMatch(/<color name="notification_icon_color">#0F766E<\/color>/);
+
+    // The permission comes with the module's own manifest, merged into the app's at build time:
+    // the module must be linked for Android, declare it, and the app must not remove it.
+    const linked = JSON.parse(
+      execFileSync(
+        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      ),
+    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const notifications = linked.modules.find((m) => m.packageName === 'expo-notifications');
+    expect(notifications).toBeDefined();
+    const moduleManifest = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+    }).parse(
+      fs.readFileSync(
+        path.join(notifications!.projects[0]!.sourceDir, 'src/main/AndroidManifest.xml'),
+        'utf8',
+      ),
+    ).manifest;
+    expect(list(moduleManifest['uses-permission']).map((p) => p['android:name'])).toContain(
+      'android.permission.POST_NOTIFICATIONS',
+    );
+    const removed = list(manifest['uses-permission'])
+      .filter((p) => p['tools:node'] === 'remove')
+      .map((p) => p['android:name']);
+    expect(removed).not.toContain('android.permission.POST_NOTIFICATIONS');
+  });
 });

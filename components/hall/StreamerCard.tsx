@@ -8,7 +8,14 @@ import { streamerHeadline, streamerName, viewerBadgeText } from '@/lib/streamerT
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 
-export const StreamerCard = memo(function StreamerCard({ streamer }: { streamer: Streamer }) {
+export const StreamerCard = memo(function StreamerCard({
+  streamer,
+  followed = false,
+}: {
+  streamer: Streamer;
+  /** Marks a streamer the viewer follows. */
+  followed?: boolean;
+}) {
   const router = useRouter();
   const cover = resolveAsset(streamer.coverImage);
   const viewers = viewerBadgeText(streamer.online);
@@ -40,9 +47,16 @@ export const StreamerCard = memo(function StreamerCard({ streamer }: { streamer:
       <Text style={styles.headline} numberOfLines={2}>
         {headline}
       </Text>
-      <Text style={styles.name} numberOfLines={1}>
-        {name}
-      </Text>
+      <View style={styles.nameLine}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {followed ? (
+          <View style={styles.followedMark} testID="followed-mark">
+            <Text style={styles.followedText}>已关注</Text>
+          </View>
+        ) : null}
+      </View>
     </Pressable>
   );
 });
@@ -90,5 +104,19 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: colors.text,
   },
-  name: { marginTop: 4, marginHorizontal: 8, fontSize: 12, color: colors.textMuted },
+  nameLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 4,
+    marginHorizontal: 8,
+  },
+  name: { flexShrink: 1, fontSize: 12, color: colors.textMuted },
+  followedMark: {
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    backgroundColor: '#CCFBF1',
+  },
+  followedText: { fontSize: 10, color: colors.accent, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
+import { FollowButton } from '@/components/follows/FollowButton';
 import { avatarInitial, cardTitle, roomStreamerName } from '@/lib/liveRoom';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
@@ -51,6 +52,8 @@ export function RoomHeaderCard({
           </View>
         ) : null}
       </View>
+      {/* The streamer in their own room has nobody to follow. */}
+      {streamer && !canClear ? <FollowButton streamer={streamer} /> : null}
       {canClear ? (
         <Pressable
           role="button"

@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Match } from '@/api/matches';
+import { ReminderBell } from '@/components/reminders/ReminderBell';
 import { BasketballPeriods } from '@/components/schedule/BasketballPeriods';
 import { FootballStatsLine } from '@/components/schedule/FootballStatsLine';
 import { Side } from '@/components/schedule/Side';
@@ -78,7 +79,10 @@ export const MatchRow = memo(function MatchRow({ match }: { match: Match }) {
             {leagueText(match)}
           </Text>
         </View>
-        <StatusBadge status={match.status} detail={match.statusDetail} />
+        <View style={styles.headerRight}>
+          <ReminderBell match={match} />
+          <StatusBadge status={match.status} detail={match.statusDetail} />
+        </View>
       </View>
       <View style={styles.scoreLine}>
         <Side team={match.home} />
@@ -114,6 +118,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
   headerLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8, minWidth: 0 },
   time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   dot: { fontSize: 12, color: colors.textMuted, marginHorizontal: 4 },
