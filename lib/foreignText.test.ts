@@ -1,7 +1,8 @@
 import { isolate, tame, tameDanmaku } from './foreignText';
 
 const RLO = '\u202E';
-const FSI = '\u2068';
+/** A left-to-right mark and a first-strong isolate. */
+const OPEN = '\u200E\u2068';
 const PDI = '\u2069';
 const ACUTE = '\u0301';
 
@@ -44,8 +45,8 @@ describe('tame', () => {
 
 describe('isolate', () => {
   it('wraps right-to-left text so the text around it keeps its order', () => {
-    expect(`${isolate('שלום')} · 1 人在线`).toBe(`${FSI}שלום${PDI} · 1 人在线`);
-    expect(isolate('مرحبا')).toBe(`${FSI}مرحبا${PDI}`);
+    expect(`${isolate('שלום')} · 1 人在线`).toBe(`${OPEN}שלום${PDI} · 1 人在线`);
+    expect(isolate('مرحبا')).toBe(`${OPEN}مرحبا${PDI}`);
   });
 
   it('drops the overrides of a name and leaves a left-to-right one unwrapped', () => {
@@ -55,7 +56,7 @@ describe('isolate', () => {
 
   it('cannot be closed early by a pop inside the name', () => {
     const shown = isolate(`עברית${PDI}${RLO}`);
-    expect(shown).toBe(`${FSI}עברית${PDI}`);
+    expect(shown).toBe(`${OPEN}עברית${PDI}`);
   });
 
   it('bounds the name too', () => {

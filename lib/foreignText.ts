@@ -22,6 +22,7 @@ const DIRECTIONAL_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 const RIGHT_TO_LEFT =
   /[\u0590-\u08FF\u200F\uFB1D-\uFDFF\uFE70-\uFEFF]|[\uD802\uD803\uD83A\uD83B][\uDC00-\uDFFF]/;
 const MARK = /^\p{M}$/u;
+const LEFT_TO_RIGHT_MARK = '\u200E';
 const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
 const ELLIPSIS = '…';
@@ -70,11 +71,17 @@ function hasMarkTower(text: string): boolean {
 
 /**
  * Foreign text for composing into the app's own: tamed, and where it holds right-to-left
- * letters, wrapped in a first-strong isolate so it cannot reorder what stands around it.
+ * letters, wrapped in a first-strong isolate so it cannot reorder what stands around it. A
+ * left-to-right mark goes ahead of the isolate: the app's own text reads left to right, and a
+ * platform that takes a paragraph's direction from its first strong letter without skipping
+ * isolates (the browser's `dir="auto"`, which React Native's web Text sets) would otherwise turn
+ * a line that begins with such a name right to left.
  */
 export function isolate(text: string, max = SHOWN_NAME_MAX): string {
   const tamed = tame(text, max);
-  return RIGHT_TO_LEFT.test(tamed) ? FIRST_STRONG_ISOLATE + tamed + POP_DIRECTIONAL_ISOLATE : tamed;
+  return RIGHT_TO_LEFT.test(tamed)
+    ? LEFT_TO_RIGHT_MARK + FIRST_STRONG_ISOLATE + tamed + POP_DIRECTIONAL_ISOLATE
+    : tamed;
 }
 
 interface DanmakuTexts {

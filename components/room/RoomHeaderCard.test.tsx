@@ -4,7 +4,8 @@ import { renderView } from '@/testing/renderView';
 
 import { RoomHeaderCard } from './RoomHeaderCard';
 
-const FSI = '\u2068';
+/** A left-to-right mark and a first-strong isolate. */
+const OPEN = '\u200E\u2068';
 const PDI = '\u2069';
 
 function card(nickname: string, streamTitle = '今晚的比赛') {
@@ -23,11 +24,11 @@ function card(nickname: string, streamTitle = '今晚的比赛') {
 describe('RoomHeaderCard with names from strangers', () => {
   it.each([
     ['an override in the name', '\u202E球迷老王', '球迷老王 · 1 人在线'],
-    ['a right-to-left name', 'שלום', `${FSI}שלום${PDI} · 1 人在线`],
+    ['a right-to-left name', 'שלום', `${OPEN}שלום${PDI} · 1 人在线`],
     [
       'a pop that would close the isolate early',
       `עברית${PDI}\u202E`,
-      `${FSI}עברית${PDI} · 1 人在线`,
+      `${OPEN}עברית${PDI} · 1 人在线`,
     ],
     [
       'ten thousand combining marks',
