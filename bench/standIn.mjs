@@ -92,10 +92,10 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 function join(room, { read = true } = {}) {
   return new Promise((resolveJoin, reject) => {
     const socket = new WebSocket(`ws://127.0.0.1:${PORT}/ws?streamerId=${room}`);
-    const viewer = { socket, frames: 0, updates: 0, closed: null };
+    const viewer = { socket, danmaku: 0, updates: 0, closed: null };
     socket.on('message', (data) => {
-      viewer.frames += 1;
       const text = String(data);
+      if (text.startsWith('{"type":"danmaku.new"')) viewer.danmaku += 1;
       if (text.startsWith('{"type":"online.update"')) viewer.updates += 1;
       if (text.startsWith('{"type":"welcome"')) {
         if (!read) socket.pause();
@@ -103,7 +103,7 @@ function join(room, { read = true } = {}) {
       }
     });
     socket.on('close', (code, reason) => {
-      viewer.closed = `${code} ${String(reason)}`;
+      viewer.closed = `${code} ${String(reason)}`.trim();
     });
     socket.on('error', reject);
   });
@@ -164,6 +164,7 @@ async function slowReaders() {
   const stalled = await Promise.all(Array.from({ length: 10 }, () => join(1, { read: false })));
   const before = rssMb(server.pid);
   const samples = [];
+  const inRoom = [];
   const content = '这球传得漂亮'.repeat(300);
   let posted = 0;
   const started = Date.now();
@@ -180,6 +181,8 @@ async function slowReaders() {
     await sleep(25);
     if (Date.now() >= nextSample) {
       samples.push(rssMb(server.pid));
+      const room = await (await fetch(`http://127.0.0.1:${PORT}/__test/channel/1`)).json();
+      inRoom.push(room.online);
       nextSample += 10_000;
     }
   }
@@ -189,17 +192,18 @@ async function slowReaders() {
   await sleep(1000);
   const closes = new Map();
   for (const viewer of stalled) {
-    const key = viewer.closed ?? 'still open';
+    const key = viewer.closed === null ? 'still open' : `closed ${viewer.closed}`;
     closes.set(key, (closes.get(key) ?? 0) + 1);
   }
   console.log(
     `10 viewers that never read, 60 s of a busy room (${posted} danmaku of ${Buffer.byteLength(content)} bytes): ` +
       `resident memory ${before.toFixed(0)} MB before, ${samples.map((m) => m.toFixed(0)).join(' / ')} MB every 10 s, ` +
-      `${after.toFixed(0)} MB after, growth ${(peak - before).toFixed(0)} MB at most (goal: within 50 MB)`,
+      `${after.toFixed(0)} MB after, growth ${(peak - before).toFixed(0)} MB at most (goal: within 50 MB); ` +
+      `viewers in the room every 10 s: ${inRoom.join(' / ')}`,
   );
   console.log(
     `  the ten: ${[...closes].map(([k, n]) => `${n} × ${k}`).join(', ')}; ` +
-      `the viewer that reads got ${reader.frames - 1} of ${posted} danmaku and is ${reader.closed ?? 'open'}`,
+      `the viewer that reads got ${reader.danmaku} of ${posted} danmaku and is ${reader.closed ?? 'open'}`,
   );
   reader.socket.terminate();
   for (const viewer of stalled) viewer.socket.terminate();

@@ -82,14 +82,12 @@ interface Room {
   onlineSent: number | null;
 }
 
-/** Runs `task` after `ms`; returns what cancels it. */
-export type Schedule = (task: () => void, ms: number) => () => void;
-
-const realSchedule: Schedule = (task, ms) => {
+/** Runs `task` after `ms`, without holding the process open; returns what cancels it. */
+function schedule(task: () => void, ms: number): () => void {
   const timer = setTimeout(task, ms);
   timer.unref?.();
   return () => clearTimeout(timer);
-};
+}
 
 export type JoinResult = { ok: true } | { ok: false; code: number; message: string };
 
@@ -138,8 +136,6 @@ export interface ChannelStateOptions {
   streams: StreamsState;
   now: () => number;
   resolveToken?: TokenResolver;
-  /** Timers for the "online.update" windows; `setTimeout` by default. */
-  schedule?: Schedule;
 }
 
 export class ChannelState {
@@ -147,7 +143,6 @@ export class ChannelState {
   private readonly connections = new Map<Peer, Connection>();
   private readonly streams: StreamsState;
   private readonly now: () => number;
-  private readonly schedule: Schedule;
   private resolveToken: TokenResolver;
   private nextId = 1;
   private downUntil = 0;
@@ -156,7 +151,6 @@ export class ChannelState {
   constructor(options: ChannelStateOptions) {
     this.streams = options.streams;
     this.now = options.now;
-    this.schedule = options.schedule ?? realSchedule;
     this.resolveToken = options.resolveToken ?? (() => null);
     this.unsubscribe = this.streams.subscribe((change) => this.streamerChanged(change));
     this.seed();
@@ -359,7 +353,7 @@ export class ChannelState {
     room.onlineDirty = false;
     room.onlineSent = count;
     this.broadcast(streamerId, frame('online.update', { count }), except);
-    room.onlineWindow = this.schedule(() => {
+    room.onlineWindow = schedule(() => {
       room.onlineWindow = null;
       if (room.onlineDirty && this.online(streamerId) !== room.onlineSent) {
         this.sendOnline(streamerId, room);
