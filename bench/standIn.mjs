@@ -165,30 +165,36 @@ async function slowReaders() {
   const before = rssMb(server.pid);
   const samples = [];
   const inRoom = [];
-  const content = '这球传得漂亮'.repeat(300);
+  const content = '这球传得漂亮'.repeat(1700);
   let posted = 0;
   const started = Date.now();
-  let nextSample = started + 10_000;
-  while (Date.now() - started < 60_000) {
-    // About 40 danmaku of 5 KB a second: 200 KB a second for each viewer.
-    const body = JSON.stringify({ content, username: '观众' });
-    await fetch(`http://127.0.0.1:${PORT}/__test/channel/1/danmaku`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-    });
-    posted += 1;
-    await sleep(25);
-    if (Date.now() >= nextSample) {
-      samples.push(rssMb(server.pid));
-      const room = await (await fetch(`http://127.0.0.1:${PORT}/__test/channel/1`)).json();
-      inRoom.push(room.online);
-      nextSample += 10_000;
+  const busy = () => Date.now() - started < 60_000;
+  // Four posters, each about 35 danmaku of 30 KB a second: some 4 MB a second for each viewer,
+  // far past what the kernel's socket buffers take from a viewer that does not read.
+  const posters = Array.from({ length: 4 }, async () => {
+    while (busy()) {
+      posted += 1;
+      const body = JSON.stringify({ content: `${posted}${content}`, username: '观众' });
+      await fetch(`http://127.0.0.1:${PORT}/__test/channel/1/danmaku`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      await sleep(25);
     }
+  });
+  while (busy()) {
+    await sleep(10_000);
+    samples.push(rssMb(server.pid));
+    const room = await (await fetch(`http://127.0.0.1:${PORT}/__test/channel/1`)).json();
+    inRoom.push(room.online);
   }
+  await Promise.all(posters);
   const after = rssMb(server.pid);
   const peak = Math.max(before, after, ...samples);
   for (const viewer of stalled) viewer.socket.resume();
+  // What the kernel still held for them arrives first; then the close, where there is one.
+  for (let i = 0; i < 100 && stalled.some((v) => v.closed === null); i += 1) await sleep(100);
   await sleep(1000);
   const closes = new Map();
   for (const viewer of stalled) {
