@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
+import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
 import { streamerHeadline, streamerName, viewerBadgeText } from '@/lib/streamerText';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
@@ -19,8 +20,8 @@ export const StreamerCard = memo(function StreamerCard({
   const router = useRouter();
   const cover = resolveAsset(streamer.coverImage);
   const viewers = viewerBadgeText(streamer.online);
-  const headline = streamerHeadline(streamer);
-  const name = streamerName(streamer);
+  const headline = tame(streamerHeadline(streamer), SHOWN_LINE_MAX);
+  const name = tame(streamerName(streamer), SHOWN_NAME_MAX);
 
   return (
     <Pressable

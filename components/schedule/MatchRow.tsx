@@ -9,6 +9,7 @@ import { BasketballPeriods } from '@/components/schedule/BasketballPeriods';
 import { FootballStatsLine } from '@/components/schedule/FootballStatsLine';
 import { Side } from '@/components/schedule/Side';
 import { StatusBadge } from '@/components/schedule/StatusBadge';
+import { isolate, SHOWN_LINE_MAX } from '@/lib/foreignText';
 import {
   countText,
   coveringStreamer,
@@ -48,7 +49,7 @@ function Frame({ match, children }: { match: Match; children: ReactNode }) {
       </View>
     );
   }
-  const name = `${teamName(match.home) || '—'} VS ${teamName(match.away) || '—'}`;
+  const name = `${isolate(teamName(match.home)) || '—'} VS ${isolate(teamName(match.away)) || '—'}`;
   return (
     <Pressable
       testID="match-row"
@@ -95,7 +96,7 @@ export const MatchRow = memo(function MatchRow({ match }: { match: Match }) {
       {match.sport === 'basketball' ? <BasketballPeriods match={match} /> : null}
       <View style={styles.footer}>
         <Text style={styles.venue} numberOfLines={1}>
-          {match.venue ? `📍 ${match.venue}` : ' '}
+          {match.venue ? `📍 ${isolate(match.venue, SHOWN_LINE_MAX)}` : ' '}
         </Text>
         <View style={[styles.watch, covered ? styles.watchOn : styles.watchOff]}>
           <Text style={[styles.watchText, covered ? styles.watchTextOn : styles.watchTextOff]}>

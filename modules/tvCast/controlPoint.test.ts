@@ -27,6 +27,7 @@ function controlPoint(times = {}) {
   return createControlPoint({
     createSocket: lan.createSocket,
     fetch: fetch as never,
+    allowLoopback: true,
     times: { actionMs: 1000, descriptionMs: 1000, transportInfoMs: 500, playRetryMs: 20, ...times },
   });
 }
@@ -131,6 +132,7 @@ describe('finding TVs', () => {
     cp = createControlPoint({
       createSocket: lan.createSocket,
       fetch: counting,
+      allowLoopback: true,
       times: { descriptionMs: 300 },
     });
     lan.addResponder((_q, reply) => {

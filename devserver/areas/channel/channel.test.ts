@@ -167,6 +167,48 @@ describe('channel test controls', () => {
     ]);
   });
 
+  it('closes a viewer that stops reading once 1 MiB waits for it, and keeps the others', async () => {
+    const reader = await viewer('?streamerId=3');
+    const stalled = await viewer('?streamerId=3');
+    await reader.next('welcome');
+    await stalled.next('welcome');
+    const closing = new Promise<[number, string]>((resolve) =>
+      stalled.socket.once('close', (code, reason) => resolve([code, String(reason)])),
+    );
+    stalled.socket.pause();
+    const big = JSON.stringify({ type: 'x', payload: 'x'.repeat(200_000) });
+    let posts = 0;
+    // The kernel's socket buffers take some megabytes before anything waits in the service.
+    for (let sent = 2; sent === 2 && posts < 2000; posts += 1) {
+      sent = (await json(server, 'POST', '/__test/channel/3/frame', { frame: big })).body.sent;
+    }
+    expect(posts).toBeLessThan(2000);
+    expect((await json(server, 'GET', '/__test/channel/3')).body.online).toBe(1);
+    stalled.socket.resume();
+    expect(await closing).toEqual([4008, 'too slow: over 1 MiB unread']);
+    expect(reader.socket.readyState).toBe(reader.socket.OPEN);
+    await json(server, 'POST', '/__test/channel/3/frame', { frame: '{"type":"still"}' });
+    await reader.next('still');
+  });
+
+  it('cuts a closed slow reader that never reads up to its close frame', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const stalled = await viewer('?streamerId=3');
+      await stalled.next('welcome');
+      stalled.socket.pause();
+      const big = JSON.stringify({ type: 'x', payload: 'x'.repeat(200_000) });
+      for (let sent = 1, posts = 0; sent === 1 && posts < 2000; posts += 1) {
+        sent = (await json(server, 'POST', '/__test/channel/3/frame', { frame: big })).body.sent;
+      }
+      jest.advanceTimersByTime(2000);
+      stalled.socket.resume();
+      expect(await stalled.closed).toBe(1006);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('clears a room', async () => {
     const watcher = await viewer('?streamerId=1');
     expect((await watcher.next('welcome')).payload.recent.length).toBeGreaterThan(0);
