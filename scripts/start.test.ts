@@ -30,7 +30,7 @@ function processTable(): Map<number, ProcessEntry> {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       // The command name is in parentheses and may hold spaces: read after the last ")".
       const [state, ppid, pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      table.set(Number(name), { ppid: Number(ppid), pgrp: Number(pgrp), state });
+      table.set(Number(name), { ppid: Number(ppid), pgrp: Number(pgrp), state: state ?? '' });
     } catch {
       // Gone while we read.
     }
