@@ -203,7 +203,8 @@ export function LiveRoomScreen() {
   const hasPlayer = !showsPanel && content.kind === 'player';
   useRoomOrientation(isLandscape, hasPlayer);
 
-  if (isError && !fromChannel) return <NotFoundView />;
+  // An id that is not a whole number names no streamer: no request could ever load it.
+  if (!opens || (isError && !fromChannel)) return <NotFoundView />;
 
   const videoHeight = isLandscape ? height : (width * 9) / 16;
 

@@ -134,6 +134,7 @@ export class ChannelState {
     this.now = options.now;
     this.resolveToken = options.resolveToken ?? (() => null);
     this.unsubscribe = this.streams.subscribe((change) => this.streamerChanged(change));
+    this.streams.countConnectionsWith((id) => this.rooms.get(id)?.connections.size ?? 0);
     this.seed();
   }
 
@@ -163,13 +164,13 @@ export class ChannelState {
     this.connections.set(peer, connection);
     peer.send(
       frame('welcome', {
-        online: room.connections.size,
-        streamer: toPublic(streamer),
+        online: this.online(streamerId),
+        streamer: this.streams.publicOf(streamer),
         recent: room.recent,
       }),
     );
     if (streamer.banned) peer.send(frame('stream.revoked', { reason: REVOKED_REASON }));
-    this.broadcast(streamerId, frame('online.update', { count: room.connections.size }), peer);
+    this.broadcast(streamerId, frame('online.update', { count: this.online(streamerId) }), peer);
     return { ok: true };
   }
 
@@ -249,9 +250,11 @@ export class ChannelState {
     return connections.length;
   }
 
-  /** Viewers connected to the room. */
+  /** The room's audience: the streamer's seeded base plus the viewers connected here. */
   online(streamerId: number): number {
-    return this.rooms.get(streamerId)?.connections.size ?? 0;
+    const streamer = this.streams.find(streamerId);
+    const connected = this.rooms.get(streamerId)?.connections.size ?? 0;
+    return streamer ? (this.streams.audience(streamer) ?? 0) : connected;
   }
 
   recent(streamerId: number): readonly Danmaku[] {
@@ -348,6 +351,7 @@ export class ChannelState {
       return;
     }
     const changes = before ? publicChanges(before, after) : toPublic(after);
+    if ('online' in changes) changes.online = this.online(id);
     if (Object.keys(changes).length > 0) this.broadcast(id, frame('stream.updated', changes));
     if (after.banned && !before?.banned) {
       this.broadcast(id, frame('stream.revoked', { reason: REVOKED_REASON }));
