@@ -203,13 +203,18 @@ describe('the live room', () => {
     expect(screen.getByText('直播中')).toBeTruthy();
   });
 
-  it('shows "加载中…" for good for a route that is not a number, with no channel and no fetch', async () => {
-    await openRoom('/u/abc');
-    await advance(60000);
-    expect(screen.getAllByText('加载中…').length).toBeGreaterThan(0);
-    expect(channel.clients).toEqual([]);
-    expect(fetches).toEqual([]);
-  });
+  it.each(['/u/abc', '/u/1.5', '/u/-3'])(
+    'shows the not-found view at once for %s, which no request could load, and asks nothing',
+    async (path) => {
+      await openRoom(path);
+      expect(screen.getByText('主播不存在')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '返回首页' })).toBeTruthy();
+      expect(screen.queryByText('加载中…')).toBeNull();
+      await advance(60000);
+      expect(channel.clients).toEqual([]);
+      expect(fetches).toEqual([]);
+    },
+  );
 
   it('shows the not-found view where the fetch fails before the channel speaks', async () => {
     await openRoom('/u/9');
