@@ -61,12 +61,12 @@ test.describe('the live room', () => {
     await page.goto('/u/1');
     await expect(danmakuField(page)).toHaveAttribute('placeholder', '登录后发弹幕');
     await page.getByRole('link', { name: '登录后发弹幕' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(/\/login\?returnTo=%2Fu%2F1$/);
 
     await fill(page, { 用户名: VIEWER.username, 密码: VIEWER.password });
     await page.getByRole('button', { name: '登录' }).click();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
-    await page.goto('/u/1');
+    // Back in the room it came from.
+    await expect(page).toHaveURL(/\/u\/1$/);
     await expect(danmakuField(page)).toHaveAttribute('placeholder', '说点什么…');
     await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
 
