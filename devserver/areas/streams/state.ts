@@ -5,6 +5,8 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
+import type { SeedFlavour } from '../../core/context';
+
 import { isOnAir, MAX_STREAM_KEY_LENGTH, seedStreamers, toPublic } from './data';
 import type { Streamer, StreamerRecord } from './data';
 import {
@@ -53,7 +55,7 @@ export async function loadLoop(): Promise<Loop> {
 }
 
 export class StreamsState {
-  private list: StreamerRecord[] = seedStreamers();
+  private list: StreamerRecord[];
   private clock: StreamClock;
   /** While true every playlist and segment answers 404, as if the stream had vanished. */
   dead = false;
@@ -64,7 +66,10 @@ export class StreamsState {
   constructor(
     readonly loop: Loop,
     private readonly now: () => number,
+    /** The demo's seeds or the test scenes'. */
+    private readonly flavour: SeedFlavour = 'test',
   ) {
+    this.list = seedStreamers(flavour);
     this.clock = startClock(now());
   }
 
@@ -147,7 +152,7 @@ export class StreamsState {
 
   /** Seeds back, the stall and the dead spell ended; the stream keeps running from where it was. */
   reset(): void {
-    this.replaceAll(seedStreamers());
+    this.replaceAll(seedStreamers(this.flavour));
     this.clock = resumeClock(this.clock, this.now());
     this.dead = false;
   }
