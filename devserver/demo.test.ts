@@ -134,3 +134,40 @@ describe('the demo', () => {
     expect((await hall()).find((s) => s.id === 1)!.online).toBe(before + 1);
   });
 });
+
+describe('the demo in test mode', () => {
+  let testServer: Running;
+
+  beforeAll(async () => {
+    testServer = await startServer({ testMode: true });
+  });
+
+  afterAll(async () => {
+    await testServer.app.close();
+  });
+
+  const third = async () =>
+    (await json(testServer, 'GET', '/api/streams/3')).body.data as LiveStreamer;
+  const ucl = async () =>
+    ((await json(testServer, 'GET', '/api/matches')).body.data.list as Listed[]).find(
+      (m) => m.id === 'm-1005',
+    )!;
+
+  it('is a scene a browser test can set, and a reset brings the test scene back', async () => {
+    expect((await third()).nickname).toBe('');
+    expect((await ucl()).home.nameZh).toBeNull();
+
+    for (const path of ['/__test/streamers/seed', '/__test/matches/seed']) {
+      expect((await json(testServer, 'POST', path, { flavour: 'demo' })).status).toBe(200);
+    }
+    expect((await third()).nickname).toBe('足球阿杰');
+    expect((await ucl()).home.nameZh).toBe('曼彻斯特城');
+
+    for (const path of ['/__test/streamers/seed', '/__test/matches/seed']) {
+      expect((await json(testServer, 'POST', path, { flavour: 'story' })).status).toBe(400);
+    }
+    await json(testServer, 'POST', '/__test/reset');
+    expect((await third()).nickname).toBe('');
+    expect((await ucl()).home.nameZh).toBeNull();
+  });
+});

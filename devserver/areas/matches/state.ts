@@ -29,10 +29,13 @@ export class MatchesState {
     return this.seededAt;
   }
 
-  /** Seeds generated around `at` (the service clock where not given) replace the list. */
-  reseed(at: number = this.now()): void {
+  /**
+   * Seeds generated around `at` (the service clock where not given) replace the list, of the
+   * flavour this service starts with unless told.
+   */
+  reseed(at: number = this.now(), flavour: SeedFlavour = this.flavour): void {
     this.seededAt = at;
-    this.list = seedMatches(at, this.flavour);
+    this.list = seedMatches(at, flavour);
   }
 
   replaceAll(next: MatchRecord[]): void {

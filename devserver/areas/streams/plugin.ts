@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject, ok, parseId } from '../../core/http';
+import { fail, isPlainObject, ok, parseId, parseSeedFlavour } from '../../core/http';
 import { isOnAir, mergeStreamer, parseStreamerList } from './data';
 import { isServable, loopIndex, renderPlaylist } from './hls';
 import { parsePlaybackReport, PlaybackReportLog } from './reports';
@@ -86,6 +86,13 @@ export async function streamsPlugin(
     const parsed = parseStreamerList(isPlainObject(body) ? body.list : undefined);
     if (!parsed.ok) return fail(reply, 400, parsed.error);
     streams.replaceAll(parsed.value);
+    return { ok: true };
+  });
+
+  app.post('/__test/streamers/seed', async (request, reply) => {
+    const flavour = parseSeedFlavour(request.body);
+    if (!flavour.ok) return fail(reply, 400, flavour.error);
+    streams.reseed(flavour.value);
     return { ok: true };
   });
 

@@ -150,9 +150,14 @@ export class StreamsState {
     return liveWindow(this.loop.segments, streamElapsedMs(this.clock, this.now()), WINDOW_SIZE);
   }
 
+  /** The seeds of a flavour (this service's own unless told) replace the list. */
+  reseed(flavour: SeedFlavour = this.flavour): void {
+    this.replaceAll(seedStreamers(flavour));
+  }
+
   /** Seeds back, the stall and the dead spell ended; the stream keeps running from where it was. */
   reset(): void {
-    this.replaceAll(seedStreamers(this.flavour));
+    this.reseed();
     this.clock = resumeClock(this.clock, this.now());
     this.dead = false;
   }
