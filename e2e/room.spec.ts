@@ -175,7 +175,9 @@ test.describe('the live room', () => {
     await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
   });
 
-  test('waits for good on a room id that is not a number, asking nothing', async ({ page }) => {
+  test('shows the not-found view for a room id that is not a number, asking nothing', async ({
+    page,
+  }) => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -183,9 +185,9 @@ test.describe('the live room', () => {
     });
     page.on('websocket', (socket) => asked.push(socket.url()));
     await page.goto('/u/abc');
-    await expect(page.getByText('加载中…').first()).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(page.getByText('加载中…').first()).toBeVisible();
+    await expect(page.getByText('主播不存在')).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回首页' })).toBeVisible();
+    await expect(page.getByText('加载中…')).toHaveCount(0);
     expect(asked).toEqual([]);
   });
 

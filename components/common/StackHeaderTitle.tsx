@@ -31,7 +31,8 @@ export function StackHeaderTitle({ children, tintColor }: StackHeaderTitleProps)
 const STACK_TITLE_MARGIN = 20;
 
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: STACK_TITLE_MARGIN },
+  // Shrinks inside the phone's centre view of the native header too, so the line can be cut.
+  box: { flexShrink: 1, paddingHorizontal: STACK_TITLE_MARGIN },
   title: {
     fontSize: Platform.select({ android: 20, default: 18 }),
     fontWeight: '500',

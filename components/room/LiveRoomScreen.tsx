@@ -160,11 +160,14 @@ export function LiveRoomScreen() {
   const streamerId = parseStreamerId(segment);
   const opens = Number.isFinite(streamerId);
 
+  // The channel learns who is watching when it connects: a sign-in or sign-out while the room
+  // is open (the sign-in opened from its input returns here) connects it afresh.
+  const token = useAuthStore((state) => state.token);
   useEffect(() => {
     if (!opens) return;
     connectRoom(streamerId);
     return () => disconnectRoom(streamerId);
-  }, [opens, streamerId]);
+  }, [opens, streamerId, token]);
 
   const fromChannel = useRoomField(streamerId, 'streamer');
   const revoked = useRoomField(streamerId, 'revoked');
@@ -175,7 +178,6 @@ export function LiveRoomScreen() {
   const { streamer: polled, isError } = useStreamerQuery(streamerId, {
     refetchInterval: castPollMs(castingHere),
   });
-  const token = useAuthStore((state) => state.token);
   const user = useAuthStore((state) => state.user);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
