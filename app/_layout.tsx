@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/components/common/DialogHost';
+import { StackHeaderTitle } from '@/components/common/StackHeaderTitle';
 import { useAppStartup } from '@/components/common/useAppStartup';
 import { NoticeHost } from '@/components/reminders/NoticeHost';
 import { headerOptions } from '@/lib/navigationTheme';
@@ -24,7 +25,12 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <StatusBar style="dark" />
-        <Stack screenOptions={headerOptions}>
+        <Stack
+          screenOptions={{
+            ...headerOptions,
+            headerTitle: (props) => <StackHeaderTitle {...props} />,
+          }}
+        >
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="login" options={{ title: '登录' }} />
           <Stack.Screen name="register" options={{ title: '注册' }} />

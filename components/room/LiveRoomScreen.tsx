@@ -161,11 +161,14 @@ export function LiveRoomScreen() {
   const streamerId = parseStreamerId(segment);
   const opens = Number.isFinite(streamerId);
 
+  // The channel learns who is watching when it connects: a sign-in or sign-out while the room
+  // is open (the sign-in opened from its input returns here) connects it afresh.
+  const token = useAuthStore((state) => state.token);
   useEffect(() => {
     if (!opens) return;
     connectRoom(streamerId);
     return () => disconnectRoom(streamerId);
-  }, [opens, streamerId]);
+  }, [opens, streamerId, token]);
 
   const fromChannel = useRoomField(streamerId, 'streamer');
   const revoked = useRoomField(streamerId, 'revoked');
@@ -176,7 +179,6 @@ export function LiveRoomScreen() {
   const { streamer: polled, isError } = useStreamerQuery(streamerId, {
     refetchInterval: castPollMs(castingHere),
   });
-  const token = useAuthStore((state) => state.token);
   const user = useAuthStore((state) => state.user);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -204,7 +206,8 @@ export function LiveRoomScreen() {
   const hasPlayer = !showsPanel && content.kind === 'player';
   useRoomOrientation(isLandscape, hasPlayer);
 
-  if (isError && !fromChannel) return <NotFoundView />;
+  // An id that is not a whole number names no streamer: no request could ever load it.
+  if (!opens || (isError && !fromChannel)) return <NotFoundView />;
 
   const videoHeight = isLandscape ? height : (width * 9) / 16;
 

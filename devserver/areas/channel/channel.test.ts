@@ -51,6 +51,43 @@ describe('/ws', () => {
     expect((await first.next('online.update')).payload).toEqual({ count: 1 });
   });
 
+  it('counts one audience: the base plus the connections, the same in the hall and the room', async () => {
+    const list = [
+      { id: 11, username: 'base', isLive: true, streamKey: 'k', online: 500 },
+      { id: 12, username: 'nobase', isLive: true, streamKey: 'k' },
+    ];
+    expect((await json(server, 'PUT', '/__test/streamers', { list })).status).toBe(200);
+    const hall = async () =>
+      (await json(server, 'GET', '/api/streams')).body.data.list.map(
+        (s: { online?: number }) => s.online,
+      );
+    expect(await hall()).toEqual([500, undefined]);
+
+    const first = await viewer('?streamerId=11');
+    expect((await first.next('welcome')).payload).toMatchObject({
+      online: 501,
+      streamer: { id: 11, online: 501 },
+    });
+    const second = await viewer('?streamerId=11');
+    expect((await second.next('welcome')).payload.online).toBe(502);
+    expect((await first.next('online.update')).payload).toEqual({ count: 502 });
+    expect(await hall()).toEqual([502, undefined]);
+    expect((await json(server, 'GET', '/api/streams/11')).body.data.online).toBe(502);
+    expect((await json(server, 'GET', '/__test/channel/11')).body.online).toBe(502);
+
+    // A record without a base counts its connections alone.
+    const other = await viewer('?streamerId=12');
+    expect((await other.next('welcome')).payload).toMatchObject({
+      online: 1,
+      streamer: { id: 12, online: 1 },
+    });
+    expect(await hall()).toEqual([502, 1]);
+
+    second.close();
+    expect((await first.next('online.update')).payload).toEqual({ count: 501 });
+    expect(await hall()).toEqual([501, 1]);
+  });
+
   it.each(['?streamerId=abc', '?streamerId=999', ''])(
     'turns away %s with an error frame and close code 4404',
     async (query) => {

@@ -153,6 +153,7 @@ export class ChannelState {
     this.now = options.now;
     this.resolveToken = options.resolveToken ?? (() => null);
     this.unsubscribe = this.streams.subscribe((change) => this.streamerChanged(change));
+    this.streams.countConnectionsWith((id) => this.rooms.get(id)?.connections.size ?? 0);
     this.seed();
   }
 
@@ -182,8 +183,8 @@ export class ChannelState {
     this.connections.set(peer, connection);
     peer.send(
       frame('welcome', {
-        online: room.connections.size,
-        streamer: toPublic(streamer),
+        online: this.online(streamerId),
+        streamer: this.streams.publicOf(streamer),
         recent: room.recent,
       }),
     );
@@ -265,9 +266,11 @@ export class ChannelState {
     return connections.length;
   }
 
-  /** Viewers connected to the room. */
+  /** The room's audience: the streamer's seeded base plus the viewers connected here. */
   online(streamerId: number): number {
-    return this.rooms.get(streamerId)?.connections.size ?? 0;
+    const streamer = this.streams.find(streamerId);
+    const connected = this.rooms.get(streamerId)?.connections.size ?? 0;
+    return streamer ? (this.streams.audience(streamer) ?? 0) : connected;
   }
 
   recent(streamerId: number): readonly Danmaku[] {
@@ -406,6 +409,7 @@ export class ChannelState {
       return;
     }
     const changes = before ? publicChanges(before, after) : toPublic(after);
+    if ('online' in changes) changes.online = this.online(id);
     if (Object.keys(changes).length > 0) this.broadcast(id, frame('stream.updated', changes));
     if (after.banned && !before?.banned) {
       this.broadcast(id, frame('stream.revoked', { reason: REVOKED_REASON }));
