@@ -160,7 +160,8 @@ describe('the online count under a storm of joins', () => {
     join(5);
     jest.advanceTimersByTime(1000);
     expect(updates(a)).toEqual([2]);
-    expect(updates(b)).toEqual([2, 3]);
+    // Room 5's record brings a seeded audience of 88 to its connections.
+    expect(updates(b)).toEqual([90, 91]);
     join(2);
     channel.reset();
     expect(jest.getTimerCount()).toBe(0);
