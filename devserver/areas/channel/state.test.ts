@@ -151,6 +151,19 @@ describe('the online count under a storm of joins', () => {
     expect(updates(staying)).toEqual([]);
   });
 
+  it('tells a viewer welcomed in passing the count the window ends on', () => {
+    // A page that reconnects: the new socket is greeted while the old one is still counted.
+    const watcher = join(2);
+    const old = join(2);
+    jest.advanceTimersByTime(1000);
+    const renewed = join(2);
+    expect(renewed.sent[0]).toMatchObject({ type: 'welcome', payload: { online: 3 } });
+    channel.leave(old);
+    jest.advanceTimersByTime(1000);
+    expect(updates(renewed)).toEqual([2]);
+    expect(updates(watcher).at(-1)).toBe(2);
+  });
+
   it('keeps rooms apart and leaves no window open after a reset', () => {
     const a = join(2);
     const b = join(5);

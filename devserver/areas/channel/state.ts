@@ -80,6 +80,8 @@ interface Room {
   onlineDirty: boolean;
   /** The count last sent, so a window that ends where it began sends nothing. */
   onlineSent: number | null;
+  /** Viewers who joined during the open window, with the count their welcome carried. */
+  onlineGreeted: Map<Peer, number>;
 }
 
 /** Runs `task` after `ms`, without holding the process open; returns what cancels it. */
@@ -332,6 +334,7 @@ export class ChannelState {
         onlineWindow: null,
         onlineDirty: false,
         onlineSent: null,
+        onlineGreeted: new Map(),
       };
       this.rooms.set(streamerId, room);
     }
@@ -346,6 +349,8 @@ export class ChannelState {
     const room = this.room(streamerId);
     if (room.onlineWindow) {
       room.onlineDirty = true;
+      // Its welcome carried the count of this moment, which may not be the one the window ends on.
+      if (joiner) room.onlineGreeted.set(joiner, this.online(streamerId));
       return;
     }
     this.sendOnline(streamerId, room, joiner);
@@ -354,14 +359,24 @@ export class ChannelState {
   private sendOnline(streamerId: number, room: Room, except?: Peer): void {
     const count = this.online(streamerId);
     room.onlineDirty = false;
+    room.onlineGreeted.clear();
     room.onlineSent = count;
     this.broadcast(streamerId, frame('online.update', { count }), except);
     room.onlineWindow = schedule(() => {
       room.onlineWindow = null;
-      if (room.onlineDirty && this.online(streamerId) !== room.onlineSent) {
+      const count = this.online(streamerId);
+      if (room.onlineDirty && count !== room.onlineSent) {
         this.sendOnline(streamerId, room);
+        return;
+      }
+      // The count came back to where it was: only those greeted with another one hear of it.
+      for (const [peer, greetedWith] of room.onlineGreeted) {
+        if (greetedWith !== count && this.connections.get(peer)?.streamerId === streamerId) {
+          peer.send(frame('online.update', { count }));
+        }
       }
       room.onlineDirty = false;
+      room.onlineGreeted.clear();
     }, ONLINE_UPDATE_INTERVAL_MS);
   }
 
