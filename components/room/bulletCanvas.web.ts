@@ -4,7 +4,7 @@
  * bitmap of its own when the bullet appears; a frame then only clears the canvas and copies
  * those bitmaps to their current positions.
  */
-import { bulletX, FONT_SIZE, type Bullet } from '@/lib/danmakuTracks';
+import { bulletX, cachedMeasure, FONT_SIZE, type Bullet } from '@/lib/danmakuTracks';
 
 /** The overlay's clock in seconds: grows by the time between display frames, 0 at the start. */
 export class FrameClock {
@@ -53,6 +53,16 @@ export class FrameClock {
 export function bulletFont(size: number): string {
   return `bold ${size}px sans-serif`;
 }
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** Width of a text in the bullet font, px, as the browser lays it out (its font fallback included). */
+export const measureBulletText = cachedMeasure((content, fontSize) => {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return 0; // no 2D canvas: the model keeps its estimate
+  measuring.font = bulletFont(fontSize);
+  return measuring.measureText(content).width;
+});
 
 interface Sprite {
   readonly bullet: Bullet;

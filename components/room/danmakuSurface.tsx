@@ -14,7 +14,16 @@ import {
 } from 'react-native-reanimated';
 
 import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
-import { FONT_SIZE, SPEED, type Bullet } from '@/lib/danmakuTracks';
+import {
+  FONT_SIZE,
+  SPEED,
+  estimateWidth,
+  type Bullet,
+  type TextMeasure,
+} from '@/lib/danmakuTracks';
+
+/** Width of a text in the bullet font. */
+export const measureBulletText: TextMeasure = estimateWidth;
 
 export interface DanmakuClock {
   /** Seconds since the overlay's first frame, advanced on the UI thread. */
