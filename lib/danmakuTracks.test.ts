@@ -398,3 +398,41 @@ describe('cachedMeasure', () => {
     expect(measure).toHaveBeenCalledTimes(4);
   });
 });
+
+describe('the viewer’s own danmaku', () => {
+  const mine = (content: string): DanmakuInput => ({ content, userId: 1001 });
+  const isMine = (input: DanmakuInput) => input.userId === 1001;
+
+  it('are marked own and take a track like any other', () => {
+    const tracks = new DanmakuTracks(390, 7);
+    tracks.tick([danmaku('别人'), mine('我的')], 0, isMine);
+    expect(tracks.bullets.map((b) => [b.content, b.track, b.own ?? false])).toEqual([
+      ['别人', 0, false],
+      ['我的', 1, true],
+    ]);
+  });
+
+  it('fly while 80 others are alive, also late in a batch the cap has cut off', () => {
+    const tracks = new DanmakuTracks(390, 7);
+    tracks.tick(many(80), 0, isMine);
+    expect(
+      tracks.tick(
+        [danmaku('挤不进'), mine('我的一'), danmaku('也挤不进'), mine('我的二')],
+        0.08,
+        isMine,
+      ),
+    ).toBe(true);
+    expect(tracks.bullets).toHaveLength(82);
+    expect(tracks.bullets.slice(80).map((b) => [b.content, b.own])).toEqual([
+      ['我的一', true],
+      ['我的二', true],
+    ]);
+    // they queue on their tracks like the rest: 20 px behind the tail, never over it
+    const own = tracks.bullets[80] as Bullet;
+    const ahead = tracks.bullets
+      .slice(0, 80)
+      .filter((b) => b.track === own.track)
+      .map((b) => bulletX(b, 0.08) + b.estWidth);
+    expect(own.startX).toBeCloseTo(Math.max(...ahead) + 20, 9);
+  });
+});

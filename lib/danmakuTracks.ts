@@ -57,6 +57,10 @@ export const DEFAULT_TRACK_METRICS: TrackMetrics = Object.freeze({
 export interface DanmakuInput {
   content?: string | null;
   color?: string | null;
+  /** The sender, for telling the viewer's own: account id, else the names shown. */
+  userId?: number | string | null;
+  username?: string | null;
+  usernameSnapshot?: string | null;
 }
 
 /**

@@ -233,6 +233,20 @@ describe('DanmakuOverlay', () => {
   });
 });
 
+describe('DanmakuOverlay and the viewer’s own danmaku', () => {
+  it('marks those its isOwn names and flies them while 80 others are alive', () => {
+    const isOwn = (danmaku: DanmakuInput) => danmaku.userId === 1001;
+    overlay({ isOwn });
+    queue.push(7, ...Array.from({ length: 80 }, (_, i) => say(`别人${i}`)));
+    advance(80);
+    queue.push(7, say('挤不进'), { content: '我的', userId: 1001 });
+    advance(80);
+    expect(drawn()).toHaveLength(81);
+    expect(drawn()[80]).toMatchObject({ content: '我的', own: true });
+    expect(drawn().filter((b) => b.own)).toHaveLength(1);
+  });
+});
+
 describe('DanmakuOverlay on a room of the live store', () => {
   let store: ReturnType<typeof createLiveStore> | null = null;
 

@@ -74,6 +74,10 @@ interface Sprite {
 }
 
 const PAD = 2;
+/** Padding of the viewer's own bullets, whose box sits this far outside the text, CSS px. */
+const OWN_PAD = 4;
+/** The thin light box around the viewer's own danmaku. */
+export const OWN_BOX_COLOR = 'rgba(255, 255, 255, 0.9)';
 
 /** Draws a list of bullets on one canvas at positions derived from the overlay's clock. */
 export class BulletPainter {
@@ -158,17 +162,24 @@ export class BulletPainter {
     const measure = bitmap.getContext('2d') as CanvasRenderingContext2D;
     measure.font = font;
     const metrics = measure.measureText(bullet.content);
-    const ascent = Math.ceil(metrics.fontBoundingBoxAscent || size) + PAD;
-    const descent = Math.ceil(metrics.fontBoundingBoxDescent || size * 0.3) + PAD;
-    bitmap.width = Math.max(1, Math.ceil((metrics.width + 2 * PAD) * ratio));
+    const pad = bullet.own ? OWN_PAD : PAD;
+    const ascent = Math.ceil(metrics.fontBoundingBoxAscent || size) + pad;
+    const descent = Math.ceil(metrics.fontBoundingBoxDescent || size * 0.3) + pad;
+    const width = metrics.width + 2 * pad;
+    bitmap.width = Math.max(1, Math.ceil(width * ratio));
     bitmap.height = Math.ceil((ascent + descent) * ratio);
     // resizing resets the context's state
     const context = bitmap.getContext('2d') as CanvasRenderingContext2D;
     context.scale(ratio, ratio);
     context.font = font;
     context.fillStyle = bullet.color;
-    context.fillText(bullet.content, PAD, ascent);
-    return { bullet, bitmap, ascent, pad: PAD };
+    context.fillText(bullet.content, pad, ascent);
+    if (bullet.own) {
+      context.strokeStyle = OWN_BOX_COLOR;
+      context.lineWidth = 1;
+      context.strokeRect(1.5, 1.5, Math.ceil(width) - 3, ascent + descent - 3);
+    }
+    return { bullet, bitmap, ascent, pad };
   }
 
   private release(keep: Set<number>): void {
