@@ -125,6 +125,33 @@ async function sendAsViewer(page: Page, text: string) {
   await page.getByRole('button', { name: '发送', exact: true }).filter({ visible: true }).click();
 }
 
+test('a white danmaku carries a dark outline, so it reads over the bright stripe', async ({
+  page,
+  request,
+}) => {
+  await openRoom(page);
+  await inject(request, { content: '白色也看得清', color: '#ffffff' });
+  await expect.poll(async () => (await colourSpan(page, WHITE))?.pixels ?? 0).toBeGreaterThan(100);
+  const { white, dark } = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return { white: 0, dark: 0 };
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let whiteCount = 0;
+    let darkCount = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if ((data[i + 3] as number) < 120) continue;
+      const top = Math.max(data[i] as number, data[i + 1] as number, data[i + 2] as number);
+      if (top > 240) whiteCount += 1;
+      else if (top < 60) darkCount += 1;
+    }
+    return { white: whiteCount, dark: darkCount };
+  });
+  await page.waitForTimeout(1500); // over the white stripe of the test picture
+  await page.screenshot({ path: 'screenshots/room-danmaku-outline.png' });
+  expect(dark).toBeGreaterThan(0.3 * white);
+});
+
 test.describe('the viewer’s own danmaku', () => {
   test.beforeEach(async ({ page }) => {
     await signInThroughForm(page, VIEWER);

@@ -1,8 +1,9 @@
 /**
  * The browser side of the flying danmaku: the overlay's clock, advanced once per display frame,
  * and a painter that draws the bullets on a 2D canvas. Each bullet's text is drawn once into a
- * bitmap of its own when the bullet appears; a frame then only clears the canvas and copies
- * those bitmaps to their current positions.
+ * bitmap of its own when the bullet appears (over a thin dark outline, in a light box where it
+ * is the viewer's own); a frame then only clears the canvas and copies those bitmaps to their
+ * current positions.
  */
 import { bulletX, cachedMeasure, FONT_SIZE, type Bullet } from '@/lib/danmakuTracks';
 
@@ -78,6 +79,9 @@ const PAD = 2;
 const OWN_PAD = 4;
 /** The thin light box around the viewer's own danmaku. */
 export const OWN_BOX_COLOR = 'rgba(255, 255, 255, 0.9)';
+/** The dark outline around every bullet's text, so it reads over a bright picture, and its width. */
+export const OUTLINE_COLOR = 'rgba(0, 0, 0, 0.7)';
+const OUTLINE_WIDTH = 2;
 
 /** Draws a list of bullets on one canvas at positions derived from the overlay's clock. */
 export class BulletPainter {
@@ -172,6 +176,11 @@ export class BulletPainter {
     const context = bitmap.getContext('2d') as CanvasRenderingContext2D;
     context.scale(ratio, ratio);
     context.font = font;
+    // the outline is stroked once into the bitmap, beneath the text, like the text itself
+    context.lineJoin = 'round';
+    context.lineWidth = OUTLINE_WIDTH;
+    context.strokeStyle = OUTLINE_COLOR;
+    context.strokeText(bullet.content, pad, ascent);
     context.fillStyle = bullet.color;
     context.fillText(bullet.content, pad, ascent);
     if (bullet.own) {
