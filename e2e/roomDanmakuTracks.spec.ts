@@ -132,6 +132,8 @@ test('a white danmaku carries a dark outline, so it reads over the bright stripe
   await openRoom(page);
   await inject(request, { content: '白色也看得清', color: '#ffffff' });
   await expect.poll(async () => (await colourSpan(page, WHITE))?.pixels ?? 0).toBeGreaterThan(100);
+  // just in from the right, over the white column of the test picture
+  await page.screenshot({ path: 'screenshots/room-danmaku-outline.png' });
   const { white, dark } = await page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
     const context = canvas?.getContext('2d');
@@ -147,8 +149,6 @@ test('a white danmaku carries a dark outline, so it reads over the bright stripe
     }
     return { white: whiteCount, dark: darkCount };
   });
-  await page.waitForTimeout(1500); // over the white stripe of the test picture
-  await page.screenshot({ path: 'screenshots/room-danmaku-outline.png' });
   expect(dark).toBeGreaterThan(0.3 * white);
 });
 
