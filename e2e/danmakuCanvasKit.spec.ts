@@ -79,10 +79,10 @@ test('the phone surface draws Chinese, emoji and Latin with their glyphs, right 
 }) => {
   await openCanvasKit(page);
   // [text, colour, how far the paint may fall short of the measured width (px)]: a full-width
-  // "！" keeps the right half of its em blank; a character no registered face holds draws the
-  // missing-glyph box, for comparison.
+  // "！" keeps some two thirds of its em blank (the Chinese form sits at the left); a character
+  // no registered face holds draws the missing-glyph box, for comparison.
   const texts: [string, string, number][] = [
-    ['好球！', '#00d1ff', 9],
+    ['好球！', '#00d1ff', 13],
     ['加油🇨🇳', '#ffde00', 4],
     ['GOAL!', '#ff5d5d', 4],
     ['\u{10A00}\u{10A10}', '#7cfc00', 3],

@@ -18,6 +18,43 @@ export const BENCH_FONTS = {
   emoji: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
 };
 const CANVASKIT_WASM = resolve(root, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
+/** The Simplified Chinese face of the collection (0 is Japanese, 1 Korean, 2 Simplified Chinese). */
+const CJK_SC_FACE = 2;
+
+/**
+ * One face of an OpenType collection (.ttc) as a font file of its own: CanvasKit reads only the
+ * first face of a collection, and the first of Noto Sans CJK is the Japanese one, whose forms of
+ * some ideographs differ from the Chinese. The face's tables are copied after a new table
+ * directory; their checksums stay valid, as a table's checksum covers only its own bytes.
+ */
+export function fontOfCollection(collection: Buffer, index: number): Buffer {
+  if (collection.toString('latin1', 0, 4) !== 'ttcf') return collection;
+  const count = collection.readUInt32BE(8);
+  if (index >= count) throw new Error(`the collection holds ${count} faces, not ${index + 1}`);
+  const face = collection.readUInt32BE(12 + 4 * index);
+  const tables = collection.readUInt16BE(face + 4);
+  const records = Array.from({ length: tables }, (_, i) => {
+    const at = face + 12 + 16 * i;
+    return {
+      record: collection.subarray(at, at + 16),
+      offset: collection.readUInt32BE(at + 8),
+      length: collection.readUInt32BE(at + 12),
+    };
+  });
+  const header = 12 + 16 * tables;
+  const padded = (length: number) => (length + 3) & ~3;
+  const size = records.reduce((total, { length }) => total + padded(length), header);
+  const out = Buffer.alloc(size);
+  collection.copy(out, 0, face, face + 12);
+  let at = header;
+  records.forEach(({ record, offset, length }, i) => {
+    record.copy(out, 12 + 16 * i);
+    out.writeUInt32BE(at, 12 + 16 * i + 8);
+    collection.copy(out, at, offset, offset + length);
+    at += padded(length);
+  });
+  return out;
+}
 
 /** The overlay's surface as the phone resolves it: danmakuSurface.tsx, not its .web sibling. */
 const phoneSurface: Plugin = {
@@ -95,7 +132,10 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
     '/page.js': async () => ['text/javascript', bundle],
     '/skia.js': async () => ['text/javascript', skiaBundle],
     '/canvaskit.wasm': async () => ['application/wasm', await readFile(CANVASKIT_WASM)],
-    '/fonts/cjk': async () => ['font/collection', await readFile(BENCH_FONTS.cjk)],
+    '/fonts/cjk': async () => [
+      'font/otf',
+      fontOfCollection(await readFile(BENCH_FONTS.cjk), CJK_SC_FACE),
+    ],
     '/fonts/emoji': async () => ['font/ttf', await readFile(BENCH_FONTS.emoji)],
   };
   const server: Server = createServer((request, response) => {
