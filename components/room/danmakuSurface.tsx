@@ -16,6 +16,7 @@ import {
   Skia,
   StrokeJoin,
   TextAlign,
+  type SkPaint,
   type SkParagraph,
   type SkParagraphBuilder,
   type SkTypefaceFontProvider,
@@ -80,8 +81,24 @@ let builder: SkParagraphBuilder | null = null;
 /** Fonts for every paragraph built from now on (the CanvasKit page's own faces). */
 export function setBulletFontSource(source: BulletFontSource): void {
   fontSource = source;
-  builder?.dispose();
+  // the phone's native builder has no dispose of its own: the collector frees it
+  (builder as Partial<Pick<SkParagraphBuilder, 'dispose'>> | null)?.dispose?.();
   builder = null;
+}
+
+let outline: SkPaint | null = null;
+
+/** The outline's stroke, made once: a paragraph copies the paint it is styled with. */
+function outlinePaint(): SkPaint {
+  if (!outline) {
+    outline = Skia.Paint();
+    outline.setStyle(PaintStyle.Stroke);
+    outline.setStrokeWidth(OUTLINE_WIDTH);
+    outline.setStrokeJoin(StrokeJoin.Round);
+    outline.setAntiAlias(true);
+    outline.setColor(Skia.Color(OUTLINE_COLOR));
+  }
+  return outline;
 }
 
 /** Width paragraphs are laid out at: wide enough that a danmaku never wraps. */
@@ -110,13 +127,7 @@ function layOut(content: string, fontSize: number, color: string | null): SkPara
       fontStyle: { weight: FontWeight.Bold },
     };
     if (color === null) {
-      const stroke = Skia.Paint();
-      stroke.setStyle(PaintStyle.Stroke);
-      stroke.setStrokeWidth(OUTLINE_WIDTH);
-      stroke.setStrokeJoin(StrokeJoin.Round);
-      stroke.setAntiAlias(true);
-      stroke.setColor(Skia.Color(OUTLINE_COLOR));
-      builder.pushStyle(style, stroke);
+      builder.pushStyle(style, outlinePaint());
     } else {
       builder.pushStyle({ ...style, color: Skia.Color(color) });
     }
