@@ -194,7 +194,7 @@ describe('danmaku.send', () => {
     expect(channel.recent(2)).toEqual([]);
   });
 
-  it('broadcasts an accepted danmaku to its room only, trimmed and under the sender name', () => {
+  it('broadcasts an accepted danmaku to its room only, trimmed, under the sender name and id', () => {
     const sender = join(2, 'tok-li');
     const viewer = join(2);
     const elsewhere = join(5);
@@ -207,6 +207,7 @@ describe('danmaku.send', () => {
         color: '#00ff00',
         username: '小李',
         usernameSnapshot: '小李',
+        userId: 7,
         createdAt: '2026-12-23T10:00:00.000Z',
       },
     };

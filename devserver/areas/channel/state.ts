@@ -52,6 +52,8 @@ export interface Danmaku {
   color: string;
   username: string;
   usernameSnapshot: string;
+  /** The sender's account id; null only for a danmaku injected without one (test mode). */
+  userId: number | null;
   createdAt: string;
 }
 
@@ -129,9 +131,16 @@ const SEED_DANMAKU: readonly Omit<Danmaku, 'id' | 'createdAt'>[] = [
     color: '#ffffff',
     username: '看球小王',
     usernameSnapshot: '看球小王',
+    userId: 901,
   },
-  { content: '主队加油', color: '#ffd700', username: '', usernameSnapshot: '老球迷' },
-  { content: '这个角度绝了', color: '#00ffff', username: '夜猫子', usernameSnapshot: '夜猫子' },
+  { content: '主队加油', color: '#ffd700', username: '', usernameSnapshot: '老球迷', userId: 902 },
+  {
+    content: '这个角度绝了',
+    color: '#00ffff',
+    username: '夜猫子',
+    usernameSnapshot: '夜猫子',
+    userId: 903,
+  },
 ];
 
 export interface ChannelStateOptions {
@@ -228,19 +237,27 @@ export class ChannelState {
       color: isColor(payload.color) ? payload.color : DEFAULT_COLOR,
       username: name,
       usernameSnapshot: name,
+      userId: user.id,
     });
   }
 
-  /** Posts a danmaku to a room as anybody, past every rule (test mode). */
+  /** Posts a danmaku to a room as anybody, past every rule (test mode); `userId` null where not given. */
   inject(
     streamerId: number,
-    fields: { content: string; username: string; usernameSnapshot?: string; color?: string },
+    fields: {
+      content: string;
+      username: string;
+      usernameSnapshot?: string;
+      color?: string;
+      userId?: number | null;
+    },
   ): Danmaku {
     return this.post(streamerId, {
       content: fields.content,
       color: fields.color ?? DEFAULT_COLOR,
       username: fields.username,
       usernameSnapshot: fields.usernameSnapshot ?? fields.username,
+      userId: fields.userId ?? null,
     });
   }
 
