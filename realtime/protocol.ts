@@ -22,6 +22,8 @@ export interface DanmakuMessage {
   username?: string | null;
   /** The sender's name as stored with the message; shown where `username` is empty. */
   usernameSnapshot?: string | null;
+  /** The sender's account id; absent from older messages, which name the sender only. */
+  userId?: number | null;
   createdAt?: string | number | null;
   [field: string]: unknown;
 }
@@ -103,6 +105,7 @@ const danmakuShape = fields({
   color: optionalText,
   username: optionalText,
   usernameSnapshot: optionalText,
+  userId: nullish(count),
   createdAt: nullish(either(text, finiteNumber)),
 });
 

@@ -157,6 +157,25 @@ describe('messages from the channel', () => {
     expect(ids(room().incoming)).toEqual([5]);
   });
 
+  it('bounds what a danmaku shows, however it arrived: history, welcome or new', () => {
+    const zalgo = `好${'\u0301'.repeat(10_000)}`;
+    const long = '长'.repeat(10_001);
+    const name = '\u202Egnp.exe';
+    openRoom();
+    deliver(welcome([danmaku(1, { content: long })]));
+    deliver({ type: 'danmaku.history', payload: { items: [danmaku(0, { username: name })] } });
+    deliver({
+      type: 'danmaku.new',
+      payload: danmaku(2, { content: zalgo, usernameSnapshot: name }),
+    });
+    const [history0, history1, history2] = room().danmakuHistory;
+    expect(history0?.username).toBe('gnp.exe');
+    expect(history1?.content).toBe(`${'长'.repeat(99)}…`);
+    expect(history2?.content).toBe(`好${'\u0301'.repeat(4)}`);
+    expect(history2?.usernameSnapshot).toBe('gnp.exe');
+    expect(room().incoming).toEqual([history2]);
+  });
+
   it('keeps the held history as it is when a welcome repeats only held items', () => {
     openRoom();
     deliver(welcome([danmaku(1), danmaku(2)]));
@@ -237,6 +256,14 @@ describe('messages from the channel', () => {
     openRoom();
     deliver({ type: 'danmaku.new', payload: danmaku(1, { color: '#f00', level: 3 }) });
     expect(room().incoming[0]).toEqual(danmaku(1, { color: '#f00', level: 3 }));
+  });
+
+  it('keeps the sender’s account id of a danmaku, and takes one without it', () => {
+    openRoom();
+    deliver({ type: 'danmaku.new', payload: danmaku(1, { userId: 1001 }) });
+    deliver({ type: 'danmaku.new', payload: danmaku(2, { userId: null }) });
+    deliver({ type: 'danmaku.new', payload: danmaku(3) });
+    expect(room().incoming.map((d) => d.userId)).toEqual([1001, null, undefined]);
   });
 
   it('empties history and queue when the room is cleared', () => {
@@ -336,6 +363,10 @@ describe('frames of the wrong shape', () => {
     ['a danmaku without content', { type: 'danmaku.new', payload: { id: 1 } }],
     ['a danmaku with a number content', { type: 'danmaku.new', payload: { id: 1, content: 5 } }],
     ['a danmaku with an object id', { type: 'danmaku.new', payload: { id: {}, content: 'x' } }],
+    [
+      'a danmaku with a text account id',
+      { type: 'danmaku.new', payload: { id: 1, content: 'x', userId: '7' } },
+    ],
     ['a history with a text list', { type: 'danmaku.history', payload: { items: 'x' } }],
     ['a stream change with a text isLive', { type: 'stream.updated', payload: { isLive: 'yes' } }],
     ['a stream change without payload', { type: 'stream.updated' }],

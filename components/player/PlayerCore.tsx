@@ -18,6 +18,7 @@ import {
   type RecoveryLayers,
 } from '@/lib/playerRecovery';
 import { moveAppToBack } from '@/native/sleepTimer';
+import { createBackgroundSafeClock } from '@/native/sleepTimerWaits';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
 
 import { noteLoadStart, startPlayback } from './playerPlatform';
@@ -72,6 +73,11 @@ function applyBackgroundAudio(player: VideoPlayer, on: boolean) {
 function setMuted(player: VideoPlayer, muted: boolean) {
   player.muted = muted;
 }
+
+/** The recovery's timers go on while the sound plays with the screen off. */
+const recoveryClock = createBackgroundSafeClock({
+  keepsRunning: () => playbackStore.getState().backgroundAudio,
+});
 
 const HIDDEN: RecoveryLayers = { spinner: true, sleep: false, reconnect: false };
 
@@ -149,6 +155,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
         backgroundAudio: () => playbackStore.getState().backgroundAudio,
       },
       onCommand: run,
+      clock: recoveryClock,
     });
     recoveryRef.current = recovery;
     setLayers(recovery.layers());
