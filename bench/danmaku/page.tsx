@@ -6,6 +6,7 @@
 import Danmaku from 'danmaku';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { CompositorLayer } from './compositor';
 import { RoomQueue, fakeDanmaku } from './feed';
 
 import { FrameClock } from '@/components/room/bulletCanvas.web';
@@ -172,6 +173,12 @@ const api = {
         });
       }
     };
+  },
+  /** The compositor trial (compositor.ts) with `keep` danmaku alive, fed as the overlay is. */
+  mountCompositor(width: number, height: number, keep = MAX_BULLETS) {
+    const layer = new CompositorLayer(stage, width, height, take);
+    countVisible = () => layer.visible();
+    onFrame = () => push(Math.max(0, keep - layer.tracks.bullets.length - queued));
   },
   /** A canvas of the same size on which one small square moves: the cost of any canvas that changes. */
   mountMinimalCanvas(width: number, height: number) {

@@ -58,7 +58,14 @@ async function taskSeconds(session: CDPSession): Promise<number> {
 }
 
 type Load =
-  'idle' | 'canvas' | 'overlay' | 'overlayLargeFast' | 'engine' | 'engine80' | 'canvaskit';
+  | 'idle'
+  | 'canvas'
+  | 'overlay'
+  | 'overlayLargeFast'
+  | 'engine'
+  | 'engine80'
+  | 'compositor'
+  | 'canvaskit';
 
 /** The viewer's largest text at the fastest speed, over the whole height. */
 const LARGE_FAST = { opacity: 1, fontSize: 'large', speed: 'fast', area: 'full' } as const;
@@ -89,6 +96,8 @@ async function measureFrames(
         WIDTH,
         HEIGHT,
       ] as const);
+    } else if (load === 'compositor') {
+      await page.evaluate(([w, h]) => window.bench.mountCompositor(w, h), [WIDTH, HEIGHT] as const);
     } else if (load === 'engine' || load === 'engine80') {
       await page.evaluate(([w, h, keep]) => window.bench.mountEngine(w, h, keep), [
         WIDTH,
@@ -189,6 +198,7 @@ async function main() {
       overlayLargeFast: [],
       engine: [],
       engine80: [],
+      compositor: [],
       canvaskit: [],
     };
     const loads = [
@@ -198,6 +208,7 @@ async function main() {
       'overlayLargeFast',
       'engine',
       'engine80',
+      'compositor',
       'canvaskit',
     ] as const;
     for (let run = 0; run < RUNS; run++) {
@@ -249,6 +260,13 @@ async function main() {
       `  overlay / danmaku engine at equal counts on screen, main-thread time per frame over the idle page: ${(own(overlay) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
     );
     console.log(`  ${line('danmaku engine, 80 on screen (for reference)', summary('engine80'))}`);
+    const compositor = summary('compositor');
+    console.log(
+      `  ${line('trial: the same tracks, each bullet an element moved by a compositor animation', compositor)}`,
+    );
+    console.log(
+      `  trial / danmaku engine at equal counts on screen: ${(own(compositor) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
+    );
     console.log(
       `  ${line("the phone's surface (danmakuSurface.tsx, React Native Skia) on CanvasKit, Noto faces", summary('canvaskit'))}`,
     );
