@@ -11,6 +11,7 @@ import {
   isStalled,
   liveWindow,
   parseVodPlaylist,
+  programDateTimeMs,
   resumeClock,
   stallClock,
   startClock,
@@ -117,6 +118,11 @@ export class StreamsState {
 
   currentWindow(): LiveWindow {
     return liveWindow(this.loop.segments, streamElapsedMs(this.clock, this.now()), WINDOW_SIZE);
+  }
+
+  /** The program date-time of segment `sequence`, ms of the service clock. */
+  programDateTime(sequence: number): number {
+    return programDateTimeMs(this.clock, this.loop.segments, WINDOW_SIZE, sequence);
   }
 
   /** Seeds back, the stall and the dead spell ended; the stream keeps running from where it was. */
