@@ -77,6 +77,7 @@ describe('opening and closing a room', () => {
       incoming: [],
       lastError: null,
       revoked: null,
+      syncLagMs: null,
     });
     expect(channel.clients).toHaveLength(1);
     expect(client).toBe(channel.latest(ROOM));
