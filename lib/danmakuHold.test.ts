@@ -3,6 +3,7 @@ import {
   createDanmakuHold,
   pictureTimeAt,
   samePictureClock,
+  syncLabel,
   type PictureClock,
 } from '@/lib/danmakuHold';
 
@@ -257,5 +258,19 @@ describe('createdAtMs', () => {
     [{}, null],
   ])('%p → %p', (value, ms) => {
     expect(createdAtMs(value)).toBe(ms);
+  });
+});
+
+describe('syncLabel', () => {
+  it.each<[number | null, string | null]>([
+    [null, null],
+    [0, null],
+    [1999, null],
+    [2000, '同步 2 秒'],
+    [6400, '同步 6 秒'],
+    [6500, '同步 7 秒'],
+    [59_000, '同步 59 秒'],
+  ])('%p → %p', (lag, label) => {
+    expect(syncLabel(lag)).toBe(label);
   });
 });

@@ -142,3 +142,9 @@ export function createDanmakuHold<T>(): DanmakuHold<T> {
     },
   };
 }
+
+/** The room's note of the hold: "同步 N 秒" in whole seconds, only from 2 s on; null otherwise. */
+export function syncLabel(lagMs: number | null): string | null {
+  if (lagMs === null || !(lagMs >= 2000)) return null;
+  return `同步 ${Math.round(lagMs / 1000)} 秒`;
+}

@@ -13,6 +13,7 @@ import { castPollMs, useCastFollowing, useCastingHere } from '@/components/cast/
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { VideoPlayer } from '@/components/player/VideoPlayer';
 import { liveNowOf } from '@/lib/castFollow';
+import { syncLabel } from '@/lib/danmakuHold';
 import { showDialog } from '@/lib/dialog';
 import {
   canClearRoom,
@@ -170,6 +171,7 @@ export function LiveRoomScreen() {
   const revoked = useRoomField(streamerId, 'revoked');
   const connected = useRoomField(streamerId, 'connected');
   const online = useRoomField(streamerId, 'online');
+  const syncNote = useRoomField(streamerId, (room) => syncLabel(room.syncLagMs));
   const castingHere = useCastingHere(streamerId);
   // Polled faster while this room's streamer is on the TV, so a return on air reaches it soon.
   const { streamer: polled, isError } = useStreamerQuery(streamerId, {
@@ -268,6 +270,7 @@ export function LiveRoomScreen() {
             canClear={canClear}
             clearing={clearing}
             onClear={ask}
+            syncNote={syncNote}
           />
           {notice ? (
             <View
