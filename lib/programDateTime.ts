@@ -13,6 +13,8 @@ export interface PlaylistSegment {
 
 export interface MediaPlaylistTimes {
   targetDurationMs: number;
+  /** The media sequence of the first segment. */
+  mediaSequence: number;
   segments: PlaylistSegment[];
 }
 
@@ -33,6 +35,7 @@ export function parseMediaPlaylist(text: string, baseUrl: string): MediaPlaylist
   const lines = text.split(/\r?\n/);
   if (lines[0]?.trim() !== '#EXTM3U') return null;
   let targetDurationMs = 0;
+  let mediaSequence = 0;
   let durationMs: number | null = null;
   let taggedAt: number | null = null;
   let previous: PlaylistSegment | null = null;
@@ -43,6 +46,9 @@ export function parseMediaPlaylist(text: string, baseUrl: string): MediaPlaylist
     if (line.startsWith('#EXT-X-TARGETDURATION:')) {
       const seconds = Number(line.slice('#EXT-X-TARGETDURATION:'.length));
       if (Number.isFinite(seconds) && seconds > 0) targetDurationMs = seconds * 1000;
+    } else if (line.startsWith('#EXT-X-MEDIA-SEQUENCE:')) {
+      const sequence = Number(line.slice('#EXT-X-MEDIA-SEQUENCE:'.length));
+      if (Number.isSafeInteger(sequence) && sequence >= 0) mediaSequence = sequence;
     } else if (line.startsWith('#EXTINF:')) {
       const seconds = Number.parseFloat(line.slice('#EXTINF:'.length));
       durationMs = Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : null;
@@ -67,21 +73,97 @@ export function parseMediaPlaylist(text: string, baseUrl: string): MediaPlaylist
     }
   }
   if (segments.length === 0) return null;
-  return { targetDurationMs, segments };
+  return { targetDurationMs, mediaSequence, segments };
 }
 
+interface KnownSegment {
+  durationMs: number;
+  programDateTimeMs: number | null;
+}
+
+/** Segments kept from earlier playlists, beyond the current window. */
+const KNOWN_SEGMENTS_KEPT = 32;
+
 /**
- * Service time (ms) at media time 0 of a player's timeline: the end of the newest segment the
- * player has taken (its time and duration from the playlist) lies at the player's live edge,
- * `edgeS` seconds into its timeline. Null where the playlist does not list that segment with a
- * time.
+ * Follows one load of a player that plays a live playlist from its first fetched segment on,
+ * one segment after another, on a timeline that starts at 0 with that segment. From the
+ * playlists read meanwhile (sequence, duration and program date-time of each segment) and the
+ * end of what the player has buffered, it gives the service time at the timeline's start.
+ *
+ * The buffered end is matched to a segment boundary step by step (each step from the last
+ * match), so that the small differences between the listed durations and the media's own never
+ * add up over a long session; the origin is then taken afresh from that boundary's time.
  */
-export function timelineOrigin(
-  playlist: MediaPlaylistTimes,
-  newestUrl: string,
-  edgeS: number,
-): number | null {
-  const segment = playlist.segments.find((item) => item.url === newestUrl);
-  if (!segment || segment.programDateTimeMs === null || !Number.isFinite(edgeS)) return null;
-  return segment.programDateTimeMs + segment.durationMs - edgeS * 1000;
+export interface TimelineTracker {
+  /** A playlist was read. */
+  playlist(times: MediaPlaylistTimes): void;
+  /**
+   * The player's media fetches of this load so far, in order (addresses). Returns whether the
+   * first segment of the timeline is known now.
+   */
+  fetched(urls: readonly string[]): boolean;
+  /** The end of the player's buffer (seconds); returns the origin (ms of the service clock) or null. */
+  edge(bufferedEndS: number): number | null;
+  readonly origin: number | null;
+}
+
+export function createTimelineTracker(): TimelineTracker {
+  const sequenceOf = new Map<string, number>();
+  const known = new Map<number, KnownSegment>();
+  let targetMs = 0;
+  // The newest segment whose end the buffered end was last matched to, and where that lies.
+  let edgeSequence: number | null = null;
+  let edgeS = 0;
+  let origin: number | null = null;
+
+  const durationOf = (sequence: number) => known.get(sequence)?.durationMs ?? targetMs;
+
+  return {
+    playlist(times) {
+      if (times.targetDurationMs > 0) targetMs = times.targetDurationMs;
+      times.segments.forEach((segment, index) => {
+        const sequence = times.mediaSequence + index;
+        sequenceOf.set(segment.url, sequence);
+        known.set(sequence, segment);
+      });
+      const oldest = times.mediaSequence - KNOWN_SEGMENTS_KEPT;
+      for (const sequence of known.keys()) if (sequence < oldest) known.delete(sequence);
+      if (sequenceOf.size > KNOWN_SEGMENTS_KEPT * 2) {
+        for (const [url, sequence] of sequenceOf) if (sequence < oldest) sequenceOf.delete(url);
+      }
+    },
+    fetched(urls) {
+      if (edgeSequence !== null) return true;
+      for (let index = 0; index < urls.length; index += 1) {
+        const sequence = sequenceOf.get(urls[index] as string);
+        if (sequence === undefined) continue;
+        // One after another from the first: the first is `index` before this one.
+        edgeSequence = sequence - index - 1;
+        edgeS = 0;
+        return true;
+      }
+      return false;
+    },
+    edge(bufferedEndS) {
+      if (edgeSequence === null || !Number.isFinite(bufferedEndS) || targetMs <= 0) return origin;
+      let sequence = edgeSequence;
+      let position = edgeS;
+      for (;;) {
+        const next = position + durationOf(sequence + 1) / 1000;
+        if (Math.abs(next - bufferedEndS) >= Math.abs(position - bufferedEndS)) break;
+        position = next;
+        sequence += 1;
+      }
+      edgeSequence = sequence;
+      edgeS = bufferedEndS;
+      const segment = known.get(sequence);
+      if (segment && segment.programDateTimeMs !== null) {
+        origin = segment.programDateTimeMs + segment.durationMs - bufferedEndS * 1000;
+      }
+      return origin;
+    },
+    get origin() {
+      return origin;
+    },
+  };
 }

@@ -78,6 +78,7 @@ describe('opening and closing a room', () => {
       lastError: null,
       revoked: null,
       syncLagMs: null,
+      picture: null,
     });
     expect(channel.clients).toHaveLength(1);
     expect(client).toBe(channel.latest(ROOM));

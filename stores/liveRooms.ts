@@ -45,6 +45,8 @@ export interface RoomState {
    * danmaku do not wait (the setting is off, or the picture's time is unknown).
    */
   syncLagMs: number | null;
+  /** The time of the picture the viewer sees, as the player last read it; null while unknown. */
+  picture: PictureClock | null;
 }
 
 export interface LiveStore {
@@ -79,6 +81,7 @@ export function initialRoom(): RoomState {
     revoked: null,
     client: null,
     syncLagMs: null,
+    picture: null,
   };
 }
 
@@ -378,7 +381,11 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
 
       setPicture(streamerId, clock) {
         const session = sessions.get(streamerId);
-        if (!session || !options.hold) return;
+        if (!session) return;
+        update(streamerId, session, (room) =>
+          room.picture === clock ? room : { ...room, picture: clock },
+        );
+        if (!options.hold) return;
         afterHold(streamerId, session, session.hold.setPicture(clock, options.hold.now()));
       },
 

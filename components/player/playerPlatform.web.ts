@@ -1,6 +1,10 @@
 import type { VideoPlayer, VideoPlayerStatus, VideoView } from 'expo-video';
 
-import { parseMediaPlaylist, timelineOrigin, type MediaPlaylistTimes } from '@/lib/programDateTime';
+import {
+  createTimelineTracker,
+  parseMediaPlaylist,
+  type TimelineTracker,
+} from '@/lib/programDateTime';
 
 import type { PictureTimeWatch } from './playerPlatform.types';
 
@@ -42,17 +46,18 @@ export function noteLoadStart(player: VideoPlayer): void {
   (player as unknown as { status: VideoPlayerStatus }).status = 'loading';
 }
 
-/** How fresh a fetch of the video may be before its media counts as appended (ms). */
-const SETTLE_MS = 300;
 /** The playlist's refresh where it names no target duration (ms). */
 const DEFAULT_REFRESH_MS = 2000;
+/** The first media fetches of a load that are kept to find where its timeline starts. */
+const FETCHES_KEPT = 8;
 
 /**
  * The time of the picture in the browser, where the player tells nothing of it. Once per target
- * duration the binding reads the playlist the video plays and maps the newest segment the video
- * has fetched (the page's resource timing names it) onto the end of what the video has buffered:
- * that gives the service time at the start of the video's timeline, and the picture's time is
- * that plus `currentTime`.
+ * duration the binding reads the playlist the video plays. The page's resource timing names the
+ * segments the video fetched since its load began: the first one starts its timeline at 0. The
+ * end of what the video has buffered, matched to a segment boundary, gives that boundary's
+ * program date-time at a known point of the timeline; the picture's time is then the timeline's
+ * origin plus `currentTime`.
  */
 export function watchPictureTime(
   _player: VideoPlayer,
@@ -61,11 +66,11 @@ export function watchPictureTime(
   onChange: () => void,
 ): PictureTimeWatch {
   let stopped = false;
+  let tracker: TimelineTracker = createTimelineTracker();
   let origin: number | null = null;
   let loadStartedAt = performance.now();
   let timer: ReturnType<typeof setTimeout> | null = null;
-  // The newest media fetch of the video since the load began.
-  let newest: { url: string; endedAt: number } | null = null;
+  let fetches: string[] = [];
 
   const observer =
     typeof PerformanceObserver === 'undefined'
@@ -73,16 +78,14 @@ export function watchPictureTime(
       : new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
             if (entry.initiatorType !== 'video' || entry.startTime < loadStartedAt) continue;
-            if (entry.name === playlistUrl) continue;
-            if (!newest || entry.responseEnd >= newest.endedAt) {
-              newest = { url: entry.name, endedAt: entry.responseEnd };
-            }
+            if (entry.name === playlistUrl || fetches.length >= FETCHES_KEPT) continue;
+            fetches.push(entry.name);
           }
         });
   try {
     observer?.observe({ type: 'resource', buffered: true });
   } catch {
-    // A browser without resource timing falls back on the playlist's newest segment.
+    // Without resource timing the picture's time stays unknown and danmaku show at once.
   }
 
   const schedule = (ms: number) => {
@@ -99,32 +102,20 @@ export function watchPictureTime(
       if (stopped) return;
       if (playlist) {
         if (playlist.targetDurationMs > 0) refreshMs = playlist.targetDurationMs;
-        const next = originFrom(playlist);
-        if (next !== null && (origin === null || Math.abs(next - origin) > 20)) {
-          origin = next;
-          onChange();
+        tracker.playlist(playlist);
+        const video = videoElementOf(getView());
+        if (video && video.buffered.length > 0 && tracker.fetched(fetches)) {
+          const next = tracker.edge(video.buffered.end(video.buffered.length - 1));
+          if (next !== null && (origin === null || Math.abs(next - origin) > 20)) {
+            origin = next;
+            onChange();
+          }
         }
       }
     } catch {
       // The next round tries again; the player's own recovery handles a stream that is gone.
     }
     schedule(refreshMs);
-  }
-
-  function originFrom(playlist: MediaPlaylistTimes): number | null {
-    const video = videoElementOf(getView());
-    if (!video || video.buffered.length === 0) return null;
-    const edgeS =
-      video.seekable.length > 0
-        ? video.seekable.end(video.seekable.length - 1)
-        : video.buffered.end(video.buffered.length - 1);
-    if (newest !== null) {
-      // Too fresh: the segment may not be in the buffer yet. The next round takes it.
-      if (performance.now() - newest.endedAt < SETTLE_MS) return null;
-      return timelineOrigin(playlist, newest.url, edgeS);
-    }
-    const last = playlist.segments[playlist.segments.length - 1];
-    return last ? timelineOrigin(playlist, last.url, edgeS) : null;
   }
 
   schedule(0);
@@ -141,7 +132,8 @@ export function watchPictureTime(
     },
     loadStarted() {
       origin = null;
-      newest = null;
+      fetches = [];
+      tracker = createTimelineTracker();
       loadStartedAt = performance.now();
     },
     stop() {
