@@ -85,19 +85,31 @@ describe('the timeline of a load', () => {
     expect(tracker.fetched(['http://elsewhere.test/x.ts'])).toBe(false);
   });
 
+  it('takes the earliest origin of the last few boundaries: a track that ends early does not count', () => {
+    const tracker = createTimelineTracker();
+    tracker.playlist(parseMediaPlaylist(windowText(0), BASE)!);
+    tracker.fetched([url(0)]);
+    // Boundaries at 2, 4, 6 s of media, the buffered end short of them by the audio's shortfall.
+    expect(tracker.edge(1.8)).toBeCloseTo(T0 + 200, 6);
+    expect(tracker.edge(3.95)).toBeCloseTo(T0 + 50, 6);
+    tracker.playlist(parseMediaPlaylist(windowText(2), BASE)!);
+    expect(tracker.edge(5.9)).toBeCloseTo(T0 + 50, 6);
+  });
+
   it('keeps the media’s own durations from adding up over a long session', () => {
     const tracker = createTimelineTracker();
     tracker.playlist(parseMediaPlaylist(windowText(0), BASE)!);
     tracker.fetched([url(0)]);
-    // Every segment's media is 1.9 s, listed as 2 s: after 600 segments the sum is 60 s short.
+    // Every segment's media is 1.99 s, listed as 2 s: after 600 segments the sum is 6 s short.
     let edge = 0;
     let origin: number | null = null;
     for (let n = 0; n < 600; n += 1) {
-      edge += 1.9;
+      edge += 1.99;
       if (n % 4 === 3) tracker.playlist(parseMediaPlaylist(windowText(n - 2), BASE)!);
       origin = tracker.edge(edge);
     }
-    // The boundary after segment 599 is its listed end: T0 + 1200 s, at 1140 s of media.
-    expect(origin).toBeCloseTo(T0 + 1_200_000 - 1_140_000, 6);
+    // The boundary after segment 599 is its listed end, T0 + 1200 s, at 1194 s of media: the
+    // origin follows it to within the few boundaries it compares, not 6 s behind.
+    expect(Math.abs((origin as number) - (T0 + 1_200_000 - 1_194_000))).toBeLessThan(150);
   });
 });

@@ -83,6 +83,8 @@ interface KnownSegment {
 
 /** Segments kept from earlier playlists, beyond the current window. */
 const KNOWN_SEGMENTS_KEPT = 32;
+/** Boundaries whose origins are compared: the last few reads, a dozen seconds of 2 s segments. */
+const ORIGINS_KEPT = 6;
 
 /**
  * Follows one load of a player that plays a live playlist from its first fetched segment on,
@@ -92,7 +94,10 @@ const KNOWN_SEGMENTS_KEPT = 32;
  *
  * The buffered end is matched to a segment boundary step by step (each step from the last
  * match), so that the small differences between the listed durations and the media's own never
- * add up over a long session; the origin is then taken afresh from that boundary's time.
+ * add up over a long session; the origin is then taken afresh from that boundary's time. The
+ * buffered end is where every track is buffered, so a segment whose audio ends a little before
+ * its video (common: audio frames rarely fill a segment exactly) leaves it short of the boundary
+ * and the origin a little late; of the last few boundaries the earliest origin is the truest.
  */
 export interface TimelineTracker {
   /** A playlist was read. */
@@ -115,6 +120,7 @@ export function createTimelineTracker(): TimelineTracker {
   let edgeSequence: number | null = null;
   let edgeS = 0;
   let origin: number | null = null;
+  const origins: number[] = [];
 
   const durationOf = (sequence: number) => known.get(sequence)?.durationMs ?? targetMs;
 
@@ -158,7 +164,9 @@ export function createTimelineTracker(): TimelineTracker {
       edgeS = bufferedEndS;
       const segment = known.get(sequence);
       if (segment && segment.programDateTimeMs !== null) {
-        origin = segment.programDateTimeMs + segment.durationMs - bufferedEndS * 1000;
+        origins.push(segment.programDateTimeMs + segment.durationMs - bufferedEndS * 1000);
+        if (origins.length > ORIGINS_KEPT) origins.shift();
+        origin = Math.min(...origins);
       }
       return origin;
     },
