@@ -231,6 +231,23 @@ describe('program date-time', () => {
     expect(listed(resumed, start + 33_000)).toEqual([4000, 6000, 8000, 10_000 + 21_000]);
   });
 
+  it('remembers at most 64 stalls, folding the oldest without moving recent moments', () => {
+    let clock = startClock(start);
+    // 70 stalls of 1 s, one every 10 s of the clock: 9 s of stream time between them.
+    for (let k = 0; k < 70; k += 1) {
+      clock = stallClock(clock, start + k * 10_000 + 9000);
+      clock = resumeClock(clock, start + k * 10_000 + 10_000);
+    }
+    expect(clock.stalls).toHaveLength(64);
+    const at = start + 700_000;
+    // 630 s of stream time; the window's segments went live between the last stalls.
+    const moments = listed(clock, at);
+    expect(moments.map((m) => m - moments[0]!)).toEqual([0, 2000, 4000, 6000]);
+    expect(streamElapsedMs(clock, at)).toBe(630_000);
+    // Segment 318 went live at 628 s of stream time, after 69 of the 70 one-second stalls.
+    expect(moments[3]).toBe(628_000 + 69_000);
+  });
+
   it('writes UTC with milliseconds', () => {
     const text = renderPlaylist(liveWindow(EVEN, 0, 4), uri, () => start + 1234);
     expect(text).toContain('#EXT-X-PROGRAM-DATE-TIME:2026-12-25T10:00:01.234Z\n#EXTINF:2.000,');
