@@ -196,7 +196,10 @@ test.describe('danmaku in step with the picture', () => {
     await expect(page.getByText(/^同步 \d+ 秒$/)).toHaveCount(0);
   });
 
-  test('the viewer’s own danmaku shows at once while others wait', async ({ page, request }) => {
+  test('the viewer’s own danmaku shows at once, with the setting on or off', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(60_000);
     await signInThroughForm(page, VIEWER);
     await openRoom(page, request);
@@ -218,6 +221,16 @@ test.describe('danmaku in step with the picture', () => {
     // It showed while the picture was still well before the moment it was sent.
     expect(Date.parse(own!.createdAt) - (app as number)).toBeGreaterThan(3000);
     await expect(page.getByText('我看到了', { exact: true })).toBeVisible();
+
+    // And with the setting off, the same.
+    await page.waitForTimeout(1100);
+    const sentOff = await page.evaluate(() => {
+      const hooks = (globalThis as unknown as { __appTestHooks: Hooks }).__appTestHooks;
+      hooks.danmakuPrefsStore.getState().setSyncWithPicture(false);
+      return hooks.liveStore.getState().sendDanmaku(1, '关了也一样', '#ffffff');
+    });
+    expect(sentOff).toBe(true);
+    await expect(page.getByText('关了也一样', { exact: true })).toBeVisible({ timeout: 1500 });
   });
 
   test('while cast to a TV nothing is held', async ({ page, request, scene }) => {
