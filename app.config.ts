@@ -1,10 +1,18 @@
 import type { ExpoConfig } from 'expo/config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS helper, as the plugins
+const { checkReleaseOrigin } = require('./plugins/releaseOrigin');
+
+// EAS sets the profile's name while it reads this file, locally and on its builders.
+checkReleaseOrigin(process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
+
 const config: ExpoConfig = {
   name: '球赛直播',
   slug: 'live-sports-danmaku',
   version: '1.0.0',
-  orientation: 'portrait',
+  // No lock in the manifest: the app stands its screens upright itself and lets a live room
+  // follow the phone.
+  orientation: 'default',
   scheme: 'livesports',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
@@ -18,6 +26,11 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.CHANGE_WIFI_MULTICAST_STATE',
     ],
+    // Pulled in by libraries' manifests; the app records nothing and draws no system window.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -26,6 +39,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-router',
     'expo-secure-store',
+    // Without it Android ignores userInterfaceStyle.
+    'expo-system-ui',
     [
       'expo-video',
       {
@@ -34,6 +49,8 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withNetworkSecurityConfig',
+    // Match reminders are local notifications on a channel of their own ("match-reminders").
+    ['expo-notifications', { color: '#0F766E', defaultChannel: 'match-reminders' }],
   ],
 };
 

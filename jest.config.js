@@ -1,6 +1,7 @@
 /**
  * The app under the Expo preset; under plain Node the stand-in service, the TV control point
- * (against fake and real renderers) and the check of the generated Android project.
+ * (against fake and real renderers), the check of the generated Android project and the start
+ * script's process tree.
  */
 const nodeProject = (displayName, testMatch) => ({
   displayName,
@@ -27,6 +28,7 @@ module.exports = {
         '<rootDir>/devserver/',
         '<rootDir>/modules/',
         '<rootDir>/plugins/',
+        '<rootDir>/scripts/',
         '<rootDir>/e2e/',
         '<rootDir>/dist',
       ],
@@ -35,5 +37,6 @@ module.exports = {
     nodeProject('devserver', ['<rootDir>/devserver/**/*.test.ts']),
     nodeProject('tvcast', ['<rootDir>/modules/**/*.test.ts']),
     nodeProject('android', ['<rootDir>/plugins/**/*.test.ts']),
+    nodeProject('scripts', ['<rootDir>/scripts/**/*.test.ts']),
   ],
 };

@@ -4,7 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/components/common/DialogHost';
+import { StackHeaderTitle } from '@/components/common/StackHeaderTitle';
 import { useAppStartup } from '@/components/common/useAppStartup';
+import { NoticeHost } from '@/components/reminders/NoticeHost';
 import { headerOptions } from '@/lib/navigationTheme';
 import { queryClient } from '@/lib/queryClient';
 
@@ -23,7 +25,12 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <StatusBar style="dark" />
-        <Stack screenOptions={headerOptions}>
+        <Stack
+          screenOptions={{
+            ...headerOptions,
+            headerTitle: (props) => <StackHeaderTitle {...props} />,
+          }}
+        >
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="login" options={{ title: '登录' }} />
           <Stack.Screen name="register" options={{ title: '注册' }} />
@@ -38,8 +45,11 @@ export default function RootLayout() {
           <Stack.Screen name="profile/pinned-text" options={{ title: '置顶文本' }} />
           <Stack.Screen name="profile/stream-info" options={{ title: '推流信息' }} />
           <Stack.Screen name="u/[streamerId]" options={{ title: '直播间' }} />
+          <Stack.Screen name="follows" options={{ title: '我的关注' }} />
+          <Stack.Screen name="reservations" options={{ title: '我的预约' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
+        <NoticeHost />
         <DialogHost />
       </QueryClientProvider>
     </SafeAreaProvider>

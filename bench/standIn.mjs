@@ -2,14 +2,21 @@
 // Prints the stand-in service's throughput and latency (p50, p99) for GET /api/streams and a
 // live playlist at 100 concurrent clients, and its resident memory before and after 20 000
 // requests with 15 KB query strings (goal: under 250 MB), plus the size and time of one read of
-// the request log afterwards. The service runs in test mode, request log on, in a process of
-// its own.
+// the request log afterwards. Then the channel under abuse: the service's CPU time for 500, 1000
+// and 2000 WebSocket joins to one room, with the p99 of HTTP requests made during each storm
+// (goals: linear, 2000 joins within 2 s of CPU, p99 within 100 ms); and its resident memory
+// over 60 s with 10 viewers that never read while the room is busy (goal: no growth beyond
+// 50 MB; they are closed), beside one viewer that reads. The service runs in test mode, request
+// log on, in a process of its own.
 // Usage: node bench/standIn.mjs   (port $BENCH_PORT, default 8817)
 import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { WebSocket } from 'ws';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8817);
@@ -72,6 +79,142 @@ function rssMb(pid) {
   return kb / 1024;
 }
 
+/** CPU time (user and system) the process has used, in seconds, from /proc. */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime are fields 14 and 15 of the whole line, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Opens a viewer of a room; resolves once its "welcome" arrived. */
+function join(room, { read = true } = {}) {
+  return new Promise((resolveJoin, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${PORT}/ws?streamerId=${room}`);
+    const viewer = { socket, danmaku: 0, updates: 0, closed: null };
+    socket.on('message', (data) => {
+      const text = String(data);
+      if (text.startsWith('{"type":"danmaku.new"')) viewer.danmaku += 1;
+      if (text.startsWith('{"type":"online.update"')) viewer.updates += 1;
+      if (text.startsWith('{"type":"welcome"')) {
+        if (!read) socket.pause();
+        resolveJoin(viewer);
+      }
+    });
+    socket.on('close', (code, reason) => {
+      viewer.closed = `${code} ${String(reason)}`.trim();
+    });
+    socket.on('error', reject);
+  });
+}
+
+/** Asks for GET /api/streams one after another until `stop()` is called; gives the latencies. */
+function probe() {
+  const latencies = [];
+  let running = true;
+  const done = (async () => {
+    while (running) {
+      latencies.push((await get('/api/streams')).ms);
+      await sleep(10);
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await done;
+      return latencies.sort((a, b) => a - b);
+    },
+  };
+}
+
+/** N joins to one room, 100 handshakes at a time; prints the service's CPU and HTTP p99. */
+async function joinStorm(count) {
+  await fetch(`http://127.0.0.1:${PORT}/__test/reset`, { method: 'POST' });
+  await sleep(500);
+  const cpuBefore = cpuSeconds(server.pid);
+  const http = probe();
+  const started = Date.now();
+  const viewers = [];
+  for (let i = 0; i < count; i += 100) {
+    const batch = Array.from({ length: Math.min(100, count - i) }, () => join(3));
+    viewers.push(...(await Promise.all(batch)));
+  }
+  const joinedMs = Date.now() - started;
+  // The last window of the online count closes a second later.
+  await sleep(1500);
+  const latencies = await http.stop();
+  const cpu = cpuSeconds(server.pid) - cpuBefore;
+  const updates = viewers.reduce((sum, v) => sum + v.updates, 0) / viewers.length;
+  console.log(
+    `${String(count).padStart(4)} joins to one room in ${(joinedMs / 1000).toFixed(1)} s: ` +
+      `service CPU ${cpu.toFixed(2)} s (${((cpu * 1e6) / count).toFixed(0)} µs a join), ` +
+      `HTTP during the storm p99 ${percentile(latencies, 99).toFixed(1)} ms over ${latencies.length} requests, ` +
+      `${updates.toFixed(1)} online.update frames a viewer`,
+  );
+  for (const viewer of viewers) viewer.socket.terminate();
+  await sleep(500);
+}
+
+/** 10 viewers that never read and one that does, in a room kept busy for 60 s. */
+async function slowReaders() {
+  await fetch(`http://127.0.0.1:${PORT}/__test/reset`, { method: 'POST' });
+  await sleep(500);
+  const reader = await join(1);
+  const stalled = await Promise.all(Array.from({ length: 10 }, () => join(1, { read: false })));
+  const before = rssMb(server.pid);
+  const samples = [];
+  const inRoom = [];
+  const content = '这球传得漂亮'.repeat(1700);
+  let posted = 0;
+  const started = Date.now();
+  const busy = () => Date.now() - started < 60_000;
+  // Four posters, each about 35 danmaku of 30 KB a second: some 4 MB a second for each viewer,
+  // far past what the kernel's socket buffers take from a viewer that does not read.
+  const posters = Array.from({ length: 4 }, async () => {
+    while (busy()) {
+      posted += 1;
+      const body = JSON.stringify({ content: `${posted}${content}`, username: '观众' });
+      await fetch(`http://127.0.0.1:${PORT}/__test/channel/1/danmaku`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      await sleep(25);
+    }
+  });
+  while (busy()) {
+    await sleep(10_000);
+    samples.push(rssMb(server.pid));
+    const room = await (await fetch(`http://127.0.0.1:${PORT}/__test/channel/1`)).json();
+    inRoom.push(room.online);
+  }
+  await Promise.all(posters);
+  const after = rssMb(server.pid);
+  const peak = Math.max(before, after, ...samples);
+  for (const viewer of stalled) viewer.socket.resume();
+  // What the kernel still held for them arrives first; then the close, where there is one.
+  for (let i = 0; i < 100 && stalled.some((v) => v.closed === null); i += 1) await sleep(100);
+  await sleep(1000);
+  const closes = new Map();
+  for (const viewer of stalled) {
+    const key = viewer.closed === null ? 'still open' : `closed ${viewer.closed}`;
+    closes.set(key, (closes.get(key) ?? 0) + 1);
+  }
+  console.log(
+    `10 viewers that never read, 60 s of a busy room (${posted} danmaku of ${Buffer.byteLength(content)} bytes): ` +
+      `resident memory ${before.toFixed(0)} MB before, ${samples.map((m) => m.toFixed(0)).join(' / ')} MB every 10 s, ` +
+      `${after.toFixed(0)} MB after, growth ${(peak - before).toFixed(0)} MB at most (goal: within 50 MB); ` +
+      `viewers in the room every 10 s: ${inRoom.join(' / ')}`,
+  );
+  console.log(
+    `  the ten: ${[...closes].map(([k, n]) => `${n} × ${k}`).join(', ')}; ` +
+      `the viewer that reads got ${reader.danmaku} of ${posted} danmaku and is ${reader.closed ?? 'open'}`,
+  );
+  reader.socket.terminate();
+  for (const viewer of stalled) viewer.socket.terminate();
+}
+
 const server = spawn(
   process.execPath,
   ['--import', 'tsx', 'devserver/main.ts', '--test', '--port', String(PORT), '--web', 'dist-none'],
@@ -121,6 +264,10 @@ try {
     `reading the request log: ${(log.length / 1024 / 1024).toFixed(2)} MB of JSON,` +
       ` ${entries} entries, ${readMs.toFixed(0)} ms`,
   );
+
+  console.log('the channel under abuse');
+  for (const count of [500, 1000, 2000]) await joinStorm(count);
+  await slowReaders();
 } finally {
   agent.destroy();
   server.kill('SIGTERM');

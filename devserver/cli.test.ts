@@ -13,6 +13,7 @@ describe('parseCli', () => {
     host: '127.0.0.1',
     testMode: false,
     webDir: DEFAULT_WEB_DIR,
+    lan: false,
   };
 
   it.each`
@@ -51,6 +52,35 @@ describe('parseCli', () => {
   `('rejects $name', ({ argv, env }) => {
     const result = parseCli(argv, env, '/tmp/proj');
     expect(result.ok).toBe(false);
+  });
+
+  it.each`
+    argv                                      | host
+    ${['--lan-host', '192.168.1.20']}         | ${'192.168.1.20'}
+    ${['--lan-host=10.0.0.5', '--port', '0']} | ${'10.0.0.5'}
+    ${['--lan-host', '[fd00::20]']}           | ${'fd00::20'}
+    ${['--lan-host', 'fe80::1']}              | ${'fe80::1'}
+  `('listens on the local network with $argv', ({ argv, host }) => {
+    const result = parseCli(argv, {}, '/tmp/proj');
+    expect(result).toMatchObject({ ok: true, options: { host, lan: true, testMode: false } });
+  });
+
+  it.each`
+    name                             | argv                                                 | message
+    ${'together with the test mode'} | ${['--lan-host', '192.168.1.20', '--test']}          | ${'--lan-host 不能与 --test 一起使用'}
+    ${'the test mode first'}         | ${['--test', '--lan-host', '192.168.1.20']}          | ${'--lan-host 不能与 --test 一起使用'}
+    ${'together with --host'}        | ${['--host', '127.0.0.1', '--lan-host', '10.0.0.5']} | ${'--lan-host 与 --host 只能选一个'}
+    ${'without an address'}          | ${['--lan-host']}                                    | ${'--lan-host 需要一个局域网地址'}
+    ${'a name'}                      | ${['--lan-host', 'my-laptop.local']}                 | ${'--lan-host 不是 IP 地址：my-laptop.local'}
+    ${'loopback'}                    | ${['--lan-host', '127.0.0.1']}                       | ${'--lan-host 回环地址请用 --host：127.0.0.1'}
+    ${'IPv6 loopback'}               | ${['--lan-host', '::1']}                             | ${'--lan-host 回环地址请用 --host：::1'}
+    ${'all IPv4 addresses'}          | ${['--lan-host', '0.0.0.0']}                         | ${'--lan-host 不能监听所有地址：0.0.0.0'}
+    ${'all IPv6 addresses'}          | ${['--lan-host', '::']}                              | ${'--lan-host 不能监听所有地址：::'}
+    ${'multicast'}                   | ${['--lan-host', '239.255.255.250']}                 | ${'--lan-host 不是单播地址：239.255.255.250'}
+    ${'broadcast'}                   | ${['--lan-host', '255.255.255.255']}                 | ${'--lan-host 不是单播地址：255.255.255.255'}
+    ${'a mapped IPv4 address'}       | ${['--lan-host', '::ffff:192.168.1.20']}             | ${'--lan-host 请直接写 IPv4 地址：::ffff:192.168.1.20'}
+  `('refuses --lan-host $name', ({ argv, message }) => {
+    expect(parseCli(argv, {}, '/tmp/proj')).toEqual({ ok: false, error: message });
   });
 
   it.each`

@@ -1,4 +1,5 @@
 /** Command-line parsing for the stand-in service, kept apart from main.ts so it can be tested. */
+import net from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_WEB_DIR } from './areas/web/plugin';
@@ -11,12 +12,14 @@ export interface CliOptions {
   host: string;
   testMode: boolean;
   webDir: string;
+  /** The host is a chosen address on the local network (`--lan-host`), not loopback. */
+  lan: boolean;
 }
 
 export type CliResult = { ok: true; options: CliOptions } | { ok: false; error: string };
 
 export const USAGE =
-  '用法：tsx devserver/main.ts [--port 端口] [--host 127.0.0.1] [--test] [--web 目录]';
+  '用法：tsx devserver/main.ts [--port 端口] [--host 127.0.0.1 | --lan-host 局域网地址] [--test] [--web 目录]';
 
 function parsePort(value: string): number | null {
   if (!/^\d{1,5}$/.test(value)) return null;
@@ -35,6 +38,29 @@ export function isLoopbackHost(host: string): boolean {
   );
 }
 
+/**
+ * Why an address may not be the one the stand-in shows to the local network, or null where it
+ * may: one literal IPv4 or IPv6 address of this machine's network, never loopback, never "all
+ * addresses", never a name (which could resolve anywhere).
+ */
+export function lanHostProblem(host: string): string | null {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const family = net.isIP(bare);
+  if (family === 0) return `不是 IP 地址：${host}`;
+  if (isLoopbackHost(bare)) return `回环地址请用 --host：${host}`;
+  const lower = bare.toLowerCase();
+  if (family === 4) {
+    const first = Number(bare.split('.')[0]);
+    if (bare === '0.0.0.0' || first === 0) return `不能监听所有地址：${host}`;
+    if (first >= 224) return `不是单播地址：${host}`;
+  } else {
+    if (lower === '::') return `不能监听所有地址：${host}`;
+    if (lower.startsWith('ff')) return `不是单播地址：${host}`;
+    if (/^::ffff:/.test(lower)) return `请直接写 IPv4 地址：${host}`;
+  }
+  return null;
+}
+
 export function parseCli(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
@@ -43,6 +69,8 @@ export function parseCli(
   let portText = env.DEVSERVER_PORT ?? String(DEFAULT_PORT);
   let portSource = env.DEVSERVER_PORT === undefined ? '--port' : 'DEVSERVER_PORT';
   let host = DEFAULT_HOST;
+  let hostGiven = false;
+  let lanHost: string | null = null;
   let testMode = false;
   let webDir = DEFAULT_WEB_DIR;
 
@@ -70,6 +98,13 @@ export function parseCli(
         const value = takeValue();
         if (value === null) return { ok: false, error: '--host 需要一个地址' };
         host = value;
+        hostGiven = true;
+        break;
+      }
+      case '--lan-host': {
+        const value = takeValue();
+        if (value === null) return { ok: false, error: '--lan-host 需要一个局域网地址' };
+        lanHost = value;
         break;
       }
       case '--web': {
@@ -89,10 +124,27 @@ export function parseCli(
 
   const port = parsePort(portText);
   if (port === null) return { ok: false, error: `${portSource} 不是有效的端口号：${portText}` };
-  if (!isLoopbackHost(host)) {
-    return { ok: false, error: `只允许监听本机回环地址，收到：${host}` };
+  if (lanHost !== null) {
+    // The test controls reshape the whole service: never on a network others share.
+    if (testMode) return { ok: false, error: '--lan-host 不能与 --test 一起使用' };
+    if (hostGiven) return { ok: false, error: '--lan-host 与 --host 只能选一个' };
+    const problem = lanHostProblem(lanHost);
+    if (problem) return { ok: false, error: `--lan-host ${problem}` };
+    return {
+      ok: true,
+      options: { port, host: lanHost.replace(/^\[(.*)\]$/, '$1'), testMode, webDir, lan: true },
+    };
   }
-  return { ok: true, options: { port, host: host === '[::1]' ? '::1' : host, testMode, webDir } };
+  if (!isLoopbackHost(host)) {
+    return {
+      ok: false,
+      error: `只允许监听本机回环地址，收到：${host}（在手机上试用请用 --lan-host）`,
+    };
+  }
+  return {
+    ok: true,
+    options: { port, host: host === '[::1]' ? '::1' : host, testMode, webDir, lan: false },
+  };
 }
 
 /** The address to print: IPv6 literals need brackets in a URL. */

@@ -1,6 +1,8 @@
 /**
- * Starts the stand-in service: `npx tsx devserver/main.ts [--port N] [--host H] [--test] [--web DIR]`.
- * Prints exactly one line once it is listening; test harnesses wait for it.
+ * Starts the stand-in service:
+ * `npx tsx devserver/main.ts [--port N] [--host H | --lan-host ADDRESS] [--test] [--web DIR]`.
+ * Prints exactly one line once it is listening; test harnesses wait for it. With `--lan-host` a
+ * warning goes to the error output as well: the service then faces the local network.
  */
 import type { AddressInfo } from 'node:net';
 
@@ -16,7 +18,7 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const { port, host, testMode, webDir } = parsed.options;
+  const { port, host, testMode, webDir, lan } = parsed.options;
   const app = await createServer({ testMode, webDir });
 
   let closing = false;
@@ -39,7 +41,21 @@ async function main(): Promise<void> {
 
   await app.listen({ port, host });
   const address = app.server.address() as AddressInfo;
-  console.log(`stand-in service listening on ${originOf(host, address.port)}`);
+  const origin = originOf(host, address.port);
+  console.log(`stand-in service listening on ${origin}`);
+  if (lan) {
+    const rule = '!'.repeat(72);
+    console.error(
+      [
+        rule,
+        `!! 注意：替身服务正在监听局域网地址 ${origin}`,
+        '!! 同一网络中的任何设备都能访问它：演示账号的密码是公开的，数据不加密。',
+        '!! 只在自己信任的网络中试用，用完立即关闭（Ctrl+C）。',
+        `!! 手机上的应用须以 EXPO_PUBLIC_SERVICE_ORIGIN=${origin} 构建。`,
+        rule,
+      ].join('\n'),
+    );
+  }
   if (!testMode) {
     // Demo credentials of this local stand-in; they sign in nowhere else.
     console.log('演示账号（仅限本地替身服务）：');

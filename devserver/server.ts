@@ -68,14 +68,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       : options.webDir === null
         ? null
         : path.resolve(options.webDir);
-  const streams = new StreamsState(await loadLoop(), ctx.now);
+  // Test mode seeds the scenes the tests start from; otherwise the demo's story.
+  const flavour = ctx.testMode ? 'test' : 'demo';
+  const streams = new StreamsState(await loadLoop(), ctx.now, flavour);
   const accounts = await AccountsState.create({ streams, now: ctx.now, log: options.log });
   const channel = new ChannelState({
     streams,
     now: ctx.now,
     resolveToken: options.resolveChannelToken ?? accounts.resolveToken,
   });
-  const matches = new MatchesState(ctx.now);
+  const matches = new MatchesState(ctx.now, flavour);
   const worldCup = new WorldCupState(ctx.now);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };

@@ -54,7 +54,7 @@ test.describe('the live room', () => {
     ).toBeVisible();
     await expect(page.getByText('📣 欢迎来到直播间，文明发言，理性看球')).toBeVisible();
     await expect(page.getByText('系统提示：')).toBeVisible();
-    await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+    await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
     await expect(page.getByText('直播中', { exact: true })).toBeVisible();
     for (const text of HISTORY) await expect(page.getByText(text, { exact: true })).toBeVisible();
     await expectPlaying(page);
@@ -68,18 +68,18 @@ test.describe('the live room', () => {
     await page.goto('/u/1');
     await expect(danmakuField(page)).toHaveAttribute('placeholder', '登录后发弹幕');
     await page.getByRole('link', { name: '登录后发弹幕' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(/\/login\?returnTo=%2Fu%2F1$/);
 
     await fill(page, { 用户名: VIEWER.username, 密码: VIEWER.password });
     await page.getByRole('button', { name: '登录' }).click();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
-    await page.goto('/u/1');
+    // Back in the room it came from.
+    await expect(page).toHaveURL(/\/u\/1$/);
     await expect(danmakuField(page)).toHaveAttribute('placeholder', '说点什么…');
-    await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+    await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
 
     const other = await secondViewer(browser, '/u/1');
-    await expect(other.getByText('球迷老王 · 2 人在线')).toBeVisible();
-    await expect(page.getByText('球迷老王 · 2 人在线')).toBeVisible();
+    await expect(other.getByText('球迷老王 · 1236 人在线')).toBeVisible();
+    await expect(page.getByText('球迷老王 · 1236 人在线')).toBeVisible();
 
     await sendDanmaku(page, '  这球进得漂亮！ ');
     await expect(danmakuField(page)).toHaveValue('');
@@ -94,7 +94,7 @@ test.describe('the live room', () => {
     await page.screenshot({ path: 'screenshots/room-sent.png' });
 
     await other.close();
-    await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+    await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
   });
 
   test('keeps the newest danmaku in view as they pour in', async ({ page, request }) => {
@@ -168,7 +168,7 @@ test.describe('the live room', () => {
 
   test('covers a banned stream and leads home', async ({ page, scene }) => {
     await page.goto('/u/1');
-    await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+    await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
     await scene.updateStreamer(1, { banned: true });
     await expect(page.getByText('直播已被封禁', { exact: true })).toBeVisible();
     await expect(page.getByText('直播内容违规，已被封禁')).toBeVisible();
@@ -182,7 +182,9 @@ test.describe('the live room', () => {
     await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
   });
 
-  test('waits for good on a room id that is not a number, asking nothing', async ({ page }) => {
+  test('shows the not-found view for a room id that is not a number, asking nothing', async ({
+    page,
+  }) => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -190,9 +192,9 @@ test.describe('the live room', () => {
     });
     page.on('websocket', (socket) => asked.push(socket.url()));
     await page.goto('/u/abc');
-    await expect(page.getByText('加载中…').first()).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(page.getByText('加载中…').first()).toBeVisible();
+    await expect(page.getByText('主播不存在')).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回首页' })).toBeVisible();
+    await expect(page.getByText('加载中…')).toHaveCount(0);
     expect(asked).toEqual([]);
   });
 

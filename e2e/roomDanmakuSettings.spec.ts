@@ -27,7 +27,7 @@ async function inject(request: APIRequestContext, content: string, color: string
 async function openRoom(page: Page) {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/u/1');
-  await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+  await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
   await expectPlaying(page);
 }
 

@@ -38,7 +38,7 @@ async function controlsShowing(page: Page): Promise<boolean> {
 
 async function openRoom(page: Page) {
   await page.goto('/u/1');
-  await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+  await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
   await expectPlaying(page);
 }
 

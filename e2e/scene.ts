@@ -69,6 +69,12 @@ export class Scene {
     return this.call('PATCH', `/streamers/${id}`, fields);
   }
 
+  /** The streamers and matches of the demo that `npm start` shows, in place of the test scene. */
+  async showDemo() {
+    await this.call('POST', '/streamers/seed', { flavour: 'demo' });
+    await this.call('POST', '/matches/seed', { flavour: 'demo' });
+  }
+
   /** Replaces the whole answer of GET /api/app/version; fields left out are left out. */
   setAppVersion(version: AppVersion) {
     return this.call('PUT', '/app-version', version);

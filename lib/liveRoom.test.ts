@@ -5,6 +5,8 @@ import {
   parseStreamerId,
   playerTitle,
   roomHeaderTitle,
+  roomPath,
+  signInDestination,
   videoAreaContent,
 } from '@/lib/liveRoom';
 
@@ -31,6 +33,26 @@ describe("the room's route segment", () => {
     [['1', '2']],
   ])('%j opens no room', (segment) => {
     expect(Number.isFinite(parseStreamerId(segment))).toBe(false);
+  });
+});
+
+describe('where a sign-in goes', () => {
+  it('comes back to the room it was opened from', () => {
+    expect(signInDestination(roomPath(12))).toBe('/u/12');
+  });
+
+  it.each<[string | string[] | undefined]>([
+    [undefined],
+    [''],
+    ['/'],
+    ['/profile/password'],
+    ['https://example.com/u/1'],
+    ['//example.com/u/1'],
+    ['/u/1/../../login'],
+    ['/u/abc'],
+    [['/u/1', '/u/2']],
+  ])('goes to the tab frame for %j', (returnTo) => {
+    expect(signInDestination(returnTo)).toBe('/');
   });
 });
 

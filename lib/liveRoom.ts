@@ -13,6 +13,20 @@ export interface RoomStreamer {
   isLive?: unknown;
 }
 
+/** The path of a streamer's room. */
+export function roomPath(streamerId: number): string {
+  return `/u/${streamerId}`;
+}
+
+/**
+ * Where a successful sign-in goes: back to the room it was opened from (`returnTo`, a room's
+ * path), else the tab frame. Anything else in `returnTo` is ignored, so a link cannot send the
+ * sign-in elsewhere.
+ */
+export function signInDestination(returnTo: string | string[] | undefined): string {
+  return typeof returnTo === 'string' && /^\/u\/[0-9]{1,16}$/.test(returnTo) ? returnTo : '/';
+}
+
 /** The room's id from its route segment: decimal digits give that number, anything else NaN. */
 export function parseStreamerId(segment: string | string[] | undefined): number {
   return typeof segment === 'string' && /^[0-9]+$/.test(segment) ? Number(segment) : NaN;

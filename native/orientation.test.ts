@@ -59,13 +59,59 @@ describe('orientation control', () => {
     expect(calls).toEqual(['portrait', 'landscape']);
   });
 
-  it('unlocks at once on reset, dropping a pending unlock', () => {
+  it('follows the device at once when a room opens, dropping a pending unlock', () => {
     const { locker, calls } = fakeLocker();
     const control = createOrientationControl(locker);
     control.exitLandscape();
+    control.followDevice();
+    jest.advanceTimersByTime(10000);
+    expect(calls).toEqual(['portrait', 'unlock']);
+  });
+
+  it('stands upright at once when the last room closes, dropping a pending unlock', () => {
+    const { locker, calls } = fakeLocker();
+    const control = createOrientationControl(locker);
+    control.followDevice();
     control.exitLandscape();
     control.resetOrientation();
     jest.advanceTimersByTime(10000);
-    expect(calls).toEqual(['portrait', 'portrait', 'unlock']);
+    expect(calls).toEqual(['unlock', 'portrait', 'portrait']);
+  });
+
+  it('keeps following the device while a room beneath the closed one is open', () => {
+    const { locker, calls } = fakeLocker();
+    const control = createOrientationControl(locker);
+    control.holdUpright(); // the app starts upright
+    control.followDevice();
+    control.followDevice();
+    control.resetOrientation();
+    expect(calls).toEqual(['portrait', 'unlock', 'unlock', 'unlock']);
+    control.resetOrientation();
+    control.resetOrientation();
+    expect(calls).toEqual(['portrait', 'unlock', 'unlock', 'unlock', 'portrait', 'portrait']);
+  });
+
+  it('starts upright, but leaves a room opened from a link before the start-up to follow', () => {
+    const { locker, calls } = fakeLocker();
+    const control = createOrientationControl(locker);
+    control.holdUpright();
+    expect(calls).toEqual(['portrait']);
+
+    const linked = fakeLocker();
+    const fromLink = createOrientationControl(linked.locker);
+    fromLink.followDevice();
+    fromLink.holdUpright();
+    expect(linked.calls).toEqual(['unlock']);
+    fromLink.resetOrientation();
+    expect(linked.calls).toEqual(['unlock', 'portrait']);
+  });
+
+  it('ignores a refused upright lock when a room closes', async () => {
+    const { locker, calls } = fakeLocker({ portrait: true });
+    const control = createOrientationControl(locker);
+    control.followDevice();
+    expect(() => control.resetOrientation()).not.toThrow();
+    await Promise.resolve();
+    expect(calls).toEqual(['unlock', 'portrait']);
   });
 });

@@ -1,8 +1,10 @@
 /**
- * Putting the screen into and out of landscape. One unlock timer serves the whole app: every
- * operation cancels it first, so leaving landscape and entering it again at once keeps it.
- * Where the platform refuses a lock (a desktop browser does) the layout still follows the
- * window's size.
+ * The screen's orientation. The app's screens stand upright; a live room, while it is open,
+ * lets the screen follow the phone, so turning it switches the room's layout. The full-screen
+ * button locks landscape and leaving it locks upright for a moment before the room follows the
+ * phone again. One unlock timer serves the whole app: every operation cancels it first, so
+ * leaving landscape and entering it again at once keeps it. Where the platform refuses a lock
+ * (a desktop browser does) the layout still follows the window's size.
  */
 import * as ScreenOrientation from 'expo-screen-orientation';
 
@@ -21,8 +23,18 @@ export interface OrientationControl {
   enterLandscape(): Promise<boolean>;
   /** Upright now, free to follow the device again a little later. */
   exitLandscape(): void;
-  /** Free at once. */
+  /** A room opens: the screen follows the device at once. */
+  followDevice(): void;
+  /**
+   * A room closes: upright at once, unless another room is still open, which then follows the
+   * device.
+   */
   resetOrientation(): void;
+  /**
+   * The app starts: upright, unless a room is already open (one opened from a link, whose effects
+   * run before the root frame's).
+   */
+  holdUpright(): void;
 }
 
 const ignore = () => undefined;
@@ -41,6 +53,7 @@ function attempt(run: () => Promise<void>): Promise<boolean> {
 
 export function createOrientationControl(locker: OrientationLocker): OrientationControl {
   let unlockTimer: ReturnType<typeof setTimeout> | null = null;
+  let openRooms = 0;
   const cancelUnlock = () => {
     if (unlockTimer !== null) clearTimeout(unlockTimer);
     unlockTimer = null;
@@ -59,9 +72,23 @@ export function createOrientationControl(locker: OrientationLocker): Orientation
         attempt(() => locker.unlock()).then(ignore, ignore);
       }, UNLOCK_DELAY_MS);
     },
-    resetOrientation() {
+    followDevice() {
+      openRooms += 1;
       cancelUnlock();
       attempt(() => locker.unlock()).then(ignore, ignore);
+    },
+    resetOrientation() {
+      openRooms = Math.max(0, openRooms - 1);
+      cancelUnlock();
+      attempt(() => (openRooms > 0 ? locker.unlock() : locker.lock('portrait'))).then(
+        ignore,
+        ignore,
+      );
+    },
+    holdUpright() {
+      if (openRooms > 0) return;
+      cancelUnlock();
+      attempt(() => locker.lock('portrait')).then(ignore, ignore);
     },
   };
 }
@@ -76,5 +103,5 @@ const screenLocker: OrientationLocker = {
   unlock: () => ScreenOrientation.unlockAsync(),
 };
 
-export const { enterLandscape, exitLandscape, resetOrientation } =
+export const { enterLandscape, exitLandscape, followDevice, resetOrientation, holdUpright } =
   createOrientationControl(screenLocker);

@@ -85,6 +85,68 @@ describe('the SleepTimer boundary', () => {
   });
 });
 
+describe('the background waits of the SleepTimer boundary', () => {
+  function waitModule() {
+    const listeners = new Set<(payload?: unknown) => void>();
+    const module: SleepTimerModule = {
+      start: jest.fn(),
+      cancel: jest.fn(),
+      moveToBack: jest.fn(),
+      startWait: jest.fn(),
+      cancelWait: jest.fn(),
+      addListener: jest.fn((event: string, listener: (payload?: unknown) => void) => {
+        if (event === 'onWaitDue') listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      }),
+    };
+    return { module, listeners };
+  }
+
+  it('passes waits to the module and hands on the id of each one due', () => {
+    const { module, listeners } = waitModule();
+    const boundary = createSleepTimerBoundary(module);
+    expect(boundary.hasBackgroundWait).toBe(true);
+    expect(boundary.startBackgroundWait('w1', 12000)).toBe(true);
+    expect(module.startWait).toHaveBeenCalledWith('w1', 12000);
+    boundary.cancelBackgroundWait('w1');
+    expect(module.cancelWait).toHaveBeenCalledWith('w1');
+
+    const due = jest.fn();
+    const end = boundary.onBackgroundWaitDue(due);
+    expect(module.addListener).toHaveBeenCalledWith('onWaitDue', expect.any(Function));
+    listeners.forEach((emit) => {
+      emit({ id: 'w2' });
+      emit({ id: 7 });
+      emit(undefined);
+    });
+    expect(due.mock.calls).toEqual([['w2']]);
+    end();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('has no waits with a module that lacks them, and none where there is no module', () => {
+    const { module } = waitModule();
+    delete module.startWait;
+    delete module.cancelWait;
+    for (const boundary of [createSleepTimerBoundary(module), createSleepTimerBoundary(null)]) {
+      expect(boundary.hasBackgroundWait).toBe(false);
+      expect(boundary.startBackgroundWait('w1', 800)).toBe(false);
+      expect(() => boundary.cancelBackgroundWait('w1')).not.toThrow();
+    }
+  });
+
+  it('reports a wait that throws as not started', () => {
+    const { module } = waitModule();
+    module.startWait = jest.fn(() => {
+      throw new Error('no alarm service');
+    });
+    module.cancelWait = jest.fn(() => Promise.reject(new Error('gone')));
+    const boundary = createSleepTimerBoundary(module);
+    expect(boundary.startBackgroundWait('w1', 800)).toBe(false);
+    expect(() => boundary.cancelBackgroundWait('w1')).not.toThrow();
+  });
+});
+
 describe('the module the app is built with', () => {
   afterEach(() => {
     jest.resetModules();

@@ -7,7 +7,13 @@ export interface SleepTimerModule {
   cancel(): unknown;
   /** Sends the app's task to the background; gives a true value when it did. */
   moveToBack(): unknown;
-  addListener(eventName: 'onFire', listener: (payload?: unknown) => void): { remove(): void };
+  /** Arms a one-shot wait under `id` (a new one replaces it); "onWaitDue" with the id follows. */
+  startWait?(id: string, delayMs: number): unknown;
+  cancelWait?(id: string): unknown;
+  addListener(
+    eventName: 'onFire' | 'onWaitDue',
+    listener: (payload?: unknown) => void,
+  ): { remove(): void };
 }
 
 export interface SleepTimerBoundary {
@@ -20,6 +26,13 @@ export interface SleepTimerBoundary {
   onNativeFire(listener: () => void): () => void;
   /** True only when the module said it moved the app to the back; callers may ignore it. */
   moveAppToBack(): Promise<boolean>;
+  /** Whether the module keeps one-shot waits that run out while the app is in the background. */
+  readonly hasBackgroundWait: boolean;
+  /** Arms the wait `id`; false where there is none or it refused, so the caller keeps time. */
+  startBackgroundWait(id: string, delayMs: number): boolean;
+  cancelBackgroundWait(id: string): void;
+  /** Runs the listener with the id of every wait that ran out; gives back the end of it. */
+  onBackgroundWaitDue(listener: (id: string) => void): () => void;
 }
 
 const nothing = () => undefined;
@@ -33,8 +46,14 @@ export function createSleepTimerBoundary(module: SleepTimerModule | null): Sleep
       cancelNativeTimer: nothing,
       onNativeFire: () => nothing,
       moveAppToBack: async () => false,
+      hasBackgroundWait: false,
+      startBackgroundWait: () => false,
+      cancelBackgroundWait: nothing,
+      onBackgroundWaitDue: () => nothing,
     };
   }
+  const startWait = module.startWait?.bind(module);
+  const cancelWait = module.cancelWait?.bind(module);
   return {
     hasNativeSleepTimer: true,
     startNativeTimer(delayMs) {
@@ -65,6 +84,34 @@ export function createSleepTimerBoundary(module: SleepTimerModule | null): Sleep
         return false;
       }
     },
+    // A build of the module from before the waits has the sleep timer only.
+    hasBackgroundWait: startWait !== undefined && cancelWait !== undefined,
+    startBackgroundWait(id, delayMs) {
+      if (!startWait) return false;
+      try {
+        const started = startWait(id, delayMs);
+        if (started instanceof Promise) started.catch(nothing);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    cancelBackgroundWait(id) {
+      if (!cancelWait) return;
+      try {
+        const cancelled = cancelWait(id);
+        if (cancelled instanceof Promise) cancelled.catch(nothing);
+      } catch {
+        // As with the sleep timer: the due event is then ignored by whoever no longer waits.
+      }
+    },
+    onBackgroundWaitDue(listener) {
+      const subscription = module.addListener('onWaitDue', (payload) => {
+        const id = (payload as { id?: unknown } | undefined)?.id;
+        if (typeof id === 'string') listener(id);
+      });
+      return () => subscription.remove();
+    },
   };
 }
 
@@ -78,5 +125,9 @@ export const {
   cancelNativeTimer,
   onNativeFire,
   moveAppToBack,
+  hasBackgroundWait,
+  startBackgroundWait,
+  cancelBackgroundWait,
+  onBackgroundWaitDue,
 } = sleepTimer;
 export default sleepTimer;

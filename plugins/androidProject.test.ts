@@ -110,4 +110,114 @@ describe('the generated Android project', () => {
     expect(config['base-config'].cleartextTrafficPermitted).toBe('true');
     expect(config['base-config']['trust-anchors'].certificates.src).toBe('system');
   });
+  it('carries no permission the app does not use, blocked where libraries bring them', () => {
+    const permissions = list(manifest['uses-permission']);
+    for (const name of [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ]) {
+      const entries = permissions.filter((p) => p['android:name'] === name);
+      // The manifest merger drops a library's request where the app's manifest says remove.
+      expect(entries.map((p) => p['tools:node'])).toEqual(['remove']);
+    }
+  });
+
+  it('locks no orientation on the activity and keeps it across a turn', () => {
+    const main = list(manifest.application.activity).find(
+      (a) => a['android:name'] === '.MainActivity',
+    );
+    expect(['unspecified', undefined]).toContain(main?.['android:screenOrientation']);
+    const changes = String(main?.['android:configChanges']).split('|');
+    expect(changes).toEqual(expect.arrayContaining(['orientation', 'screenSize']));
+  });
+
+  it('applies the light interface style through expo-system-ui', () => {
+    const strings = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(
+      fs.readFileSync(path.join(androidDir, 'app/src/main/res/values/strings.xml'), 'utf8'),
+    ).resources.string;
+    const style = list(strings).find((s) => s.name === 'expo_system_ui_user_interface_style');
+    expect(style?.['#text']).toBe('light');
+  });
+
+  it("links the app's own SleepTimer module, with its alarm receiver closed to other apps", () => {
+    const resolved = JSON.parse(
+      execFileSync(
+        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      ),
+    ) as { modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] };
+    const projects = resolved.modules.flatMap((module) => module.projects);
+    const sleepTimer = projects.find((project) =>
+      project.modules.some((m) => m.classifier === 'expo.modules.sleeptimer.SleepTimerModule'),
+    );
+    expect(sleepTimer?.sourceDir).toBe(path.join(scratch, 'modules/sleepTimer/android'));
+
+    const moduleManifest = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+    }).parse(
+      fs.readFileSync(path.join(sleepTimer!.sourceDir, 'src/main/AndroidManifest.xml'), 'utf8'),
+    ).manifest;
+    // Its alarms are inexact and allowed while idle: no exact-alarm permission, nor any other.
+    expect(moduleManifest['uses-permission']).toBeUndefined();
+    expect(list(moduleManifest.application.receiver)).toEqual([
+      {
+        'android:name': 'expo.modules.sleeptimer.SleepTimerAlarmReceiver',
+        'android:exported': 'false',
+      },
+    ]);
+    // Kotlin sources where the module's Gradle project looks for them.
+    for (const file of ['SleepTimerModule.kt', 'SleepTimerAlarmReceiver.kt']) {
+      expect(
+        fs.existsSync(
+          path.join(sleepTimer!.sourceDir, 'src/main/java/expo/modules/sleeptimer', file),
+        ),
+      ).toBe(true);
+    }
+  });
+
+  it('posts match reminders on a channel of their own, with the permission to notify', () => {
+    const meta = list(manifest.application['meta-data']);
+    const entry = (name: string) => meta.find((m) => m['android:name'] === name);
+    expect(
+      entry('com.google.firebase.messaging.default_notification_channel_id')?.['android:value'],
+    ).toBe('match-reminders');
+    expect(
+      entry('expo.modules.notifications.default_notification_color')?.['android:resource'],
+    ).toBe('@color/notification_icon_color');
+    const colors = fs.readFileSync(
+      path.join(androidDir, 'app/src/main/res/values/colors.xml'),
+      'utf8',
+    );
+    expect(colors).toMatch(/<color name="notification_icon_color">#0F766E<\/color>/);
+
+    // The permission comes with the module's own manifest, merged into the app's at build time:
+    // the module must be linked for Android, declare it, and the app must not remove it.
+    const linked = JSON.parse(
+      execFileSync(
+        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      ),
+    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const notifications = linked.modules.find((m) => m.packageName === 'expo-notifications');
+    expect(notifications).toBeDefined();
+    const moduleManifest = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+    }).parse(
+      fs.readFileSync(
+        path.join(notifications!.projects[0]!.sourceDir, 'src/main/AndroidManifest.xml'),
+        'utf8',
+      ),
+    ).manifest;
+    expect(list(moduleManifest['uses-permission']).map((p) => p['android:name'])).toContain(
+      'android.permission.POST_NOTIFICATIONS',
+    );
+    const removed = list(manifest['uses-permission'])
+      .filter((p) => p['tools:node'] === 'remove')
+      .map((p) => p['android:name']);
+    expect(removed).not.toContain('android.permission.POST_NOTIFICATIONS');
+  });
 });

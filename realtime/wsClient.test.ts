@@ -191,6 +191,19 @@ describe('against a real WebSocket server', () => {
     ]);
   });
 
+  it('returns false for a send once the socket is closing, and the server gets nothing', async () => {
+    const e = events();
+    const c = client({ url: endpoint, openSocket: nodeSocket, ...e });
+    await until(() => e.log.includes('open'));
+    c.close();
+    expect(c.send({ type: 'danmaku.send', payload: { content: '晚了', color: '#ffffff' } })).toBe(
+      false,
+    );
+    await until(() => e.log.includes('close'));
+    await until(() => connections[0]!.socket.readyState === NodeWebSocket.CLOSED);
+    expect(connections[0]!.received).toEqual([]);
+  });
+
   it('closes the socket on close() and reports it', async () => {
     const e = events();
     const c = client({ url: endpoint, openSocket: nodeSocket, ...e });
@@ -227,9 +240,13 @@ class FakeSocket implements ChannelSocket {
     readonly at: number,
   ) {}
 
+  /**
+   * As browsers, React Native and `ws` do: a send while connecting throws, one while closing or
+   * closed is dropped without a word.
+   */
   send(data: string): void {
-    if (this.readyState !== 1) throw new Error('not open');
-    this.sent.push(data);
+    if (this.readyState === 0) throw new Error('InvalidStateError: still connecting');
+    if (this.readyState === 1) this.sent.push(data);
   }
 
   close(): void {
@@ -400,6 +417,27 @@ describe('reconnecting (fake clock)', () => {
     latest().fail();
     expect(c.send(message)).toBe(false);
     expect(sockets[0]!.sent).toHaveLength(1);
+  });
+
+  it.each<[string, (c: WsClient, socket: FakeSocket) => void]>([
+    ['its own close() is under way', (c) => c.close()],
+    ['the server has begun to close it', (_c, socket) => (socket.readyState = 2)],
+    [
+      'it is closed and its close event is still on its way',
+      (_c, socket) => (socket.readyState = 3),
+    ],
+  ])('returns false and writes nothing while %s', async (_case, closeIt) => {
+    const c = client({ url: 'ws://h/ws', openSocket });
+    const message = { type: 'danmaku.send', payload: { content: '好球', color: '#ffffff' } };
+    await jest.advanceTimersByTimeAsync(0);
+    const socket = latest();
+    socket.accept();
+    expect(c.send(message)).toBe(true);
+    closeIt(c, socket);
+    expect(c.send(message)).toBe(false);
+    expect(socket.sent).toEqual([
+      '{"type":"danmaku.send","payload":{"content":"好球","color":"#ffffff"}}',
+    ]);
   });
 
   it('counts a socket that cannot be made as a failed attempt', async () => {

@@ -2,7 +2,7 @@
 // Exports the web build of the app for one service origin.
 // Usage: node scripts/buildWeb.mjs [--origin http://127.0.0.1:8787] [--out dist] [--test-hooks]
 // --test-hooks makes a build for the browser tests, with a handle on the stores (see app/_layout.tsx).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,15 +18,15 @@ function scriptsUnder(dir) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-export function buildWeb({ origin, out, testHooks = false }) {
+function exportCommand({ origin, out, testHooks }) {
   // Metro keeps its cache under the temporary folder, and `--clear` empties it: a folder of this
   // checkout's own keeps two checkouts that build at once from clearing each other's cache.
   const tmp = join(root, 'node_modules', '.cache', 'metro-tmp');
   mkdirSync(tmp, { recursive: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-    {
+  return {
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    options: {
       cwd: root,
       stdio: 'inherit',
       env: {
@@ -42,9 +42,12 @@ export function buildWeb({ origin, out, testHooks = false }) {
         EXPO_UNSTABLE_HEADLESS: '1',
       },
     },
-  );
-  if (result.status !== 0) {
-    throw new Error(`web export failed with status ${result.status}`);
+  };
+}
+
+function checkBuild({ out, testHooks }, status) {
+  if (status !== 0) {
+    throw new Error(`web export failed with status ${status}`);
   }
   const outDir = resolve(root, out);
   if (!testHooks) {
@@ -56,6 +59,39 @@ export function buildWeb({ origin, out, testHooks = false }) {
     }
   }
   return outDir;
+}
+
+/** Exports the web build and returns its folder; blocks until the export is done. */
+export function buildWeb({ origin, out, testHooks = false }) {
+  const { command, args, options } = exportCommand({ origin, out, testHooks });
+  const result = spawnSync(command, args, options);
+  return checkBuild({ out, testHooks }, result.status);
+}
+
+/**
+ * Starts the export without blocking: `child` is the export's first process, started in a
+ * process group of its own (Metro's workers included) when `detached`, so that the caller can end
+ * the whole export at once; `done` settles with the build's folder.
+ */
+export function startWebBuild({ origin, out, testHooks = false, detached = false }) {
+  const { command, args, options } = exportCommand({ origin, out, testHooks });
+  // Its input is not the terminal's: a process group in the background must not read from it.
+  const child = spawn(command, args, {
+    ...options,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached,
+  });
+  const done = new Promise((resolveDone, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      try {
+        resolveDone(checkBuild({ out, testHooks }, signal === null ? code : signal));
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+  return { child, done };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -159,6 +159,25 @@ describe('messages from the channel', () => {
     expect(ids(room().incoming)).toEqual([5]);
   });
 
+  it('bounds what a danmaku shows, however it arrived: history, welcome or new', () => {
+    const zalgo = `好${'\u0301'.repeat(10_000)}`;
+    const long = '长'.repeat(10_001);
+    const name = '\u202Egnp.exe';
+    openRoom();
+    deliver(welcome([danmaku(1, { content: long })]));
+    deliver({ type: 'danmaku.history', payload: { items: [danmaku(0, { username: name })] } });
+    deliver({
+      type: 'danmaku.new',
+      payload: danmaku(2, { content: zalgo, usernameSnapshot: name }),
+    });
+    const [history0, history1, history2] = room().danmakuHistory;
+    expect(history0?.username).toBe('gnp.exe');
+    expect(history1?.content).toBe(`${'长'.repeat(99)}…`);
+    expect(history2?.content).toBe(`好${'\u0301'.repeat(4)}`);
+    expect(history2?.usernameSnapshot).toBe('gnp.exe');
+    expect(room().incoming).toEqual([history2]);
+  });
+
   it('keeps the held history as it is when a welcome repeats only held items', () => {
     openRoom();
     deliver(welcome([danmaku(1), danmaku(2)]));

@@ -7,6 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Streamer } from '@/api/streams';
 import { createDanmakuHold, type DanmakuHold, type PictureClock } from '@/lib/danmakuHold';
+import { tameDanmaku } from '@/lib/foreignText';
 import {
   decodeServerMessage,
   type ChannelMessage,
@@ -115,14 +116,27 @@ export interface DanmakuHoldOptions {
 
 type DanmakuFilter = (danmaku: DanmakuMessage) => boolean;
 
-/** The danmaku of `list` the filter takes; the list itself where it takes them all. */
+/**
+ * The danmaku of `list` the filter takes, each tamed for showing (bounded length and marks, no
+ * directional controls); the list itself where nothing changes.
+ */
 function accepted(
   list: readonly DanmakuMessage[],
   accept: DanmakuFilter | undefined,
 ): readonly DanmakuMessage[] {
-  if (!accept || list.length === 0) return list;
-  const kept = list.filter((item) => accept(item));
-  return kept.length === list.length ? list : kept;
+  if (list.length === 0) return list;
+  let changed = false;
+  const kept: DanmakuMessage[] = [];
+  for (const item of list) {
+    const tamed = tameDanmaku(item);
+    if (accept && !accept(tamed)) {
+      changed = true;
+      continue;
+    }
+    if (tamed !== item) changed = true;
+    kept.push(tamed);
+  }
+  return changed ? kept : list;
 }
 
 /** Keeps the last `limit` items. */
@@ -189,13 +203,15 @@ function applyMessage(
       );
       return danmakuHistory === room.danmakuHistory ? room : { ...room, danmakuHistory };
     }
-    case 'danmaku.new':
-      if (accept && !accept(message.payload)) return room;
+    case 'danmaku.new': {
+      const danmaku = tameDanmaku(message.payload);
+      if (accept && !accept(danmaku)) return room;
       return {
         ...room,
-        danmakuHistory: append(room.danmakuHistory, message.payload, HISTORY_LIMIT),
-        incoming: append(room.incoming, message.payload, INCOMING_LIMIT),
+        danmakuHistory: append(room.danmakuHistory, danmaku, HISTORY_LIMIT),
+        incoming: append(room.incoming, danmaku, INCOMING_LIMIT),
       };
+    }
     case 'danmaku.cleared':
       if (room.danmakuHistory.length === 0 && room.incoming.length === 0) return room;
       return { ...room, danmakuHistory: NO_DANMAKU, incoming: NO_DANMAKU };

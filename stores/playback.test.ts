@@ -1,7 +1,12 @@
 import type { AppStateStatus } from 'react-native';
 
 import { createSleepTimerBoundary, type SleepTimerModule } from '@/native/sleepTimer';
-import { createPlaybackStore, SLEEP_OPTIONS, type PlaybackStoreDeps } from '@/stores/playback';
+import {
+  createPlaybackStore,
+  SLEEP_OPTIONS,
+  type PlaybackStore,
+  type PlaybackStoreDeps,
+} from '@/stores/playback';
 import { fakeStorage } from '@/testing/fakeStorage';
 
 const T0 = Date.UTC(2026, 11, 23, 20, 0, 0);
@@ -131,16 +136,35 @@ describe('playback preferences', () => {
     expect(seen).toEqual([{ autoPip: false, backgroundAudio: true, ready: true }]);
   });
 
-  it('keeps a choice made while the stored values were still being read', async () => {
-    const { store, storage } = setUp({
-      stored: { 'hy.playback.autoPip': '1', 'hy.playback.background': '0' },
-    });
-    const hydrated = store.getState().hydrate();
-    store.getState().setBackgroundAudio(true);
-    await hydrated;
-    expect(store.getState()).toMatchObject({ autoPip: true, backgroundAudio: true, ready: true });
-    expect(storage.entries.get('hy.playback.background')).toBe('1');
-  });
+  it.each([
+    {
+      choice: 'background audio',
+      stored: { 'hy.playback.autoPip': '0', 'hy.playback.background': '0' },
+      change: (state: PlaybackStore) => state.setBackgroundAudio(true),
+    },
+    {
+      choice: 'picture-in-picture',
+      stored: { 'hy.playback.autoPip': '1', 'hy.playback.background': '1' },
+      change: (state: PlaybackStore) => state.setAutoPip(false),
+    },
+  ])(
+    'keeps a choice of $choice made while the stored values were still being read, and the other stored one',
+    async ({ stored, change }) => {
+      const { store, storage } = setUp({ stored });
+      const hydrated = store.getState().hydrate();
+      change(store.getState());
+      await hydrated;
+      expect(store.getState()).toMatchObject({
+        autoPip: false,
+        backgroundAudio: true,
+        ready: true,
+      });
+      expect(Object.fromEntries(storage.entries)).toEqual({
+        'hy.playback.autoPip': '0',
+        'hy.playback.background': '1',
+      });
+    },
+  );
 
   it('keeps the defaults and still becomes ready when storage cannot be read', async () => {
     const { store, storage } = setUp({ stored: { 'hy.playback.autoPip': '0' } });

@@ -256,6 +256,12 @@ export { description as rendererDescription };
 
 type Responder = (request: string, reply: (text: string, from?: UdpPeer) => void) => void;
 
+/** The address a device answers from: the host its LOCATION names, as on a real network. */
+function senderOf(reply: string): string {
+  const host = /^LOCATION:\s*https?:\/\/(\[[^\]]+\]|[^/:\s]+)/im.exec(reply)?.[1];
+  return host?.replace(/^\[|\]$/g, '') ?? '192.168.1.20';
+}
+
 /**
  * A LAN of fake SSDP responders: each socket the control point opens delivers its sends to
  * every responder, whose replies come back as datagrams on that socket.
@@ -277,7 +283,7 @@ export function createFakeLan() {
       send: async (message, port, address) => {
         sent.push({ message, port, address });
         for (const respond of responders) {
-          respond(message, (text, from = { address: '192.168.1.20', port: 1900 }) => {
+          respond(message, (text, from = { address: senderOf(text), port: 1900 }) => {
             if (!record.closed) for (const l of listeners) l(text, from);
           });
         }

@@ -3,7 +3,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { User } from '@/api/session';
-import { Toast, type SetToast, type ToastMessage } from '@/components/common/Toast';
+import {
+  Toast,
+  TOAST_LANE_HEIGHT,
+  type SetToast,
+  type ToastMessage,
+} from '@/components/common/Toast';
 import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 
@@ -43,10 +48,13 @@ export function AccountPage({ streamerOnly = false, children }: AccountPageProps
   if (!admitted || !user) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
+      {/* The toast's own lane above the content: what it reports on stays in view. */}
+      <View style={styles.toastLane}>
+        <Toast toast={toast} />
+      </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children(user, setToast)}
       </ScrollView>
-      <Toast toast={toast} />
     </View>
   );
 }
@@ -71,5 +79,6 @@ export const cardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 40 },
+  toastLane: { minHeight: TOAST_LANE_HEIGHT },
+  content: { padding: 16, paddingTop: 8, paddingBottom: 40 },
 });

@@ -1,4 +1,4 @@
-import { Link, router } from 'expo-router';
+import { Link, router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -8,12 +8,17 @@ import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeUsername } from '@/lib/accountRules';
 import { showDialog } from '@/lib/dialog';
+import { signInDestination } from '@/lib/liveRoom';
 import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 
-/** Sign-in with user name and password; on success the tab frame takes this screen's place. */
+/**
+ * Sign-in with user name and password. On success the room it was opened from (`returnTo`)
+ * takes this screen's place, else the tab frame; back never returns to the form.
+ */
 export function LoginScreen() {
   const login = useAuthStore((state) => state.login);
+  const { returnTo } = useLocalSearchParams<{ returnTo?: string }>();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const { busy, isBusy, run } = useBusyAction();
@@ -25,7 +30,8 @@ export function LoginScreen() {
     await run(async () => {
       try {
         await login(normalizeUsername(username), password);
-        router.dismissTo('/');
+        // Back to that screen where it is in the stack, else in this one's place.
+        router.dismissTo(signInDestination(returnTo));
       } catch (error) {
         showDialog('登录失败', failureText(error, '请检查用户名/密码'));
       }

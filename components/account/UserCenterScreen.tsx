@@ -19,6 +19,25 @@ function confirmSignOut() {
   ]);
 }
 
+/** Kept on the device, so a guest has them too. */
+function DeviceLists() {
+  return (
+    <MenuGroup>
+      <MenuRow
+        first
+        icon="heart-outline"
+        label="我的关注"
+        onPress={() => router.push('/follows')}
+      />
+      <MenuRow
+        icon="notifications-outline"
+        label="我的预约"
+        onPress={() => router.push('/reservations')}
+      />
+    </MenuGroup>
+  );
+}
+
 function GuestView() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -42,6 +61,7 @@ function GuestView() {
           </Pressable>
         </View>
       </View>
+      <DeviceLists />
       <PlaybackSettings />
     </ScrollView>
   );
@@ -90,6 +110,7 @@ function SignedInView({ user }: { user: User }) {
           />
         </MenuGroup>
       ) : null}
+      <DeviceLists />
       <PlaybackSettings />
       <MenuGroup>
         <MenuRow

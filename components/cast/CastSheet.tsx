@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { isolate, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
 import { colors } from '@/lib/theme';
 import { castStore, type CastDevice, type CastStore } from '@/stores/cast';
 
@@ -34,7 +35,7 @@ export function deviceDetail(device: Pick<CastDevice, 'manufacturer' | 'model'>)
   const parts = [device.manufacturer, device.model].filter(
     (part): part is string => typeof part === 'string' && part !== '',
   );
-  return parts.length === 0 ? null : parts.join(' · ');
+  return parts.length === 0 ? null : parts.map((part) => isolate(part)).join(' · ');
 }
 
 /** The bottom sheet in which the viewer picks a TV, shown while the store's sheet is this room's. */
@@ -87,14 +88,14 @@ export function CastSheet({ streamerId, streamKey, title, store = castStore }: C
                 <Pressable
                   key={device.id}
                   role="button"
-                  aria-label={device.name}
+                  aria-label={tame(device.name, SHOWN_NAME_MAX)}
                   onPress={() => castTo(device, { streamerId, streamKey, title }, 'm3u8')}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 >
                   <Ionicons name="tv-outline" size={22} color={colors.text} />
                   <View style={styles.rowText}>
                     <Text style={styles.name} numberOfLines={1}>
-                      {device.name}
+                      {tame(device.name, SHOWN_NAME_MAX)}
                     </Text>
                     {detail ? (
                       <Text style={styles.detail} numberOfLines={1}>

@@ -36,6 +36,14 @@ describe('CastingPanel', () => {
     expect(buttonNames()).toEqual(names);
   });
 
+  it('names a TV whose name holds an override without letting it turn the text around', async () => {
+    const store = createCastStoreFake({
+      session: castSession({ device: { id: 'uuid:tv-2', name: '\u202Egnp.exe' } }),
+    });
+    await renderView(<CastingPanel isLive compact={false} store={store} />);
+    expect(screen.getByText('正在投屏到「gnp.exe」')).toBeTruthy();
+  });
+
   it('names the TV, tells the state and calls the store from its buttons', async () => {
     const store = createCastStoreFake({
       session: castSession({ transportState: 'TRANSITIONING' }),

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { castStore, type CastStore } from '@/stores/cast';
 
 import { describe, otherFormatName } from './castStatus';
+import { isolate } from '@/lib/foreignText';
 
 interface CastingPanelProps {
   /** The streamer is live and the stream has not been revoked. */
@@ -31,7 +32,7 @@ export function CastingPanel({ isLive, compact, store = castStore }: CastingPane
     <View style={styles.panel} testID="casting-panel">
       <Ionicons name="tv" size={compact ? 36 : 56} color="#E5E7EB" />
       <Text style={styles.title} numberOfLines={1}>
-        正在投屏到「{tvName}」
+        正在投屏到「{isolate(tvName)}」
       </Text>
       <View style={styles.statusRow}>
         {line.busy ? (

@@ -7,6 +7,9 @@ export interface ToastMessage {
 
 export type SetToast = (toast: ToastMessage | null) => void;
 
+/** The pill of a one-line message, and the gap above it. */
+export const TOAST_LANE_HEIGHT = 8 + 38;
+
 const OK_MS = 2000;
 const ERROR_MS = 3000;
 
@@ -26,7 +29,11 @@ export function showErr(setToast: SetToast, message: string): void {
   show(setToast, { kind: 'error', message }, ERROR_MS);
 }
 
-/** A short banner near the top of the page; taps pass through it. */
+/**
+ * A short banner for the top of the page; taps pass through it. It takes its place in the
+ * layout (the page keeps a lane of `TOAST_LANE_HEIGHT` for it), so it never covers what it
+ * reports on.
+ */
 export function Toast({ toast }: { toast: ToastMessage | null }) {
   if (!toast) return null;
   const error = toast.kind === 'error';
@@ -45,7 +52,7 @@ export function Toast({ toast }: { toast: ToastMessage | null }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 12, left: 16, right: 16, alignItems: 'center' },
+  layer: { paddingTop: 8, paddingHorizontal: 16, alignItems: 'center' },
   pill: {
     maxWidth: '100%',
     paddingHorizontal: 16,
@@ -55,7 +62,7 @@ const styles = StyleSheet.create({
   },
   okPill: { backgroundColor: '#D1FAE5', borderColor: '#065F46' },
   errorPill: { backgroundColor: '#FEE2E2', borderColor: '#B91C1C' },
-  text: { fontSize: 14, textAlign: 'center' },
+  text: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   okText: { color: '#065F46' },
   errorText: { color: '#B91C1C' },
 });

@@ -12,6 +12,7 @@ import { playbackStore } from '@/stores/playback';
 jest.mock('@/components/common/checkAppVersion', () => ({
   checkAppVersion: jest.fn(() => new Promise(() => undefined)),
 }));
+jest.mock('@/native/orientation', () => ({ holdUpright: jest.fn() }));
 
 let mounted: { unmount(): void } | null = null;
 
@@ -25,6 +26,15 @@ afterEach(() => {
 });
 
 describe('start-up work of the root frame', () => {
+  it('stands the screens upright once, the manifest locking no orientation', () => {
+    const { holdUpright } = jest.requireMock<{ holdUpright: jest.Mock }>('@/native/orientation');
+    holdUpright.mockClear();
+    const hook = renderHook(() => useAppStartup());
+    mounted = hook;
+    hook.rerender({});
+    expect(holdUpright).toHaveBeenCalledTimes(1);
+  });
+
   it('restores the danmaku and playback preferences, watches the sleep timer, restores the session and the danmaku settings, checks the version, then follows the app state, once', () => {
     const order: string[] = [];
     jest.spyOn(danmakuStore.getState(), 'hydrate').mockImplementation(() => {

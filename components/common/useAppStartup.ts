@@ -1,12 +1,21 @@
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
-import { followAppState } from '@/lib/queryClient';
+import { followAppState, queryClient } from '@/lib/queryClient';
+import { holdUpright } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { stopCastWhenSleepFires } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
+import { followsStore, watchFollowedGoingLive } from '@/stores/follows';
 import { playbackStore } from '@/stores/playback';
+import {
+  followReminderTaps,
+  remindersStore,
+  setReminderNavigator,
+  watchMatchFeeds,
+} from '@/stores/reminders';
 
 /**
  * The one-time work of the root frame, on its first appearance: start-up steps that restore what
@@ -16,6 +25,8 @@ import { playbackStore } from '@/stores/playback';
  */
 export function useAppStartup(): void {
   useEffect(() => {
+    // The app's screens stand upright; a live room lets the screen follow the phone.
+    holdUpright();
     void danmakuStore.getState().hydrate();
     void playbackStore.getState().hydrate();
     // A sleep timer that runs out ends a cast to the TV as well as playback on the phone.
@@ -23,10 +34,22 @@ export function useAppStartup(): void {
     void useAuthStore.getState().hydrate();
     void danmakuPrefsStore.getState().hydrate();
     void checkAppVersion();
+    // Reservations and follows live on the device: the reminders are set again from the stored
+    // list, every match feed moves them, every live list says who has just gone on air.
+    void remindersStore.getState().hydrate();
+    void followsStore.getState().hydrate();
+    const stopNavigator = setReminderNavigator((path) => router.push(path));
+    const stopFeeds = watchMatchFeeds(queryClient);
+    const stopTaps = followReminderTaps();
+    const stopLiveWatch = watchFollowedGoingLive(queryClient);
     const stopFollowingAppState = followAppState();
     return () => {
       stopFollowingAppState();
       stopWatchingSleep();
+      stopLiveWatch();
+      stopTaps();
+      stopFeeds();
+      stopNavigator();
     };
   }, []);
 }

@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -11,23 +11,31 @@ import {
 
 import { useLiveStreamersQuery, type Streamer } from '@/api/streams';
 import { StreamerCard } from '@/components/hall/StreamerCard';
+import { hallOrder } from '@/lib/follows';
 import { colors } from '@/lib/theme';
+import { useFollows } from '@/stores/follows';
 
 const NO_STREAMERS: Streamer[] = [];
 
-const renderCard: ListRenderItem<Streamer> = ({ item }) => (
-  <View style={styles.cell}>
-    <StreamerCard streamer={item} />
-  </View>
-);
+function renderCardOf(followed: ReadonlySet<number>): ListRenderItem<Streamer> {
+  return function renderCard({ item }) {
+    return (
+      <View style={styles.cell}>
+        <StreamerCard streamer={item} followed={followed.has(item.id)} />
+      </View>
+    );
+  };
+}
 
 const keyOf = (streamer: Streamer) => String(streamer.id);
 
-/** The live hall: every streamer on air now, two to a row, in the service's order. */
+/** The live hall: every streamer on air now, two to a row, followed ones first, else in the service's order. */
 export function HallScreen() {
   const focused = useIsFocused();
   const { data, isFetching, refetch } = useLiveStreamersQuery({ active: focused });
-  const streamers = data ?? NO_STREAMERS;
+  const followed = useFollows((state) => state.ids);
+  const streamers = useMemo(() => hallOrder(data ?? NO_STREAMERS, followed), [data, followed]);
+  const renderCard = useMemo(() => renderCardOf(followed), [followed]);
   const empty = streamers.length === 0;
 
   const onRefresh = useCallback(() => {
@@ -38,7 +46,7 @@ export function HallScreen() {
     <FlatList
       style={styles.list}
       contentContainerStyle={empty ? styles.emptyContent : styles.content}
-      data={streamers}
+      data={streamers as Streamer[]}
       renderItem={renderCard}
       keyExtractor={keyOf}
       numColumns={2}

@@ -4,16 +4,24 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
+import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
 import { streamerHeadline, streamerName, viewerBadgeText } from '@/lib/streamerText';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 
-export const StreamerCard = memo(function StreamerCard({ streamer }: { streamer: Streamer }) {
+export const StreamerCard = memo(function StreamerCard({
+  streamer,
+  followed = false,
+}: {
+  streamer: Streamer;
+  /** Marks a streamer the viewer follows. */
+  followed?: boolean;
+}) {
   const router = useRouter();
   const cover = resolveAsset(streamer.coverImage);
   const viewers = viewerBadgeText(streamer.online);
-  const headline = streamerHeadline(streamer);
-  const name = streamerName(streamer);
+  const headline = tame(streamerHeadline(streamer), SHOWN_LINE_MAX);
+  const name = tame(streamerName(streamer), SHOWN_NAME_MAX);
 
   return (
     <Pressable
@@ -40,9 +48,16 @@ export const StreamerCard = memo(function StreamerCard({ streamer }: { streamer:
       <Text style={styles.headline} numberOfLines={2}>
         {headline}
       </Text>
-      <Text style={styles.name} numberOfLines={1}>
-        {name}
-      </Text>
+      <View style={styles.nameLine}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {followed ? (
+          <View style={styles.followedMark} testID="followed-mark">
+            <Text style={styles.followedText}>已关注</Text>
+          </View>
+        ) : null}
+      </View>
     </Pressable>
   );
 });
@@ -90,5 +105,19 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: colors.text,
   },
-  name: { marginTop: 4, marginHorizontal: 8, fontSize: 12, color: colors.textMuted },
+  nameLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 4,
+    marginHorizontal: 8,
+  },
+  name: { flexShrink: 1, fontSize: 12, color: colors.textMuted },
+  followedMark: {
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    backgroundColor: '#CCFBF1',
+  },
+  followedText: { fontSize: 10, color: colors.accent, fontWeight: '600' },
 });

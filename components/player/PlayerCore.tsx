@@ -19,6 +19,7 @@ import {
   type RecoveryLayers,
 } from '@/lib/playerRecovery';
 import { moveAppToBack } from '@/native/sleepTimer';
+import { createBackgroundSafeClock } from '@/native/sleepTimerWaits';
 import { setRoomPicture } from '@/stores/live';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
 
@@ -74,6 +75,11 @@ function applyBackgroundAudio(player: VideoPlayer, on: boolean) {
 function setMuted(player: VideoPlayer, muted: boolean) {
   player.muted = muted;
 }
+
+/** The recovery's timers go on while the sound plays with the screen off. */
+const recoveryClock = createBackgroundSafeClock({
+  keepsRunning: () => playbackStore.getState().backgroundAudio,
+});
 
 const HIDDEN: RecoveryLayers = { spinner: true, sleep: false, reconnect: false };
 /** A new reading of the picture's time within this of the last one is not passed on (ms). */
@@ -153,6 +159,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
         backgroundAudio: () => playbackStore.getState().backgroundAudio,
       },
       onCommand: run,
+      clock: recoveryClock,
     });
     recoveryRef.current = recovery;
     setLayers(recovery.layers());

@@ -15,7 +15,12 @@ jest.mock('@/realtime/wsClient', () => {
 });
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+/** The sign-in, told to come back to room 1. */
+const SIGN_IN_FROM_ROOM_1 = { pathname: '/login', params: { returnTo: '/u/1' } };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useIsFocused: () => true,
+}));
 
 const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
 
@@ -190,7 +195,7 @@ describe('the portrait input bar', () => {
     type('好球');
     act(() => useAuthStore.setState({ token: null, user: null }));
     pressSend();
-    expect(mockPush).toHaveBeenCalledWith('/login');
+    expect(mockPush).toHaveBeenCalledWith(SIGN_IN_FROM_ROOM_1);
     expect(client.sent).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -208,7 +213,7 @@ describe('the portrait input bar', () => {
       pressSend();
       expect(mockPush).not.toHaveBeenCalled();
       fireEvent.press(screen.getByRole('link', { name: '登录后发弹幕' }));
-      expect(mockPush).toHaveBeenCalledWith('/login');
+      expect(mockPush).toHaveBeenCalledWith(SIGN_IN_FROM_ROOM_1);
     });
   });
 });

@@ -1,8 +1,9 @@
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cutToMaxLen, NEED_LOGIN } from '@/lib/danmakuRules';
+import { roomPath } from '@/lib/liveRoom';
 import { colors } from '@/lib/theme';
 import { useRoomField } from '@/stores/live';
 
@@ -17,6 +18,22 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
   const [error, setError] = useState<string | null>(null);
   const signedIn = !!sender.token;
   const ready = signedIn && sender.connected;
+  const focused = useIsFocused();
+  const input = useRef<TextInput>(null);
+  // The viewer went to sign in from here: back in the room and signed in, the field takes the
+  // focus, ready for what they meant to write.
+  const wantsToWrite = useRef(false);
+
+  useEffect(() => {
+    if (!focused || !signedIn || !wantsToWrite.current) return;
+    wantsToWrite.current = false;
+    input.current?.focus();
+  }, [focused, signedIn]);
+
+  const openSignIn = () => {
+    wantsToWrite.current = true;
+    router.push({ pathname: '/login', params: { returnTo: roomPath(streamerId) } });
+  };
 
   const submit = () => {
     const result = sender.send(text);
@@ -24,7 +41,7 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
       setText('');
       setError(null);
     } else if (result.error === NEED_LOGIN) {
-      router.push('/login');
+      openSignIn();
     } else if (result.error) {
       setError(result.error);
     }
@@ -34,6 +51,7 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
 
   const field = (
     <TextInput
+      ref={input}
       style={[styles.field, !signedIn && styles.fieldLocked]}
       value={text}
       onChangeText={(next) => setText(cutToMaxLen(next))}
@@ -59,7 +77,7 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
             role="link"
             aria-label="登录后发弹幕"
             style={styles.fieldBox}
-            onPress={() => router.push('/login')}
+            onPress={openSignIn}
           >
             <View style={styles.inert}>{field}</View>
           </Pressable>

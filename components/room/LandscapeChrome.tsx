@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
+import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
 
 /** How long the pinned banner shows on entering landscape, controls or not. */
 export const PINNED_INTRO_MS = 5000;
@@ -82,7 +83,7 @@ export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: Landsc
             <Ionicons name="chevron-back" size={24} color="#FFFFFF" />
           </Pressable>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {title}
+            {tame(title, SHOWN_LINE_MAX)}
           </Text>
         </View>
       ) : null}
@@ -93,7 +94,7 @@ export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: Landsc
           testID="pinned-banner"
         >
           <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
-            {`📌 ${pinnedText}`}
+            {`📌 ${isolate(pinnedText ?? '', SHOWN_LINE_MAX)}`}
           </Text>
         </View>
       ) : null}

@@ -42,12 +42,14 @@ jest.mock('@/components/room/DanmakuOverlay', () => {
 jest.mock('@/native/orientation', () => ({
   enterLandscape: jest.fn(async () => true),
   exitLandscape: jest.fn(),
+  followDevice: jest.fn(),
   resetOrientation: jest.fn(),
 }));
 
 const channel: FakeChannel = jest.requireMock('@/realtime/wsClient').fakeChannel;
 const orientation = jest.requireMock('@/native/orientation') as {
   exitLandscape: jest.Mock;
+  followDevice: jest.Mock;
   resetOrientation: jest.Mock;
 };
 
@@ -231,13 +233,41 @@ describe('the live room', () => {
     expect(screen.getByText('直播中')).toBeTruthy();
   });
 
-  it('shows "加载中…" for good for a route that is not a number, with no channel and no fetch', async () => {
-    await openRoom('/u/abc');
-    await advance(60000);
-    expect(screen.getAllByText('加载中…').length).toBeGreaterThan(0);
-    expect(channel.clients).toEqual([]);
-    expect(fetches).toEqual([]);
+  it('connects the channel afresh when the viewer signs in or out while the room is open', async () => {
+    await openRoom();
+    const guest = channel.latest(1);
+    welcome();
+    expect(screen.getByText('来了来了')).toBeTruthy();
+
+    act(() => useAuthStore.setState({ token: 'tok-1', user: { id: 9, username: 'li' } }));
+    await advance();
+    // The guest's socket is closed; a new one reads the token that now is stored.
+    expect(guest.isClosed).toBe(true);
+    const signedIn = channel.latest(1);
+    expect(signedIn).not.toBe(guest);
+    expect(signedIn.isClosed).toBe(false);
+    welcome();
+    expect(screen.getByText('来了来了')).toBeTruthy();
+
+    act(() => useAuthStore.setState({ token: null, user: null }));
+    await advance();
+    expect(signedIn.isClosed).toBe(true);
+    expect(channel.latest(1)).not.toBe(signedIn);
+    expect(channel.clients.filter((c) => !c.isClosed)).toHaveLength(1);
   });
+
+  it.each(['/u/abc', '/u/1.5', '/u/-3'])(
+    'shows the not-found view at once for %s, which no request could load, and asks nothing',
+    async (path) => {
+      await openRoom(path);
+      expect(screen.getByText('主播不存在')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '返回首页' })).toBeTruthy();
+      expect(screen.queryByText('加载中…')).toBeNull();
+      await advance(60000);
+      expect(channel.clients).toEqual([]);
+      expect(fetches).toEqual([]);
+    },
+  );
 
   it('shows the not-found view where the fetch fails before the channel speaks', async () => {
     await openRoom('/u/9');
@@ -596,8 +626,12 @@ describe('the landscape layout', () => {
     expect(mounted?.getPathname()).toBe('/u/1');
   });
 
-  it('resets the controls store in portrait, and frees the orientation when the room closes', async () => {
+  it('lets the screen follow the phone while open, resets the controls store in portrait, and stands the app upright when the room closes', async () => {
+    orientation.followDevice.mockClear();
+    orientation.resetOrientation.mockClear();
     await openRoom();
+    expect(orientation.followDevice).toHaveBeenCalledTimes(1);
+    expect(orientation.resetOrientation).not.toHaveBeenCalled();
     welcome();
     turn(844, 390);
     act(() => playerChromeStore.setState({ locked: true, visible: false }));
@@ -607,7 +641,8 @@ describe('the landscape layout', () => {
     expect(pressBack()).toBe(false);
     mounted?.unmount();
     mounted = null;
-    expect(orientation.resetOrientation).toHaveBeenCalled();
+    expect(orientation.resetOrientation).toHaveBeenCalledTimes(1);
+    expect(orientation.followDevice).toHaveBeenCalledTimes(1);
   });
 
   it('ends a lock that the player took with it when the stream goes offline', async () => {

@@ -24,7 +24,7 @@ import {
   videoAreaContent,
 } from '@/lib/liveRoom';
 import { colors } from '@/lib/theme';
-import { exitLandscape, resetOrientation } from '@/native/orientation';
+import { exitLandscape, followDevice, resetOrientation } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
@@ -115,9 +115,10 @@ function useClearDanmaku(canClear: boolean) {
 }
 
 /**
- * The room's turn between its layouts: in landscape the back key leaves landscape (or, locked,
- * only wakes the controls); each portrait layout ends the lock; closing the room frees the
- * orientation and the controls' store.
+ * The room's turn between its layouts: while the room is open the screen follows the phone, so
+ * turning it turns the layout; in landscape the back key leaves landscape (or, locked, only wakes
+ * the controls); each portrait layout ends the lock; closing the room stands the app upright
+ * again and frees the controls' store.
  */
 function useRoomOrientation(isLandscape: boolean, hasPlayer: boolean) {
   // A lock outlives its button when the player goes (offline, banned, cast): nothing could
@@ -127,13 +128,13 @@ function useRoomOrientation(isLandscape: boolean, hasPlayer: boolean) {
     if (locked && !hasPlayer) playerChromeStore.getState().setLocked(false);
   }, [locked, hasPlayer]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    followDevice();
+    return () => {
       resetOrientation();
       playerChromeStore.getState().reset();
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (!isLandscape) {
@@ -161,11 +162,14 @@ export function LiveRoomScreen() {
   const streamerId = parseStreamerId(segment);
   const opens = Number.isFinite(streamerId);
 
+  // The channel learns who is watching when it connects: a sign-in or sign-out while the room
+  // is open (the sign-in opened from its input returns here) connects it afresh.
+  const token = useAuthStore((state) => state.token);
   useEffect(() => {
     if (!opens) return;
     connectRoom(streamerId);
     return () => disconnectRoom(streamerId);
-  }, [opens, streamerId]);
+  }, [opens, streamerId, token]);
 
   const fromChannel = useRoomField(streamerId, 'streamer');
   const revoked = useRoomField(streamerId, 'revoked');
@@ -177,7 +181,6 @@ export function LiveRoomScreen() {
   const { streamer: polled, isError } = useStreamerQuery(streamerId, {
     refetchInterval: castPollMs(castingHere),
   });
-  const token = useAuthStore((state) => state.token);
   const user = useAuthStore((state) => state.user);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -205,7 +208,8 @@ export function LiveRoomScreen() {
   const hasPlayer = !showsPanel && content.kind === 'player';
   useRoomOrientation(isLandscape, hasPlayer);
 
-  if (isError && !fromChannel) return <NotFoundView />;
+  // An id that is not a whole number names no streamer: no request could ever load it.
+  if (!opens || (isError && !fromChannel)) return <NotFoundView />;
 
   const videoHeight = isLandscape ? height : (width * 9) / 16;
 

@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
+import { FollowButton } from '@/components/follows/FollowButton';
+import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
 import { avatarInitial, cardTitle, roomStreamerName } from '@/lib/liveRoom';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
@@ -40,7 +42,7 @@ export function RoomHeaderCard({
       )}
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
-          {cardTitle(streamer)}
+          {tame(cardTitle(streamer), SHOWN_LINE_MAX)}
         </Text>
         {isLive ? (
           <View style={styles.liveLine}>
@@ -49,7 +51,7 @@ export function RoomHeaderCard({
               <Text style={styles.liveText}>直播中</Text>
             </View>
             <Text style={styles.online} numberOfLines={1}>
-              {`${roomStreamerName(streamer)} · ${online} 人在线`}
+              {`${isolate(roomStreamerName(streamer))} · ${online} 人在线`}
             </Text>
             {syncNote ? (
               <Text style={styles.sync} numberOfLines={1}>
@@ -59,6 +61,8 @@ export function RoomHeaderCard({
           </View>
         ) : null}
       </View>
+      {/* The streamer in their own room has nobody to follow. */}
+      {streamer && !canClear ? <FollowButton streamer={streamer} /> : null}
       {canClear ? (
         <Pressable
           role="button"

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRoomField } from '@/stores/live';
+import { isolate, SHOWN_LINE_MAX } from '@/lib/foreignText';
 
 export const NOTICE_COLLAPSED_KEY = 'hy.roomNotice.collapsed';
 
@@ -53,7 +54,7 @@ export function RoomNotice({ streamerId, fallbackPinned }: RoomNoticeProps) {
     <View style={styles.strip}>
       {pinned ? (
         <View style={styles.pinned}>
-          <Text style={styles.pinnedText}>{`📣 ${pinned}`}</Text>
+          <Text style={styles.pinnedText}>{`📣 ${isolate(pinned, SHOWN_LINE_MAX)}`}</Text>
         </View>
       ) : null}
       <View style={styles.system}>

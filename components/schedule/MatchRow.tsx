@@ -4,10 +4,12 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Match } from '@/api/matches';
+import { ReminderBell } from '@/components/reminders/ReminderBell';
 import { BasketballPeriods } from '@/components/schedule/BasketballPeriods';
 import { FootballStatsLine } from '@/components/schedule/FootballStatsLine';
 import { Side } from '@/components/schedule/Side';
 import { StatusBadge } from '@/components/schedule/StatusBadge';
+import { isolate, SHOWN_LINE_MAX } from '@/lib/foreignText';
 import {
   countText,
   coveringStreamer,
@@ -47,7 +49,7 @@ function Frame({ match, children }: { match: Match; children: ReactNode }) {
       </View>
     );
   }
-  const name = `${teamName(match.home) || '—'} VS ${teamName(match.away) || '—'}`;
+  const name = `${isolate(teamName(match.home)) || '—'} VS ${isolate(teamName(match.away)) || '—'}`;
   return (
     <Pressable
       testID="match-row"
@@ -78,7 +80,10 @@ export const MatchRow = memo(function MatchRow({ match }: { match: Match }) {
             {leagueText(match)}
           </Text>
         </View>
-        <StatusBadge status={match.status} detail={match.statusDetail} />
+        <View style={styles.headerRight}>
+          <ReminderBell match={match} />
+          <StatusBadge status={match.status} detail={match.statusDetail} />
+        </View>
       </View>
       <View style={styles.scoreLine}>
         <Side team={match.home} />
@@ -91,7 +96,7 @@ export const MatchRow = memo(function MatchRow({ match }: { match: Match }) {
       {match.sport === 'basketball' ? <BasketballPeriods match={match} /> : null}
       <View style={styles.footer}>
         <Text style={styles.venue} numberOfLines={1}>
-          {match.venue ? `📍 ${match.venue}` : ' '}
+          {match.venue ? `📍 ${isolate(match.venue, SHOWN_LINE_MAX)}` : ' '}
         </Text>
         <View style={[styles.watch, covered ? styles.watchOn : styles.watchOff]}>
           <Text style={[styles.watchText, covered ? styles.watchTextOn : styles.watchTextOff]}>
@@ -114,6 +119,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
   headerLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8, minWidth: 0 },
   time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   dot: { fontSize: 12, color: colors.textMuted, marginHorizontal: 4 },

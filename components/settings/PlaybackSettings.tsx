@@ -5,11 +5,39 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GroupTitle, MenuGroup } from '@/components/common/MenuGroup';
 import { MenuRow, rowStyles } from '@/components/common/MenuRow';
+import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
 import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
+import { LEAD_CHOICES, LEAD_LABELS } from '@/lib/reminders';
 import { remainingText } from '@/lib/sleepText';
 import { colors } from '@/lib/theme';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
+import { remindersStore, useReminders } from '@/stores/reminders';
+
+const LEAD_KEYS = LEAD_CHOICES.map(String) as readonly string[];
+const LEAD_KEY_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
+  LEAD_CHOICES.map((lead) => [String(lead), LEAD_LABELS[lead]]),
+);
+
+/** When a reserved match's reminder comes: at kick-off, or 5 or 15 minutes before. */
+function LeadTimeRow() {
+  const lead = useReminders((state) => state.leadMinutes);
+  return (
+    <View style={[rowStyles.row, rowStyles.separated, styles.leadRow]}>
+      <View style={styles.leadLabel}>
+        <Ionicons name="alarm-outline" size={20} color={colors.accent} />
+        <Text style={rowStyles.label}>开赛提醒</Text>
+      </View>
+      <SegmentedChoice
+        label="开赛提醒"
+        choices={LEAD_KEYS}
+        labels={LEAD_KEY_LABELS}
+        value={String(lead)}
+        onChange={(value) => void remindersStore.getState().setLeadMinutes(Number(value))}
+      />
+    </View>
+  );
+}
 
 /** How often the sleep row looks at the clock again (and fires a timer that is due). */
 const CLOCK_MS = 15000;
@@ -82,6 +110,7 @@ export function PlaybackSettings() {
           </Text>
           <Ionicons name="chevron-forward" size={18} color={colors.inactive} />
         </Pressable>
+        <LeadTimeRow />
         <MenuRow
           icon="chatbubbles-outline"
           label="弹幕设置"
@@ -103,5 +132,7 @@ export function PlaybackSettings() {
 
 const styles = StyleSheet.create({
   remaining: { fontSize: 14, color: colors.inactive },
+  leadRow: { flexWrap: 'wrap', justifyContent: 'space-between' },
+  leadLabel: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   running: { color: colors.accent, fontWeight: '600' },
 });

@@ -6,6 +6,9 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyReply } from 'fastify';
 
+/** Which seeds an area starts from: the demo's story, or the scenes the tests start from. */
+export type SeedFlavour = 'demo' | 'test';
+
 export interface ServiceContext {
   readonly testMode: boolean;
   /** Clock in milliseconds. */

@@ -6,6 +6,7 @@ import net from 'node:net';
 
 import { fingerprint, json, rawRequest, startServer, wsFrames } from '../testSupport';
 import type { Running } from '../testSupport';
+import { isOwnAuthority } from './guard';
 
 let server: Running;
 
@@ -46,6 +47,9 @@ describe('hostile requests', () => {
     ${'a foreign Host'}                        | ${() => plain('GET /api/streams')('evil.example')}                                                                                  | ${421} | ${'请求的主机不属于本服务'}
     ${'a foreign Host with our port'}          | ${(port: number) => plain('GET /api/streams')(`evil.example:${port}`)}                                                              | ${421} | ${'请求的主机不属于本服务'}
     ${'our address on another port'}           | ${() => plain('GET /api/streams')('127.0.0.1:1')}                                                                                   | ${421} | ${'请求的主机不属于本服务'}
+    ${'a name that starts with localhost'}     | ${(port: number) => plain('GET /api/streams')(`localhost.example.com:${port}`)}                                                     | ${421} | ${'请求的主机不属于本服务'}
+    ${'our address without a port'}            | ${() => plain('GET /api/streams')('127.0.0.1')}                                                                                     | ${421} | ${'请求的主机不属于本服务'}
+    ${'localhost without a port'}              | ${() => plain('GET /api/streams')('localhost')}                                                                                     | ${421} | ${'请求的主机不属于本服务'}
     ${'a foreign Host on a control route'}     | ${(port: number) => plain('POST /__test/reset')(`rebind.example:${port}`)}                                                          | ${421} | ${'请求的主机不属于本服务'}
     ${'a foreign Host on the channel'}         | ${(port: number) => plain('GET /ws?streamerId=1', ...wsUpgrade)(`rebind.example:${port}`)}                                          | ${421} | ${'请求的主机不属于本服务'}
     ${'a plain GET of the channel'}            | ${(port: number) => plain('GET /ws?streamerId=1')(`127.0.0.1:${port}`)}                                                             | ${404} | ${'资源不存在'}
@@ -133,6 +137,22 @@ describe('hostile requests', () => {
     );
     expect(res.status).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('its own names on port 80', () => {
+  // A connection that reached 127.0.0.1:80, as Node reports it on a dual-stack socket.
+  const socket = { localAddress: '::ffff:127.0.0.1', localPort: 80 } as net.Socket;
+
+  it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['LocalHost:80', true],
+    ['localhost.example.com', false],
+    ['127.0.0.1:8080', false],
+    ['localhost:', false],
+  ])('%s is its own: %s', (authority, own) => {
+    expect(isOwnAuthority(authority, socket)).toBe(own);
   });
 });
 

@@ -71,3 +71,11 @@ function decodeLoosely(text: string): string {
     }
   });
 }
+
+/** The `flavour` of a seeding body: "demo" or "test", the test scenes' where absent. */
+export function parseSeedFlavour(body: unknown): Parsed<'demo' | 'test'> {
+  const flavour = isPlainObject(body) ? body.flavour : undefined;
+  if (flavour === undefined || flavour === null) return { ok: true, value: 'test' };
+  if (flavour === 'demo' || flavour === 'test') return { ok: true, value: flavour };
+  return { ok: false, error: '字段 flavour 应为 "demo" 或 "test"' };
+}

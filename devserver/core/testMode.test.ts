@@ -176,9 +176,10 @@ describe('test mode', () => {
         );
         const viewer = await connectViewer(server.port, `?streamerId=${id}`);
         try {
+          // One audience: the base of 3 and the one viewer, in the count and in the record.
           expect((await viewer.next('welcome')).payload).toMatchObject({
-            online: 1,
-            streamer: { id, online: 3 },
+            online: 4,
+            streamer: { id, online: 4 },
           });
         } finally {
           viewer.close();

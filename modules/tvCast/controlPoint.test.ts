@@ -27,6 +27,7 @@ function controlPoint(times = {}) {
   return createControlPoint({
     createSocket: lan.createSocket,
     fetch: fetch as never,
+    allowLoopback: true,
     times: { actionMs: 1000, descriptionMs: 1000, transportInfoMs: 500, playRetryMs: 20, ...times },
   });
 }
@@ -121,16 +122,17 @@ describe('finding TVs', () => {
     expect(broken.descriptionRequests).toBe(1);
   });
 
-  it('survives a flood of answers and reads only a bounded number of descriptions', async () => {
+  it('survives a flood of answers and reads the descriptions of 32 devices, the TV among them', async () => {
     answerAs(renderer);
     let fetched = 0;
     const counting = (async (url: string, init: never) => {
-      if (!url.startsWith(renderer.origin)) fetched += 1;
+      fetched += 1;
       return fetch(url, init);
     }) as never;
     cp = createControlPoint({
       createSocket: lan.createSocket,
       fetch: counting,
+      allowLoopback: true,
       times: { descriptionMs: 300 },
     });
     lan.addResponder((_q, reply) => {
@@ -143,7 +145,9 @@ describe('finding TVs', () => {
     });
     const devices = await cp.discover(200);
     expect(devices.map((d) => d.id)).toEqual(['uuid:aaaa-bbbb-cccc']);
-    expect(fetched).toBeLessThanOrEqual(32);
+    // The TV's own description and 31 of the flood's.
+    expect(fetched).toBe(32);
+    expect(renderer.descriptionRequests).toBe(1);
   });
 
   it('fails with ERR_NETWORK where no socket can be opened', async () => {
@@ -205,6 +209,35 @@ describe('reading one TV', () => {
       name: '卧室',
       location: renderer.location,
       controlUrl: `${renderer.origin}/upnp/avt?x=1`,
+    });
+  });
+
+  it('takes the media renderer where another device of the description has a transport service too', async () => {
+    const service = (path: string) =>
+      `<serviceList><service>
+        <serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>
+        <controlURL>${path}</controlURL>
+      </service></serviceList>`;
+    renderer.quirks.description = `<?xml version="1.0"?>
+      <root><device>
+        <deviceType>urn:schemas-upnp-org:device:MediaServer:1</deviceType>
+        <friendlyName>媒体库</friendlyName><UDN>uuid:server</UDN>${service('/server/avt')}
+        <deviceList>
+          <device>
+            <deviceType>urn:schemas-upnp-org:device:Basic:1</deviceType>
+            <friendlyName>录像机</friendlyName><UDN>uuid:recorder</UDN>${service('/recorder/avt')}
+          </device>
+          <device>
+            <deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>
+            <friendlyName>客厅</friendlyName><UDN>uuid:Renderer</UDN>${service('/renderer/avt')}
+          </device>
+        </deviceList>
+      </device></root>`;
+    await expect(cp.probe(device())).resolves.toEqual({
+      id: 'uuid:renderer',
+      name: '客厅',
+      location: renderer.location,
+      controlUrl: `${renderer.origin}/renderer/avt`,
     });
   });
 
@@ -303,6 +336,27 @@ describe('casting to a TV', () => {
     expect(renderer.actions).toEqual(['GetTransportInfo', 'Stop', 'SetAVTransportURI', 'Play']);
     expect(renderer.current!.uri).toBe(`${renderer.origin}/media/live/b.m3u8`);
   });
+
+  it.each([
+    ['paused', 'PAUSED_PLAYBACK', ['GetTransportInfo', 'Stop', 'SetAVTransportURI', 'Play']],
+    ['switching', 'TRANSITIONING', ['GetTransportInfo', 'Stop', 'SetAVTransportURI', 'Play']],
+    ['stopped', 'STOPPED', ['GetTransportInfo', 'SetAVTransportURI', 'Play']],
+  ])(
+    'gives a TV that is %s (%s) a new address, stopping it first only where it is busy',
+    async (_case, state, actions) => {
+      renderer.quirks.startMs = 0;
+      answerAs(renderer);
+      const tv = await found();
+      await cp.cast(tv, `${renderer.origin}/media/live/a.m3u8`);
+      await waitForState(tv, 'PLAYING');
+      // What the viewer did with the remote since.
+      renderer.state = state;
+      renderer.actions = [];
+      await cp.cast(tv, `${renderer.origin}/media/live/b.m3u8`);
+      expect(renderer.actions).toEqual(actions);
+      expect(renderer.current!.uri).toBe(`${renderer.origin}/media/live/b.m3u8`);
+    },
+  );
 
   it('stops a TV that refuses a new URI while it plays, where its state cannot be read', async () => {
     cp = controlPoint({ transportInfoMs: 100 });

@@ -5,7 +5,7 @@ import { RequestError, requestText } from './http';
 import { callAction } from './soap';
 import { parseSearchReply, searchRequest, SSDP_ADDRESS, SSDP_PORT } from './ssdp';
 import type { CastDevice, CastFormat, FetchLike, TransportInfo, UdpSocketLike } from './types';
-import { isHttpUrl, sameHost } from './urls';
+import { hostKind, isHttpUrl, normalAddress, parseHttpUrl, sameOrigin } from './urls';
 import { childText } from './xml';
 
 export interface ControlPointTimes {
@@ -39,6 +39,11 @@ export interface ControlPointOptions {
   now?: () => number;
   /** Where the search is sent; the SSDP multicast group unless a test says otherwise. */
   searchTarget?: { address: string; port: number };
+  /**
+   * Takes TVs on this machine's loopback addresses too. No TV on the network is one: only
+   * pretend renderers on the same machine (tests, tools) need it.
+   */
+  allowLoopback?: boolean;
 }
 
 export interface ControlPoint {
@@ -66,17 +71,12 @@ function isTransitionError(error: unknown): boolean {
   return error instanceof TvCastError && error.upnpCode === TRANSITION_NOT_AVAILABLE;
 }
 
-/** Checks a device record handed back by the app before the control point acts on it. */
-function checkedDevice(device: CastDevice | null | undefined): CastDevice {
-  if (
-    !device ||
-    !isHttpUrl(device.location) ||
-    !isHttpUrl(device.controlUrl) ||
-    !sameHost(device.location, device.controlUrl)
-  ) {
-    throw new TvCastError('ERR_DEVICE', '设备信息不完整');
-  }
-  return device;
+/** Whether a TV may live at the host of this address: a unicast IP, loopback only where allowed. */
+function isTvAddress(url: string, allowLoopback: boolean): boolean {
+  const parts = parseHttpUrl(url);
+  if (!parts) return false;
+  const kind = hostKind(parts.host);
+  return kind === 'unicast' || (allowLoopback && kind === 'loopback');
 }
 
 /**
@@ -88,6 +88,34 @@ export function createControlPoint(options: ControlPointOptions): ControlPoint {
   const now = options.now ?? Date.now;
   const target = options.searchTarget ?? { address: SSDP_ADDRESS, port: SSDP_PORT };
   const descriptions = new Map<string, { until: number; device: Promise<CastDevice> }>();
+  const allowLoopback = options.allowLoopback === true;
+
+  /** Checks a device record handed back by the app before the control point acts on it. */
+  function checkedDevice(device: CastDevice | null | undefined): CastDevice {
+    if (
+      !device ||
+      !isHttpUrl(device.location) ||
+      !isHttpUrl(device.controlUrl) ||
+      !isTvAddress(device.location, allowLoopback) ||
+      !sameOrigin(device.location, device.controlUrl)
+    ) {
+      throw new TvCastError('ERR_DEVICE', '设备信息不完整');
+    }
+    return device;
+  }
+
+  /**
+   * Whether a search reply's LOCATION names the address the reply came from, and one a TV can
+   * have: a device cannot send the phone to another machine, or to the phone itself.
+   */
+  function locatedAtSender(location: string, sender: string): boolean {
+    const parts = parseHttpUrl(location);
+    return (
+      parts !== null &&
+      isTvAddress(location, allowLoopback) &&
+      normalAddress(parts.host) === normalAddress(sender)
+    );
+  }
 
   async function readDescription(location: string): Promise<CastDevice> {
     let reply;
@@ -138,10 +166,11 @@ export function createControlPoint(options: ControlPointOptions): ControlPoint {
     }
     const pending = new Map<string, Promise<CastDevice | null>>();
     let listening = true;
-    socket.onMessage((message) => {
+    socket.onMessage((message, from) => {
       if (!listening || pending.size >= MAX_DEVICES_PER_SEARCH) return;
       const reply = parseSearchReply(message);
       if (!reply || pending.has(reply.udn)) return;
+      if (!locatedAtSender(reply.location, from.address)) return;
       pending.set(
         reply.udn,
         describe(reply.location).then(
@@ -182,7 +211,7 @@ export function createControlPoint(options: ControlPointOptions): ControlPoint {
   }
 
   async function probe(device: CastDevice): Promise<CastDevice> {
-    if (!device || !isHttpUrl(device.location)) {
+    if (!device || !isHttpUrl(device.location) || !isTvAddress(device.location, allowLoopback)) {
       throw new TvCastError('ERR_DEVICE', '设备信息不完整');
     }
     return describe(device.location, true);

@@ -1,6 +1,6 @@
 import { TvCastError } from './errors';
 import type { CastDevice } from './types';
-import { resolveUrl, sameHost } from './urls';
+import { resolveUrl, sameOrigin } from './urls';
 import { child, children, childText, parseXml, type XmlNode } from './xml';
 
 const AVTRANSPORT = /^urn:schemas-upnp-org:service:AVTransport:\d+$/i;
@@ -37,7 +37,7 @@ function avTransportOf(device: XmlNode): XmlNode | undefined {
 /**
  * Reads a device description fetched from `location`. The TV is the media renderer device of
  * the description (or, failing that, any device with an AVTransport service); its control
- * address is resolved against `location` and must stay on the description's host.
+ * address is resolved against `location` and must have the description's scheme, host and port.
  */
 export function parseDescription(text: string, location: string): CastDevice {
   const doc = parseXml(text);
@@ -55,7 +55,7 @@ export function parseDescription(text: string, location: string): CastDevice {
   const udn = childText(device, 'UDN');
   const controlPath = childText(avTransportOf(device), 'controlURL');
   const controlUrl = controlPath === undefined ? null : resolveUrl(location, controlPath);
-  if (!udn || !controlUrl || !sameHost(controlUrl, location)) {
+  if (!udn || !controlUrl || !sameOrigin(controlUrl, location)) {
     throw new TvCastError('ERR_DEVICE', '设备描述缺少标识或控制地址');
   }
   const model = field(device, 'modelName');

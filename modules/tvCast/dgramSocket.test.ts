@@ -40,11 +40,14 @@ describe('dgram-style sockets', () => {
     expect(raw.closed).toBe(true);
   });
 
+  // Node's dgram reports a failed bind as an event only (react-native-udp's callback form is
+  // tested over the library itself in native/tvCast.test.ts).
   it('fails to bind with the socket error, and survives errors nobody waits for', async () => {
     const raw = new SocketFake();
     raw.bindError = new Error('EADDRINUSE');
     const socket = fromDgramSocket(raw as unknown as DgramLike);
     await expect(socket.bind()).rejects.toThrow('EADDRINUSE');
+    expect(raw.closed).toBe(true);
     expect(() => raw.emit('error', new Error('late'))).not.toThrow();
   });
 });

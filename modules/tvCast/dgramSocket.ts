@@ -2,7 +2,11 @@ import type { UdpSocketLike } from './types';
 
 /** What Node's dgram sockets and react-native-udp's sockets have in common. */
 export interface DgramLike {
-  bind(port: number, callback: () => void): unknown;
+  /**
+   * Node's dgram reports a failed bind as an "error" event only; react-native-udp calls the
+   * callback with the error first and emits the event after.
+   */
+  bind(port: number, callback: (error?: Error | null) => void): unknown;
   send(
     message: string,
     offset: number,
@@ -26,9 +30,23 @@ export function fromDgramSocket(socket: DgramLike): UdpSocketLike {
   return {
     bind: () =>
       new Promise<void>((resolve, reject) => {
-        socket.once('error', reject);
-        socket.bind(0, () => {
-          socket.removeListener('error', reject);
+        const fail = (error: unknown) => {
+          socket.removeListener('error', fail);
+          // A socket that could not bind is of no more use; closing it frees its native side.
+          try {
+            socket.close();
+          } catch {
+            // Already closed or never opened.
+          }
+          reject(error);
+        };
+        socket.once('error', fail);
+        socket.bind(0, (error) => {
+          if (error) {
+            fail(error);
+            return;
+          }
+          socket.removeListener('error', fail);
           resolve();
         });
       }),

@@ -1,5 +1,6 @@
 import { TvCastError } from './errors';
 import type { FetchLike } from './types';
+import { sameOrigin } from './urls';
 
 export interface TextReply {
   status: number;
@@ -45,7 +46,13 @@ export async function requestText(
     controller.abort();
   }, timeoutMs);
   try {
-    const res = await fetchFn(url, { ...init, signal: controller.signal });
+    // A TV answers at its own address: a redirect elsewhere is refused, not followed. Node's
+    // fetch keeps to `redirect`; React Native's follows regardless, so its final URL is checked.
+    const res = await fetchFn(url, { ...init, redirect: 'manual', signal: controller.signal });
+    if (typeof res.url === 'string' && res.url !== '' && !sameOrigin(res.url, url)) {
+      controller.abort();
+      throw new RequestError('network');
+    }
     const declared = Number(res.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > maxBytes) {
       controller.abort();

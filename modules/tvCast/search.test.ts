@@ -69,4 +69,20 @@ describe('the search window', () => {
     expect(closedAt! - start).toBe(4000);
     expect(result).toEqual(['uuid:early', 'uuid:last']);
   });
+
+  it('takes the first 32 devices that answer one search, and no more', async () => {
+    const cp = createControlPoint({ createSocket: socket, fetch: fetchFake });
+    let result: string[] | null = null;
+    void cp.discover(1000).then((list) => {
+      result = list.map((d) => d.id);
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    const names = Array.from({ length: 40 }, (_, i) => `tv-${i + 1}`);
+    // The first answers twice: a device counts once, however often it answers.
+    deliver(ANSWER(names[0]!));
+    for (const name of names) deliver(ANSWER(name));
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(result).toEqual(names.slice(0, 32).map((name) => `uuid:${name}`));
+  });
 });

@@ -43,6 +43,7 @@ export type FetchLike = (
     headers?: Record<string, string>;
     body?: string;
     signal?: AbortSignal;
+    redirect?: 'manual';
   },
 ) => Promise<FetchResponseLike>;
 
@@ -52,4 +53,6 @@ export interface FetchResponseLike {
   headers: { get(name: string): string | null };
   text(): Promise<string>;
   body?: unknown;
+  /** The address that answered, after any redirect, where the platform tells. */
+  url?: string;
 }

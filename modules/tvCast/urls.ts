@@ -33,6 +33,56 @@ export function sameHost(a: string, b: string): boolean {
   return pa !== null && pb !== null && pa.host === pb.host;
 }
 
+/** True when both are http(s) addresses with the same scheme, host and port. */
+export function sameOrigin(a: string, b: string): boolean {
+  const pa = parseHttpUrl(a);
+  const pb = parseHttpUrl(b);
+  return (
+    pa !== null &&
+    pb !== null &&
+    pa.scheme === pb.scheme &&
+    pa.host === pb.host &&
+    Number(pa.port) === Number(pb.port)
+  );
+}
+
+/**
+ * An IP address as written in a URL or reported by a socket, comparable: lower case, without
+ * brackets or an IPv6 zone, an IPv4-mapped IPv6 address as its IPv4 form.
+ */
+export function normalAddress(address: string): string {
+  const bare = address
+    .trim()
+    .replace(/^\[|\]$/g, '')
+    .replace(/%.*$/, '')
+    .toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(bare);
+  return mapped ? mapped[1]! : bare;
+}
+
+/** The kinds of host a TV on the network can never be. */
+export type HostKind = 'unicast' | 'loopback' | 'unspecified' | 'multicast' | 'name';
+
+export function hostKind(host: string): HostKind {
+  const address = normalAddress(host);
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number) as [number, number, number, number];
+    if ([a, b, c, d].some((n) => n > 255)) return 'name';
+    if (a === 127) return 'loopback';
+    if (a === 0) return 'unspecified';
+    if (a >= 224) return 'multicast';
+    return 'unicast';
+  }
+  if (address.includes(':')) {
+    if (/^[0:]+1$/.test(address.replace(/^::/, '0::'))) return 'loopback';
+    if (/^[0:]+$/.test(address)) return 'unspecified';
+    if (address.startsWith('ff')) return 'multicast';
+    return 'unicast';
+  }
+  return address === 'localhost' || address.endsWith('.localhost') ? 'loopback' : 'name';
+}
+
 function removeDotSegments(path: string): string {
   const out: string[] = [];
   const segments = path.split('/');

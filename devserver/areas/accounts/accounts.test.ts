@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { json, manualClock, startServer } from '../../testSupport';
 import type { Running } from '../../testSupport';
 
@@ -46,6 +48,40 @@ async function codeFor(email: string, purpose: string): Promise<string> {
   );
   expect(res.status).toBe(200);
   return res.body.code;
+}
+
+/** A JSON POST from another loopback address, as another client on the network would send it. */
+function postFrom(
+  localAddress: string,
+  url: string,
+  payload: unknown,
+): Promise<{ status: number; body: any }> {
+  const body = JSON.stringify(payload);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: url,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString()),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 describe('sign-in and sign-out', () => {
@@ -120,6 +156,36 @@ describe('sign-in and sign-out', () => {
     expect((await json(server, 'POST', '/api/auth/login', VIEWER)).status).toBe(429);
     clock.advance(1);
     expect((await json(server, 'POST', '/api/auth/login', VIEWER)).status).toBe(200);
+  });
+
+  it('locks a name for the address that guessed, not for the owner signing in elsewhere', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      const res = await postFrom('127.0.0.2', '/api/auth/login', { ...VIEWER, password: `x-${i}` });
+      expect(res.status).toBe(400);
+    }
+    expect((await postFrom('127.0.0.2', '/api/auth/login', VIEWER)).status).toBe(429);
+    expect((await postFrom('127.0.0.3', '/api/auth/login', VIEWER)).status).toBe(200);
+    expect((await json(server, 'POST', '/api/auth/login', VIEWER)).status).toBe(200);
+  });
+
+  it('locks an address that tries many names, known or not, alike', async () => {
+    for (let i = 0; i < 20; i += 1) {
+      const name = [VIEWER.username, STREAMER.username][i % 10] ?? `nobody_${i}`;
+      const res = await postFrom('127.0.0.4', '/api/auth/login', {
+        username: name,
+        password: `wrong-${i}`,
+      });
+      expect(res).toEqual({ status: 400, body: { code: 400, message: '用户名或密码错误' } });
+    }
+    for (const who of [STREAMER, { username: 'nobody_new', password: 'whatever' }]) {
+      expect(await postFrom('127.0.0.4', '/api/auth/login', who)).toEqual({
+        status: 429,
+        body: { code: 429, message: '密码错误次数过多，请 1 分钟后再试' },
+      });
+    }
+    expect((await postFrom('127.0.0.5', '/api/auth/login', STREAMER)).status).toBe(200);
+    clock.advance(60_000);
+    expect((await postFrom('127.0.0.4', '/api/auth/login', STREAMER)).status).toBe(200);
   });
 
   it('forgets wrong passwords older than a minute', async () => {
@@ -229,6 +295,36 @@ describe('e-mail codes', () => {
     });
     clock.advance(60_000);
     await codeFor('busy@example.com', 'register');
+  });
+
+  it('gives one address ten code requests in ten minutes, whatever the mailboxes', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      const res = await postFrom('127.0.0.6', '/api/email/code/request', {
+        email: `flood-${i}@example.com`,
+        purpose: 'register',
+      });
+      expect(res.status).toBe(200);
+    }
+    const refused = await postFrom('127.0.0.6', '/api/email/code/request', {
+      email: 'flood-10@example.com',
+      purpose: 'register',
+    });
+    expect(refused).toEqual({
+      status: 429,
+      body: { code: 429, message: '验证码请求过于频繁，请稍后再试' },
+    });
+    expect(logged).toHaveLength(10);
+    const elsewhere = await postFrom('127.0.0.7', '/api/email/code/request', {
+      email: 'flood-10@example.com',
+      purpose: 'register',
+    });
+    expect(elsewhere.status).toBe(200);
+    clock.advance(10 * 60_000);
+    const later = await postFrom('127.0.0.6', '/api/email/code/request', {
+      email: 'flood-11@example.com',
+      purpose: 'register',
+    });
+    expect(later.status).toBe(200);
   });
 
   it('voids a code after five wrong tries', async () => {
@@ -465,6 +561,7 @@ describe('avatars', () => {
     expect(avatar).toMatch(/^\/images\/uploads\/avatars\/1001-[0-9a-f]{12}\.png$/);
     const image = await fetch(server.origin + avatar);
     expect(image.headers.get('content-type')).toBe('image/png');
+    expect(image.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await image.arrayBuffer()).equals(data)).toBe(true);
   });
 

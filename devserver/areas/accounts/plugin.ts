@@ -62,7 +62,8 @@ export async function accountsPlugin(
 
   app.post('/api/auth/login', async (request, reply) => {
     const body = bodyOf(request);
-    return answer(reply, await accounts.login(body.username, body.password), (session) => session);
+    const outcome = await accounts.login(body.username, body.password, request.ip);
+    return answer(reply, outcome, (session) => session);
   });
 
   // Signing out always succeeds; a valid token stops working.
@@ -78,12 +79,12 @@ export async function accountsPlugin(
   );
 
   app.post('/api/auth/password/reset', async (request, reply) =>
-    answer(reply, await accounts.resetPassword(bodyOf(request)), (value) => value),
+    answer(reply, await accounts.resetPassword(bodyOf(request), request.ip), (value) => value),
   );
 
   app.post('/api/email/code/request', async (request, reply) => {
     const body = bodyOf(request);
-    return answer(reply, accounts.requestCode(body.email, body.purpose));
+    return answer(reply, accounts.requestCode(body.email, body.purpose, request.ip));
   });
 
   app.patch(
@@ -174,7 +175,11 @@ export async function accountsPlugin(
   app.get<{ Params: { name: string } }>(`${AVATAR_PATH}/:name`, async (request, reply) => {
     const image = accounts.upload(request.params.name);
     if (!image) return fail(reply, 404, '资源不存在');
-    return reply.header('Cache-Control', 'no-cache').type(image.type).send(image.data);
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type(image.type)
+      .send(image.data);
   });
 
   if (!ctx.testMode) return;

@@ -18,6 +18,7 @@ export const MESSAGES = {
   badCode: '验证码错误或已过期',
   badPurpose: '不支持的验证码用途',
   codeTooSoon: '验证码发送过于频繁，请 1 分钟后再试',
+  codeTooMany: '验证码请求过于频繁，请稍后再试',
   wrongLogin: '用户名或密码错误',
   tooManyLogins: '密码错误次数过多，请 1 分钟后再试',
   signedOut: '登录已过期，请重新登录',

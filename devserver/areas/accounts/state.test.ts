@@ -59,3 +59,23 @@ describe('demo accounts', () => {
     ]);
   });
 });
+
+describe('what the limits hold', () => {
+  it('lets expired codes, cooldowns and wrong-try counters go', async () => {
+    let now = 0;
+    const held = await AccountsState.create({ streams, now: () => now, log: () => undefined });
+    for (let i = 0; i < 500; i += 1) {
+      const client = `10.0.0.${i % 50}`;
+      expect(held.requestCode(`fan-${i}@example.com`, 'register', client)).toEqual({
+        ok: true,
+        value: undefined,
+      });
+      if (i % 50 === 0) await held.login(`nobody_${i}`, 'wrong-password', client);
+    }
+    // A code and a cooldown per mailbox, a counter per client; wrong sign-ins: one per name and
+    // address, one for the address.
+    expect(held.heldRecords).toBe(500 + 500 + 50 + 10 + 1);
+    now += 10 * 60 * 1000;
+    expect(held.heldRecords).toBe(0);
+  });
+});

@@ -8,6 +8,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { StreamerRecord } from '../streams/data';
 import type { StreamsState } from '../streams/state';
+import { WindowLimiter } from './limiter';
 import { digestOf, hashPassword, newToken, verifyPassword } from './passwords';
 import {
   AVATAR_MAX_BYTES,
@@ -26,7 +27,13 @@ export const CODE_COOLDOWN_MS = 60 * 1000;
 /** Wrong tries after which a code is void, so six digits cannot be walked through. */
 export const CODE_MAX_TRIES = 5;
 export const LOGIN_WINDOW_MS = 60 * 1000;
+/** Wrong sign-ins from one client address for one name that lock that pair for a minute. */
 export const LOGIN_MAX_FAILURES = 5;
+/** Wrong sign-ins from one client address, whatever the names, that lock it for a minute. */
+export const LOGIN_CLIENT_MAX_FAILURES = 20;
+/** Code requests one client address may make in `CODE_CLIENT_WINDOW_MS`, whatever the mailboxes. */
+export const CODE_CLIENT_MAX = 10;
+export const CODE_CLIENT_WINDOW_MS = 10 * 60 * 1000;
 export const AVATAR_PATH = '/images/uploads/avatars';
 
 export const CODE_PURPOSES = ['register', 'reset_password', 'change_email'] as const;
@@ -75,11 +82,6 @@ interface IssuedCode {
   code: string;
   expiresAt: number;
   wrongTries: number;
-}
-
-interface LoginFailures {
-  times: number[];
-  lockedUntil: number;
 }
 
 export interface AccountSeed {
@@ -146,8 +148,15 @@ export class AccountsState {
   private accounts = new Map<number, Account>();
   private sessions = new Map<string, Session>();
   private codes = new Map<string, IssuedCode>();
-  private lastCodeAt = new Map<string, number>();
-  private loginFailures = new Map<string, LoginFailures>();
+  private lastCodeSweep = 0;
+  /** Per mailbox: one code a minute. */
+  private readonly mailboxCodes: WindowLimiter;
+  /** Per client address: a few code requests in ten minutes, whatever the mailboxes. */
+  private readonly clientCodes: WindowLimiter;
+  /** Wrong sign-ins per client address and name together. */
+  private readonly pairFailures: WindowLimiter;
+  /** Wrong sign-ins per client address, whatever the names. */
+  private readonly clientFailures: WindowLimiter;
   private uploads = new Map<string, { type: string; data: Buffer }>();
   private nextId = 2001;
 
@@ -159,6 +168,22 @@ export class AccountsState {
     /** Checked against for unknown user names, so they cost as long as known ones. */
     private readonly decoyHash: string,
   ) {
+    this.mailboxCodes = new WindowLimiter(
+      { max: 1, windowMs: CODE_COOLDOWN_MS, lockMs: CODE_COOLDOWN_MS },
+      now,
+    );
+    this.clientCodes = new WindowLimiter(
+      { max: CODE_CLIENT_MAX, windowMs: CODE_CLIENT_WINDOW_MS, lockMs: CODE_CLIENT_WINDOW_MS },
+      now,
+    );
+    this.pairFailures = new WindowLimiter(
+      { max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS, lockMs: LOGIN_WINDOW_MS },
+      now,
+    );
+    this.clientFailures = new WindowLimiter(
+      { max: LOGIN_CLIENT_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS, lockMs: LOGIN_WINDOW_MS },
+      now,
+    );
     this.reset();
   }
 
@@ -207,8 +232,10 @@ export class AccountsState {
     );
     this.sessions.clear();
     this.codes.clear();
-    this.lastCodeAt.clear();
-    this.loginFailures.clear();
+    this.mailboxCodes.clear();
+    this.clientCodes.clear();
+    this.pairFailures.clear();
+    this.clientFailures.clear();
     this.uploads.clear();
     this.nextId = 2001;
   }
@@ -311,21 +338,25 @@ export class AccountsState {
 
   // ---- e-mail codes ----
 
-  requestCode(rawEmail: unknown, purpose: unknown): Outcome {
+  /**
+   * Issues a code for a mailbox. `client` is the address the request came from: each may ask a
+   * few times in ten minutes, whatever the mailboxes, and each mailbox gets one code a minute.
+   */
+  requestCode(rawEmail: unknown, purpose: unknown, client = ''): Outcome {
     if (typeof purpose !== 'string' || !(CODE_PURPOSES as readonly string[]).includes(purpose)) {
       return fail(400, MESSAGES.badPurpose);
     }
     const email = normalEmail(rawEmail);
     if (!email) return fail(400, MESSAGES.badEmail);
-    const last = this.lastCodeAt.get(email);
-    if (last !== undefined && this.now() - last < CODE_COOLDOWN_MS) {
-      return fail(429, MESSAGES.codeTooSoon);
-    }
+    this.sweepCodes();
+    if (this.clientCodes.locked(client)) return fail(429, MESSAGES.codeTooMany);
+    this.clientCodes.count(client);
+    if (this.mailboxCodes.locked(email)) return fail(429, MESSAGES.codeTooSoon);
     const bound = this.byEmail(email);
     if ((purpose === 'register' || purpose === 'change_email') && bound) {
       return fail(409, MESSAGES.emailTaken);
     }
-    this.lastCodeAt.set(email, this.now());
+    this.mailboxCodes.count(email);
     // A reset for an address nobody uses looks the same from outside, but mails nothing.
     if (purpose === 'reset_password' && !bound) return done(undefined);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -336,6 +367,26 @@ export class AccountsState {
     });
     this.log(`[stand-in] 邮箱验证码 ${code}（${purpose}，${email}，10 分钟内有效）`);
     return done(undefined);
+  }
+
+  /** Codes, counters and locks held at the moment, once the stale ones are let go. */
+  get heldRecords(): number {
+    this.sweepCodes(true);
+    return (
+      this.codes.size +
+      this.mailboxCodes.size +
+      this.clientCodes.size +
+      this.pairFailures.size +
+      this.clientFailures.size
+    );
+  }
+
+  /** Lets expired codes go, at most once a minute unless forced. */
+  private sweepCodes(force = false): void {
+    const now = this.now();
+    if (!force && now - this.lastCodeSweep < CODE_COOLDOWN_MS) return;
+    this.lastCodeSweep = now;
+    for (const [key, issued] of this.codes) if (issued.expiresAt <= now) this.codes.delete(key);
   }
 
   /** The newest unused code for an address and purpose (test mode only). */
@@ -403,40 +454,40 @@ export class AccountsState {
     return done(this.toUser(account));
   }
 
+  /**
+   * Signs in. Wrong tries count per client address and name together, and per client address
+   * across names: a stranger elsewhere cannot lock an account out, and one address cannot walk
+   * through many names. Unknown names and wrong passwords count and answer alike.
+   */
   async login(
     username: unknown,
     password: unknown,
+    client = '',
   ): Promise<Outcome<{ token: string; user: PublicUser }>> {
     if (typeof username !== 'string' || typeof password !== 'string') {
       return fail(400, MESSAGES.wrongLogin);
     }
-    const key = username.toLowerCase();
-    const failures = this.loginFailures.get(key);
-    if (failures && failures.lockedUntil > this.now()) return fail(429, MESSAGES.tooManyLogins);
+    const pair = `${client} ${username.toLowerCase()}`;
+    if (this.clientFailures.locked(client) || this.pairFailures.locked(pair)) {
+      return fail(429, MESSAGES.tooManyLogins);
+    }
 
     const account = this.byUsername(username);
     const right = await verifyPassword(password, account?.passwordHash ?? this.decoyHash);
     if (!account || !right) {
-      this.countFailure(key);
+      this.pairFailures.count(pair);
+      this.clientFailures.count(client);
       return fail(400, MESSAGES.wrongLogin);
     }
-    this.loginFailures.delete(key);
+    this.pairFailures.forget(pair);
     return done({ token: this.issueToken(account.id), user: this.toUser(account) });
   }
 
-  private countFailure(key: string): void {
-    const now = this.now();
-    const entry = this.loginFailures.get(key) ?? { times: [], lockedUntil: 0 };
-    entry.times = entry.times.filter((at) => now - at < LOGIN_WINDOW_MS);
-    entry.times.push(now);
-    if (entry.times.length >= LOGIN_MAX_FAILURES) {
-      entry.lockedUntil = now + LOGIN_WINDOW_MS;
-      entry.times = [];
-    }
-    this.loginFailures.set(key, entry);
-  }
-
-  async resetPassword(body: Record<string, unknown>): Promise<Outcome<{ username: string }>> {
+  /** Sets a new password by e-mail code; the client's record of wrong tries for the name goes. */
+  async resetPassword(
+    body: Record<string, unknown>,
+    client = '',
+  ): Promise<Outcome<{ username: string }>> {
     const email = normalEmail(body.email);
     if (!email) return fail(400, MESSAGES.badEmail);
     if (!isPasswordLength(body.newPassword)) return fail(400, MESSAGES.badPassword);
@@ -447,7 +498,7 @@ export class AccountsState {
     account.passwordHash = await hashPassword(body.newPassword);
     this.useCode('reset_password', email);
     this.revokeAll(account.id);
-    this.loginFailures.delete(account.username.toLowerCase());
+    this.pairFailures.forget(`${client} ${account.username.toLowerCase()}`);
     return done({ username: account.username });
   }
 

@@ -51,6 +51,43 @@ describe('/ws', () => {
     expect((await first.next('online.update')).payload).toEqual({ count: 1 });
   });
 
+  it('counts one audience: the base plus the connections, the same in the hall and the room', async () => {
+    const list = [
+      { id: 11, username: 'base', isLive: true, streamKey: 'k', online: 500 },
+      { id: 12, username: 'nobase', isLive: true, streamKey: 'k' },
+    ];
+    expect((await json(server, 'PUT', '/__test/streamers', { list })).status).toBe(200);
+    const hall = async () =>
+      (await json(server, 'GET', '/api/streams')).body.data.list.map(
+        (s: { online?: number }) => s.online,
+      );
+    expect(await hall()).toEqual([500, undefined]);
+
+    const first = await viewer('?streamerId=11');
+    expect((await first.next('welcome')).payload).toMatchObject({
+      online: 501,
+      streamer: { id: 11, online: 501 },
+    });
+    const second = await viewer('?streamerId=11');
+    expect((await second.next('welcome')).payload.online).toBe(502);
+    expect((await first.next('online.update')).payload).toEqual({ count: 502 });
+    expect(await hall()).toEqual([502, undefined]);
+    expect((await json(server, 'GET', '/api/streams/11')).body.data.online).toBe(502);
+    expect((await json(server, 'GET', '/__test/channel/11')).body.online).toBe(502);
+
+    // A record without a base counts its connections alone.
+    const other = await viewer('?streamerId=12');
+    expect((await other.next('welcome')).payload).toMatchObject({
+      online: 1,
+      streamer: { id: 12, online: 1 },
+    });
+    expect(await hall()).toEqual([502, 1]);
+
+    second.close();
+    expect((await first.next('online.update')).payload).toEqual({ count: 501 });
+    expect(await hall()).toEqual([501, 1]);
+  });
+
   it.each(['?streamerId=abc', '?streamerId=999', ''])(
     'turns away %s with an error frame and close code 4404',
     async (query) => {
@@ -165,6 +202,48 @@ describe('channel test controls', () => {
       { type: '<text>', payload: 'not json at all' },
       { type: 'online.update', payload: { count: 99 } },
     ]);
+  });
+
+  it('closes a viewer that stops reading once 1 MiB waits for it, and keeps the others', async () => {
+    const reader = await viewer('?streamerId=3');
+    const stalled = await viewer('?streamerId=3');
+    await reader.next('welcome');
+    await stalled.next('welcome');
+    const closing = new Promise<[number, string]>((resolve) =>
+      stalled.socket.once('close', (code, reason) => resolve([code, String(reason)])),
+    );
+    stalled.socket.pause();
+    const big = JSON.stringify({ type: 'x', payload: 'x'.repeat(200_000) });
+    let posts = 0;
+    // The kernel's socket buffers take some megabytes before anything waits in the service.
+    for (let sent = 2; sent === 2 && posts < 2000; posts += 1) {
+      sent = (await json(server, 'POST', '/__test/channel/3/frame', { frame: big })).body.sent;
+    }
+    expect(posts).toBeLessThan(2000);
+    expect((await json(server, 'GET', '/__test/channel/3')).body.online).toBe(1);
+    stalled.socket.resume();
+    expect(await closing).toEqual([4008, 'too slow: over 1 MiB unread']);
+    expect(reader.socket.readyState).toBe(reader.socket.OPEN);
+    await json(server, 'POST', '/__test/channel/3/frame', { frame: '{"type":"still"}' });
+    await reader.next('still');
+  });
+
+  it('cuts a closed slow reader that never reads up to its close frame', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const stalled = await viewer('?streamerId=3');
+      await stalled.next('welcome');
+      stalled.socket.pause();
+      const big = JSON.stringify({ type: 'x', payload: 'x'.repeat(200_000) });
+      for (let sent = 1, posts = 0; sent === 1 && posts < 2000; posts += 1) {
+        sent = (await json(server, 'POST', '/__test/channel/3/frame', { frame: big })).body.sent;
+      }
+      jest.advanceTimersByTime(2000);
+      stalled.socket.resume();
+      expect(await stalled.closed).toBe(1006);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('clears a room', async () => {

@@ -12,11 +12,22 @@ import type { ChannelState, Peer } from './state';
 
 /** Longest outage the test controls accept. */
 const MAX_DOWN_MS = 600_000;
+/** Most bytes a connection may leave unread on the service's side before it is closed. */
+export const MAX_UNREAD_BYTES = 1024 * 1024;
+/** The close frame a connection that stopped reading gets. */
+export const SLOW_READER_CLOSE = { code: 4008, reason: 'too slow: over 1 MiB unread' } as const;
+/**
+ * How long a closed slow reader may take to read up to the close frame before its socket is cut
+ * and the frames it held are freed.
+ */
+export const SLOW_READER_GRACE_MS = 2000;
 
-function peerOf(socket: WebSocket): Peer {
+function peerOf(socket: WebSocket, tooSlow: () => void): Peer {
   return {
     send(text) {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+      if (socket.readyState !== socket.OPEN) return;
+      socket.send(text);
+      if (socket.bufferedAmount > MAX_UNREAD_BYTES) tooSlow();
     },
     close(code, reason) {
       socket.close(code, reason);
@@ -50,7 +61,14 @@ export async function channelPlugin(
     (socket, request) => {
       const streamerId = parseId(firstText(request.query.streamerId) ?? '');
       const token = firstText(request.query.token) || null;
-      const peer = peerOf(socket);
+      const peer = peerOf(socket, () => {
+        // Out of the room first, so nothing more is queued for it while it closes.
+        channel.leave(peer);
+        socket.close(SLOW_READER_CLOSE.code, SLOW_READER_CLOSE.reason);
+        const cut = setTimeout(() => socket.terminate(), SLOW_READER_GRACE_MS);
+        cut.unref();
+        socket.once('close', () => clearTimeout(cut));
+      });
       socket.on('close', () => channel.leave(peer));
       socket.on('error', () => socket.terminate());
       const joined = channel.join(peer, streamerId, token);

@@ -39,7 +39,10 @@ beforeEach(async () => {
   channel = new ChannelState({ streams, now: clock.now, resolveToken: (t) => USERS[t] ?? null });
 });
 
-afterEach(() => channel.dispose());
+afterEach(() => {
+  channel.dispose();
+  jest.useRealTimers();
+});
 
 function join(streamerId: number, token: string | null = null): FakePeer {
   const peer = fakePeer();
@@ -65,11 +68,14 @@ describe('joining and leaving a room', () => {
   });
 
   it('tells the room as viewers come and go', () => {
+    jest.useFakeTimers();
     const first = join(2);
+    jest.advanceTimersByTime(1000);
     const second = join(2);
     expect(second.sent[0]?.payload.online).toBe(2);
     expect(first.sent.at(-1)).toEqual({ type: 'online.update', payload: { count: 2 } });
     expect(types(second)).toEqual(['welcome']);
+    jest.advanceTimersByTime(1000);
     channel.leave(second);
     channel.leave(second);
     expect(first.sent.at(-1)).toEqual({ type: 'online.update', payload: { count: 1 } });
@@ -97,6 +103,68 @@ describe('joining and leaving a room', () => {
     expect(recent.length).toBeGreaterThan(0);
     const ids = recent.map((d: any) => d.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+});
+
+describe('the online count under a storm of joins', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  const updates = (peer: FakePeer) =>
+    peer.sent.filter((f) => f.type === 'online.update').map((f) => f.payload.count);
+
+  it('sends at most one online.update a second, carrying the latest count', () => {
+    const watcher = join(2);
+    jest.advanceTimersByTime(1000);
+    for (let i = 0; i < 500; i += 1) join(2);
+    expect(updates(watcher)).toEqual([2]);
+    jest.advanceTimersByTime(999);
+    expect(updates(watcher)).toEqual([2]);
+    jest.advanceTimersByTime(1);
+    expect(updates(watcher)).toEqual([2, 501]);
+    // The frame at the window's end opened another window: changes in it wait for its end too.
+    const late = join(2);
+    channel.leave(late);
+    join(2);
+    jest.advanceTimersByTime(1000);
+    expect(updates(watcher)).toEqual([2, 501, 502]);
+    jest.advanceTimersByTime(5000);
+    expect(updates(watcher)).toEqual([2, 501, 502]);
+  });
+
+  it('costs each join the same, however full the room', () => {
+    const peers = Array.from({ length: 2000 }, () => join(2));
+    jest.advanceTimersByTime(1000);
+    const frames = peers.reduce((sum, peer) => sum + peer.sent.length, 0);
+    // A welcome each and one update to all at the end of the window the first join opened.
+    expect(frames).toBe(2000 + 2000);
+    expect(peers[0]!.sent.at(-1)).toEqual({ type: 'online.update', payload: { count: 2000 } });
+  });
+
+  it('sends nothing at the end of a window where the count came back to where it was', () => {
+    const watcher = join(2);
+    jest.advanceTimersByTime(1000);
+    const staying = join(2);
+    const passing = join(2);
+    channel.leave(passing);
+    jest.advanceTimersByTime(1000);
+    expect(updates(watcher)).toEqual([2]);
+    expect(updates(staying)).toEqual([]);
+  });
+
+  it('keeps rooms apart and leaves no window open after a reset', () => {
+    const a = join(2);
+    const b = join(5);
+    jest.advanceTimersByTime(1000);
+    join(2);
+    join(5);
+    join(5);
+    jest.advanceTimersByTime(1000);
+    expect(updates(a)).toEqual([2]);
+    // Room 5's record brings a seeded audience of 88 to its connections.
+    expect(updates(b)).toEqual([90, 91]);
+    join(2);
+    channel.reset();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -19,6 +19,12 @@ export const MAX_FRAME_BYTES = 16 * 1024;
 export const MAX_CONTENT_LENGTH = 50;
 /** Least time between two accepted danmaku of one connection. */
 export const SEND_INTERVAL_MS = 1000;
+/**
+ * Least time between two "online.update" frames of one room. A change starts a window: the first
+ * goes out at once, later ones in the window are folded into one frame with the latest count at
+ * its end, so a storm of joins costs each join a constant, not a round of the whole room.
+ */
+export const ONLINE_UPDATE_INTERVAL_MS = 1000;
 export const DEFAULT_COLOR = '#ffffff';
 export const REVOKED_REASON = '直播内容违规，已被封禁';
 
@@ -68,6 +74,19 @@ interface Connection {
 interface Room {
   connections: Set<Connection>;
   recent: Danmaku[];
+  /** Cancels the open "online.update" window, while one is open. */
+  onlineWindow: (() => void) | null;
+  /** Whether the count changed since the window opened. */
+  onlineDirty: boolean;
+  /** The count last sent, so a window that ends where it began sends nothing. */
+  onlineSent: number | null;
+}
+
+/** Runs `task` after `ms`, without holding the process open; returns what cancels it. */
+function schedule(task: () => void, ms: number): () => void {
+  const timer = setTimeout(task, ms);
+  timer.unref?.();
+  return () => clearTimeout(timer);
 }
 
 export type JoinResult = { ok: true } | { ok: false; code: number; message: string };
@@ -134,6 +153,7 @@ export class ChannelState {
     this.now = options.now;
     this.resolveToken = options.resolveToken ?? (() => null);
     this.unsubscribe = this.streams.subscribe((change) => this.streamerChanged(change));
+    this.streams.countConnectionsWith((id) => this.rooms.get(id)?.connections.size ?? 0);
     this.seed();
   }
 
@@ -163,13 +183,13 @@ export class ChannelState {
     this.connections.set(peer, connection);
     peer.send(
       frame('welcome', {
-        online: room.connections.size,
-        streamer: toPublic(streamer),
+        online: this.online(streamerId),
+        streamer: this.streams.publicOf(streamer),
         recent: room.recent,
       }),
     );
     if (streamer.banned) peer.send(frame('stream.revoked', { reason: REVOKED_REASON }));
-    this.broadcast(streamerId, frame('online.update', { count: room.connections.size }), peer);
+    this.onlineChanged(streamerId, peer);
     return { ok: true };
   }
 
@@ -177,10 +197,7 @@ export class ChannelState {
   leave(peer: Peer): void {
     const connection = this.forget(peer);
     if (!connection) return;
-    this.broadcast(
-      connection.streamerId,
-      frame('online.update', { count: this.online(connection.streamerId) }),
-    );
+    this.onlineChanged(connection.streamerId);
   }
 
   /** A text frame from a connection. Oversized and malformed frames are ignored. */
@@ -249,9 +266,11 @@ export class ChannelState {
     return connections.length;
   }
 
-  /** Viewers connected to the room. */
+  /** The room's audience: the streamer's seeded base plus the viewers connected here. */
   online(streamerId: number): number {
-    return this.rooms.get(streamerId)?.connections.size ?? 0;
+    const streamer = this.streams.find(streamerId);
+    const connected = this.rooms.get(streamerId)?.connections.size ?? 0;
+    return streamer ? (this.streams.audience(streamer) ?? 0) : connected;
   }
 
   recent(streamerId: number): readonly Danmaku[] {
@@ -262,6 +281,7 @@ export class ChannelState {
   reset(): void {
     this.dropAll();
     this.downUntil = 0;
+    this.closeOnlineWindows();
     this.rooms.clear();
     this.seed();
   }
@@ -270,6 +290,7 @@ export class ChannelState {
   dispose(): void {
     this.unsubscribe();
     this.dropAll();
+    this.closeOnlineWindows();
   }
 
   /** Why a signed-in viewer's danmaku (already trimmed) is refused, or null. */
@@ -305,10 +326,50 @@ export class ChannelState {
   private room(streamerId: number): Room {
     let room = this.rooms.get(streamerId);
     if (!room) {
-      room = { connections: new Set(), recent: [] };
+      room = {
+        connections: new Set(),
+        recent: [],
+        onlineWindow: null,
+        onlineDirty: false,
+        onlineSent: null,
+      };
       this.rooms.set(streamerId, room);
     }
     return room;
+  }
+
+  /**
+   * The room's count changed: sent at once where no window is open (to all but `joiner`, whose
+   * "welcome" carries it), else left for the window's end.
+   */
+  private onlineChanged(streamerId: number, joiner?: Peer): void {
+    const room = this.room(streamerId);
+    if (room.onlineWindow) {
+      room.onlineDirty = true;
+      return;
+    }
+    this.sendOnline(streamerId, room, joiner);
+  }
+
+  private sendOnline(streamerId: number, room: Room, except?: Peer): void {
+    const count = this.online(streamerId);
+    room.onlineDirty = false;
+    room.onlineSent = count;
+    this.broadcast(streamerId, frame('online.update', { count }), except);
+    room.onlineWindow = schedule(() => {
+      room.onlineWindow = null;
+      if (room.onlineDirty && this.online(streamerId) !== room.onlineSent) {
+        this.sendOnline(streamerId, room);
+      }
+      room.onlineDirty = false;
+    }, ONLINE_UPDATE_INTERVAL_MS);
+  }
+
+  private closeOnlineWindows(): void {
+    for (const room of this.rooms.values()) {
+      room.onlineWindow?.();
+      room.onlineWindow = null;
+    }
   }
 
   private broadcast(streamerId: number, text: string, except?: Peer): number {
@@ -348,6 +409,7 @@ export class ChannelState {
       return;
     }
     const changes = before ? publicChanges(before, after) : toPublic(after);
+    if ('online' in changes) changes.online = this.online(id);
     if (Object.keys(changes).length > 0) this.broadcast(id, frame('stream.updated', changes));
     if (after.banned && !before?.banned) {
       this.broadcast(id, frame('stream.revoked', { reason: REVOKED_REASON }));

@@ -239,6 +239,11 @@ describe('match endpoints', () => {
       ['nba&sport=basketball', ['b-2003', 'b-2002', 'b-2006']],
       ['nba&sport=football', []],
       ['伯纳乌', ['m-1002']],
+      // By the short names fans use.
+      ['皇马', ['m-1002']],
+      ['巴萨', ['m-1002']],
+      ['拜仁', ['m-1012', 'm-1003']],
+      ['绿军', ['b-2002']],
       ['lanqiu_xiaoli', ['b-2001', 'b-2004']],
       ['', []],
       ['no such team', []],

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject, ok, type Parsed } from '../../core/http';
+import { fail, isPlainObject, ok, parseSeedFlavour, type Parsed } from '../../core/http';
 import type { StreamsState } from '../streams/state';
 import { parseMatchList, toPublicMatch, type MatchRecord } from './data';
 import {
@@ -71,7 +71,9 @@ export async function matchesPlugin(
   app.post('/__test/matches/seed', async (request, reply) => {
     const parsed = parseSeedTime(request.body, ctx.now);
     if (!parsed.ok) return fail(reply, 400, parsed.error);
-    matches.reseed(parsed.value);
+    const flavour = parseSeedFlavour(request.body);
+    if (!flavour.ok) return fail(reply, 400, flavour.error);
+    matches.reseed(parsed.value, flavour.value);
     return { ok: true, now: new Date(parsed.value).toISOString() };
   });
 }

@@ -225,13 +225,14 @@ const PRIORITY: Record<string, number> = { LIVE: 0, NS: 1 };
 
 function sideNames(side: unknown): unknown[] {
   if (typeof side !== 'object' || side === null) return [];
-  const { nameZh, nameEn } = side as Record<string, unknown>;
-  return [nameZh, nameEn];
+  const { nameZh, nameEn, shortNameZh } = side as Record<string, unknown>;
+  return [nameZh, nameEn, shortNameZh];
 }
 
 /**
- * Matches whose teams, league, venue or covering streamer hold the text, ignoring case: in play
- * first, then not started, then the rest, each by start.
+ * Matches whose teams (by any of their names, the short one fans use included), league, venue
+ * or covering streamer hold the text, ignoring case: in play first, then not started, then the
+ * rest, each by start.
  */
 export function search(
   list: readonly MatchRecord[],

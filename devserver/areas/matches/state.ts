@@ -3,6 +3,7 @@
  * reset the seeds are generated around the service clock; test mode may replace the list or
  * seed again around another moment.
  */
+import type { SeedFlavour } from '../../core/context';
 import type { MatchRecord } from './data';
 import { seedMatches } from './seeds';
 
@@ -10,9 +11,13 @@ export class MatchesState {
   private list: MatchRecord[];
   private seededAt: number;
 
-  constructor(private readonly now: () => number) {
+  constructor(
+    private readonly now: () => number,
+    /** The demo's seeds or the test scenes'. */
+    private readonly flavour: SeedFlavour = 'test',
+  ) {
     this.seededAt = now();
-    this.list = seedMatches(this.seededAt);
+    this.list = seedMatches(this.seededAt, flavour);
   }
 
   get matches(): readonly MatchRecord[] {
@@ -24,10 +29,13 @@ export class MatchesState {
     return this.seededAt;
   }
 
-  /** Seeds generated around `at` (the service clock where not given) replace the list. */
-  reseed(at: number = this.now()): void {
+  /**
+   * Seeds generated around `at` (the service clock where not given) replace the list, of the
+   * flavour this service starts with unless told.
+   */
+  reseed(at: number = this.now(), flavour: SeedFlavour = this.flavour): void {
     this.seededAt = at;
-    this.list = seedMatches(at);
+    this.list = seedMatches(at, flavour);
   }
 
   replaceAll(next: MatchRecord[]): void {

@@ -9,7 +9,8 @@ import type { Running } from '../../testSupport';
 let server: Running;
 
 beforeAll(async () => {
-  server = await startServer();
+  // The test scenes' seeds, with the sparse shapes these cases look at.
+  server = await startServer({ testMode: true });
 });
 
 afterAll(async () => {

@@ -1,9 +1,12 @@
 /**
- * Demo data for the stand-in service. The seeds deliberately cover the awkward shapes the app
- * has to cope with: empty nickname, missing `online`, empty title, no cover, relative and
- * absolute-path image URLs, a live streamer without a stream key, and two streamers sharing a key.
+ * Demo data for the stand-in service, in two flavours. The test scenes (test mode) deliberately
+ * cover the awkward shapes the app has to cope with: empty nickname, missing `online`, empty
+ * title, no cover, relative and absolute-path image URLs, a live streamer without a stream key,
+ * and two streamers sharing a key. The demo (`npm start`) tells one story instead: every live
+ * streamer has a name, a title, a cover of its sport, an audience and a stream that plays.
  */
 
+import type { SeedFlavour } from '../../core/context';
 import { isUnsafePath } from '../../core/http';
 
 /** Longest stream key, in UTF-16 code units. */
@@ -90,9 +93,22 @@ const SEEDS: readonly StreamerRecord[] = [
   },
 ];
 
-/** A fresh deep copy of the seeds; callers may mutate it freely. */
-export function seedStreamers(): StreamerRecord[] {
-  return SEEDS.map((s) => ({ ...s }));
+/** What the demo shows instead of the test scenes' awkward shapes, by streamer id. */
+const DEMO: Readonly<Record<number, Partial<StreamerRecord>>> = {
+  2: { online: 356 },
+  3: {
+    nickname: '足球阿杰',
+    coverImage: '/images/covers/football.jpg',
+    online: 210,
+    streamTitle: '中超 上海申花 vs 北京国安 现场直击',
+    streamKey: 'demo-csl',
+  },
+  5: { coverImage: 'images/covers/football.jpg', streamKey: 'demo-laliga' },
+};
+
+/** A fresh deep copy of the seeds (the test scenes' unless told); callers may mutate it freely. */
+export function seedStreamers(flavour: SeedFlavour = 'test'): StreamerRecord[] {
+  return SEEDS.map((s) => ({ ...s, ...(flavour === 'demo' ? DEMO[s.id] : {}) }));
 }
 
 /** The public shape of a record: everything except the internal fields. */

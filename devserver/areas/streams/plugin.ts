@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject, ok, parseId } from '../../core/http';
-import { isOnAir, mergeStreamer, parseStreamerList, toPublic } from './data';
+import { fail, isPlainObject, ok, parseId, parseSeedFlavour } from '../../core/http';
+import { isOnAir, mergeStreamer, parseStreamerList } from './data';
 import { isServable, loopIndex, renderPlaylist } from './hls';
 import { parsePlaybackReport, PlaybackReportLog } from './reports';
 import { SEGMENTS_BEHIND } from './state';
@@ -18,7 +18,7 @@ export async function streamsPlugin(
   ctx.onReset(() => reports.clear());
 
   app.get('/api/streams', async (_request, reply) =>
-    ok(reply, { list: streams.streamers.filter(isOnAir).map(toPublic) }),
+    ok(reply, { list: streams.streamers.filter(isOnAir).map((s) => streams.publicOf(s)) }),
   );
 
   app.get<{ Params: { id: string } }>('/api/streams/:id', async (request, reply) => {
@@ -26,7 +26,7 @@ export async function streamsPlugin(
     if (!Number.isSafeInteger(id)) return fail(reply, 400, '参数错误');
     const streamer = streams.find(id);
     if (!streamer) return fail(reply, 404, '主播不存在');
-    return ok(reply, toPublic(streamer));
+    return ok(reply, streams.publicOf(streamer));
   });
 
   app.post<{ Params: { id: string } }>(
@@ -87,6 +87,13 @@ export async function streamsPlugin(
     const parsed = parseStreamerList(isPlainObject(body) ? body.list : undefined);
     if (!parsed.ok) return fail(reply, 400, parsed.error);
     streams.replaceAll(parsed.value);
+    return { ok: true };
+  });
+
+  app.post('/__test/streamers/seed', async (request, reply) => {
+    const flavour = parseSeedFlavour(request.body);
+    if (!flavour.ok) return fail(reply, 400, flavour.error);
+    streams.reseed(flavour.value);
     return { ok: true };
   });
 

@@ -5,8 +5,10 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { isOnAir, MAX_STREAM_KEY_LENGTH, seedStreamers } from './data';
-import type { StreamerRecord } from './data';
+import type { SeedFlavour } from '../../core/context';
+
+import { isOnAir, MAX_STREAM_KEY_LENGTH, seedStreamers, toPublic } from './data';
+import type { Streamer, StreamerRecord } from './data';
 import {
   isStalled,
   liveWindow,
@@ -54,16 +56,21 @@ export async function loadLoop(): Promise<Loop> {
 }
 
 export class StreamsState {
-  private list: StreamerRecord[] = seedStreamers();
+  private list: StreamerRecord[];
   private clock: StreamClock;
   /** While true every playlist and segment answers 404, as if the stream had vanished. */
   dead = false;
   private readonly listeners = new Set<StreamerListener>();
+  /** Viewers connected to a room's channel; the channel area tells (none until it does). */
+  private connected: (id: number) => number = () => 0;
 
   constructor(
     readonly loop: Loop,
     private readonly now: () => number,
+    /** The demo's seeds or the test scenes'. */
+    private readonly flavour: SeedFlavour = 'test',
   ) {
+    this.list = seedStreamers(flavour);
     this.clock = startClock(now());
   }
 
@@ -73,6 +80,30 @@ export class StreamsState {
 
   find(id: number): StreamerRecord | undefined {
     return this.list.find((s) => s.id === id);
+  }
+
+  /** Lets the channel area say how many viewers each room holds. */
+  countConnectionsWith(count: (id: number) => number): void {
+    this.connected = count;
+  }
+
+  /**
+   * A room's audience, the one number the hall and the room both show: the record's `online`
+   * (the seeded base of the demo) plus the viewers connected to the room's channel. Undefined for
+   * a record without `online` while nobody is connected.
+   */
+  audience(record: StreamerRecord): number | undefined {
+    const connected = this.connected(record.id);
+    if (record.online === undefined && connected === 0) return undefined;
+    return (record.online ?? 0) + connected;
+  }
+
+  /** A record as the API sends it, with its audience as `online`. */
+  publicOf(record: StreamerRecord): Streamer {
+    const out = toPublic(record);
+    const online = this.audience(record);
+    if (online !== undefined) out.online = online;
+    return out;
   }
 
   /** Replaces the whole list, telling listeners of every record that changed. */
@@ -125,9 +156,14 @@ export class StreamsState {
     return programDateTimeMs(this.clock, this.loop.segments, WINDOW_SIZE, sequence);
   }
 
+  /** The seeds of a flavour (this service's own unless told) replace the list. */
+  reseed(flavour: SeedFlavour = this.flavour): void {
+    this.replaceAll(seedStreamers(flavour));
+  }
+
   /** Seeds back, the stall and the dead spell ended; the stream keeps running from where it was. */
   reset(): void {
-    this.replaceAll(seedStreamers());
+    this.reseed();
     this.clock = resumeClock(this.clock, this.now());
     this.dead = false;
   }

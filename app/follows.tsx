@@ -1,0 +1,1 @@
+export { FollowsScreen as default } from '@/components/follows/FollowsScreen';

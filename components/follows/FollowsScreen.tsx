@@ -1,0 +1,99 @@
+import { Image } from 'expo-image';
+import { router, useIsFocused } from 'expo-router';
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { useLiveStreamersQuery } from '@/api/streams';
+import { followedName, followsForList, type FollowedStreamer } from '@/lib/follows';
+import { colors } from '@/lib/theme';
+import { resolveAsset } from '@/lib/urls';
+import { useFollows } from '@/stores/follows';
+
+function initialOf(name: string): string {
+  return (Array.from(name.trim())[0] ?? '?').toUpperCase();
+}
+
+function FollowRow({ streamer, onAir }: { streamer: FollowedStreamer; onAir: boolean }) {
+  const name = followedName(streamer);
+  const avatar = resolveAsset(streamer.avatar);
+  return (
+    <Pressable
+      role="link"
+      aria-label={name}
+      testID="follow-row"
+      onPress={() => router.push(`/u/${streamer.id}`)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {avatar ? (
+        <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+      ) : (
+        <View style={[styles.avatar, styles.initialBadge]}>
+          <Text style={styles.initial}>{initialOf(name)}</Text>
+        </View>
+      )}
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+      {onAir ? (
+        <View style={styles.liveBadge}>
+          <Text style={styles.liveText}>直播中</Text>
+        </View>
+      ) : (
+        <Text style={styles.offAir}>未开播</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** "我的关注": the followed streamers, those on air first, each opening its room. */
+export function FollowsScreen() {
+  const focused = useIsFocused();
+  const list = useFollows((state) => state.list);
+  const { data } = useLiveStreamersQuery({ active: focused });
+  const onAir = useMemo(() => new Set((data ?? []).map((streamer) => streamer.id)), [data]);
+  const rows = useMemo(() => followsForList(list, onAir), [list, onAir]);
+  const renderRow: ListRenderItem<FollowedStreamer> = ({ item }) => (
+    <FollowRow streamer={item} onAir={onAir.has(item.id)} />
+  );
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(item) => String(item.id)}
+      ListEmptyComponent={<Text style={styles.empty}>还没有关注的主播，在直播间点“关注”</Text>}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingVertical: 8 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: colors.inactive, fontSize: 14, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 12,
+    marginVertical: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+  },
+  pressed: { opacity: 0.85 },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  initialBadge: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  name: { flex: 1, fontSize: 15, color: colors.text },
+  liveBadge: {
+    backgroundColor: colors.live,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  liveText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  offAir: { color: colors.inactive, fontSize: 12 },
+});

@@ -1,0 +1,153 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { reminderText, type Reservation } from '@/lib/reminders';
+import { colors } from '@/lib/theme';
+import { followsStore, useFollows } from '@/stores/follows';
+import { remindersStore, useReminders } from '@/stores/reminders';
+
+/** How long a short text (the permission refused, a full list) stays. */
+export const APP_NOTICE_MS = 3000;
+
+function Banner({ reservation }: { reservation: Reservation }) {
+  const { title, body } = reminderText(reservation);
+  const open = () =>
+    remindersStore
+      .getState()
+      .openReminder({ matchId: reservation.matchId, streamerId: reservation.streamerId });
+  return (
+    <View style={styles.banner} testID="reminder-banner">
+      <Pressable
+        role="button"
+        aria-label={title}
+        onPress={open}
+        style={({ pressed }) => [styles.bannerBody, pressed && styles.pressed]}
+      >
+        <Ionicons name="notifications" size={20} color={colors.accent} />
+        <View style={styles.bannerText}>
+          <Text style={styles.bannerTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.bannerLine} numberOfLines={1}>
+            {body}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        role="button"
+        aria-label="关闭提醒"
+        hitSlop={8}
+        onPress={() => remindersStore.getState().dismissBanner(reservation.matchId)}
+        style={styles.close}
+      >
+        <Ionicons name="close" size={18} color={colors.inactive} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A short text from either store, shown for 3 s from its latest change. */
+function useAppNotice(): string | null {
+  const reminderNotice = useReminders((state) => state.notice);
+  const followNotice = useFollows((state) => state.notice);
+  const [shown, setShown] = useState<{ text: string; at: number } | null>(null);
+  useEffect(() => {
+    const latest = [reminderNotice, followNotice]
+      .filter((notice) => notice !== null)
+      .sort((a, b) => b.at - a.at)[0];
+    if (!latest) return;
+    // The stores' notices are events: each one shows once, for its time.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setShown(latest);
+    const timer = setTimeout(() => setShown(null), APP_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [reminderNotice, followNotice]);
+  return shown?.text ?? null;
+}
+
+/**
+ * What the app says over every screen: the in-app reminders of reserved matches, the notice that
+ * a followed streamer has gone on air, and the short texts of reservations and follows.
+ */
+export function NoticeHost() {
+  const insets = useSafeAreaInsets();
+  const banners = useReminders((state) => state.banners);
+  const liveNotice = useFollows((state) => state.liveNotice);
+  const notice = useAppNotice();
+  if (banners.length === 0 && !liveNotice && !notice) return null;
+  return (
+    <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="box-none">
+      {banners.slice(-3).map((reservation) => (
+        <Banner key={reservation.matchId} reservation={reservation} />
+      ))}
+      {liveNotice ? (
+        <Pressable
+          role="button"
+          aria-label={liveNotice.text}
+          testID="live-toast"
+          onPress={() => {
+            followsStore.getState().dismissLiveNotice();
+            router.push(`/u/${liveNotice.streamerId}`);
+          }}
+          style={({ pressed }) => [styles.pill, styles.livePill, pressed && styles.pressed]}
+        >
+          <View style={styles.liveDot} />
+          <Text style={styles.liveText}>{liveNotice.text}</Text>
+        </Pressable>
+      ) : null}
+      {notice ? (
+        <View style={styles.pill} role="alert" aria-live="polite" testID="app-notice">
+          <Text style={styles.noticeText}>{notice}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 12, right: 12, alignItems: 'center', gap: 8 },
+  banner: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.accent,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  bannerBody: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingLeft: 12,
+  },
+  bannerText: { flex: 1, gap: 2 },
+  bannerTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
+  bannerLine: { fontSize: 13, color: colors.textMuted },
+  close: { padding: 12 },
+  pressed: { opacity: 0.8 },
+  pill: {
+    maxWidth: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: 'rgba(17, 24, 39, 0.88)',
+  },
+  livePill: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.live },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.live },
+  liveText: { fontSize: 14, color: colors.text, fontWeight: '600' },
+  noticeText: { fontSize: 14, color: '#FFFFFF', textAlign: 'center' },
+});

@@ -1,0 +1,83 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { kickOffText, upcomingReservations, type Reservation } from '@/lib/reminders';
+import { colors } from '@/lib/theme';
+import { remindersStore, useReminders } from '@/stores/reminders';
+
+function ReservationRow({ reservation }: { reservation: Reservation }) {
+  const title = `${reservation.home || '主队'} vs ${reservation.away || '客队'}`;
+  const when = kickOffText(reservation.startAt);
+  return (
+    <View style={styles.row} testID="reservation-row">
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {reservation.league ? `${reservation.league} · ${when}` : when}
+        </Text>
+        {reservation.cancelled ? <Text style={styles.cancelled}>比赛已取消，不再提醒</Text> : null}
+      </View>
+      <Pressable
+        role="button"
+        aria-label={`取消预约 ${title}`}
+        onPress={() => void remindersStore.getState().cancel(reservation.matchId)}
+        style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+      >
+        <Text style={styles.cancelText}>取消预约</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const renderRow: ListRenderItem<Reservation> = ({ item }) => <ReservationRow reservation={item} />;
+
+/** "我的预约": the reserved matches still to come, soonest first; a cancelled one says so. */
+export function ReservationsScreen() {
+  const list = useReminders((state) => state.list);
+  // The clock of the page's opening: a match that kicks off while it is open stays until then.
+  const [openedAt] = useState(() => Date.now());
+  const rows = useMemo(() => upcomingReservations(list, openedAt), [list, openedAt]);
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(item) => item.matchId}
+      ListEmptyComponent={<Text style={styles.empty}>还没有预约的比赛，在赛程里点“预约”</Text>}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingVertical: 8 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: colors.inactive, fontSize: 14, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 12,
+    marginVertical: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+  },
+  body: { flex: 1, gap: 3 },
+  title: { fontSize: 15, fontWeight: '600', color: colors.text },
+  line: { fontSize: 13, color: colors.textMuted },
+  cancelled: { fontSize: 12, color: '#B45309' },
+  cancel: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  pressed: { opacity: 0.8 },
+  cancelText: { color: colors.danger, fontSize: 12, fontWeight: '600' },
+});

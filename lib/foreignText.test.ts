@@ -1,0 +1,90 @@
+import { isolate, tame, tameDanmaku } from './foreignText';
+
+const RLO = '\u202E';
+/** A left-to-right mark and a first-strong isolate. */
+const OPEN = '\u200E\u2068';
+const PDI = '\u2069';
+const ACUTE = '\u0301';
+
+describe('tame', () => {
+  it.each([
+    ['an override that turns a file name around', `${RLO}gnp.exe`, 'gnp.exe'],
+    ['an embedding and its pop', '\u202B好球\u202C', '好球'],
+    ['an unpaired isolate pop', `小王${PDI}${PDI}`, '小王'],
+    ['every kind of isolate', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    ['a tower of marks, cut to four', `e${ACUTE.repeat(10_000)}!`, `e${ACUTE.repeat(4)}!`],
+    [
+      'marks on every letter, each kept to four',
+      `a${ACUTE.repeat(6)}b${ACUTE.repeat(6)}`,
+      `a${ACUTE.repeat(4)}b${ACUTE.repeat(4)}`,
+    ],
+  ])('drops %s', (_name, text, expected) => {
+    expect(tame(text, 100)).toBe(expected);
+  });
+
+  it.each([
+    ['Vietnamese with two stacked marks', 'Việt Nam', 'Vi\u0065\u0323\u0302t'],
+    ['Hindi with its vowel signs', 'नमस्ते', 'नमस्ते'],
+    ['an emoji with a skin tone and a joiner', '👍🏽 👨‍👩‍👧', '🇨🇳'],
+  ])('keeps %s as it is', (_name, ...texts) => {
+    for (const text of texts) expect(tame(text, 100)).toBe(text);
+  });
+
+  it('cuts a long text at the limit with an ellipsis, never inside a surrogate pair', () => {
+    expect(tame('一'.repeat(10_001), 100)).toBe(`${'一'.repeat(99)}…`);
+    expect(tame('😀'.repeat(60), 100)).toBe(`${'😀'.repeat(49)}…`);
+    expect(tame('abc', 3)).toBe('abc');
+    expect(tame('abcd', 3)).toBe('ab…');
+  });
+
+  it('gives plain text back as the very same string', () => {
+    const text = '来了来了，开球了！';
+    expect(tame(text, 100)).toBe(text);
+  });
+});
+
+describe('isolate', () => {
+  it('wraps right-to-left text so the text around it keeps its order', () => {
+    expect(`${isolate('שלום')} · 1 人在线`).toBe(`${OPEN}שלום${PDI} · 1 人在线`);
+    expect(isolate('مرحبا')).toBe(`${OPEN}مرحبا${PDI}`);
+  });
+
+  it('drops the overrides of a name and leaves a left-to-right one unwrapped', () => {
+    expect(`${isolate(`${RLO}球迷老王`)} · 1 人在线`).toBe('球迷老王 · 1 人在线');
+    expect(isolate('kanqiu_xiaozhang')).toBe('kanqiu_xiaozhang');
+  });
+
+  it('cannot be closed early by a pop inside the name', () => {
+    const shown = isolate(`עברית${PDI}${RLO}`);
+    expect(shown).toBe(`${OPEN}עברית${PDI}`);
+  });
+
+  it('bounds the name too', () => {
+    expect(isolate('名'.repeat(500))).toBe(`${'名'.repeat(39)}…`);
+  });
+});
+
+describe('tameDanmaku', () => {
+  it('tames the content and both names', () => {
+    const danmaku = {
+      id: 1,
+      content: `x${ACUTE.repeat(10_000)}`,
+      username: `${RLO}小王`,
+      usernameSnapshot: '名'.repeat(100),
+      color: '#ffffff',
+    };
+    expect(tameDanmaku(danmaku)).toEqual({
+      id: 1,
+      content: `x${ACUTE.repeat(4)}`,
+      username: '小王',
+      usernameSnapshot: `${'名'.repeat(39)}…`,
+      color: '#ffffff',
+    });
+  });
+
+  it('gives a plain danmaku back as the very same object, absent names absent', () => {
+    const plain = { id: 2, content: '好球', username: null };
+    expect(tameDanmaku(plain)).toBe(plain);
+    expect(tameDanmaku({ content: `${RLO}好` })).toEqual({ content: '好' });
+  });
+});

@@ -1,0 +1,199 @@
+/**
+ * The streamers the viewer follows, kept on the device under one versioned key, and the notice
+ * that one of them has gone on air, taken from every live-list fetch while the app is open.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { focusManager, type QueryClient } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { fetchLiveStreamers, streamKeys, type Streamer } from '@/api/streams';
+import {
+  addFollow,
+  FOLLOWS_KEY,
+  followedName,
+  followedOf,
+  newlyLive,
+  readStoredFollows,
+  refreshFollows,
+  removeFollow,
+  storedFollowsText,
+  type FollowedStreamer,
+  type StreamerFields,
+} from '@/lib/follows';
+
+export const FOLLOWS_FULL_TEXT = '最多关注 200 位主播';
+/** How long the going-live notice stays. */
+export const LIVE_NOTICE_MS = 5000;
+/** The light poll of the live list while no screen polls it. */
+export const FOLLOW_POLL_MS = 60000;
+
+export interface LiveNotice {
+  streamerId: number;
+  text: string;
+}
+
+export interface FollowsStore {
+  ready: boolean;
+  /** In the order they were followed. */
+  list: readonly FollowedStreamer[];
+  /** The ids of `list`, for lookups. */
+  ids: ReadonlySet<number>;
+  /** "你关注的…开播了" while it shows. */
+  liveNotice: LiveNotice | null;
+  /** A short text for the viewer (the list full); `at` tells repeats apart. */
+  notice: { text: string; at: number } | null;
+
+  hydrate(): Promise<void>;
+  follow(streamer: StreamerFields): Promise<boolean>;
+  unfollow(streamerId: number): Promise<void>;
+  /** Takes one live list the app fetched: new records, and a notice for each one newly on air. */
+  observeLiveList(streamers: readonly Streamer[]): void;
+  dismissLiveNotice(): void;
+}
+
+export interface FollowsStoreDeps {
+  storage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+  };
+}
+
+const idsOf = (list: readonly FollowedStreamer[]) => new Set(list.map((held) => held.id));
+
+export function createFollowsStore(
+  deps: FollowsStoreDeps = { storage: AsyncStorage },
+): StoreApi<FollowsStore> {
+  const { storage } = deps;
+  let hydration: Promise<void> | null = null;
+  let seenLive: ReadonlySet<number> | null = null;
+  let noticeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  return createStore<FollowsStore>()((set, get) => {
+    const change = (list: readonly FollowedStreamer[]) => {
+      if (list === get().list) return;
+      set({ list, ids: idsOf(list) });
+      const text = storedFollowsText(list);
+      Promise.resolve()
+        .then(() => storage.setItem(FOLLOWS_KEY, text))
+        .catch(() => undefined);
+    };
+
+    const showLive = (streamer: Streamer) => {
+      if (noticeTimer !== null) clearTimeout(noticeTimer);
+      const record = followedOf(streamer);
+      const name = record ? followedName(record) : streamer.username;
+      set({ liveNotice: { streamerId: streamer.id, text: `你关注的${name}开播了` } });
+      noticeTimer = setTimeout(() => {
+        noticeTimer = null;
+        set({ liveNotice: null });
+      }, LIVE_NOTICE_MS);
+    };
+
+    return {
+      ready: false,
+      list: [],
+      ids: new Set<number>(),
+      liveNotice: null,
+      notice: null,
+
+      hydrate() {
+        hydration ??= (async () => {
+          let text: string | null = null;
+          try {
+            text = await storage.getItem(FOLLOWS_KEY);
+          } catch {
+            text = null;
+          }
+          const list = readStoredFollows(text);
+          set({ list, ids: idsOf(list), ready: true });
+        })();
+        return hydration;
+      },
+
+      async follow(streamer) {
+        await get().hydrate();
+        const record = followedOf(streamer);
+        if (!record) return false;
+        const result = addFollow(get().list, record);
+        if (!result.ok) {
+          set({ notice: { text: FOLLOWS_FULL_TEXT, at: Date.now() } });
+          return false;
+        }
+        change(result.list);
+        return true;
+      },
+
+      async unfollow(streamerId) {
+        await get().hydrate();
+        change(removeFollow(get().list, streamerId));
+      },
+
+      observeLiveList(streamers) {
+        const live = streamers.filter((streamer) => streamer && streamer.isLive !== false);
+        const fresh = newlyLive(seenLive, live, get().ids);
+        seenLive = new Set(live.map((streamer) => streamer.id));
+        if (get().ready) change(refreshFollows(get().list, live));
+        // Several at once: the last one named stays, each was on the list before.
+        for (const streamer of fresh) showLive(streamer);
+      },
+
+      dismissLiveNotice() {
+        if (noticeTimer !== null) clearTimeout(noticeTimer);
+        noticeTimer = null;
+        set({ liveNotice: null });
+      },
+    };
+  });
+}
+
+/** The one follows store of the app. */
+export const followsStore = createFollowsStore();
+
+export function useFollows<T>(selector: (state: FollowsStore) => T): T {
+  return useStore(followsStore, selector);
+}
+
+const sameKey = (key: readonly unknown[]) => {
+  const live = streamKeys.live();
+  return key.length === live.length && key.every((part, i) => part === live[i]);
+};
+
+/** Whether a screen polls the live list now (the hall in front, a search with text). */
+function screenPolls(client: QueryClient): boolean {
+  const query = client.getQueryCache().find({ queryKey: streamKeys.live(), exact: true });
+  return (
+    query?.observers.some((observer) => {
+      const interval = observer.options.refetchInterval;
+      return typeof interval === 'number' && interval > 0 && observer.options.enabled !== false;
+    }) ?? false
+  );
+}
+
+/**
+ * Watches the live list for followed streamers going on air: every fetch of it that succeeds
+ * (whoever made it) is handed to the store, and every 60 s, while the app is in front, the viewer
+ * follows somebody and no screen polls the list, the list is fetched. Gives back the end.
+ */
+export function watchFollowedGoingLive(
+  client: QueryClient,
+  store: StoreApi<FollowsStore> = followsStore,
+): () => void {
+  const unsubscribe = client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    if (!sameKey(event.query.queryKey)) return;
+    const data: unknown = event.query.state.data;
+    if (Array.isArray(data)) store.getState().observeLiveList(data as Streamer[]);
+  });
+  const poll = setInterval(() => {
+    if (!focusManager.isFocused() || store.getState().list.length === 0) return;
+    if (screenPolls(client)) return;
+    client
+      .fetchQuery({ queryKey: streamKeys.live(), queryFn: fetchLiveStreamers, staleTime: 0 })
+      .catch(() => undefined);
+  }, FOLLOW_POLL_MS);
+  return () => {
+    unsubscribe();
+    clearInterval(poll);
+  };
+}
