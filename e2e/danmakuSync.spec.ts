@@ -126,7 +126,7 @@ async function openRoom(page: Page, request: APIRequestContext) {
   await request.delete(`${E2E_ORIGIN}/__test/requests`);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/u/1');
-  await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+  await expect(page.getByText(/^球迷老王 · \d+ 人在线$/)).toBeVisible();
   await expectPlaying(page);
   await expect.poll(async () => (await appPicture(page)).app, { timeout: 10_000 }).not.toBeNull();
 }
@@ -215,12 +215,20 @@ test.describe('danmaku in step with the picture', () => {
     await expect.poll(async () => (await seen(page)).canvas['我看到了']).toBeTruthy();
     const { app } = await appPicture(page);
     const recent = (await (await request.get(`${E2E_ORIGIN}/__test/channel/1`)).json()) as {
-      recent: { content: string; createdAt: string }[];
+      recent: { content: string; createdAt: string; userId?: unknown }[];
     };
     const own = recent.recent.find((item) => item.content === '我看到了');
     // It showed while the picture was still well before the moment it was sent.
     expect(Date.parse(own!.createdAt) - (app as number)).toBeGreaterThan(3000);
     await expect(page.getByText('我看到了', { exact: true })).toBeVisible();
+    // Known by the account id it carries: another account under the viewer's name waits.
+    expect((own as { userId?: unknown }).userId ?? null).not.toBeNull();
+    const impostor = await request.post(`${E2E_ORIGIN}/__test/channel/1/danmaku`, {
+      data: { content: '同名的别人', username: VIEWER.username, userId: 999_999 },
+    });
+    expect(impostor.ok()).toBe(true);
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('同名的别人', { exact: true })).toHaveCount(0);
 
     // And with the setting off, the same.
     await page.waitForTimeout(1100);

@@ -28,24 +28,24 @@ function charLefts(locator: Locator): Promise<{ char: string; left: number }[]> 
 }
 
 test.describe('text from strangers', () => {
-  test('a right-to-left name leaves "· 1 人在线" after it, an override turns nothing around', async ({
+  test('a right-to-left name leaves "· 1235 人在线" after it, an override turns nothing around', async ({
     page,
     scene,
   }) => {
     await scene.updateStreamer(1, { nickname: 'שלום' });
     await page.goto('/u/1');
-    const line = page.getByText(`${OPEN}שלום${PDI} · 1 人在线`);
+    const line = page.getByText(`${OPEN}שלום${PDI} · 1235 人在线`);
     await expect(line).toBeVisible();
     const lefts = await charLefts(line);
     const name = lefts.filter((c) => /[\u0590-\u05FF]/.test(c.char)).map((c) => c.left);
-    const tail = lefts.filter((c) => '·1人在线'.includes(c.char)).map((c) => c.left);
+    const tail = lefts.filter((c) => '·1235人在线'.includes(c.char)).map((c) => c.left);
     // The name, whatever its own order, stands wholly left of the app's text, which reads on.
     expect(Math.max(...name)).toBeLessThan(Math.min(...tail));
     expect(tail).toEqual([...tail].sort((a, b) => a - b));
 
     await scene.updateStreamer(1, { nickname: `${RLO}球迷老王` });
-    await expect(page.getByText('球迷老王 · 1 人在线', { exact: true })).toBeVisible();
-    const turned = await charLefts(page.getByText('球迷老王 · 1 人在线', { exact: true }));
+    await expect(page.getByText('球迷老王 · 1235 人在线', { exact: true })).toBeVisible();
+    const turned = await charLefts(page.getByText('球迷老王 · 1235 人在线', { exact: true }));
     const order = turned.map((c) => c.left);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     await page.screenshot({ path: 'screenshots/room-hostile-names.png' });
@@ -73,7 +73,7 @@ test.describe('text from strangers', () => {
   test('a TV named with an override shows its name as written', async ({ page, scene }) => {
     await scene.setTvs([{ id: 'uuid:odd', name: `${RLO}gnp.exe`, manufacturer: 'שלום' }]);
     await page.goto('/u/1');
-    await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+    await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
     await openCastSheet(page, 1);
     const sheet = page.getByTestId('cast-sheet');
     await expect(sheet.getByRole('button', { name: 'gnp.exe' })).toBeVisible({ timeout: 5000 });

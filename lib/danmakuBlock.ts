@@ -6,7 +6,7 @@
  */
 import safeRegex from 'safe-regex2';
 
-import { displayName } from '@/lib/userText';
+import { accountId, displayName } from '@/lib/userText';
 
 /** Most entries in the block list. */
 export const BLOCK_LIST_LIMIT = 100;
@@ -238,20 +238,28 @@ export interface BlockableDanmaku {
   content?: string | null;
   username?: string | null;
   usernameSnapshot?: string | null;
+  /** The sender's account id, where the message carries it. */
+  userId?: number | string | null;
 }
 
 /** The signed-in viewer, as far as the block rule needs them. */
 export interface DanmakuViewer {
+  /** The account id (a numeric text counts by its number). */
+  id?: number | string | null;
   username?: string | null;
   nickname?: string | null;
 }
 
 /**
- * Whether a danmaku came from the viewer. The channel names a sender by the name it shows (the
- * nickname where there is one, else the user name), so both of the viewer's names count.
+ * Whether a danmaku came from the viewer: by the sender's account id where the danmaku carries
+ * one, so that another user of the same nickname never passes as the viewer. A danmaku without
+ * an id names its sender only by the name shown (the nickname where there is one, else the user
+ * name), and then either of the viewer's names counts.
  */
 export function isOwnDanmaku(danmaku: BlockableDanmaku, viewer: DanmakuViewer | null): boolean {
   if (!viewer) return false;
+  const senderId = accountId(danmaku.userId);
+  if (senderId !== null) return senderId === accountId(viewer.id);
   const sender = danmaku.username || danmaku.usernameSnapshot;
   if (!sender) return false;
   return sender === viewer.username || sender === displayName(viewer);

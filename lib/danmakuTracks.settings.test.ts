@@ -15,7 +15,7 @@ const standard: DanmakuViewSettings = {
 };
 
 const say = (content: string): DanmakuInput => ({ content, color: '#fff' });
-const TEN = '一二三四五六七八九十';
+const TEN = 'abcdefghij';
 
 /** A model laid out for the settings on an overlay `width` × `height`. */
 function modelFor(settings: Partial<DanmakuViewSettings>, width = 390, height = 219) {
@@ -70,7 +70,7 @@ describe('the track model under the viewer’s settings', () => {
     ['large', 'standard', 132, 4.35],
     ['large', 'fast', 132, 3.262],
   ])(
-    'a ten-character danmaku in %s text at %s speed is %p px wide and leaves a 390 px overlay after %p s',
+    'a ten-letter danmaku in %s text at %s speed is %p px wide and leaves a 390 px overlay after %p s',
     (fontSize, speed, width, seconds) => {
       const { tracks } = modelFor({ fontSize, speed });
       tracks.tick([say(TEN)], 2);
@@ -82,10 +82,10 @@ describe('the track model under the viewer’s settings', () => {
 
   it('moves bullets at the chosen speed, and keeps the standard numbers by default', () => {
     const fast = modelFor({ speed: 'fast' }).tracks;
-    fast.tick([say('快')], 1);
+    fast.tick([say('k')], 1);
     expect(bulletX(fast.bullets[0] as Bullet, 2)).toBe(390 - 160);
     const plain = new DanmakuTracks(390, 7);
-    plain.tick([say('慢')], 1);
+    plain.tick([say('m')], 1);
     expect(plain.bullets[0]).toMatchObject({ y: 21, estWidth: expect.closeTo(10.8, 9) });
     expect(bulletX(plain.bullets[0] as Bullet, 2)).toBe(390 - 120);
   });

@@ -2,6 +2,8 @@
  * The track model of the flying danmaku: which track a new danmaku takes, where it starts, and
  * where every bullet is at a given moment of the overlay's clock. No view and no platform here;
  * the overlay calls `tick` every `TICK_MS` and the drawing surface calls `bulletX` every frame.
+ * The width of a text comes from the drawing surface (`TextMeasure`), which lays it out in the
+ * bullet font; without one the model estimates it (`estimateWidth`).
  */
 import { ensureReadableOnDark } from '@/lib/readableColor';
 
@@ -11,13 +13,18 @@ export const TRACK_HEIGHT = 30;
 export const SPEED = 120;
 /** Text size, px (bold sans-serif). */
 export const FONT_SIZE = 18;
-/** Estimated width of one character as a share of the text size. */
+/** Estimated width of a narrow character (Latin, digits) as a share of the text size. */
 export const CHAR_WIDTH_FACTOR = 0.6;
+/** Estimated width of a full-width character (CJK, kana, Hangul, emoji) as a share of the text size. */
+export const WIDE_CHAR_WIDTH_FACTOR = 1;
 /** Baseline of track 0 from the overlay's top, px. */
 export const BASELINE_OFFSET = 21;
 /** Least gap behind the previous bullet of the same track, px. */
 export const BULLET_GAP = 20;
-/** Most bullets alive at once, those still waiting off-screen to the right included. */
+/**
+ * Most bullets alive at once, those still waiting off-screen to the right included. The viewer's
+ * own danmaku fly even past it.
+ */
 export const MAX_BULLETS = 80;
 /** Interval of the spawn-and-cull step, ms. */
 export const TICK_MS = 80;
@@ -50,6 +57,34 @@ export const DEFAULT_TRACK_METRICS: TrackMetrics = Object.freeze({
 export interface DanmakuInput {
   content?: string | null;
   color?: string | null;
+  /** The sender, for telling the viewer's own: account id, else the names shown. */
+  userId?: number | string | null;
+  username?: string | null;
+  usernameSnapshot?: string | null;
+}
+
+/**
+ * The width in px of a text laid out in the bullet font at a text size (bold, one line). Given by
+ * the drawing surface, which measures each text once when its bullet is made, never per frame.
+ */
+export type TextMeasure = (content: string, fontSize: number) => number;
+
+/**
+ * `measure` with a cache of the last `limit` texts and sizes it measured: rooms repeat their
+ * danmaku ("666", "好球"), and a text laid out once need not be laid out again.
+ */
+export function cachedMeasure(measure: TextMeasure, limit = 256): TextMeasure {
+  const widths = new Map<string, number>();
+  return (content, fontSize) => {
+    const key = `${fontSize}\n${content}`;
+    let width = widths.get(key);
+    if (width === undefined) {
+      width = measure(content, fontSize);
+      if (widths.size >= limit) widths.delete(widths.keys().next().value as string);
+      widths.set(key, width);
+    }
+    return width;
+  };
 }
 
 /** One flying danmaku. Its position is not stored: `bulletX` derives it from the clock. */
@@ -66,7 +101,10 @@ export interface Bullet {
   /** Baseline of the text, px. */
   readonly y: number;
   readonly track: number;
+  /** Width of the text, px: as the surface measured it, else estimated (`estimateWidth`). */
   readonly estWidth: number;
+  /** Sent by the viewer: drawn with a box around it, never dropped by the cap. */
+  readonly own?: boolean;
   /** px per second; `SPEED` where absent. */
   readonly speed?: number;
   /** Text size, px; `FONT_SIZE` where absent. */
@@ -86,9 +124,72 @@ export function trackCountFor(height: number, trackHeight: number = TRACK_HEIGHT
   return Math.max(1, Math.floor(height / trackHeight));
 }
 
-/** Estimated width of a text: its length in UTF-16 units (at least 1) × text size (18) × 0.6. */
+/**
+ * Whether a code point is drawn a full em wide: CJK ideographs, radicals and punctuation, kana,
+ * Hangul, bopomofo, full-width forms, the symbol and dingbat blocks emoji come from, and every
+ * character beyond the basic plane (emoji, rare ideographs).
+ */
+function isWide(code: number): boolean {
+  return (
+    code > 0xffff ||
+    (code >= 0x1100 && code <= 0x115f) || // Hangul leading jamo
+    (code >= 0x231a && code <= 0x23ff) || // watch, hourglass and other emoji of the technical block
+    (code >= 0x2600 && code <= 0x27bf) || // miscellaneous symbols and dingbats
+    (code >= 0x2b00 && code <= 0x2bff) || // arrows and stars such as ⭐
+    (code >= 0x2e80 && code <= 0xa4cf) || // radicals, CJK punctuation, kana, bopomofo, ideographs, Yi
+    (code >= 0xa960 && code <= 0xa97f) || // Hangul jamo extended
+    (code >= 0xac00 && code <= 0xd7ff) || // Hangul syllables and jamo
+    (code >= 0xf900 && code <= 0xfaff) || // compatibility ideographs
+    (code >= 0xfe30 && code <= 0xfe4f) || // CJK compatibility forms
+    (code >= 0xff00 && code <= 0xff60) || // full-width forms
+    (code >= 0xffe0 && code <= 0xffe6)
+  );
+}
+
+/** Code points that join the character before them and take no width of their own. */
+function isJoining(code: number): boolean {
+  return (
+    (code >= 0xfe00 && code <= 0xfe0f) || // variation selectors
+    (code >= 0x0300 && code <= 0x036f) || // combining marks
+    (code >= 0x1f3fb && code <= 0x1f3ff) || // skin tones
+    (code >= 0xe0020 && code <= 0xe007f) || // tag characters of subdivision flags
+    code === 0x20e3 // keycap
+  );
+}
+
+const isRegionalIndicator = (code: number) => code >= 0x1f1e6 && code <= 0x1f1ff;
+
+/**
+ * Estimated width of a text where no surface has measured it: each full-width character (CJK,
+ * kana, Hangul, full-width forms, emoji) at 1 em and every other one at 0.6 em. Variation
+ * selectors, skin tones and combining marks add nothing, a character joined on by a zero-width
+ * joiner adds nothing, and a flag (two regional indicators) counts once. An empty text counts as
+ * one narrow character.
+ */
 export function estimateWidth(content: string, fontSize: number = FONT_SIZE): number {
-  return Math.max(1, content.length) * fontSize * CHAR_WIDTH_FACTOR;
+  let ems = 0;
+  let joined = false;
+  let pendingFlag = false;
+  for (const char of content) {
+    const code = char.codePointAt(0) as number;
+    if (code === 0x200d) {
+      joined = true;
+      continue;
+    }
+    if (joined || isJoining(code)) {
+      joined = false;
+      continue;
+    }
+    if (isRegionalIndicator(code)) {
+      // the second of a pair completes the flag drawn for the first
+      pendingFlag = !pendingFlag;
+      if (!pendingFlag) continue;
+    } else {
+      pendingFlag = false;
+    }
+    ems += isWide(code) ? WIDE_CHAR_WIDTH_FACTOR : CHAR_WIDTH_FACTOR;
+  }
+  return Math.max(ems, CHAR_WIDTH_FACTOR) * fontSize;
 }
 
 /** Baseline of a track with the given sizes, px from the overlay's top. */
@@ -106,7 +207,7 @@ export function bulletX(bullet: Bullet, t: number): number {
   return bullet.startX - (bullet.speed ?? SPEED) * (t - bullet.spawnTime);
 }
 
-/** A bullet lives until its estimated right edge has passed the overlay's left edge. */
+/** A bullet lives until its right edge has passed the overlay's left edge. */
 export function isAlive(bullet: Bullet, t: number): boolean {
   return bulletX(bullet, t) + bullet.estWidth > 0;
 }
@@ -121,6 +222,7 @@ export function pickTrack(trackCount: number, trackTails: ArrayLike<number>): nu
 }
 
 const NO_BULLETS: readonly Bullet[] = Object.freeze([]);
+const NOBODY = () => false;
 
 /**
  * The live bullets of one overlay and the right edge of each track's last bullet. `bullets` is a
@@ -132,13 +234,22 @@ export class DanmakuTracks {
   private tails: number[];
   private count: number;
 
+  /** `measure` gives the width of each new bullet's text; the estimate where none is given. */
   constructor(
     private overlayWidth: number,
     trackCount: number,
     private metrics: TrackMetrics = DEFAULT_TRACK_METRICS,
+    private readonly measure: TextMeasure = estimateWidth,
   ) {
     this.count = trackCount;
     this.tails = new Array<number>(trackCount).fill(0);
+  }
+
+  /** The width of a text at a text size: measured, or estimated where the measure fails. */
+  private widthOf(content: string, fontSize: number): number {
+    const width = this.measure(content, fontSize);
+    // a surface that cannot lay the text out yet says 0 or NaN: reserve the estimate
+    return Number.isFinite(width) && width > 0 ? width : estimateWidth(content, fontSize);
   }
 
   get trackMetrics(): TrackMetrics {
@@ -196,9 +307,14 @@ export class DanmakuTracks {
 
   /**
    * One spawn-and-cull step at clock value `now` (s) with the danmaku taken from the queue,
-   * oldest first. True where the list changed, that is, where the surface must redraw.
+   * oldest first. True where the list changed, that is, where the surface must redraw. Those
+   * `isOwn` names are the viewer's: they fly boxed and always get a track, past the cap.
    */
-  tick(taken: readonly DanmakuInput[], now: number): boolean {
+  tick(
+    taken: readonly DanmakuInput[],
+    now: number,
+    isOwn: (danmaku: DanmakuInput) => boolean = NOBODY,
+  ): boolean {
     const before = this.list;
     if (taken.length === 0) {
       if (before.every((bullet) => isAlive(bullet, now))) return false;
@@ -218,9 +334,11 @@ export class DanmakuTracks {
     const { fontSize, speed } = this.metrics;
     let added = 0;
     for (const danmaku of taken) {
-      if (next.length >= MAX_BULLETS) break;
+      const own = isOwn(danmaku);
+      // a full overlay drops others' danmaku; the viewer's own fly all the same
+      if (next.length >= MAX_BULLETS && !own) continue;
       const content = typeof danmaku.content === 'string' ? danmaku.content : '';
-      const estWidth = estimateWidth(content, fontSize);
+      const estWidth = this.widthOf(content, fontSize);
       const track = pickTrack(this.count, tails);
       const startX = Math.max(this.overlayWidth, (tails[track] ?? 0) + BULLET_GAP);
       next.push({
@@ -234,6 +352,7 @@ export class DanmakuTracks {
         estWidth,
         speed,
         fontSize,
+        ...(own ? { own } : null),
       });
       tails[track] = startX + estWidth;
       added += 1;

@@ -23,6 +23,8 @@ export interface DanmakuMessage {
   username?: string | null;
   /** The sender's name as stored with the message; shown where `username` is empty. */
   usernameSnapshot?: string | null;
+  /** The sender's account id; absent from older messages, which name the sender only. */
+  userId?: number | null;
   createdAt?: string | number | null;
   [field: string]: unknown;
 }
@@ -72,6 +74,7 @@ const danmakuSchema = v.looseObject({
   color: optionalText,
   username: optionalText,
   usernameSnapshot: optionalText,
+  userId: v.nullish(count),
   createdAt: v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())])),
 });
 

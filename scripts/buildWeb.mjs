@@ -8,6 +8,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { skiaMarksIn } from './skiaMarks.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const TEST_HOOKS_MARK = '__appTestHooks';
@@ -50,6 +52,14 @@ function checkBuild({ out, testHooks }, status) {
     throw new Error(`web export failed with status ${status}`);
   }
   const outDir = resolve(root, out);
+  // Skia (CanvasKit) is the phone's drawing; in the browser it would be megabytes of dead weight.
+  const withSkia = scriptsUnder(outDir)
+    .map((file) => [file, skiaMarksIn(readFileSync(file, 'utf8'))])
+    .filter(([, marks]) => marks.length > 0);
+  if (withSkia.length > 0) {
+    const list = withSkia.map(([file, marks]) => `${file} (${marks.join(', ')})`).join('; ');
+    throw new Error(`Skia ended up in the web build: ${list}`);
+  }
   if (!testHooks) {
     const leaked = scriptsUnder(outDir).filter((file) =>
       readFileSync(file, 'utf8').includes(TEST_HOOKS_MARK),

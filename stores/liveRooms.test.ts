@@ -260,6 +260,14 @@ describe('messages from the channel', () => {
     expect(room().incoming[0]).toEqual(danmaku(1, { color: '#f00', level: 3 }));
   });
 
+  it('keeps the sender’s account id of a danmaku, and takes one without it', () => {
+    openRoom();
+    deliver({ type: 'danmaku.new', payload: danmaku(1, { userId: 1001 }) });
+    deliver({ type: 'danmaku.new', payload: danmaku(2, { userId: null }) });
+    deliver({ type: 'danmaku.new', payload: danmaku(3) });
+    expect(room().incoming.map((d) => d.userId)).toEqual([1001, null, undefined]);
+  });
+
   it('empties history and queue when the room is cleared', () => {
     openRoom();
     deliver(welcome([danmaku(1)]));
@@ -357,6 +365,10 @@ describe('frames of the wrong shape', () => {
     ['a danmaku without content', { type: 'danmaku.new', payload: { id: 1 } }],
     ['a danmaku with a number content', { type: 'danmaku.new', payload: { id: 1, content: 5 } }],
     ['a danmaku with an object id', { type: 'danmaku.new', payload: { id: {}, content: 'x' } }],
+    [
+      'a danmaku with a text account id',
+      { type: 'danmaku.new', payload: { id: 1, content: 'x', userId: '7' } },
+    ],
     ['a history with a text list', { type: 'danmaku.history', payload: { items: 'x' } }],
     ['a stream change with a text isLive', { type: 'stream.updated', payload: { isLive: 'yes' } }],
     ['a stream change without payload', { type: 'stream.updated' }],

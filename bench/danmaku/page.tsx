@@ -10,7 +10,7 @@ import { RoomQueue, fakeDanmaku } from './feed';
 
 import { FrameClock } from '@/components/room/bulletCanvas.web';
 import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
-import { DanmakuTracks, MAX_BULLETS } from '@/lib/danmakuTracks';
+import { DanmakuTracks, MAX_BULLETS, type Bullet } from '@/lib/danmakuTracks';
 import type { DanmakuViewSettings } from '@/lib/danmakuView';
 import { createLiveStore } from '@/stores/liveRooms';
 import { createFakeChannel, type FakeChannelClient } from '@/testing/fakeChannel';
@@ -29,12 +29,14 @@ function recorder(now: number) {
 }
 raf(recorder);
 
-// How many bullets the overlay holds, read after each of its ticks.
+// The bullets the overlay holds (and how many), read after each of its ticks.
 let overlayLive = 0;
+let overlayBullets: readonly Bullet[] = [];
 const tick = DanmakuTracks.prototype.tick;
 DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
   const changed = tick.apply(this, args);
   overlayLive = this.bullets.length;
+  overlayBullets = this.bullets;
   return changed;
 };
 
@@ -202,6 +204,15 @@ const api = {
     queued = Math.min(100, queued + 1);
   },
   live: () => overlayLive,
+  /** The overlay's bullets as its track model laid them out (widths as the surface measured). */
+  bullets: () =>
+    overlayBullets.map(({ content, estWidth, track, y, color }) => ({
+      content,
+      estWidth,
+      track,
+      y,
+      color,
+    })),
   startRecording() {
     frames = [];
     scriptMs = 0;

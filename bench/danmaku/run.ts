@@ -4,7 +4,8 @@
  * - in headless Chromium, 80 danmaku kept flying over a 390 × 219 overlay for 10 s: frame
  *   interval median and 95th percentile, share of frames over 20 ms, and the main-thread time
  *   per frame that the overlay adds to an idle page; the same for the `danmaku` engine on a
- *   stage of the same size in the same run, and the ratio of the two;
+ *   stage of the same size in the same run, and the ratio of the two; the same for the phone's
+ *   surface (danmakuSurface.tsx) on CanvasKit with the same load;
  * - the JavaScript heap before and after a burst of 1000 danmaku a second for 10 s, after a
  *   garbage collection each time.
  * Each Chromium frame figure is the median of RUNS runs (3); the burst runs BURSTS times (2).
@@ -51,7 +52,7 @@ async function taskSeconds(session: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-type Load = 'idle' | 'canvas' | 'overlay' | 'overlayLargeFast' | 'engine';
+type Load = 'idle' | 'canvas' | 'overlay' | 'overlayLargeFast' | 'engine' | 'canvaskit';
 
 /** The viewer's largest text at the fastest speed, over the whole height. */
 const LARGE_FAST = { opacity: 1, fontSize: 'large', speed: 'fast', area: 'full' } as const;
@@ -60,9 +61,11 @@ async function measureFrames(browser: Browser, origin: string, load: Load): Prom
   const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
   const page = await context.newPage();
   try {
-    await page.goto(origin);
-    await page.waitForFunction(() => !!window.bench);
-    if (load === 'overlay') {
+    await page.goto(load === 'canvaskit' ? `${origin}/?canvaskit` : origin);
+    await page.waitForFunction(() => !!window.bench || !!window.benchError);
+    const failed = await page.evaluate(() => window.benchError);
+    if (failed) throw new Error(`the CanvasKit page did not start: ${failed}`);
+    if (load === 'overlay' || load === 'canvaskit') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
     } else if (load === 'overlayLargeFast') {
       await page.evaluate(([w, h, view]) => window.bench.mountOverlay(w, h, undefined, view), [
@@ -149,6 +152,9 @@ async function main() {
   const page = await serveBenchPage(PORT);
   const leaked = page.inputs.filter((file) => /skia|reanimated|worklets/i.test(file));
   console.log(
+    `CanvasKit page: ${(page.skiaBytes / 1024).toFixed(1)} KiB of JavaScript from ${page.skiaInputs.length} files (and canvaskit.wasm)`,
+  );
+  console.log(
     `bench page: ${(page.bytes / 1024).toFixed(1)} KiB of JavaScript from ${page.inputs.length} files; ` +
       `Skia, Reanimated or worklets files in the browser resolution: ${leaked.length ? leaked.join(', ') : 'none'}`,
   );
@@ -164,9 +170,11 @@ async function main() {
       overlay: [],
       overlayLargeFast: [],
       engine: [],
+      canvaskit: [],
     };
+    const loads = ['idle', 'canvas', 'overlay', 'overlayLargeFast', 'engine', 'canvaskit'] as const;
     for (let run = 0; run < RUNS; run++) {
-      for (const load of ['idle', 'canvas', 'overlay', 'overlayLargeFast', 'engine'] as const) {
+      for (const load of loads) {
         results[load].push(await measureFrames(browser, page.origin, load));
       }
     }
@@ -206,6 +214,12 @@ async function main() {
     console.log(`  ${line('danmaku engine', engine)}`);
     console.log(
       `  overlay / danmaku engine, main-thread time per frame over the idle page: ${(own(overlay) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
+    );
+    console.log(
+      `  ${line("the phone's surface (danmakuSurface.tsx, React Native Skia) on CanvasKit, Noto faces", summary('canvaskit'))}`,
+    );
+    console.log(
+      '    (a stand-in for the phone: CanvasKit is Skia compiled to WebAssembly on WebGL, and Reanimated runs on the main thread here)',
     );
 
     const burst = await measureBurst(browser, page.origin);

@@ -7,12 +7,14 @@ import type { DanmakuInput } from '@/lib/danmakuTracks';
 import { createLiveStore } from '@/stores/liveRooms';
 import { createFakeChannel } from '@/testing/fakeChannel';
 
-// The surface is the platform's; here it only records what the overlay hands it, and the clock
-// is moved by hand.
+// The surface is the platform's; here it only records what the overlay hands it, the clock is
+// moved by hand, and a text measures a full em per character plus 1 px, as a CJK face lays it out.
 const mockSurface: { props: DanmakuSurfaceProps | null; now: number } = { props: null, now: 0 };
+const mockMeasure = jest.fn((content: string, fontSize: number) => content.length * fontSize + 1);
 jest.mock('@/components/room/danmakuSurface', () => {
   const clock = { read: () => mockSurface.now };
   return {
+    measureBulletText: (content: string, fontSize: number) => mockMeasure(content, fontSize),
     useDanmakuClock: () => clock,
     DanmakuSurface: (props: DanmakuSurfaceProps) => {
       mockSurface.props = props;
@@ -66,6 +68,7 @@ function advance(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockMeasure.mockClear();
   queue = new Queue();
   mockSurface.props = null;
   mockSurface.now = 0;
@@ -105,10 +108,13 @@ describe('DanmakuOverlay', () => {
     advance(80);
     const flying = drawn();
     expect(flying).toHaveLength(1);
+    // measured by the surface: 181 px, so it leaves (390 + 181) / 120 = 4.758 s after it was made
+    expect(mockMeasure).toHaveBeenCalledWith('十个字十个字十个字十', 18);
+    expect(flying[0]?.estWidth).toBe(181);
 
-    advance(80 * 51); // 4.08 s after it was made: still on screen
+    advance(80 * 59); // 4.72 s after it was made: still on screen
     expect(drawn()).toBe(flying);
-    advance(80); // 4.16 s: gone
+    advance(80); // 4.8 s: gone
     expect(drawn()).toEqual([]);
   });
 
@@ -205,7 +211,7 @@ describe('DanmakuOverlay', () => {
         .slice(0, 7),
     ).toEqual([21, 51, 81, 111, 141, 171, 201]);
     // all three tracks are equally busy (tails recomputed from tracks 0 to 2 only): track 0
-    expect(drawn()[7]).toMatchObject({ track: 0, startX: expect.closeTo(390 - 9.6 + 108 + 20, 6) });
+    expect(drawn()[7]).toMatchObject({ track: 0, startX: expect.closeTo(390 - 9.6 + 181 + 20, 6) });
   });
 
   it('keeps its timer when the caller hands a new queue function', () => {
@@ -224,6 +230,20 @@ describe('DanmakuOverlay', () => {
     unmount();
     advance(800);
     expect(queue.consumeIncoming).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DanmakuOverlay and the viewer’s own danmaku', () => {
+  it('marks those its isOwn names and flies them while 80 others are alive', () => {
+    const isOwn = (danmaku: DanmakuInput) => danmaku.userId === 1001;
+    overlay({ isOwn });
+    queue.push(7, ...Array.from({ length: 80 }, (_, i) => say(`别人${i}`)));
+    advance(80);
+    queue.push(7, say('挤不进'), { content: '我的', userId: 1001 });
+    advance(80);
+    expect(drawn()).toHaveLength(81);
+    expect(drawn()[80]).toMatchObject({ content: '我的', own: true });
+    expect(drawn().filter((b) => b.own)).toHaveLength(1);
   });
 });
 
@@ -299,7 +319,8 @@ describe('DanmakuOverlay with the viewer’s settings', () => {
       [0, 22, 120],
       [0, 22, 120],
     ]);
-    expect(drawn().map((b) => b.startX)).toEqual([390, 390 + 13.2 + 20, 390 + 2 * (13.2 + 20)]);
+    // each one measured at 22 px text: 23 px wide
+    expect(drawn().map((b) => b.startX)).toEqual([390, 390 + 23 + 20, 390 + 2 * (23 + 20)]);
     expect(drawn()[0]?.y).toBeCloseTo(25.667, 3);
   });
 

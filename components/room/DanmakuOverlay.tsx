@@ -7,12 +7,17 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { DanmakuSurface, useDanmakuClock } from '@/components/room/danmakuSurface';
+import {
+  DanmakuSurface,
+  measureBulletText,
+  useDanmakuClock,
+} from '@/components/room/danmakuSurface';
 import {
   DanmakuTracks,
   TICK_MS,
   type Bullet,
   type DanmakuInput,
+  type TextMeasure,
   type TrackMetrics,
 } from '@/lib/danmakuTracks';
 import { danmakuLayout, DEFAULT_VIEW_SETTINGS, type DanmakuViewSettings } from '@/lib/danmakuView';
@@ -28,15 +33,19 @@ export interface DanmakuOverlayProps {
   consumeIncoming: (streamerId: number) => readonly DanmakuInput[];
   /** The viewer's text size, speed, area and opacity; the standard ones where not given. */
   settings?: DanmakuViewSettings;
+  /** Whether a danmaku is the viewer's own: it flies boxed and always gets a track. */
+  isOwn?: (danmaku: DanmakuInput) => boolean;
 }
+
+const NOBODY = () => false;
 
 /** The track model with a change signal, so that a view renders only when the list changes. */
 class TrackFeed {
   readonly tracks: DanmakuTracks;
   private readonly listeners = new Set<() => void>();
 
-  constructor(width: number, trackCount: number, metrics: TrackMetrics) {
-    this.tracks = new DanmakuTracks(width, trackCount, metrics);
+  constructor(width: number, trackCount: number, metrics: TrackMetrics, measure: TextMeasure) {
+    this.tracks = new DanmakuTracks(width, trackCount, metrics, measure);
   }
 
   readonly bullets = (): readonly Bullet[] => this.tracks.bullets;
@@ -60,18 +69,22 @@ export function DanmakuOverlay({
   show,
   consumeIncoming,
   settings = DEFAULT_VIEW_SETTINGS,
+  isOwn = NOBODY,
 }: DanmakuOverlayProps) {
   const layout = danmakuLayout(settings, height);
   const { trackCount, fontSize, trackHeight, baselineOffset, speed, opacity } = layout;
   const clock = useDanmakuClock();
-  const [feed] = useState(() => new TrackFeed(width, trackCount, layout));
+  // Widths come from the surface, which lays each text out in the bullet font.
+  const [feed] = useState(() => new TrackFeed(width, trackCount, layout, measureBulletText));
   const bullets = useSyncExternalStore(feed.subscribe, feed.bullets);
 
   // The queue is read through a ref so that a new function from the caller restarts nothing.
   const consume = useRef(consumeIncoming);
+  const own = useRef(isOwn);
   useEffect(() => {
     consume.current = consumeIncoming;
-  }, [consumeIncoming]);
+    own.current = isOwn;
+  }, [consumeIncoming, isOwn]);
 
   // A new size, track count, text size or speed (or the display switched) restarts the layer.
   useEffect(() => {
@@ -84,7 +97,7 @@ export function DanmakuOverlay({
       return;
     }
     const timer = setInterval(() => {
-      feed.publish(tracks.tick(consume.current(streamerId), clock.read()));
+      feed.publish(tracks.tick(consume.current(streamerId), clock.read(), own.current));
     }, TICK_MS);
     return () => clearInterval(timer);
   }, [

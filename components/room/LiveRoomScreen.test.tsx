@@ -317,6 +317,30 @@ describe('the live room', () => {
   );
 });
 
+describe('the viewer’s own flying danmaku', () => {
+  const isOwnProp = () =>
+    screen.UNSAFE_getByType('DanmakuOverlay' as never).props.isOwn as (danmaku: object) => boolean;
+
+  it('are told by the account id, and by name only where a danmaku has none', async () => {
+    useAuthStore.setState({
+      token: 'tok',
+      user: { id: 1001, username: 'kanqiu_xiaozhang', nickname: '看球小张' } as never,
+    });
+    await openRoom();
+    welcome();
+    const isOwn = isOwnProp();
+    expect(isOwn({ content: '我的', userId: 1001, username: '看球小张' })).toBe(true);
+    expect(isOwn({ content: '同名', userId: 2001, username: '看球小张' })).toBe(false);
+    expect(isOwn({ content: '旧消息', username: '看球小张' })).toBe(true);
+  });
+
+  it('are nobody’s while signed out', async () => {
+    await openRoom();
+    welcome();
+    expect(isOwnProp()({ content: '我的', userId: 1001, username: '看球小张' })).toBe(false);
+  });
+});
+
 describe("the streamer's clear action", () => {
   const owner = { id: 1, username: 'wang_qiumi', canStream: true };
 

@@ -13,6 +13,8 @@ import { castPollMs, useCastFollowing, useCastingHere } from '@/components/cast/
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { VideoPlayer } from '@/components/player/VideoPlayer';
 import { liveNowOf } from '@/lib/castFollow';
+import { isOwnDanmaku } from '@/lib/danmakuBlock';
+import type { DanmakuInput as FlyingDanmaku } from '@/lib/danmakuTracks';
 import { syncLabel } from '@/lib/danmakuHold';
 import { showDialog } from '@/lib/dialog';
 import {
@@ -191,6 +193,8 @@ export function LiveRoomScreen() {
   // The channel's copy of the streamer comes first; the polled one stands in until it arrives.
   const streamer = fromChannel ?? polled ?? null;
   const canClear = canClearRoom(token ? user : null, streamerId, connected, revoked);
+  const viewer = token ? user : null;
+  const isOwn = useCallback((danmaku: FlyingDanmaku) => isOwnDanmaku(danmaku, viewer), [viewer]);
   const title = playerTitle(streamer);
   const liveNow = liveNowOf(polled, Boolean(revoked), isOnAir(streamer, revoked));
   useCastFollowing({
@@ -246,6 +250,7 @@ export function LiveRoomScreen() {
             show={showDanmaku}
             settings={danmakuSettings}
             consumeIncoming={consumeIncoming}
+            isOwn={isOwn}
           />
         )}
         {revoked && !isLandscape ? <RevokedOverlay reason={revoked.reason} /> : null}

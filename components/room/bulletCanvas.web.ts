@@ -1,10 +1,11 @@
 /**
  * The browser side of the flying danmaku: the overlay's clock, advanced once per display frame,
  * and a painter that draws the bullets on a 2D canvas. Each bullet's text is drawn once into a
- * bitmap of its own when the bullet appears; a frame then only clears the canvas and copies
- * those bitmaps to their current positions.
+ * bitmap of its own when the bullet appears (over a thin dark outline, in a light box where it
+ * is the viewer's own); a frame then only clears the canvas and copies those bitmaps to their
+ * current positions.
  */
-import { bulletX, FONT_SIZE, type Bullet } from '@/lib/danmakuTracks';
+import { bulletX, cachedMeasure, FONT_SIZE, type Bullet } from '@/lib/danmakuTracks';
 
 /** The overlay's clock in seconds: grows by the time between display frames, 0 at the start. */
 export class FrameClock {
@@ -54,6 +55,16 @@ export function bulletFont(size: number): string {
   return `bold ${size}px sans-serif`;
 }
 
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** Width of a text in the bullet font, px, as the browser lays it out (its font fallback included). */
+export const measureBulletText = cachedMeasure((content, fontSize) => {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return 0; // no 2D canvas: the model keeps its estimate
+  measuring.font = bulletFont(fontSize);
+  return measuring.measureText(content).width;
+});
+
 interface Sprite {
   readonly bullet: Bullet;
   readonly bitmap: HTMLCanvasElement;
@@ -64,6 +75,13 @@ interface Sprite {
 }
 
 const PAD = 2;
+/** Padding of the viewer's own bullets, whose box sits this far outside the text, CSS px. */
+const OWN_PAD = 4;
+/** The thin light box around the viewer's own danmaku. */
+export const OWN_BOX_COLOR = 'rgba(255, 255, 255, 0.9)';
+/** The dark outline around every bullet's text, so it reads over a bright picture, and its width. */
+export const OUTLINE_COLOR = 'rgba(0, 0, 0, 0.7)';
+const OUTLINE_WIDTH = 2;
 
 /** Draws a list of bullets on one canvas at positions derived from the overlay's clock. */
 export class BulletPainter {
@@ -148,17 +166,29 @@ export class BulletPainter {
     const measure = bitmap.getContext('2d') as CanvasRenderingContext2D;
     measure.font = font;
     const metrics = measure.measureText(bullet.content);
-    const ascent = Math.ceil(metrics.fontBoundingBoxAscent || size) + PAD;
-    const descent = Math.ceil(metrics.fontBoundingBoxDescent || size * 0.3) + PAD;
-    bitmap.width = Math.max(1, Math.ceil((metrics.width + 2 * PAD) * ratio));
+    const pad = bullet.own ? OWN_PAD : PAD;
+    const ascent = Math.ceil(metrics.fontBoundingBoxAscent || size) + pad;
+    const descent = Math.ceil(metrics.fontBoundingBoxDescent || size * 0.3) + pad;
+    const width = metrics.width + 2 * pad;
+    bitmap.width = Math.max(1, Math.ceil(width * ratio));
     bitmap.height = Math.ceil((ascent + descent) * ratio);
     // resizing resets the context's state
     const context = bitmap.getContext('2d') as CanvasRenderingContext2D;
     context.scale(ratio, ratio);
     context.font = font;
+    // the outline is stroked once into the bitmap, beneath the text, like the text itself
+    context.lineJoin = 'round';
+    context.lineWidth = OUTLINE_WIDTH;
+    context.strokeStyle = OUTLINE_COLOR;
+    context.strokeText(bullet.content, pad, ascent);
     context.fillStyle = bullet.color;
-    context.fillText(bullet.content, PAD, ascent);
-    return { bullet, bitmap, ascent, pad: PAD };
+    context.fillText(bullet.content, pad, ascent);
+    if (bullet.own) {
+      context.strokeStyle = OWN_BOX_COLOR;
+      context.lineWidth = 1;
+      context.strokeRect(1.5, 1.5, Math.ceil(width) - 3, ascent + descent - 3);
+    }
+    return { bullet, bitmap, ascent, pad };
   }
 
   private release(keep: Set<number>): void {

@@ -7,14 +7,96 @@ import type { Bullet } from '@/lib/danmakuTracks';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
-// Skia's canvas and text runs as plain elements whose props the test reads.
-const mockMatchFont = jest.fn();
+/**
+ * Skia's paragraphs as records: what each was built from, whether it was laid out and released.
+ * Widths follow the text like a CJK face's: a full em per character, as `getLongestLine` says
+ * after `layout`; the baseline sits at 0.88 em below the top.
+ */
+interface FakeParagraph {
+  text: string;
+  style: { fontSize: number; color?: unknown; fontFamilies?: string[]; fontStyle?: unknown };
+  paragraphStyle: unknown;
+  stroke: { style?: number; width?: number; color?: unknown } | null;
+  laidOutAt: number | null;
+  disposed: boolean;
+}
+
+const mockBuilt: FakeParagraph[] = [];
+const mockMade = { count: 0 };
+let mockFail = false;
+
 jest.mock('@shopify/react-native-skia', () => {
   const { createElement } = require('react');
+  const makePaint = () => {
+    const paint: Record<string, unknown> = {};
+    return {
+      record: paint,
+      setStyle: (style: number) => (paint.style = style),
+      setStrokeWidth: (width: number) => (paint.width = width),
+      setStrokeJoin: () => undefined,
+      setAntiAlias: () => undefined,
+      setColor: (color: unknown) => (paint.color = color),
+    };
+  };
   return {
     Canvas: (props: object) => createElement('SkiaCanvas', props),
-    Text: (props: object) => createElement('SkiaText', props),
-    matchFont: (style: unknown) => mockMatchFont(style),
+    Paragraph: (props: object) => createElement('SkiaParagraph', props),
+    Rect: (props: object) => createElement('SkiaRect', props),
+    FontWeight: { Bold: 700 },
+    PaintStyle: { Fill: 0, Stroke: 1 },
+    StrokeJoin: { Round: 1 },
+    TextAlign: { Left: 0 },
+    Skia: {
+      Color: (text: string) => `color(${text})`,
+      Paint: makePaint,
+      ParagraphBuilder: {
+        Make: (paragraphStyle: unknown) => {
+          if (mockFail) throw new Error('no font collection');
+          mockMade.count += 1;
+          let style: FakeParagraph['style'] = { fontSize: 0 };
+          let stroke: FakeParagraph['stroke'] = null;
+          let text = '';
+          const builder = {
+            pushStyle: (pushed: FakeParagraph['style'], paint?: { record: object }) => {
+              style = pushed;
+              stroke = paint ? (paint.record as FakeParagraph['stroke']) : null;
+              return builder;
+            },
+            addText: (added: string) => {
+              text += added;
+              return builder;
+            },
+            build: () => {
+              const record: FakeParagraph = {
+                text,
+                style,
+                paragraphStyle,
+                stroke,
+                laidOutAt: null,
+                disposed: false,
+              };
+              mockBuilt.push(record);
+              return {
+                record,
+                layout: (width: number) => (record.laidOutAt = width),
+                getLongestLine: () =>
+                  record.laidOutAt === null ? 0 : text.length * style.fontSize,
+                getHeight: () => style.fontSize * 1.2,
+                getLineMetrics: () => [{ baseline: style.fontSize * 0.88 }],
+                dispose: () => (record.disposed = true),
+              };
+            },
+            reset: () => {
+              style = { fontSize: 0 };
+              stroke = null;
+              text = '';
+            },
+            dispose: () => undefined,
+          };
+          return builder;
+        },
+      },
+    },
   };
 });
 
@@ -26,37 +108,49 @@ const bullet = (id: number, fields: Partial<Bullet> = {}): Bullet => ({
   startX: 390,
   y: 21,
   track: 0,
-  estWidth: 32.4,
+  estWidth: 54,
   ...fields,
 });
 
-function mount(surface: typeof Surface, bullets: Bullet[], drawing = true) {
+function mount(bullets: Bullet[], drawing = true) {
   const clocks: Surface.DanmakuClock[] = [];
-  function Harness() {
-    const clock = surface.useDanmakuClock();
+  function Harness({ list, show }: { list: Bullet[]; show: boolean }) {
+    const clock = Surface.useDanmakuClock();
     clocks.push(clock);
     return (
-      <surface.DanmakuSurface
+      <Surface.DanmakuSurface
         clock={clock}
-        bullets={bullets}
+        bullets={list}
         width={390}
         height={219}
-        drawing={drawing}
+        drawing={show}
       />
     );
   }
-  const view = render(<Harness />);
-  return { ...view, clock: () => clocks[clocks.length - 1] as Surface.DanmakuClock };
+  const view = render(<Harness list={bullets} show={drawing} />);
+  return {
+    ...view,
+    update: (list: Bullet[], show = true) => view.rerender(<Harness list={list} show={show} />),
+    clock: () => clocks[clocks.length - 1] as Surface.DanmakuClock,
+  };
 }
 
-const runs = (root: ReactTestInstance) =>
-  root.findAll((node) => (node.type as unknown) === 'SkiaText');
-const canvases = (root: ReactTestInstance) =>
-  root.findAll((node) => (node.type as unknown) === 'SkiaCanvas');
+const ofType = (root: ReactTestInstance, type: string) =>
+  root.findAll((node) => (node.type as unknown) === type);
+const paragraphs = (root: ReactTestInstance) =>
+  ofType(root, 'SkiaParagraph').map((node) => ({
+    record: (node.props.paragraph as { record: FakeParagraph }).record,
+    props: node.props,
+  }));
+const fills = (root: ReactTestInstance) => paragraphs(root).filter((p) => !p.record.stroke);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockMatchFont.mockReset();
+  mockBuilt.length = 0;
+  mockMade.count = 0;
+  mockFail = false;
+  // a fresh builder for each test
+  Surface.setBulletFontSource({ families: ['sans-serif'] });
 });
 
 afterEach(() => {
@@ -65,31 +159,45 @@ afterEach(() => {
 });
 
 describe('the phone drawing surface', () => {
-  it('asks for the bold 18 px sans-serif face and draws one text run per bullet', () => {
-    const font = { name: 'sans-serif bold' };
-    mockMatchFont.mockReturnValue(font);
-    const { UNSAFE_root } = mount(Surface, [
+  it('draws each bullet as a bold one-line paragraph in its colour over a dark outline', () => {
+    const { UNSAFE_root } = mount([
       bullet(1),
-      bullet(2, { y: 51, color: '#8c8c8c', content: '第二条' }),
+      bullet(2, { y: 51, color: '#8c8c8c', content: '加油🇨🇳', fontSize: 22 }),
     ]);
-    expect(mockMatchFont).toHaveBeenCalledWith({
-      fontFamily: 'sans-serif',
-      fontWeight: 'bold',
-      fontSize: 18,
-    });
-    const [canvas] = canvases(UNSAFE_root);
+    const [canvas] = ofType(UNSAFE_root, 'SkiaCanvas');
     expect(canvas?.props).toMatchObject({ pointerEvents: 'none' });
     expect(canvas?.props.style).toMatchObject({ width: 390, height: 219 });
-    expect(runs(UNSAFE_root).map((run) => [run.props.text, run.props.y, run.props.color])).toEqual([
-      ['弹幕1', 21, '#fff'],
-      ['第二条', 51, '#8c8c8c'],
+
+    const drawn = paragraphs(UNSAFE_root);
+    // per bullet: the outline first, beneath, then the text
+    expect(drawn.map(({ record }) => [record.text, record.stroke ? 'outline' : 'text'])).toEqual([
+      ['弹幕1', 'outline'],
+      ['弹幕1', 'text'],
+      ['加油🇨🇳', 'outline'],
+      ['加油🇨🇳', 'text'],
     ]);
-    expect(runs(UNSAFE_root)[0]?.props.font).toBe(font);
+    const text = drawn[3]?.record as FakeParagraph;
+    expect(text.style).toMatchObject({
+      fontSize: 22,
+      fontFamilies: ['sans-serif'],
+      fontStyle: { weight: 700 },
+      color: 'color(#8c8c8c)',
+    });
+    expect(text.paragraphStyle).toMatchObject({ maxLines: 1 });
+    expect(drawn[2]?.record.stroke).toMatchObject({
+      style: 1,
+      width: 2,
+      color: 'color(rgba(0, 0, 0, 0.7))',
+    });
+    // laid out once, wide enough never to wrap; the paragraph's top puts its baseline on y
+    expect(text.laidOutAt).toBeGreaterThan(10_000);
+    expect(drawn[3]?.props.y).toBeCloseTo(51 - 22 * 0.88, 9);
+    expect(drawn[0]?.props.y).toBeCloseTo(21 - 18 * 0.88, 9);
+    expect(ofType(UNSAFE_root, 'SkiaRect')).toHaveLength(0);
   });
 
-  it('moves each run left at 120 px a second of the clock, which follows the frames', () => {
-    mockMatchFont.mockReturnValue({});
-    const { UNSAFE_root, clock } = mount(Surface, [bullet(1, { spawnTime: 1, startX: 400 })]);
+  it('moves each bullet left at its speed of the clock, which follows the frames', () => {
+    const { UNSAFE_root, clock } = mount([bullet(1, { spawnTime: 1, startX: 400, speed: 90 })]);
     expect(clock().read()).toBe(0);
     act(() => {
       jest.advanceTimersByTime(2000);
@@ -98,20 +206,66 @@ describe('the phone drawing surface', () => {
     const t = clock().read();
     expect(t).toBeGreaterThan(1.95);
     expect(t).toBeLessThanOrEqual(2);
-    const x = runs(UNSAFE_root)[0]?.props.x as { value: number };
-    expect(x.value).toBeCloseTo(400 - 120 * (t - 1), 6);
+    for (const { props } of paragraphs(UNSAFE_root)) {
+      expect((props.x as { value: number }).value).toBeCloseTo(400 - 90 * (t - 1), 6);
+    }
   });
 
-  it('is empty where no font matches, and while danmaku are hidden', () => {
-    mockMatchFont.mockImplementation(() => {
-      throw new Error('no such family');
+  it('builds a bullet’s paragraphs once, keeps them while it flies and releases them when it leaves', () => {
+    const first = bullet(1);
+    const { update, UNSAFE_root } = mount([first]);
+    expect(mockBuilt).toHaveLength(2);
+    act(() => {
+      jest.advanceTimersByTime(500); // frames: nothing new built
     });
-    const noFont = mount(Surface, [bullet(1)]);
-    expect(canvases(noFont.UNSAFE_root)).toHaveLength(0);
-    noFont.unmount();
+    const second = bullet(2, { y: 51 });
+    update([first, second]);
+    expect(mockBuilt).toHaveLength(4);
+    expect(mockBuilt.every((p) => !p.disposed)).toBe(true);
 
-    mockMatchFont.mockReturnValue({});
-    const hidden = mount(Surface, [bullet(1)], false);
-    expect(canvases(hidden.UNSAFE_root)).toHaveLength(0);
+    // one builder, reset for each paragraph, keeps its font collection
+    expect(mockMade.count).toBe(1);
+
+    update([second]);
+    expect(mockBuilt.filter((p) => p.disposed).map((p) => p.text)).toEqual(['弹幕1', '弹幕1']);
+    expect(fills(UNSAFE_root).map((p) => p.record.text)).toEqual(['弹幕2']);
+    expect(mockBuilt).toHaveLength(4);
+  });
+
+  it('releases every paragraph when danmaku are hidden and when it goes away', () => {
+    const { update, unmount, UNSAFE_root } = mount([bullet(1)]);
+    update([bullet(1)], false);
+    expect(ofType(UNSAFE_root, 'SkiaCanvas')).toHaveLength(0);
+    expect(mockBuilt.every((p) => p.disposed)).toBe(true);
+
+    update([bullet(2)]);
+    unmount();
+    expect(mockBuilt.filter((p) => p.text === '弹幕2').every((p) => p.disposed)).toBe(true);
+  });
+
+  it('boxes the viewer’s own bullet with a thin light frame that moves with it', () => {
+    const { UNSAFE_root } = mount([bullet(1, { own: true, content: '我的', startX: 300 })]);
+    const [box] = ofType(UNSAFE_root, 'SkiaRect');
+    expect(box?.props).toMatchObject({
+      style: 'stroke',
+      strokeWidth: 1,
+      color: 'rgba(255, 255, 255, 0.9)',
+      width: 36 + 6,
+    });
+    expect((box?.props.x as { value: number }).value).toBeCloseTo(300 - 3, 9);
+  });
+
+  it('measures a text from its laid-out paragraph, once per text and size, and releases it', () => {
+    expect(Surface.measureBulletText('好球好球好球', 18)).toBe(108);
+    expect(Surface.measureBulletText('好球好球好球', 18)).toBe(108);
+    expect(mockBuilt).toHaveLength(1);
+    expect(mockBuilt[0]).toMatchObject({ disposed: true, style: { fontSize: 18 } });
+  });
+
+  it('draws nothing and measures 0 where the platform builds no paragraphs', () => {
+    mockFail = true;
+    const { UNSAFE_root } = mount([bullet(1)]);
+    expect(ofType(UNSAFE_root, 'SkiaParagraph')).toHaveLength(0);
+    expect(Surface.measureBulletText('没有字体', 18)).toBe(0);
   });
 });

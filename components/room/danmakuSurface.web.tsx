@@ -8,6 +8,8 @@ import { BulletPainter, FrameClock } from '@/components/room/bulletCanvas.web';
 import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
 import type { Bullet } from '@/lib/danmakuTracks';
 
+export { measureBulletText } from '@/components/room/bulletCanvas.web';
+
 export type DanmakuClock = FrameClock;
 
 /** The overlay's one clock: runs from the first frame until the overlay goes away. */

@@ -174,10 +174,22 @@ describe('channel test controls', () => {
       username: '',
       usernameSnapshot: '旧名字',
       color: '#ff0000',
+      userId: null,
       createdAt: '2026-12-23T10:00:00.000Z',
     });
     const room = await json(server, 'GET', '/__test/channel/2');
     expect(room.body).toEqual({ online: 1, recent: [injected.body.danmaku] });
+  });
+
+  it('injects a danmaku under an account id where one is given', async () => {
+    const watcher = await viewer('?streamerId=2');
+    await json(server, 'POST', '/__test/channel/2/danmaku', {
+      content: '同名的人',
+      username: '看球小张',
+      userId: 2001,
+    });
+    const arrived = await watcher.next('danmaku.new');
+    expect(arrived.payload).toMatchObject({ username: '看球小张', userId: 2001 });
   });
 
   it.each<[string, unknown]>([
@@ -185,6 +197,9 @@ describe('channel test controls', () => {
     ['empty content', { content: '', username: 'x' }],
     ['no username', { content: 'x' }],
     ['a number colour', { content: 'x', username: 'x', color: 1 }],
+    ['a text account id', { content: 'x', username: 'x', userId: '7' }],
+    ['a fractional account id', { content: 'x', username: 'x', userId: 1.5 }],
+    ['account id 0', { content: 'x', username: 'x', userId: 0 }],
   ])('refuses an injected danmaku with %s', async (_name, body) => {
     const res = await json(server, 'POST', '/__test/channel/2/danmaku', body);
     expect(res.status).toBe(400);

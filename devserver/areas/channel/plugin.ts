@@ -102,7 +102,7 @@ export async function channelPlugin(
     if (id === null) return fail(reply, 400, '参数错误');
     const body = request.body;
     if (!isPlainObject(body)) return fail(reply, 400, '请求体应为对象');
-    const { content, username, usernameSnapshot, color } = body;
+    const { content, username, usernameSnapshot, color, userId } = body;
     if (typeof content !== 'string' || content === '') {
       return fail(reply, 400, '字段 content 应为非空字符串');
     }
@@ -113,7 +113,20 @@ export async function channelPlugin(
     if (color !== undefined && typeof color !== 'string') {
       return fail(reply, 400, '字段 color 应为字符串');
     }
-    const danmaku = channel.inject(id, { content, username, usernameSnapshot, color });
+    const account = userId ?? null;
+    if (
+      account !== null &&
+      !(typeof account === 'number' && Number.isSafeInteger(account) && account > 0)
+    ) {
+      return fail(reply, 400, '字段 userId 应为正整数');
+    }
+    const danmaku = channel.inject(id, {
+      content,
+      username,
+      usernameSnapshot,
+      color,
+      userId: account as number | null,
+    });
     return { ok: true, danmaku };
   });
 

@@ -151,6 +151,19 @@ describe('the online count under a storm of joins', () => {
     expect(updates(staying)).toEqual([]);
   });
 
+  it('tells a viewer welcomed in passing the count the window ends on', () => {
+    // A page that reconnects: the new socket is greeted while the old one is still counted.
+    const watcher = join(2);
+    const old = join(2);
+    jest.advanceTimersByTime(1000);
+    const renewed = join(2);
+    expect(renewed.sent[0]).toMatchObject({ type: 'welcome', payload: { online: 3 } });
+    channel.leave(old);
+    jest.advanceTimersByTime(1000);
+    expect(updates(renewed)).toEqual([2]);
+    expect(updates(watcher).at(-1)).toBe(2);
+  });
+
   it('keeps rooms apart and leaves no window open after a reset', () => {
     const a = join(2);
     const b = join(5);
@@ -181,7 +194,7 @@ describe('danmaku.send', () => {
     expect(channel.recent(2)).toEqual([]);
   });
 
-  it('broadcasts an accepted danmaku to its room only, trimmed and under the sender name', () => {
+  it('broadcasts an accepted danmaku to its room only, trimmed, under the sender name and id', () => {
     const sender = join(2, 'tok-li');
     const viewer = join(2);
     const elsewhere = join(5);
@@ -194,6 +207,7 @@ describe('danmaku.send', () => {
         color: '#00ff00',
         username: '小李',
         usernameSnapshot: '小李',
+        userId: 7,
         createdAt: '2026-12-23T10:00:00.000Z',
       },
     };

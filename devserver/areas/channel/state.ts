@@ -52,6 +52,8 @@ export interface Danmaku {
   color: string;
   username: string;
   usernameSnapshot: string;
+  /** The sender's account id; null only for a danmaku injected without one (test mode). */
+  userId: number | null;
   createdAt: string;
 }
 
@@ -80,6 +82,8 @@ interface Room {
   onlineDirty: boolean;
   /** The count last sent, so a window that ends where it began sends nothing. */
   onlineSent: number | null;
+  /** Viewers who joined during the open window, with the count their welcome carried. */
+  onlineGreeted: Map<Peer, number>;
 }
 
 /** Runs `task` after `ms`, without holding the process open; returns what cancels it. */
@@ -127,9 +131,16 @@ const SEED_DANMAKU: readonly Omit<Danmaku, 'id' | 'createdAt'>[] = [
     color: '#ffffff',
     username: '看球小王',
     usernameSnapshot: '看球小王',
+    userId: 901,
   },
-  { content: '主队加油', color: '#ffd700', username: '', usernameSnapshot: '老球迷' },
-  { content: '这个角度绝了', color: '#00ffff', username: '夜猫子', usernameSnapshot: '夜猫子' },
+  { content: '主队加油', color: '#ffd700', username: '', usernameSnapshot: '老球迷', userId: 902 },
+  {
+    content: '这个角度绝了',
+    color: '#00ffff',
+    username: '夜猫子',
+    usernameSnapshot: '夜猫子',
+    userId: 903,
+  },
 ];
 
 export interface ChannelStateOptions {
@@ -226,19 +237,27 @@ export class ChannelState {
       color: isColor(payload.color) ? payload.color : DEFAULT_COLOR,
       username: name,
       usernameSnapshot: name,
+      userId: user.id,
     });
   }
 
-  /** Posts a danmaku to a room as anybody, past every rule (test mode). */
+  /** Posts a danmaku to a room as anybody, past every rule (test mode); `userId` null where not given. */
   inject(
     streamerId: number,
-    fields: { content: string; username: string; usernameSnapshot?: string; color?: string },
+    fields: {
+      content: string;
+      username: string;
+      usernameSnapshot?: string;
+      color?: string;
+      userId?: number | null;
+    },
   ): Danmaku {
     return this.post(streamerId, {
       content: fields.content,
       color: fields.color ?? DEFAULT_COLOR,
       username: fields.username,
       usernameSnapshot: fields.usernameSnapshot ?? fields.username,
+      userId: fields.userId ?? null,
     });
   }
 
@@ -332,6 +351,7 @@ export class ChannelState {
         onlineWindow: null,
         onlineDirty: false,
         onlineSent: null,
+        onlineGreeted: new Map(),
       };
       this.rooms.set(streamerId, room);
     }
@@ -346,6 +366,8 @@ export class ChannelState {
     const room = this.room(streamerId);
     if (room.onlineWindow) {
       room.onlineDirty = true;
+      // Its welcome carried the count of this moment, which may not be the one the window ends on.
+      if (joiner) room.onlineGreeted.set(joiner, this.online(streamerId));
       return;
     }
     this.sendOnline(streamerId, room, joiner);
@@ -354,14 +376,24 @@ export class ChannelState {
   private sendOnline(streamerId: number, room: Room, except?: Peer): void {
     const count = this.online(streamerId);
     room.onlineDirty = false;
+    room.onlineGreeted.clear();
     room.onlineSent = count;
     this.broadcast(streamerId, frame('online.update', { count }), except);
     room.onlineWindow = schedule(() => {
       room.onlineWindow = null;
-      if (room.onlineDirty && this.online(streamerId) !== room.onlineSent) {
+      const count = this.online(streamerId);
+      if (room.onlineDirty && count !== room.onlineSent) {
         this.sendOnline(streamerId, room);
+        return;
+      }
+      // The count came back to where it was: only those greeted with another one hear of it.
+      for (const [peer, greetedWith] of room.onlineGreeted) {
+        if (greetedWith !== count && this.connections.get(peer)?.streamerId === streamerId) {
+          peer.send(frame('online.update', { count }));
+        }
       }
       room.onlineDirty = false;
+      room.onlineGreeted.clear();
     }, ONLINE_UPDATE_INTERVAL_MS);
   }
 
