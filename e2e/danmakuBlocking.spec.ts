@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { signInThroughForm, STREAMER, VIEWER } from './scenes/accounts';
+import { danmakuUnheld } from './testHooks';
 
 const ROOM = 1;
 
@@ -105,6 +106,8 @@ test.describe('the block list in a live room', () => {
     browser,
     request,
   }) => {
+    // About what is blocked, not when it shows: danmaku show as they arrive.
+    await danmakuUnheld(page);
     await blockAsViewer(page);
 
     // The room's history holds the seeded "主队加油": it never arrives.
@@ -114,6 +117,7 @@ test.describe('the block list in a live room', () => {
       .toEqual(['来了来了，开球了！', '这个角度绝了']);
 
     const other = await browser.newContext();
+    await danmakuUnheld(other);
     try {
       const streamerPage = await other.newPage();
       await signInThroughForm(streamerPage, STREAMER);
@@ -148,6 +152,8 @@ test.describe('the block list in a live room', () => {
     browser,
     request,
   }) => {
+    // About what is blocked, not when it shows: danmaku show as they arrive.
+    await danmakuUnheld(page);
     await blockAsViewer(page);
 
     await page.goto('/u/1');
@@ -160,6 +166,7 @@ test.describe('the block list in a live room', () => {
       viewport: { width: 412, height: 860 },
       locale: 'zh-CN',
     });
+    await danmakuUnheld(other);
     try {
       const streamerPage = await other.newPage();
       await signInThroughForm(streamerPage, STREAMER);

@@ -69,6 +69,8 @@ test.describe('danmaku settings', () => {
     await expect(choice(page, '显示区域', '全屏')).toBeChecked();
     await expect(page.getByText('100%')).toBeVisible();
     await expect(page.getByText('共 0 条')).toBeVisible();
+    const sync = page.getByRole('switch', { name: '弹幕与画面同步' }).filter({ visible: true });
+    await expect(sync).toBeChecked();
     await expect(page.getByTestId('danmaku-preview')).toBeVisible();
     await allSamplesInView(page);
     await page.screenshot({ path: 'screenshots/danmaku-settings-default.png' });
@@ -85,6 +87,8 @@ test.describe('danmaku settings', () => {
     if (!box) throw new Error('the slider has no box');
     await page.mouse.click(box.x + 1, box.y + box.height / 2);
     await expect(page.getByText('20%')).toBeVisible();
+    await sync.click();
+    await expect(sync).not.toBeChecked();
 
     await addEntry(page, '广告');
     await addEntry(page, '/加.*微信/');
@@ -116,6 +120,7 @@ test.describe('danmaku settings', () => {
         speed: 'fast',
         area: 'quarter',
         blockWords: ['广告', '/加.*微信/'],
+        syncWithPicture: false,
       });
 
     await page.reload();
@@ -125,6 +130,9 @@ test.describe('danmaku settings', () => {
     await expect(choice(page, '显示区域', '1/4 屏')).toBeChecked();
     await expect(page.getByText('20%')).toBeVisible();
     await expect(page.getByText('/加.*微信/', { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('switch', { name: '弹幕与画面同步' }).filter({ visible: true }),
+    ).not.toBeChecked();
   });
 
   test('damaged stored settings show as the defaults and are written over at the next change', async ({
@@ -145,6 +153,7 @@ test.describe('danmaku settings', () => {
         speed: 'standard',
         area: 'half',
         blockWords: [],
+        syncWithPicture: true,
       });
   });
 });

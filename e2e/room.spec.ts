@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { fill, STREAMER, VIEWER } from './scenes/accounts';
+import { danmakuUnheld } from './testHooks';
 import { expectPlaying } from './video';
 
 /** Texts of the room's danmaku list, in order. */
@@ -32,12 +33,18 @@ async function secondViewer(browser: Browser, path: string): Promise<Page> {
     viewport: { width: 412, height: 860 },
     locale: 'zh-CN',
   });
+  await danmakuUnheld(context);
   const page = await context.newPage();
   await page.goto(path);
   return page;
 }
 
 test.describe('the live room', () => {
+  // About the room itself: danmaku of others show as they arrive, not when the picture gets there.
+  test.beforeEach(async ({ page }) => {
+    await danmakuUnheld(page);
+  });
+
   test('plays the stream and shows the notice, the card with the online count, and the history', async ({
     page,
   }) => {

@@ -12,7 +12,8 @@ const ORANGE: [number, number, number] = [0xff, 0x8c, 0x00];
 async function storePrefs(page: Page, prefs: Record<string, unknown>) {
   await page.addInitScript(
     (text) => localStorage.setItem('hy.danmaku.prefs', text),
-    JSON.stringify({ version: 1, ...prefs }),
+    // Danmaku show as they arrive: these tests are about how they look, not when.
+    JSON.stringify({ version: 1, syncWithPicture: false, ...prefs }),
   );
 }
 

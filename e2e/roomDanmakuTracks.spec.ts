@@ -4,6 +4,7 @@ import { colourBoxes, colourSpan, distinctColours, trackOverlaps } from './danma
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { signInThroughForm, VIEWER } from './scenes/accounts';
+import { danmakuUnheld } from './testHooks';
 import { expectPlaying } from './video';
 
 const CANVAS = { canvas: '[data-testid="danmaku-canvas"]' };
@@ -41,8 +42,10 @@ async function inject(request: APIRequestContext, fields: Record<string, unknown
 
 async function openRoom(page: Page) {
   await page.setViewportSize({ width: 390, height: 844 });
+  // About how danmaku are drawn, not when: they show as they arrive.
+  await danmakuUnheld(page);
   await page.goto('/u/1');
-  await expect(page.getByText('球迷老王 · 1 人在线')).toBeVisible();
+  await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
   await expectPlaying(page);
 }
 

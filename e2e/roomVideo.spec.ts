@@ -4,6 +4,7 @@ import { colourSpan, paintedPixels, type Span } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { signInThroughForm, VIEWER } from './scenes/accounts';
+import { danmakuUnheld } from './testHooks';
 import { expectPlaying } from './video';
 
 const CYAN: [number, number, number] = [0x00, 0xd1, 0xff];
@@ -43,6 +44,8 @@ async function openRoom(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize(PORTRAIT);
+  // About the video area and its danmaku layer, not about their timing.
+  await danmakuUnheld(page);
   // Records the orientation locks the app asks for; a desktop browser refuses them all.
   await page.addInitScript(() => {
     const calls: string[] = [];

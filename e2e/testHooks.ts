@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import type { PlaybackStore } from '../stores/playback';
 
@@ -57,4 +57,27 @@ export function openCastSheet(page: Page, streamerId: number) {
     if (!hooks) throw new Error('this build has no test hooks');
     hooks.castStore.getState().openSheet(id);
   }, streamerId);
+}
+
+/**
+ * Turns "弹幕与画面同步" off for every page of the target before the app starts, for tests about
+ * something else: another user's danmaku then show as they arrive, without waiting for the
+ * picture. A stored record keeps its other settings.
+ */
+export function danmakuUnheld(target: Page | BrowserContext) {
+  return target.addInitScript(() => {
+    const key = 'hy.danmaku.prefs';
+    let record: Record<string, unknown> = { version: 1 };
+    try {
+      const stored = JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
+      if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+        record = stored as Record<string, unknown>;
+      }
+    } catch {
+      // Unreadable: written over with the setting alone.
+    }
+    if (record.syncWithPicture === undefined) {
+      localStorage.setItem(key, JSON.stringify({ ...record, version: 1, syncWithPicture: false }));
+    }
+  });
 }

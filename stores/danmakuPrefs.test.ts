@@ -7,6 +7,7 @@ const DEFAULTS = {
   speed: 'standard',
   area: 'full',
   blockWords: [],
+  syncWithPicture: true,
 };
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -49,8 +50,16 @@ describe('readStoredPrefs', () => {
         speed: 'slow',
         area: 'quarter',
         blockWords: ['广告', '/加.*微信/'],
+        // A record from before the picture sync setting reads it as on.
+        syncWithPicture: true,
       },
     ],
+    [
+      'the sync switched off',
+      '{"version":1,"syncWithPicture":false}',
+      { ...DEFAULTS, syncWithPicture: false },
+    ],
+    ['the sync as text', '{"version":1,"syncWithPicture":"false"}', DEFAULTS],
   ])('reads %s', (_, text, prefs) => {
     expect(readStoredPrefs(text)).toEqual(prefs);
   });
@@ -75,6 +84,20 @@ describe('readStoredPrefs', () => {
 });
 
 describe('DanmakuPrefsStore', () => {
+  it('stores the picture sync with the other settings', async () => {
+    const storage = memoryStorage();
+    const store = createDanmakuPrefsStore({ storage });
+    await store.getState().hydrate();
+    store.getState().setSyncWithPicture(false);
+    await settle();
+    expect(JSON.parse(storage.data.get(KEY) ?? '')).toEqual({
+      version: 1,
+      ...DEFAULTS,
+      syncWithPicture: false,
+    });
+    expect(createDanmakuPrefsStore({ storage }).getState().syncWithPicture).toBe(true);
+  });
+
   it('starts at the defaults and takes the stored object at hydrate', async () => {
     const storage = memoryStorage({
       [KEY]: JSON.stringify({ version: 1, opacity: 0.5, area: 'half', blockWords: ['广告'] }),

@@ -36,6 +36,8 @@ export const DANMAKU_PREFS_VERSION = 1;
 export interface DanmakuPrefs extends DanmakuViewSettings {
   /** Block words and `/…/` patterns, in the order they were added. */
   blockWords: readonly string[];
+  /** New danmaku wait until the picture on screen reaches the moment they were written. */
+  syncWithPicture: boolean;
 }
 
 export interface DanmakuPrefsStore extends DanmakuPrefs {
@@ -51,6 +53,7 @@ export interface DanmakuPrefsStore extends DanmakuPrefs {
   setFontSize(value: DanmakuFontSize): void;
   setSpeed(value: DanmakuSpeed): void;
   setArea(value: DanmakuArea): void;
+  setSyncWithPicture(on: boolean): void;
   /** Checks the typed entry and adds it where it passes; the result says why not otherwise. */
   addBlockWord(input: string): BlockEntryCheck;
   removeBlockWord(entry: string): void;
@@ -68,6 +71,7 @@ const NO_WORDS: readonly string[] = Object.freeze([]);
 export const DEFAULT_DANMAKU_PREFS: Readonly<DanmakuPrefs> = Object.freeze({
   ...DEFAULT_VIEW_SETTINGS,
   blockWords: NO_WORDS,
+  syncWithPicture: true,
 });
 
 function choice<T extends string>(value: unknown, choices: readonly T[], fallback: T): T {
@@ -113,6 +117,11 @@ export function readStoredPrefs(text: string | null): DanmakuPrefs {
     speed: choice(record.speed, SPEED_CHOICES, defaults.speed),
     area: choice(record.area, AREA_CHOICES, defaults.area),
     blockWords: readBlockWords(record.blockWords),
+    // Records written before the setting existed read as on.
+    syncWithPicture:
+      typeof record.syncWithPicture === 'boolean'
+        ? record.syncWithPicture
+        : defaults.syncWithPicture,
   };
 }
 
@@ -125,6 +134,7 @@ export function storedText(prefs: DanmakuPrefs): string {
     speed: prefs.speed,
     area: prefs.area,
     blockWords: prefs.blockWords,
+    syncWithPicture: prefs.syncWithPicture,
   });
 }
 
@@ -195,6 +205,12 @@ export function createDanmakuPrefsStore(
 
       setArea(value) {
         if (AREA_CHOICES.includes(value) && value !== get().area) change({ area: value });
+      },
+
+      setSyncWithPicture(on) {
+        if (typeof on === 'boolean' && on !== get().syncWithPicture) {
+          change({ syncWithPicture: on });
+        }
       },
 
       addBlockWord(input) {

@@ -5,7 +5,8 @@
 import { useStore } from 'zustand';
 
 import { env } from '@/lib/config';
-import { keepsDanmaku } from '@/lib/danmakuBlock';
+import { isOwnDanmaku, keepsDanmaku } from '@/lib/danmakuBlock';
+import type { PictureClock } from '@/lib/danmakuHold';
 import { getToken } from '@/lib/storage';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { createWsClient } from '@/realtime/wsClient';
@@ -31,6 +32,17 @@ export const liveStore = createLiveStore({
   // The viewer's block list, as it stands when a danmaku arrives; their own are never blocked.
   acceptDanmaku: (danmaku) =>
     keepsDanmaku(danmaku, danmakuPrefsStore.getState().isBlocked, useAuthStore.getState().user),
+  // New danmaku wait for the picture while the viewer wants them in step with it; their own
+  // react to what they already saw.
+  hold: {
+    enabled: () => danmakuPrefsStore.getState().syncWithPicture,
+    isOwn: (danmaku) => isOwnDanmaku(danmaku, useAuthStore.getState().user),
+    now: () => performance.now(),
+  },
+});
+
+danmakuPrefsStore.subscribe((state, previous) => {
+  if (!state.syncWithPicture && previous.syncWithPicture) liveStore.getState().releaseHeld();
 });
 
 /** What a view reads for a streamer whose room is not open: the values of a fresh room. */
@@ -101,6 +113,11 @@ export function disconnectRoom(streamerId: number): void {
 
 export function consumeIncoming(streamerId: number): readonly DanmakuMessage[] {
   return liveStore.getState().consumeIncoming(streamerId);
+}
+
+/** The time of the picture the viewer sees in the streamer's room; null where it is unknown. */
+export function setRoomPicture(streamerId: number, clock: PictureClock | null): void {
+  liveStore.getState().setPicture(streamerId, clock);
 }
 
 export function sendDanmaku(streamerId: number, content: string, color?: string): boolean {

@@ -77,6 +77,8 @@ describe('opening and closing a room', () => {
       incoming: [],
       lastError: null,
       revoked: null,
+      syncLagMs: null,
+      picture: null,
     });
     expect(channel.clients).toHaveLength(1);
     expect(client).toBe(channel.latest(ROOM));

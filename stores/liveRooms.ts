@@ -6,6 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Streamer } from '@/api/streams';
+import { createDanmakuHold, type DanmakuHold, type PictureClock } from '@/lib/danmakuHold';
 import { tameDanmaku } from '@/lib/foreignText';
 import {
   decodeServerMessage,
@@ -40,6 +41,13 @@ export interface RoomState {
   /** Set once the broadcast is banned; only leaving the room forgets it. */
   revoked: RevokedPayload | null;
   client: WsClient | null;
+  /**
+   * How long (ms) new danmaku wait for the picture: the hold the latest one got. Null while
+   * danmaku do not wait (the setting is off, or the picture's time is unknown).
+   */
+  syncLagMs: number | null;
+  /** The time of the picture the viewer sees, as the player last read it; null while unknown. */
+  picture: PictureClock | null;
 }
 
 export interface LiveStore {
@@ -52,6 +60,13 @@ export interface LiveStore {
   consumeIncoming(streamerId: number): readonly DanmakuMessage[];
   /** Sends a danmaku through the room's channel; false while there is none or it is not open. */
   sendDanmaku(streamerId: number, content: string, color?: string): boolean;
+  /**
+   * The time of the picture the viewer sees in the streamer's room, or null where it cannot be
+   * known (waiting, failed, reloading, cast to a TV, no player). New danmaku wait for it.
+   */
+  setPicture(streamerId: number, clock: PictureClock | null): void;
+  /** The hold was switched off: every room lets out what it holds, in order. */
+  releaseHeld(): void;
 }
 
 const NO_DANMAKU: readonly DanmakuMessage[] = Object.freeze([]);
@@ -66,6 +81,8 @@ export function initialRoom(): RoomState {
     lastError: null,
     revoked: null,
     client: null,
+    syncLagMs: null,
+    picture: null,
   };
 }
 
@@ -81,6 +98,20 @@ export interface LiveStoreOptions {
    * refuses reaches neither the history nor the queue. All are taken where none is given.
    */
   acceptDanmaku?: (danmaku: DanmakuMessage) => boolean;
+  /**
+   * Where given, a "danmaku.new" waits until the picture reaches its `createdAt` (see
+   * `lib/danmakuHold.ts`); what is let out then takes the same path as an arrival without it.
+   */
+  hold?: DanmakuHoldOptions;
+}
+
+export interface DanmakuHoldOptions {
+  /** Whether danmaku wait for the picture (the viewer's setting), read as each one arrives. */
+  enabled(): boolean;
+  /** The viewer's own danmaku show at once. */
+  isOwn(danmaku: DanmakuMessage): boolean;
+  /** The device's monotonic clock, ms; the player's picture readings use the same. */
+  now(): number;
 }
 
 type DanmakuFilter = (danmaku: DanmakuMessage) => boolean;
@@ -206,6 +237,32 @@ function applyMessage(
  */
 interface Session {
   timers: Set<ReturnType<typeof setTimeout>>;
+  hold: DanmakuHold<DanmakuMessage>;
+  /** The timer that lets out the next held danmaku when the picture reaches it. */
+  holdTimer: ReturnType<typeof setTimeout> | null;
+}
+
+function newSession(): Session {
+  return { timers: new Set(), hold: createDanmakuHold(), holdTimer: null };
+}
+
+function endSession(session: Session): void {
+  for (const timer of session.timers) clearTimeout(timer);
+  if (session.holdTimer !== null) clearTimeout(session.holdTimer);
+  session.holdTimer = null;
+  session.hold.clear();
+}
+
+/** The room with newly shown danmaku appended to its list and its queue, as each one arrives. */
+function showNew(
+  room: RoomState,
+  items: readonly DanmakuMessage[],
+  accept: DanmakuFilter | undefined,
+): RoomState {
+  let next = room;
+  for (const item of items)
+    next = applyMessage(next, { type: 'danmaku.new', payload: item }, accept);
+  return next;
 }
 
 export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> {
@@ -226,9 +283,50 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
       if (next !== room) set({ rooms: { ...rooms, [streamerId]: next } });
     }
 
+    /** Shows what the hold let out, notes the current hold, and sets the timer for the next one. */
+    function afterHold(
+      streamerId: number,
+      session: Session,
+      released: readonly DanmakuMessage[],
+    ): void {
+      const { hold } = options;
+      if (!hold) return;
+      const lag = hold.enabled() ? session.hold.lagMs : null;
+      update(streamerId, session, (room) => {
+        const shown = showNew(room, released, options.acceptDanmaku);
+        return shown.syncLagMs === lag ? shown : { ...shown, syncLagMs: lag };
+      });
+      if (session.holdTimer !== null) clearTimeout(session.holdTimer);
+      session.holdTimer = null;
+      const due = session.hold.nextDueAt();
+      if (due === null) return;
+      session.holdTimer = setTimeout(
+        () => {
+          session.holdTimer = null;
+          if (sessions.get(streamerId) !== session) return;
+          afterHold(streamerId, session, session.hold.releaseDue(hold.now()));
+        },
+        Math.max(0, due - hold.now()),
+      );
+    }
+
     function receive(streamerId: number, session: Session, frame: ChannelMessage): void {
       const message = decodeServerMessage(frame);
       if (message === null || sessions.get(streamerId) !== session) return;
+      const { hold } = options;
+      if (message.type === 'danmaku.new' && hold?.enabled()) {
+        const { payload } = message;
+        const released = session.hold.arrive(
+          payload,
+          payload.createdAt,
+          hold.isOwn(payload),
+          hold.now(),
+        );
+        afterHold(streamerId, session, released);
+        return;
+      }
+      // A clear takes what waits for the picture too.
+      if (message.type === 'danmaku.cleared') session.hold.clear();
       update(streamerId, session, (room) => applyMessage(room, message, options.acceptDanmaku));
       if (message.type === 'error') {
         // Each notice timer clears whatever notice is current when it fires.
@@ -248,8 +346,8 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
       connect(streamerId) {
         if (get().rooms[streamerId]?.client) return;
         const previous = sessions.get(streamerId);
-        if (previous) for (const timer of previous.timers) clearTimeout(timer);
-        const session: Session = { timers: new Set() };
+        if (previous) endSession(previous);
+        const session = newSession();
         sessions.set(streamerId, session);
         set({ rooms: { ...get().rooms, [streamerId]: initialRoom() } });
         const client = options.createClient({
@@ -260,10 +358,16 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
             update(streamerId, session, (room) =>
               room.connected ? room : { ...room, connected: true },
             ),
-          onClose: () =>
+          onClose: () => {
+            // What waited for the picture is dropped: the next "welcome" brings it as history.
+            if (sessions.get(streamerId) === session && session.hold.size > 0) {
+              session.hold.clear();
+              afterHold(streamerId, session, []);
+            }
             update(streamerId, session, (room) =>
               room.connected ? { ...room, connected: false } : room,
-            ),
+            );
+          },
           onMessage: (frame) => receive(streamerId, session, frame),
         });
         update(streamerId, session, (room) => ({ ...room, client }));
@@ -272,7 +376,7 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
       disconnect(streamerId) {
         const session = sessions.get(streamerId);
         if (session) {
-          for (const timer of session.timers) clearTimeout(timer);
+          endSession(session);
           sessions.delete(streamerId);
         }
         const { rooms } = get();
@@ -289,6 +393,22 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
         const taken = room.incoming;
         set({ rooms: { ...get().rooms, [streamerId]: { ...room, incoming: NO_DANMAKU } } });
         return taken;
+      },
+
+      setPicture(streamerId, clock) {
+        const session = sessions.get(streamerId);
+        if (!session) return;
+        update(streamerId, session, (room) =>
+          room.picture === clock ? room : { ...room, picture: clock },
+        );
+        if (!options.hold) return;
+        afterHold(streamerId, session, session.hold.setPicture(clock, options.hold.now()));
+      },
+
+      releaseHeld() {
+        for (const [streamerId, session] of sessions) {
+          afterHold(streamerId, session, session.hold.releaseAll());
+        }
       },
 
       sendDanmaku(streamerId, content, color = DEFAULT_DANMAKU_COLOR) {

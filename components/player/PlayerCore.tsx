@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { createPlaybackReport, reportPlaybackError } from '@/api/streams';
+import { samePictureClock, type PictureClock } from '@/lib/danmakuHold';
 import {
   createPlayerRecovery,
   type PlayerRecovery,
@@ -19,9 +20,10 @@ import {
 } from '@/lib/playerRecovery';
 import { moveAppToBack } from '@/native/sleepTimer';
 import { createBackgroundSafeClock } from '@/native/sleepTimerWaits';
+import { setRoomPicture } from '@/stores/live';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
 
-import { noteLoadStart, startPlayback } from './playerPlatform';
+import { noteLoadStart, startPlayback, watchPictureTime } from './playerPlatform';
 
 export interface PlayerInputs {
   /** Only needed for the playback report. */
@@ -80,6 +82,8 @@ const recoveryClock = createBackgroundSafeClock({
 });
 
 const HIDDEN: RecoveryLayers = { spinner: true, sleep: false, reconnect: false };
+/** A new reading of the picture's time within this of the last one is not passed on (ms). */
+const PICTURE_TOLERANCE_MS = 40;
 
 /**
  * Plays one live stream and keeps it playing: the recovery rules run in a controller of their
@@ -191,6 +195,33 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       unsubscribe();
     };
   }, [player, source, streamerId]);
+
+  // The time of the picture on screen, for the room's danmaku: known only while it plays or
+  // stands paused on a frame; nothing while it waits, fails or reloads, or once the view is gone.
+  useEffect(() => {
+    if (streamerId === undefined) return;
+    let last: PictureClock | null = null;
+    const publish = () => {
+      const next = player.status === 'readyToPlay' ? watch.read() : null;
+      if (samePictureClock(last, next, PICTURE_TOLERANCE_MS)) return;
+      last = next;
+      setRoomPicture(streamerId, next);
+    };
+    const watch = watchPictureTime(player, () => viewRef.current, hlsUrl, publish);
+    const subscriptions = [
+      player.addListener('statusChange', publish),
+      player.addListener('playingChange', publish),
+      player.addListener('sourceChange', () => {
+        watch.loadStarted();
+        publish();
+      }),
+    ];
+    return () => {
+      for (const subscription of subscriptions) subscription.remove();
+      watch.stop();
+      setRoomPicture(streamerId, null);
+    };
+  }, [player, hlsUrl, streamerId]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;

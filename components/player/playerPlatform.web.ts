@@ -1,5 +1,13 @@
 import type { VideoPlayer, VideoPlayerStatus, VideoView } from 'expo-video';
 
+import {
+  createTimelineTracker,
+  parseMediaPlaylist,
+  type TimelineTracker,
+} from '@/lib/programDateTime';
+
+import type { PictureTimeWatch } from './playerPlatform.types';
+
 /** The `<video>` element behind a web VideoView, which its handle carries as `nativeRef`. */
 function videoElementOf(view: VideoView | null): HTMLVideoElement | null {
   const handle = view as unknown as { nativeRef?: { current?: HTMLVideoElement | null } } | null;
@@ -36,4 +44,102 @@ export function startPlayback(
 export function noteLoadStart(player: VideoPlayer): void {
   if (player.status === 'loading') return;
   (player as unknown as { status: VideoPlayerStatus }).status = 'loading';
+}
+
+/** The playlist's refresh where it names no target duration (ms). */
+const DEFAULT_REFRESH_MS = 2000;
+/** The first media fetches of a load that are kept to find where its timeline starts. */
+const FETCHES_KEPT = 8;
+
+/**
+ * The time of the picture in the browser, where the player tells nothing of it. Once per target
+ * duration the binding reads the playlist the video plays. The page's resource timing names the
+ * segments the video fetched since its load began: the first one starts its timeline at 0. The
+ * end of what the video has buffered, matched to a segment boundary, gives that boundary's
+ * program date-time at a known point of the timeline; the picture's time is then the timeline's
+ * origin plus `currentTime`.
+ */
+export function watchPictureTime(
+  _player: VideoPlayer,
+  getView: () => VideoView | null,
+  playlistUrl: string,
+  onChange: () => void,
+): PictureTimeWatch {
+  let stopped = false;
+  let tracker: TimelineTracker = createTimelineTracker();
+  let origin: number | null = null;
+  let loadStartedAt = performance.now();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let fetches: string[] = [];
+
+  const observer =
+    typeof PerformanceObserver === 'undefined'
+      ? null
+      : new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+            if (entry.initiatorType !== 'video' || entry.startTime < loadStartedAt) continue;
+            if (entry.name === playlistUrl || fetches.length >= FETCHES_KEPT) continue;
+            fetches.push(entry.name);
+          }
+        });
+  try {
+    observer?.observe({ type: 'resource', buffered: true });
+  } catch {
+    // Without resource timing the picture's time stays unknown and danmaku show at once.
+  }
+
+  const schedule = (ms: number) => {
+    if (stopped) return;
+    timer = setTimeout(() => void refresh(), ms);
+  };
+
+  async function refresh(): Promise<void> {
+    timer = null;
+    let refreshMs = DEFAULT_REFRESH_MS;
+    try {
+      const response = await fetch(playlistUrl, { cache: 'no-store' });
+      const playlist = parseMediaPlaylist(await response.text(), playlistUrl);
+      if (stopped) return;
+      if (playlist) {
+        if (playlist.targetDurationMs > 0) refreshMs = playlist.targetDurationMs;
+        tracker.playlist(playlist);
+        const video = videoElementOf(getView());
+        if (video && video.buffered.length > 0 && tracker.fetched(fetches)) {
+          const next = tracker.edge(video.buffered.end(video.buffered.length - 1));
+          if (next !== null && (origin === null || Math.abs(next - origin) > 20)) {
+            origin = next;
+            onChange();
+          }
+        }
+      }
+    } catch {
+      // The next round tries again; the player's own recovery handles a stream that is gone.
+    }
+    schedule(refreshMs);
+  }
+
+  schedule(0);
+
+  return {
+    read() {
+      const video = videoElementOf(getView());
+      if (stopped || origin === null || !video || video.readyState < 2) return null;
+      return {
+        pictureMs: origin + video.currentTime * 1000,
+        atMs: performance.now(),
+        rate: video.paused ? 0 : 1,
+      };
+    },
+    loadStarted() {
+      origin = null;
+      fetches = [];
+      tracker = createTimelineTracker();
+      loadStartedAt = performance.now();
+    },
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      observer?.disconnect();
+    },
+  };
 }

@@ -151,6 +151,34 @@ function lastDialog() {
 }
 
 describe('the live room', () => {
+  it('holds another viewer’s danmaku until the picture reaches it, and says for how long', async () => {
+    await openRoom();
+    const client = channel.latest(1);
+    welcome();
+    const player = createdPlayers[createdPlayers.length - 1]!;
+    const liveAt = Date.parse('2026-12-25T10:00:00.000Z');
+    act(() => player.setStatus('readyToPlay'));
+    act(() => player.emit('timeUpdate', { currentTime: 3, currentLiveTimestamp: liveAt }));
+    deliver(client, {
+      type: 'danmaku.new',
+      payload: {
+        id: 2,
+        content: '进了！！！',
+        username: '路人',
+        createdAt: new Date(liveAt + 6400).toISOString(),
+      },
+    });
+    expect(screen.queryByText('进了！！！')).toBeNull();
+    expect(screen.getByText('同步 6 秒')).toBeTruthy();
+    await advance(6300);
+    expect(screen.queryByText('进了！！！')).toBeNull();
+    await advance(200);
+    expect(screen.getByText('进了！！！')).toBeTruthy();
+    // The picture waits: its time is unknown, nothing is held and the note goes.
+    act(() => player.setStatus('loading'));
+    expect(screen.queryByText(/^同步/)).toBeNull();
+  });
+
   it('connects on opening, shows the polled record until the channel speaks, and disconnects on leaving', async () => {
     await openRoom();
     const client = channel.latest(1);

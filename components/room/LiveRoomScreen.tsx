@@ -15,6 +15,7 @@ import { VideoPlayer } from '@/components/player/VideoPlayer';
 import { liveNowOf } from '@/lib/castFollow';
 import { isOwnDanmaku } from '@/lib/danmakuBlock';
 import type { DanmakuInput as FlyingDanmaku } from '@/lib/danmakuTracks';
+import { syncLabel } from '@/lib/danmakuHold';
 import { showDialog } from '@/lib/dialog';
 import {
   canClearRoom,
@@ -176,6 +177,7 @@ export function LiveRoomScreen() {
   const revoked = useRoomField(streamerId, 'revoked');
   const connected = useRoomField(streamerId, 'connected');
   const online = useRoomField(streamerId, 'online');
+  const syncNote = useRoomField(streamerId, (room) => syncLabel(room.syncLagMs));
   const castingHere = useCastingHere(streamerId);
   // Polled faster while this room's streamer is on the TV, so a return on air reaches it soon.
   const { streamer: polled, isError } = useStreamerQuery(streamerId, {
@@ -277,6 +279,7 @@ export function LiveRoomScreen() {
             canClear={canClear}
             clearing={clearing}
             onClear={ask}
+            syncNote={syncNote}
           />
           {notice ? (
             <View

@@ -16,6 +16,8 @@ export interface RoomHeaderCardProps {
   canClear: boolean;
   clearing: boolean;
   onClear: () => void;
+  /** The note of how long danmaku wait for the picture ("同步 6 秒"), where they wait. */
+  syncNote?: string | null;
 }
 
 /** The streamer's card under the notice: picture, title, on-air line and the owner's clear button. */
@@ -26,6 +28,7 @@ export function RoomHeaderCard({
   canClear,
   clearing,
   onClear,
+  syncNote,
 }: RoomHeaderCardProps) {
   const avatar = resolveAsset(streamer?.avatar);
   return (
@@ -50,6 +53,11 @@ export function RoomHeaderCard({
             <Text style={styles.online} numberOfLines={1}>
               {`${isolate(roomStreamerName(streamer))} · ${online} 人在线`}
             </Text>
+            {syncNote ? (
+              <Text style={styles.sync} numberOfLines={1}>
+                {syncNote}
+              </Text>
+            ) : null}
           </View>
         ) : null}
       </View>
@@ -104,6 +112,7 @@ const styles = StyleSheet.create({
   liveDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: '#FFFFFF' },
   liveText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
   online: { flexShrink: 1, color: colors.textMuted, fontSize: 12 },
+  sync: { flexShrink: 0, color: colors.textMuted, fontSize: 11 },
   clear: {
     borderColor: colors.danger,
     borderWidth: 1,

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { DanmakuSettingsScreen } from '@/components/settings/DanmakuSettingsScreen';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
+import { switchIsOn } from '@/testing/nativeViews';
 import { renderView } from '@/testing/renderView';
 
 let mounted: Awaited<ReturnType<typeof renderView>> | null = null;
@@ -38,6 +39,7 @@ beforeEach(() => {
     fontSize: 'standard',
     speed: 'standard',
     area: 'full',
+    syncWithPicture: true,
   });
   for (const word of danmakuPrefsStore.getState().blockWords) {
     danmakuPrefsStore.getState().removeBlockWord(word);
@@ -51,6 +53,15 @@ afterEach(() => {
 });
 
 describe('DanmakuSettingsScreen', () => {
+  it('offers the picture sync as a switch, on by default, that the store keeps', async () => {
+    await open();
+    const toggle = screen.getByLabelText('弹幕与画面同步');
+    expect(switchIsOn(toggle)).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    expect(danmakuPrefsStore.getState().syncWithPicture).toBe(false);
+    expect(switchIsOn(screen.getByLabelText('弹幕与画面同步'))).toBe(false);
+  });
+
   it('shows the held choices and hands each press to the store; the preview follows', async () => {
     await open();
     expect(checked('字号')).toEqual(['标准']);

@@ -8,6 +8,7 @@ import { GroupTitle, MenuGroup } from '@/components/common/MenuGroup';
 import { rowStyles } from '@/components/common/MenuRow';
 import { DanmakuPreview } from '@/components/settings/DanmakuPreview';
 import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
+import { SwitchRow } from '@/components/settings/SwitchRow';
 import { BLOCK_PATTERN_MAX_LEN } from '@/lib/danmakuBlock';
 import {
   AREA_CHOICES,
@@ -150,6 +151,7 @@ export function DanmakuSettingsScreen() {
 export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
   const settings = useDanmakuViewSettings();
   const { opacity, fontSize, speed, area } = settings;
+  const syncWithPicture = useDanmakuPrefs((state) => state.syncWithPicture);
   const prefs = danmakuPrefsStore.getState();
 
   return (
@@ -196,6 +198,13 @@ export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
           labels={AREA_LABELS}
           value={area}
           onChange={(value) => prefs.setArea(value)}
+        />
+        <SwitchRow
+          icon="time-outline"
+          label="弹幕与画面同步"
+          hint="弹幕在画面播到发送时刻时才出现"
+          value={syncWithPicture}
+          onValueChange={(on) => prefs.setSyncWithPicture(on)}
         />
       </MenuGroup>
       <BlockList />

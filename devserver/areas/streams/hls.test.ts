@@ -3,6 +3,7 @@ import {
   liveWindow,
   parseVodPlaylist,
   playedSegments,
+  programDateTimeMs,
   renderPlaylist,
   resumeClock,
   stallClock,
@@ -187,6 +188,69 @@ describe('renderPlaylist', () => {
     expect(targetDurationOf(UNEVEN)).toBe(3);
     expect(targetDurationOf([{ file: 'x.ts', durationMs: 2001 }])).toBe(3);
     expect(renderPlaylist(liveWindow(UNEVEN, 0, 3), uri)).toContain('#EXT-X-TARGETDURATION:3\n');
+  });
+});
+
+describe('program date-time', () => {
+  const start = Date.parse('2026-12-25T10:00:00.000Z');
+  const uri = (sequence: number): string => `/live/seg/k/${sequence}.ts`;
+
+  /** The program date-times a playlist of the clock at `at` lists, as offsets from the start. */
+  function listed(clock: ReturnType<typeof startClock>, at: number): number[] {
+    const text = renderPlaylist(liveWindow(EVEN, streamElapsedMs(clock, at), 4), uri, (s) =>
+      programDateTimeMs(clock, EVEN, 4, s),
+    );
+    return [...text.matchAll(/#EXT-X-PROGRAM-DATE-TIME:(.+)/g)].map(
+      (match) => Date.parse(match[1] ?? '') - start,
+    );
+  }
+
+  it('gives every segment the moment its first frame was live, a window length before its turn', () => {
+    // Window 4..7 at 8 s of stream time; segment 4 starts at 8 s, live 8 s (4 × 2 s) earlier.
+    expect(listed(startClock(start), start + 8000)).toEqual([0, 2000, 4000, 6000]);
+  });
+
+  it('stays continuous across the loop’s joins and discontinuities', () => {
+    const clock = startClock(start);
+    const text = renderPlaylist(liveWindow(EVEN, 10_000, 4), uri, (s) =>
+      programDateTimeMs(clock, EVEN, 4, s),
+    );
+    expect(text).toContain(
+      '#EXT-X-DISCONTINUITY\n#EXT-X-PROGRAM-DATE-TIME:2026-12-25T10:00:04.000Z\n#EXTINF:2.000,\n/live/seg/k/6.ts',
+    );
+    expect(listed(clock, start + 6_000_000)).toEqual([5_992_000, 5_994_000, 5_996_000, 5_998_000]);
+  });
+
+  it('never moves a listed moment during a stall; later segments shift by the stall', () => {
+    const running = startClock(start);
+    const stalled = stallClock(running, start + 9000);
+    expect(listed(stalled, start + 30_000)).toEqual(listed(running, start + 9000));
+    const resumed = resumeClock(stalled, start + 30_000);
+    // 12 s of stream time at 33 s: window 6..9. Frozen at 9 s of stream time for 21 s, so
+    // segment 9 (live at 10 s of stream time) went live 21 s later; 6..8 before the freeze.
+    expect(listed(resumed, start + 33_000)).toEqual([4000, 6000, 8000, 10_000 + 21_000]);
+  });
+
+  it('remembers at most 64 stalls, folding the oldest without moving recent moments', () => {
+    let clock = startClock(start);
+    // 70 stalls of 1 s, one every 10 s of the clock: 9 s of stream time between them.
+    for (let k = 0; k < 70; k += 1) {
+      clock = stallClock(clock, start + k * 10_000 + 9000);
+      clock = resumeClock(clock, start + k * 10_000 + 10_000);
+    }
+    expect(clock.stalls).toHaveLength(64);
+    const at = start + 700_000;
+    // 630 s of stream time; the window's segments went live between the last stalls.
+    const moments = listed(clock, at);
+    expect(moments.map((m) => m - moments[0]!)).toEqual([0, 2000, 4000, 6000]);
+    expect(streamElapsedMs(clock, at)).toBe(630_000);
+    // Segment 318 went live at 628 s of stream time, after 69 of the 70 one-second stalls.
+    expect(moments[3]).toBe(628_000 + 69_000);
+  });
+
+  it('writes UTC with milliseconds', () => {
+    const text = renderPlaylist(liveWindow(EVEN, 0, 4), uri, () => start + 1234);
+    expect(text).toContain('#EXT-X-PROGRAM-DATE-TIME:2026-12-25T10:00:01.234Z\n#EXTINF:2.000,');
   });
 });
 

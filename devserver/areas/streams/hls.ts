@@ -8,6 +8,12 @@
  * the discontinuity sequence of a playlist is the discontinuity number of its first segment
  * (`floor(first / n)`), which stays right as tags slide out of the window.
  *
+ * Each segment carries `#EXT-X-PROGRAM-DATE-TIME`: the service clock's reading when its first
+ * frame was live. The stand-in plays an encoder that publishes a segment once it is fully
+ * recorded, so a segment was live `captureLeadMs` of stream time before it enters the window as
+ * its first entry (at least the window's length, so the newest entry is fully recorded by the
+ * time it is listed). Stalls shift the moments after them; the moments already past never move.
+ *
  * Everything here is pure; the clock is passed in.
  */
 
@@ -61,6 +67,12 @@ export function parseVodPlaylist(text: string): LoopSegment[] {
   return segments;
 }
 
+/** A stall that has ended: at which stream time it froze, and for how long. */
+export interface StallMark {
+  atElapsedMs: number;
+  ms: number;
+}
+
 /** Stream clock: wall time since start minus the time spent stalled. */
 export interface StreamClock {
   startedAt: number;
@@ -68,10 +80,15 @@ export interface StreamClock {
   pausedMs: number;
   /** Clock reading when the current stall began, or null when the stream runs. */
   stalledSince: number | null;
+  /** The stalls that have ended, oldest first (at most `STALL_MARKS_KEPT`). */
+  stalls: readonly StallMark[];
 }
 
+/** Ended stalls remembered one by one; older ones are folded together (only moments long past differ). */
+export const STALL_MARKS_KEPT = 64;
+
 export function startClock(now: number): StreamClock {
-  return { startedAt: now, pausedMs: 0, stalledSince: null };
+  return { startedAt: now, pausedMs: 0, stalledSince: null, stalls: [] };
 }
 
 export function stallClock(clock: StreamClock, now: number): StreamClock {
@@ -81,11 +98,13 @@ export function stallClock(clock: StreamClock, now: number): StreamClock {
 /** Ends a stall; the stream picks up where it froze instead of jumping ahead. */
 export function resumeClock(clock: StreamClock, now: number): StreamClock {
   if (clock.stalledSince === null) return clock;
-  return {
-    ...clock,
-    pausedMs: clock.pausedMs + Math.max(0, now - clock.stalledSince),
-    stalledSince: null,
-  };
+  const ms = Math.max(0, now - clock.stalledSince);
+  let stalls = [...clock.stalls, { atElapsedMs: streamElapsedMs(clock, now), ms }];
+  if (stalls.length > STALL_MARKS_KEPT) {
+    const [oldest, next, ...rest] = stalls as [StallMark, StallMark, ...StallMark[]];
+    stalls = [{ atElapsedMs: next.atElapsedMs, ms: oldest.ms + next.ms }, ...rest];
+  }
+  return { ...clock, pausedMs: clock.pausedMs + ms, stalledSince: null, stalls };
 }
 
 export function isStalled(clock: StreamClock): boolean {
@@ -96,6 +115,44 @@ export function isStalled(clock: StreamClock): boolean {
 export function streamElapsedMs(clock: StreamClock, now: number): number {
   const until = clock.stalledSince ?? now;
   return Math.max(0, until - clock.startedAt - clock.pausedMs);
+}
+
+/**
+ * The service clock's reading when the stream reached `elapsedMs` of stream time: the start plus
+ * that time plus every stall that froze it earlier. The current stall counts from its start, so
+ * a moment up to where the stream froze is already fixed.
+ */
+export function wallTimeAt(clock: StreamClock, elapsedMs: number): number {
+  let wall = clock.startedAt + elapsedMs;
+  for (const stall of clock.stalls) if (stall.atElapsedMs < elapsedMs) wall += stall.ms;
+  return wall;
+}
+
+/** Stream time at which segment `sequence` begins. */
+export function segmentStartMs(segments: readonly LoopSegment[], sequence: number): number {
+  const n = segments.length;
+  const loopMs = segments.reduce((sum, s) => sum + s.durationMs, 0);
+  let start = Math.floor(sequence / n) * loopMs;
+  for (let index = 0; index < sequence % n; index += 1) start += segments[index]?.durationMs ?? 0;
+  return start;
+}
+
+/** Stream time between a segment's first frame being live and its turn as the window's first entry. */
+export function captureLeadMs(segments: readonly LoopSegment[], windowSize: number): number {
+  return windowSize * targetDurationOf(segments) * 1000;
+}
+
+/** The program date-time of segment `sequence`, in ms of the service clock. */
+export function programDateTimeMs(
+  clock: StreamClock,
+  segments: readonly LoopSegment[],
+  windowSize: number,
+  sequence: number,
+): number {
+  return wallTimeAt(
+    clock,
+    segmentStartMs(segments, sequence) - captureLeadMs(segments, windowSize),
+  );
 }
 
 export function targetDurationOf(segments: readonly LoopSegment[]): number {
@@ -158,7 +215,15 @@ export function isServable(window: LiveWindow, sequence: number, behind: number)
   return sequence >= window.mediaSequence - behind && sequence <= last && sequence >= 0;
 }
 
-export function renderPlaylist(window: LiveWindow, uriFor: (sequence: number) => string): string {
+/**
+ * The playlist text of a window. With `programDateTime` (ms of the service clock for a sequence)
+ * every segment carries its `#EXT-X-PROGRAM-DATE-TIME`, in UTC with milliseconds.
+ */
+export function renderPlaylist(
+  window: LiveWindow,
+  uriFor: (sequence: number) => string,
+  programDateTime?: (sequence: number) => number,
+): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -170,6 +235,10 @@ export function renderPlaylist(window: LiveWindow, uriFor: (sequence: number) =>
   }
   for (const entry of window.entries) {
     if (entry.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
+    if (programDateTime) {
+      const at = new Date(programDateTime(entry.sequence)).toISOString();
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${at}`);
+    }
     lines.push(`#EXTINF:${(entry.durationMs / 1000).toFixed(3)},`);
     lines.push(uriFor(entry.sequence));
   }

@@ -84,7 +84,17 @@ describe('GET /live/:key.m3u8', () => {
     expect(wrapped.text).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:1\n`);
     // The tag sits right before the next return to segment 0.
     const nextWrap = `/live/seg/demo-football/${2 * LOOP.length}.ts`;
-    expect(wrapped.text).toContain(`#EXT-X-DISCONTINUITY\n#EXTINF:2.000,\n${nextWrap}\n`);
+    expect(wrapped.text).toMatch(
+      new RegExp(
+        `#EXT-X-DISCONTINUITY\n#EXT-X-PROGRAM-DATE-TIME:[^\n]+\n#EXTINF:2.000,\n${nextWrap}\n`,
+      ),
+    );
+    // Every segment says when it was live, on the service's clock, one segment apart.
+    const moments = [...wrapped.text.matchAll(/#EXT-X-PROGRAM-DATE-TIME:(.+)/g)].map((m) =>
+      Date.parse(m[1] ?? ''),
+    );
+    expect(moments).toHaveLength(4);
+    expect(moments.slice(1).map((at, i) => at - (moments[i] ?? 0))).toEqual([2000, 2000, 2000]);
   });
 
   it('serves every listed segment as MPEG-TS bytes of the looped file', async () => {

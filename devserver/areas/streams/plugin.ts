@@ -51,6 +51,7 @@ export async function streamsPlugin(
     const body = renderPlaylist(
       streams.currentWindow(),
       (sequence) => `/live/seg/${encodeURIComponent(key)}/${sequence}.ts`,
+      (sequence) => streams.programDateTime(sequence),
     );
     return reply
       .header('Cache-Control', 'no-cache')

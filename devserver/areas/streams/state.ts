@@ -13,6 +13,7 @@ import {
   isStalled,
   liveWindow,
   parseVodPlaylist,
+  programDateTimeMs,
   resumeClock,
   stallClock,
   startClock,
@@ -148,6 +149,11 @@ export class StreamsState {
 
   currentWindow(): LiveWindow {
     return liveWindow(this.loop.segments, streamElapsedMs(this.clock, this.now()), WINDOW_SIZE);
+  }
+
+  /** The program date-time of segment `sequence`, ms of the service clock. */
+  programDateTime(sequence: number): number {
+    return programDateTimeMs(this.clock, this.loop.segments, WINDOW_SIZE, sequence);
   }
 
   /** The seeds of a flavour (this service's own unless told) replace the list. */

@@ -1,0 +1,49 @@
+/**
+ * The service time of the frame a video element shows, worked out independently of the app: the
+ * stand-in's request log names the first segment the element fetched for its load (the start of
+ * its timeline), the stand-in's playlist gives that segment's program date-time, and the
+ * element's `currentTime` says how far it has played since. Used by the browser tests and by
+ * `npm run bench:sync`.
+ */
+
+export interface LoggedSegment {
+  path: string;
+  at: number;
+}
+
+export interface PlaylistClock {
+  mediaSequence: number;
+  /** Program date-time of the window's first segment (ms of the service clock). */
+  firstMs: number;
+  /** The listed duration of each segment (ms); the stand-in's are all alike. */
+  segmentMs: number;
+}
+
+/** The sequence of the first segment of `key` requested at or after `since`, or null. */
+export function firstSegment(log: readonly LoggedSegment[], key: string, since = 0): number | null {
+  const pattern = new RegExp(`^/live/seg/${key}/(\\d+)\\.ts$`);
+  for (const entry of log) {
+    const match = pattern.exec(entry.path);
+    if (match && entry.at >= since) return Number(match[1]);
+  }
+  return null;
+}
+
+/** Reads the window's first segment, its program date-time and the segment length from a playlist. */
+export function playlistClock(text: string): PlaylistClock {
+  const sequence = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text);
+  const first = /#EXT-X-PROGRAM-DATE-TIME:(\S+)/.exec(text);
+  const duration = /#EXTINF:([\d.]+)/.exec(text);
+  if (!sequence?.[1] || !first?.[1] || !duration?.[1]) throw new Error('playlist without times');
+  return {
+    mediaSequence: Number(sequence[1]),
+    firstMs: Date.parse(first[1]),
+    segmentMs: Math.round(Number(duration[1]) * 1000),
+  };
+}
+
+/** Service time of the frame at `currentTime` of a timeline that starts with segment `first`. */
+export function truePictureMs(clock: PlaylistClock, first: number, currentTime: number): number {
+  const start = clock.firstMs + (first - clock.mediaSequence) * clock.segmentMs;
+  return start + currentTime * 1000;
+}

@@ -1,0 +1,108 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import { act, render } from '@testing-library/react-native';
+
+import { VideoPlayer } from '@/components/player/VideoPlayer';
+import { setRoomPicture } from '@/stores/live';
+import { createdPlayers, type FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
+
+jest.mock('expo-video', () => require('@/testing/fakeVideoPlayer'));
+jest.mock('@/native/sleepTimer', () => ({
+  moveAppToBack: jest.fn(async () => false),
+  hasNativeSleepTimer: false,
+  startNativeTimer: () => false,
+  cancelNativeTimer: () => undefined,
+  onNativeFire: () => () => undefined,
+}));
+jest.mock('@/stores/live', () => ({
+  ...jest.requireActual('@/stores/live'),
+  setRoomPicture: jest.fn(),
+}));
+
+const URL = 'http://127.0.0.1:8787/live/demo-football.m3u8';
+const LIVE_AT = Date.parse('2026-12-25T10:00:00.000Z');
+const published = jest.mocked(setRoomPicture);
+
+let mounted: ReturnType<typeof render> | null = null;
+
+function show(): FakeVideoPlayer {
+  mounted = render(<VideoPlayer streamerId={3} hlsUrl={URL} isLandscape={false} title="" />);
+  return createdPlayers[createdPlayers.length - 1]!;
+}
+
+/** The player reports the frame on screen, as the phone's player does every second. */
+function report(player: FakeVideoPlayer, currentLiveTimestamp: number | null) {
+  act(() => player.emit('timeUpdate', { currentTime: 1, currentLiveTimestamp }));
+}
+
+/** The picture's time in the last reading handed to the room, at device time `now`. */
+function lastPicture(now = performance.now()): number | null {
+  const clock = published.mock.calls.at(-1)?.[1];
+  return clock ? clock.pictureMs + clock.rate * (now - clock.atMs) : null;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 5_000_000 });
+  published.mockClear();
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  createdPlayers.splice(0);
+  jest.useRealTimers();
+});
+
+describe('the picture’s time on the phone', () => {
+  it('asks the player for a report every second and hands the live timestamp to the room', () => {
+    const player = show();
+    expect((player as unknown as { timeUpdateEventInterval: number }).timeUpdateEventInterval).toBe(
+      1,
+    );
+    act(() => player.setStatus('readyToPlay'));
+    report(player, LIVE_AT);
+    expect(published).toHaveBeenLastCalledWith(3, expect.objectContaining({ rate: 1 }));
+    expect(lastPicture()).toBe(LIVE_AT);
+    // It runs on with the clock between reports while the video plays.
+    jest.advanceTimersByTime(700);
+    expect(lastPicture()).toBe(LIVE_AT + 700);
+  });
+
+  it('stands still while paused and is unknown while loading or without a timestamp', () => {
+    const player = show();
+    act(() => player.setStatus('readyToPlay'));
+    report(player, LIVE_AT);
+    act(() => player.pause());
+    expect(published.mock.calls.at(-1)?.[1]).toMatchObject({ rate: 0 });
+    jest.advanceTimersByTime(5000);
+    expect(lastPicture()).toBe(LIVE_AT);
+
+    act(() => player.setStatus('loading'));
+    expect(published).toHaveBeenLastCalledWith(3, null);
+    act(() => player.setStatus('readyToPlay'));
+    report(player, null);
+    expect(published).toHaveBeenLastCalledWith(3, null);
+  });
+
+  it('passes on no reading that says nothing new', () => {
+    const player = show();
+    act(() => player.setStatus('readyToPlay'));
+    report(player, LIVE_AT);
+    const calls = published.mock.calls.length;
+    jest.advanceTimersByTime(1000);
+    report(player, LIVE_AT + 1010);
+    expect(published.mock.calls).toHaveLength(calls);
+    // A jump (a reload nearer the live edge) is passed on.
+    report(player, LIVE_AT + 6000);
+    expect(published.mock.calls).toHaveLength(calls + 1);
+  });
+
+  it('forgets the picture when the view goes (the room is cast, or left)', () => {
+    const player = show();
+    act(() => player.setStatus('readyToPlay'));
+    report(player, LIVE_AT);
+    mounted?.unmount();
+    mounted = null;
+    expect(published).toHaveBeenLastCalledWith(3, null);
+    expect(player.listenerCount()).toBe(0);
+  });
+});
