@@ -1,10 +1,16 @@
 #!/usr/bin/env node
-// Prints how smooth the portrait live room stays while the stand-in pours 50 danmaku a second
-// into it for 10 s, in headless Chromium: the interval between display frames (median and 95th
-// percentile) and the share of each second the page's main thread was busy. The same figures
-// for 10 s of the open room without danmaku come first, as the floor the room stands on.
-// Goals: frame interval p95 within 20 ms, main thread busy under 30 %.
-// Usage: npm run bench:room   (builds into dist-bench-room and serves it on $BENCH_PORT, default 8820)
+// Prints what the portrait live room costs while the stand-in pours danmaku into it, in headless
+// Chromium:
+//  - at 0, 10, 50 and 200 danmaku a second (10 s each), with the flying danmaku shown and with
+//    them switched off: the share of each second the page's main thread was busy, the share of
+//    it spent running script, and the interval between display frames (median, 95th percentile);
+//  - the JavaScript heap after garbage collection at the start, after the first minute and after
+//    10 minutes at 50 a second, with the list's layout records (one per key it has laid out), the
+//    rows it holds and the page's DOM elements.
+// Goals: busy share within 10 % at 50 a second and within 15 % at 200; the heap after 10 minutes
+// within 0.3 MiB of the heap after the first minute.
+// Usage: npm run bench:room   (builds into dist-bench-room and serves it on $BENCH_PORT, default
+// 8820; ROOM_BENCH_MINUTES shortens the memory run, 10 by default; about 13 minutes in all)
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
@@ -17,13 +23,19 @@ import { startStandIn } from '../scripts/standIn.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 8820);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const ROOM = 1;
-const RATE_PER_S = 50;
+const RATES_PER_S = [0, 10, 50, 200];
 const SECONDS = 10;
+const MEMORY_RATE_PER_S = 50;
+const MEMORY_MINUTES = Number(process.env.ROOM_BENCH_MINUTES ?? 10);
+const SHOW_KEY = 'hy.danmaku.show';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+let injected = 0;
 
 /** Posts one danmaku into the room past every send rule (the stand-in's test control). */
-function inject(index) {
+function inject() {
+  injected += 1;
+  const index = injected;
   const body = JSON.stringify({
     content: `第${index}条：这球传得漂亮，门将没反应过来`,
     username: `观众${index % 37}`,
@@ -52,15 +64,20 @@ function inject(index) {
 }
 
 /** Injects at a steady rate for the given time, keeping to the schedule rather than the replies. */
-async function pour(seconds) {
-  const total = RATE_PER_S * seconds;
+async function pour(ratePerS, seconds) {
+  if (ratePerS === 0) {
+    await new Promise((r) => setTimeout(r, seconds * 1000));
+    return 0;
+  }
+  const total = Math.round(ratePerS * seconds);
   const started = performance.now();
-  const pending = [];
+  const pending = new Set();
   for (let i = 1; i <= total; i++) {
-    const due = started + (i * 1000) / RATE_PER_S;
+    const due = started + (i * 1000) / ratePerS;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    pending.push(inject(i));
+    const post = inject().finally(() => pending.delete(post));
+    pending.add(post);
   }
   await Promise.all(pending);
   return total;
@@ -82,15 +99,16 @@ async function measure(page, cdp, work) {
     };
     requestAnimationFrame(tick);
   });
-  const taskTime = async () => {
+  const times = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration').value;
+    const of = (name) => metrics.find((m) => m.name === name).value;
+    return { task: of('TaskDuration'), script: of('ScriptDuration') };
   };
-  const busyBefore = await taskTime();
+  const before = await times();
   const started = performance.now();
   await work();
   const wall = (performance.now() - started) / 1000;
-  const busy = (await taskTime()) - busyBefore;
+  const after = await times();
   const frames = await page.evaluate(() => {
     const taken = window.__benchFrames;
     window.__benchFrames = null;
@@ -98,20 +116,73 @@ async function measure(page, cdp, work) {
   });
   const intervals = frames.slice(1).map((at, i) => at - frames[i]);
   return {
-    frames: frames.length,
     median: percentile(intervals, 50),
     p95: percentile(intervals, 95),
-    worst: Math.max(...intervals),
-    busyShare: busy / wall,
+    busyShare: (after.task - before.task) / wall,
+    scriptShare: (after.script - before.script) / wall,
   };
 }
 
-function report(label, figures) {
-  console.log(
-    `${label}: frame interval median ${figures.median.toFixed(1)} ms, p95 ${figures.p95.toFixed(1)} ms, ` +
-      `worst ${figures.worst.toFixed(1)} ms over ${figures.frames} frames; ` +
-      `main thread busy ${(figures.busyShare * 100).toFixed(1)} % (${(figures.busyShare * 1000).toFixed(0)} ms per s)`,
+const pct = (share) => `${(share * 100).toFixed(1)} %`;
+
+/**
+ * The list's layout records where it keeps them (React Native's virtualized list keeps one per
+ * key it has laid out, found through the React fibre of a row's text), and its rows in the page.
+ */
+function listRecords() {
+  const texts = [...document.querySelectorAll('div[dir="auto"]')].filter((node) =>
+    node.textContent.startsWith('第'),
   );
+  const rows = texts.length;
+  const text = texts[0];
+  if (!text) return { records: null, rows };
+  const fiberKey = Object.keys(text).find((key) => key.startsWith('__reactFiber$'));
+  for (let fiber = text[fiberKey]; fiber; fiber = fiber.return) {
+    const list = fiber.stateNode;
+    if (list && typeof list === 'object' && '_frames' in list && 'props' in list) {
+      return { records: Object.keys(list._frames).length, rows };
+    }
+  }
+  return { records: null, rows };
+}
+
+/** The heap after garbage collection, the list's records and the page's DOM elements. */
+async function memory(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const list = await page.evaluate(listRecords);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap: usedSize / 1024 / 1024, list, elements };
+}
+
+function reportMemory(label, figures) {
+  const { records, rows } = figures.list;
+  const list =
+    records === null
+      ? `the list keeps no layout records, ${rows} rows in the page`
+      : `list layout records ${records}, ${rows} rows in the page`;
+  console.log(
+    `${label}: heap after GC ${figures.heap.toFixed(2)} MiB; ${list}; ${figures.elements} DOM elements`,
+  );
+}
+
+async function openRoom(page, showDanmaku) {
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [SHOW_KEY, showDanmaku ? '1' : '0'],
+  );
+  await page.goto(`${ORIGIN}/u/${ROOM}`);
+  await page.getByText('直播中', { exact: true }).waitFor();
+  await page.waitForTimeout(3000);
+}
+
+async function lastInView(page) {
+  const last = page.getByText(`第${injected}条：`, { exact: false });
+  return last
+    .waitFor({ timeout: 10_000 })
+    .then(() => last.isVisible())
+    .catch(() => false);
 }
 
 const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench-room' });
@@ -126,29 +197,60 @@ try {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(`${ORIGIN}/u/${ROOM}`);
-  await page.getByText('这个角度绝了', { exact: true }).waitFor();
-  await page.waitForTimeout(2000);
+  await page.goto(`${ORIGIN}/hall`);
+  console.log(
+    `room ${ROOM} open in headless Chromium, 412x860, stream playing, ${SECONDS} s a rate`,
+  );
 
-  const idle = await measure(page, cdp, () => new Promise((r) => setTimeout(r, SECONDS * 1000)));
-  let sent = 0;
-  const busy = await measure(page, cdp, async () => {
-    sent = await pour(SECONDS);
-  });
-  console.log(`room ${ROOM} open in headless Chromium, 412x860, stream playing`);
-  report('without danmaku', idle);
-  report(`${RATE_PER_S} danmaku/s for ${SECONDS} s (${sent} sent)`, busy);
-  const last = page.getByText(`第${sent}条：`, { exact: false });
-  const shown = await last
-    .waitFor({ timeout: 10_000 })
-    .then(() => last.isVisible())
-    .catch(() => false);
-  console.log(`the last danmaku is ${shown ? '' : 'NOT '}in view at the end of the list`);
-  if (!shown) {
-    console.log(await page.evaluate(() => document.body.innerText.slice(-600)));
+  for (const show of [true, false]) {
+    await openRoom(page, show);
+    const shown = await page.getByTestId('danmaku-canvas').count();
+    console.log(`flying danmaku ${show ? 'shown' : 'switched off'} (${shown} canvas)`);
+    // A match in full swing: the list holds its 200 before anything is measured.
+    await pour(200, 1.5);
+    await page.waitForTimeout(2000);
+    for (const rate of RATES_PER_S) {
+      const figures = await measure(page, cdp, () => pour(rate, SECONDS));
+      console.log(
+        `  ${String(rate).padStart(3)} danmaku/s: main thread busy ${pct(figures.busyShare)}, ` +
+          `script ${pct(figures.scriptShare)}; frame interval median ${figures.median.toFixed(1)} ms, ` +
+          `p95 ${figures.p95.toFixed(1)} ms`,
+      );
+    }
+    if (injected > 0) {
+      console.log(`  the newest danmaku is ${(await lastInView(page)) ? '' : 'NOT '}in view`);
+    }
   }
+
+  if (MEMORY_MINUTES > 0) await memoryRun(page, cdp);
 } finally {
   await browser.close();
   agent.destroy();
   server.kill('SIGTERM');
+}
+
+/** Pours danmaku for MEMORY_MINUTES and prints the heap and the list's records as it goes. */
+async function memoryRun(page, cdp) {
+  await openRoom(page, true);
+  console.log(
+    `memory: ${MEMORY_RATE_PER_S} danmaku/s for ${MEMORY_MINUTES} min, flying danmaku shown`,
+  );
+  reportMemory('  at the start', await memory(page, cdp));
+  await pour(MEMORY_RATE_PER_S, 60);
+  const firstMinute = await memory(page, cdp);
+  reportMemory('  after 1 min', firstMinute);
+  for (let minute = 2; minute <= MEMORY_MINUTES; minute++) {
+    await pour(MEMORY_RATE_PER_S, 60);
+    if (minute === MEMORY_MINUTES || minute % 3 === 0) {
+      const figures = await memory(page, cdp);
+      reportMemory(`  after ${minute} min`, figures);
+      if (minute === MEMORY_MINUTES) {
+        const grew = figures.heap - firstMinute.heap;
+        console.log(
+          `  heap growth from the first minute: ${grew >= 0 ? '+' : ''}${grew.toFixed(2)} MiB`,
+        );
+      }
+    }
+  }
+  console.log(`  the newest danmaku is ${(await lastInView(page)) ? '' : 'NOT '}in view`);
 }

@@ -115,6 +115,55 @@ test.describe('the live room', () => {
     );
   });
 
+  test('holds a viewer who scrolled up to older danmaku where they read, and follows again at the bottom', async ({
+    page,
+    request,
+  }) => {
+    const pour = async (from: number, to: number) => {
+      for (let i = from; i <= to; i += 1) {
+        const response = await request.post(`${E2E_ORIGIN}/__test/channel/1/danmaku`, {
+          data: { content: `第${i}条弹幕`, username: '测试员' },
+        });
+        expect(response.ok()).toBe(true);
+      }
+    };
+    await page.goto('/u/1');
+    await expect(page.getByText(HISTORY[2]!, { exact: true })).toBeVisible();
+    await pour(1, 40);
+    await expect(page.getByText('第40条弹幕', { exact: true })).toBeInViewport();
+
+    // The wheel over the list, upwards: towards the older danmaku.
+    const list = page.getByText('第40条弹幕', { exact: true });
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y - 100);
+    await page.mouse.wheel(0, -300);
+    const read = page.getByText('第25条弹幕', { exact: true });
+    await expect(read).toBeInViewport();
+    await expect(page.getByText('第40条弹幕', { exact: true })).not.toBeInViewport();
+    const before = (await read.boundingBox())!.y;
+
+    await pour(41, 60);
+    await expect(page.getByText('第60条弹幕', { exact: true })).toBeAttached();
+    await expect(read).toBeInViewport();
+    expect(Math.abs((await read.boundingBox())!.y - before)).toBeLessThan(2);
+    await expect(page.getByText('第60条弹幕', { exact: true })).not.toBeInViewport();
+    await page.screenshot({ path: 'screenshots/room-list-reading.png' });
+
+    // Back at the bottom, the newest show as they come.
+    await page.mouse.wheel(0, 5000);
+    await expect(page.getByText('第60条弹幕', { exact: true })).toBeInViewport();
+    await pour(61, 70);
+    await expect(page.getByText('第70条弹幕', { exact: true })).toBeInViewport();
+
+    // Cleared while the viewer reads older ones, the list starts again at the newest.
+    await page.mouse.wheel(0, -300);
+    await expect(page.getByText('第70条弹幕', { exact: true })).not.toBeInViewport();
+    expect((await request.post(`${E2E_ORIGIN}/__test/channel/1/clear`)).ok()).toBe(true);
+    await expect(page.getByText('暂无弹幕，快来抢沙发')).toBeVisible();
+    await pour(71, 110);
+    await expect(page.getByText('第110条弹幕', { exact: true })).toBeInViewport();
+  });
+
   test('keeps the input bar above the on-screen keyboard', async ({ page }) => {
     // Desktop Chromium has no on-screen keyboard: the page gets a visual viewport that the test
     // shrinks the way a phone's browser does when its keyboard opens.

@@ -3,7 +3,6 @@
  * the service passes before the app acts on it. A message of the wrong shape decodes to null and
  * changes nothing; fields the app does not know are carried along untouched.
  */
-import * as v from 'valibot';
 
 import type { Streamer } from '@/api/streams';
 
@@ -65,59 +64,91 @@ export interface DanmakuSendMessage {
   payload: { content: string; color: string };
 }
 
-const count = v.pipe(v.number(), v.safeInteger(), v.minValue(0));
-const optionalText = v.nullish(v.string());
+/** Tells whether a value from the service has the shape the app relies on. */
+type Check = (value: unknown) => boolean;
 
-const danmakuSchema = v.looseObject({
-  id: v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())])),
-  content: v.string(),
+const text: Check = (value) => typeof value === 'string';
+const flag: Check = (value) => typeof value === 'boolean';
+const finiteNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const count: Check = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
+const anything: Check = () => true;
+const optional =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined || check(value);
+const nullish =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined || value === null || check(value);
+const either =
+  (...checks: Check[]): Check =>
+  (value) =>
+    checks.some((check) => check(value));
+const listOf =
+  (check: Check): Check =>
+  (value) =>
+    Array.isArray(value) && value.every(check);
+/** An object with these fields; fields it does not name are carried along unchecked. */
+const fields =
+  (shape: Record<string, Check>): Check =>
+  (value) => {
+    if (!isRecord(value)) return false;
+    for (const key in shape) if (!shape[key]!(value[key])) return false;
+    return true;
+  };
+
+const optionalText = nullish(text);
+
+const danmakuShape = fields({
+  id: nullish(either(text, finiteNumber)),
+  content: text,
   color: optionalText,
   username: optionalText,
   usernameSnapshot: optionalText,
-  userId: v.nullish(count),
-  createdAt: v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())])),
+  userId: nullish(count),
+  createdAt: nullish(either(text, finiteNumber)),
 });
 
-const danmakuList = v.array(danmakuSchema);
+const danmakuList = listOf(danmakuShape);
 
 const streamerFields = {
   nickname: optionalText,
   avatar: optionalText,
   coverImage: optionalText,
-  online: v.nullish(count),
+  online: nullish(count),
   streamTitle: optionalText,
   streamKey: optionalText,
   pinnedText: optionalText,
 };
 
-const streamerSchema = v.looseObject({
+const streamerShape = fields({
   id: count,
-  username: v.string(),
-  isLive: v.boolean(),
+  username: text,
+  isLive: flag,
   ...streamerFields,
 });
 
-const streamerChangeSchema = v.looseObject({
-  id: v.optional(count),
-  username: v.optional(v.string()),
-  isLive: v.optional(v.boolean()),
+const streamerChangeShape = fields({
+  id: optional(count),
+  username: optional(text),
+  isLive: optional(flag),
   ...streamerFields,
 });
 
-const payloadSchemas = {
-  welcome: v.looseObject({
+const payloadShapes = {
+  welcome: fields({
     online: count,
-    streamer: v.nullish(streamerSchema),
-    recent: v.nullish(danmakuList),
+    streamer: nullish(streamerShape),
+    recent: nullish(danmakuList),
   }),
-  'danmaku.history': v.optional(v.looseObject({ items: v.nullish(danmakuList) })),
-  'danmaku.new': danmakuSchema,
-  'danmaku.cleared': v.unknown(),
-  'online.update': v.looseObject({ count }),
-  'stream.updated': streamerChangeSchema,
-  'stream.revoked': v.optional(v.looseObject({ reason: optionalText })),
-  error: v.looseObject({ message: v.string() }),
-} satisfies Record<ServerMessageType, v.GenericSchema>;
+  'danmaku.history': optional(fields({ items: nullish(danmakuList) })),
+  'danmaku.new': danmakuShape,
+  'danmaku.cleared': anything,
+  'online.update': fields({ count }),
+  'stream.updated': streamerChangeShape,
+  'stream.revoked': optional(fields({ reason: optionalText })),
+  error: fields({ message: text }),
+} satisfies Record<ServerMessageType, Check>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -143,13 +174,13 @@ export function decodeFrame(text: unknown): ChannelMessage | null {
 }
 
 function isKnownType(type: string): type is ServerMessageType {
-  return Object.prototype.hasOwnProperty.call(payloadSchemas, type);
+  return Object.prototype.hasOwnProperty.call(payloadShapes, type);
 }
 
 /** The message as the app acts on it, or null for an unknown kind or a payload of the wrong shape. */
 export function decodeServerMessage(message: ChannelMessage): ServerMessage | null {
   const { type, payload } = message;
   if (!isKnownType(type)) return null;
-  if (!v.is(payloadSchemas[type], payload)) return null;
+  if (!payloadShapes[type](payload)) return null;
   return (payload === undefined ? { type } : { type, payload }) as ServerMessage;
 }

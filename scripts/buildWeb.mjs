@@ -42,6 +42,10 @@ function exportCommand({ origin, out, testHooks }) {
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
+        // Production exports drop the exports nobody imports (Metro keeps every module whole
+        // otherwise): the graph is optimised after bundling, then shaken.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
       },
     },
   };

@@ -6,11 +6,12 @@
 import Danmaku from 'danmaku';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { CompositorLayer } from './compositor';
 import { RoomQueue, fakeDanmaku } from './feed';
 
 import { FrameClock } from '@/components/room/bulletCanvas.web';
 import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
-import { DanmakuTracks, MAX_BULLETS, type Bullet } from '@/lib/danmakuTracks';
+import { bulletX, DanmakuTracks, MAX_BULLETS, type Bullet } from '@/lib/danmakuTracks';
 import type { DanmakuViewSettings } from '@/lib/danmakuView';
 import { createLiveStore } from '@/stores/liveRooms';
 import { createFakeChannel, type FakeChannelClient } from '@/testing/fakeChannel';
@@ -21,9 +22,15 @@ const stage = document.getElementById('stage') as HTMLDivElement;
 let frames: number[] = [];
 let recording = false;
 let onFrame: ((now: number) => void) | null = null;
+/** How many danmaku are on screen now, for whichever of the two is mounted. */
+let countVisible: (() => number) | null = null;
+let visibleSum = 0;
 
 function recorder(now: number) {
-  if (recording) frames.push(now);
+  if (recording) {
+    frames.push(now);
+    visibleSum += countVisible?.() ?? 0;
+  }
   onFrame?.(now);
   raf(recorder);
 }
@@ -42,12 +49,26 @@ DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
 
 // The overlay's own JavaScript time: its frame (clock and drawing) and its tick.
 let scriptMs = 0;
+let overlayClock: FrameClock | null = null;
 const advance = FrameClock.prototype.advance;
 FrameClock.prototype.advance = function (this: FrameClock, now: number) {
+  overlayClock = this;
   const start = performance.now();
   advance.call(this, now);
   scriptMs += performance.now() - start;
 };
+
+/** The overlay's bullets with some part over the overlay (not waiting beyond its right edge). */
+function overlayVisible(): number {
+  if (!overlayClock) return 0;
+  const t = overlayClock.read();
+  let count = 0;
+  for (const bullet of overlayBullets) {
+    const x = bulletX(bullet, t);
+    if (x < size.width && x + bullet.estWidth > 0) count += 1;
+  }
+  return count;
+}
 const timedTick = DanmakuTracks.prototype.tick;
 DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
   const start = performance.now();
@@ -99,6 +120,7 @@ const api = {
     // the stage stays without a size: the overlay's own layer is all that covers the video area
     root = createRoot(stage);
     renderOverlay();
+    countVisible = overlayVisible;
     onFrame = () => push(Math.max(0, keep - overlayLive - queued));
   },
   /**
@@ -124,7 +146,10 @@ const api = {
     root = createRoot(stage);
     renderOverlay();
   },
-  /** The `danmaku` engine on a canvas stage; `keep` comments stay on it. */
+  /**
+   * The `danmaku` engine on a canvas stage; `keep` comments stay on it (all of its running
+   * comments are on the stage: it holds back the rest until one leaves).
+   */
   mountEngine(width: number, height: number, keep = MAX_BULLETS) {
     stage.style.width = `${width}px`;
     stage.style.height = `${height}px`;
@@ -132,6 +157,7 @@ const api = {
     // its running list is internal; read it to keep the same number of comments alive
     const internal = engine as unknown as { _: { runningList: unknown[] }; comments: unknown[] };
     let emitted = 0;
+    countVisible = () => internal._.runningList.length;
     onFrame = () => {
       const running = internal._.runningList.length + (internal.comments.length - emitted);
       emitted = internal.comments.length;
@@ -147,6 +173,12 @@ const api = {
         });
       }
     };
+  },
+  /** The compositor trial (compositor.ts) with `keep` danmaku alive, fed as the overlay is. */
+  mountCompositor(width: number, height: number, keep = MAX_BULLETS) {
+    const layer = new CompositorLayer(stage, width, height, take);
+    countVisible = () => layer.visible();
+    onFrame = () => push(Math.max(0, keep - layer.tracks.bullets.length - queued));
   },
   /** A canvas of the same size on which one small square moves: the cost of any canvas that changes. */
   mountMinimalCanvas(width: number, height: number) {
@@ -216,13 +248,16 @@ const api = {
   startRecording() {
     frames = [];
     scriptMs = 0;
+    visibleSum = 0;
     recording = true;
   },
-  stopRecording(): { intervals: number[]; scriptMs: number } {
+  /** The frame intervals, the overlay's JavaScript and the danmaku on screen, on average a frame. */
+  stopRecording(): { intervals: number[]; scriptMs: number; visible: number } {
     recording = false;
     const intervals = frames.slice(1).map((t, i) => t - (frames[i] as number));
+    const visible = frames.length > 0 ? visibleSum / frames.length : 0;
     frames = [];
-    return { intervals, scriptMs };
+    return { intervals, scriptMs, visible };
   },
 };
 

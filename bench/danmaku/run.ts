@@ -3,9 +3,12 @@
  * - the track model in Node: one frame with 80 live bullets, one tick taking 100 danmaku;
  * - in headless Chromium, 80 danmaku kept flying over a 390 × 219 overlay for 10 s: frame
  *   interval median and 95th percentile, share of frames over 20 ms, and the main-thread time
- *   per frame that the overlay adds to an idle page; the same for the `danmaku` engine on a
- *   stage of the same size in the same run, and the ratio of the two; the same for the phone's
- *   surface (danmakuSurface.tsx) on CanvasKit with the same load;
+ *   per frame that the overlay adds to an idle page, with the danmaku on screen (on average a
+ *   frame; the overlay's other live ones wait beyond its right edge); the same for the
+ *   `danmaku` engine on a stage of the same size in the same run, kept at as many on screen as
+ *   the overlay had in that run, and the ratio of the two at those equal counts (and the engine
+ *   with 80 on screen for reference); the same for the phone's surface (danmakuSurface.tsx) on
+ *   CanvasKit with the same load;
  * - the JavaScript heap before and after a burst of 1000 danmaku a second for 10 s, after a
  *   garbage collection each time.
  * Each Chromium frame figure is the median of RUNS runs (3); the burst runs BURSTS times (2).
@@ -43,6 +46,8 @@ interface FrameFigures {
   mainThread: number;
   /** The overlay's own JavaScript per frame (its frame callback and its tick), ms. */
   script: number;
+  /** Danmaku on screen, on average a frame. */
+  visible: number;
   frames: number;
 }
 
@@ -52,12 +57,25 @@ async function taskSeconds(session: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-type Load = 'idle' | 'canvas' | 'overlay' | 'overlayLargeFast' | 'engine' | 'canvaskit';
+type Load =
+  | 'idle'
+  | 'canvas'
+  | 'overlay'
+  | 'overlayLargeFast'
+  | 'engine'
+  | 'engine80'
+  | 'compositor'
+  | 'canvaskit';
 
 /** The viewer's largest text at the fastest speed, over the whole height. */
 const LARGE_FAST = { opacity: 1, fontSize: 'large', speed: 'fast', area: 'full' } as const;
 
-async function measureFrames(browser: Browser, origin: string, load: Load): Promise<FrameFigures> {
+async function measureFrames(
+  browser: Browser,
+  origin: string,
+  load: Load,
+  engineKeep = 80,
+): Promise<FrameFigures> {
   const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
   const page = await context.newPage();
   try {
@@ -78,8 +96,14 @@ async function measureFrames(browser: Browser, origin: string, load: Load): Prom
         WIDTH,
         HEIGHT,
       ] as const);
-    } else if (load === 'engine') {
-      await page.evaluate(([w, h]) => window.bench.mountEngine(w, h), [WIDTH, HEIGHT] as const);
+    } else if (load === 'compositor') {
+      await page.evaluate(([w, h]) => window.bench.mountCompositor(w, h), [WIDTH, HEIGHT] as const);
+    } else if (load === 'engine' || load === 'engine80') {
+      await page.evaluate(([w, h, keep]) => window.bench.mountEngine(w, h, keep), [
+        WIDTH,
+        HEIGHT,
+        load === 'engine' ? engineKeep : 80,
+      ] as const);
     }
     const session = await context.newCDPSession(page);
     await session.send('Performance.enable');
@@ -87,7 +111,9 @@ async function measureFrames(browser: Browser, origin: string, load: Load): Prom
     const before = await taskSeconds(session);
     await page.evaluate(() => window.bench.startRecording());
     await page.waitForTimeout(SECONDS * 1000);
-    const { intervals, scriptMs } = await page.evaluate(() => window.bench.stopRecording());
+    const { intervals, scriptMs, visible } = await page.evaluate(() =>
+      window.bench.stopRecording(),
+    );
     const after = await taskSeconds(session);
     return {
       median: median(intervals),
@@ -95,6 +121,7 @@ async function measureFrames(browser: Browser, origin: string, load: Load): Prom
       over20: intervals.filter((i) => i > 20).length / intervals.length,
       mainThread: ((after - before) * 1000) / intervals.length,
       script: scriptMs / intervals.length,
+      visible,
       frames: intervals.length,
     };
   } finally {
@@ -170,12 +197,27 @@ async function main() {
       overlay: [],
       overlayLargeFast: [],
       engine: [],
+      engine80: [],
+      compositor: [],
       canvaskit: [],
     };
-    const loads = ['idle', 'canvas', 'overlay', 'overlayLargeFast', 'engine', 'canvaskit'] as const;
+    const loads = [
+      'idle',
+      'canvas',
+      'overlay',
+      'overlayLargeFast',
+      'engine',
+      'engine80',
+      'compositor',
+      'canvaskit',
+    ] as const;
     for (let run = 0; run < RUNS; run++) {
+      let onScreen = 80;
       for (const load of loads) {
-        results[load].push(await measureFrames(browser, page.origin, load));
+        const figures = await measureFrames(browser, page.origin, load, Math.round(onScreen));
+        // the engine of this run gets as many on screen as the overlay had
+        if (load === 'overlay') onScreen = figures.visible;
+        results[load].push(figures);
       }
     }
     const summary = (load: Load) => {
@@ -186,6 +228,7 @@ async function main() {
         over20: median(list.map((r) => r.over20)),
         mainThread: median(list.map((r) => r.mainThread)),
         script: median(list.map((r) => r.script)),
+        visible: median(list.map((r) => r.visible)),
         frames: median(list.map((r) => r.frames)),
       };
     };
@@ -196,7 +239,8 @@ async function main() {
     const line = (name: string, s: ReturnType<typeof summary>) =>
       `${name}: frame interval median ${ms(s.median)}, p95 ${ms(s.p95)}, ` +
       `${(s.over20 * 100).toFixed(2)} % of frames over 20 ms, main thread ${ms(s.mainThread)} per frame ` +
-      `(${ms(own(s))} over the idle page), ${s.frames} frames in ${SECONDS} s`;
+      `(${ms(own(s))} over the idle page), ` +
+      `${s.visible > 0 ? `${s.visible.toFixed(1)} on screen, ` : ''}${s.frames} frames in ${SECONDS} s`;
     console.log(
       `Chromium, 80 danmaku over ${WIDTH} × ${HEIGHT} for ${SECONDS} s, median of ${RUNS} runs:`,
     );
@@ -211,9 +255,17 @@ async function main() {
     console.log(
       `    of which the overlay's own JavaScript (frame callback and tick): ${ms(largeFast.script)} per frame`,
     );
-    console.log(`  ${line('danmaku engine', engine)}`);
+    console.log(`  ${line('danmaku engine, as many on screen as the overlay', engine)}`);
     console.log(
-      `  overlay / danmaku engine, main-thread time per frame over the idle page: ${(own(overlay) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
+      `  overlay / danmaku engine at equal counts on screen, main-thread time per frame over the idle page: ${(own(overlay) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
+    );
+    console.log(`  ${line('danmaku engine, 80 on screen (for reference)', summary('engine80'))}`);
+    const compositor = summary('compositor');
+    console.log(
+      `  ${line('trial: the same tracks, each bullet an element moved by a compositor animation', compositor)}`,
+    );
+    console.log(
+      `  trial / danmaku engine at equal counts on screen: ${(own(compositor) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
     );
     console.log(
       `  ${line("the phone's surface (danmakuSurface.tsx, React Native Skia) on CanvasKit, Noto faces", summary('canvaskit'))}`,

@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import * as readableColor from '@/lib/readableColor';
 import { disconnectRoom, liveStore } from '@/stores/live';
 import type { FakeChannel } from '@/testing/fakeChannel';
 import { welcomeRoom } from '@/testing/fakeRoom';
 
-import { DanmakuList, danmakuKey } from './DanmakuList';
+import { DanmakuList } from './DanmakuList';
+import { danmakuKey, ringPlaces } from './danmakuRows';
 
 jest.mock('@/realtime/wsClient', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
@@ -30,6 +31,12 @@ afterEach(() => {
 
 const openRoom = (recent: unknown[]) => welcomeRoom(channel, 1, { recent });
 
+/** The list is inverted: the rows stand newest first in the tree, oldest first on screen. */
+const topToBottom = <T,>(inTree: T[]) => [...inTree].reverse();
+
+const numbered = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, content: `第${from + i}条` }));
+
 describe('the danmaku list', () => {
   it('shows the empty text without a room and after a clear', () => {
     render(<DanmakuList streamerId={1} />);
@@ -45,6 +52,17 @@ describe('the danmaku list', () => {
     expect(screen.getByText('暂无弹幕，快来抢沙发')).toBeTruthy();
   });
 
+  it('stands the empty text upright inside the inverted list', () => {
+    render(<DanmakuList streamerId={1} />);
+    const flat = (style: unknown): { transform?: unknown } =>
+      StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
+    const list = screen.UNSAFE_getByType(FlatList);
+    const empty = screen.getByText('暂无弹幕，快来抢沙发').parent!.parent!;
+    expect(list.props.inverted).toBe(true);
+    // On Android the inverted list turns itself with scale −1; the empty text turns back alike.
+    expect(flat(empty.props.style).transform).toEqual([{ scale: -1 }]);
+  });
+
   it('names the sender by user name, else the name kept with the danmaku, else 匿名', () => {
     openRoom([
       { id: 1, content: 'a', username: '看球小王', usernameSnapshot: '旧名' },
@@ -54,7 +72,9 @@ describe('the danmaku list', () => {
     ]);
     render(<DanmakuList streamerId={1} />);
     expect(
-      screen.getAllByText(/^(看球小王|老球迷|匿名)$/).map((node) => node.props.children),
+      topToBottom(
+        screen.getAllByText(/^(看球小王|老球迷|匿名)$/).map((node) => node.props.children),
+      ),
     ).toEqual(['看球小王', '老球迷', '匿名', '匿名']);
   });
 
@@ -75,16 +95,15 @@ describe('the danmaku list', () => {
     expect(colorOf('读不出')).toBe('#1f2937');
   });
 
-  it('builds 20 rows at first', () => {
-    const recent = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, content: `第${i + 1}条` }));
-    openRoom(recent);
+  it('builds 20 rows at first, the newest, at the bottom', () => {
+    openRoom(numbered(1, 200));
     render(<DanmakuList streamerId={1} />);
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.initialNumToRender).toBe(20);
     expect(list.props.windowSize).toBe(9);
-    expect(screen.getByText('第1条')).toBeTruthy();
-    expect(screen.getByText('第20条')).toBeTruthy();
-    expect(screen.queryByText('第21条')).toBeNull();
+    expect(list.props.inverted).toBe(true);
+    const shown = topToBottom(screen.getAllByText(/^第\d+条$/).map((node) => node.props.children));
+    expect(shown).toEqual(numbered(181, 200).map((d) => d.content));
   });
 
   it('draws a row again only when its own danmaku changes', () => {
@@ -132,27 +151,104 @@ describe('the danmaku list', () => {
     expect(screen.getByText('第5条')).toBeTruthy();
   });
 
-  it('scrolls to the newest when a danmaku replaces the oldest of a full history', () => {
-    const recent = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, content: `第${i + 1}条` }));
-    const client = openRoom(recent);
+  it('shows a new danmaku at the bottom without a scroll call', () => {
+    const client = openRoom(numbered(1, 200));
     render(<DanmakuList streamerId={1} />);
     const list = screen.UNSAFE_getByType(FlatList);
-    const scrollToEnd = jest.spyOn(list.instance as FlatList, 'scrollToEnd').mockImplementation();
+    const instance = list.instance as FlatList;
+    const scrolls = [
+      jest.spyOn(instance, 'scrollToEnd').mockImplementation(),
+      jest.spyOn(instance, 'scrollToOffset').mockImplementation(),
+      jest.spyOn(instance, 'scrollToIndex').mockImplementation(),
+    ];
     act(() => client.deliver({ type: 'danmaku.new', payload: { id: 201, content: '第201条' } }));
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    act(() => jest.advanceTimersByTime(100));
+    const shown = topToBottom(screen.getAllByText(/^第\d+条$/).map((node) => node.props.children));
+    expect(shown.at(-1)).toBe('第201条');
+    expect(shown).not.toContain('第1条');
+    for (const scroll of scrolls) expect(scroll).not.toHaveBeenCalled();
   });
 
-  it('keeps the newest danmaku in view whenever the content changes size', () => {
-    openRoom([{ id: 1, content: '一' }]);
+  it('on the phone holds a viewer who scrolled up to older ones, and follows within 24 px of the newest', () => {
+    openRoom(numbered(1, 3));
+    render(<DanmakuList streamerId={1} />);
+    expect(screen.UNSAFE_getByType(FlatList).props.maintainVisibleContentPosition).toEqual({
+      minIndexForVisible: 0,
+      autoscrollToTopThreshold: 24,
+    });
+  });
+
+  it('keys a whole match of danmaku by no more than the 200 places of the ring', () => {
+    const client = openRoom(numbered(1, 200));
     render(<DanmakuList streamerId={1} />);
     const list = screen.UNSAFE_getByType(FlatList);
-    const scrollToEnd = jest.spyOn(list.instance as FlatList, 'scrollToEnd').mockImplementation();
-    act(() => list.props.onContentSizeChange(400, 900));
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    const keysSeen = new Set<string>();
+    const keysNow = () => list.props.data.map(list.props.keyExtractor) as string[];
+    keysNow().forEach((key) => keysSeen.add(key));
+    for (let id = 201; id <= 1200; id += 1) {
+      act(() => client.deliver({ type: 'danmaku.new', payload: { id, content: `第${id}条` } }));
+      if (id % 7 === 0) {
+        act(() => jest.advanceTimersByTime(100));
+        const keys = keysNow();
+        expect(new Set(keys).size).toBe(200);
+        keys.forEach((key) => keysSeen.add(key));
+      }
+    }
+    expect(keysSeen.size).toBe(200);
+  });
+
+  it("keeps the list's layout records at the 200 held however many danmaku came and went", () => {
+    const client = openRoom(numbered(1, 200));
+    render(<DanmakuList streamerId={1} />);
+    const list = screen.UNSAFE_getByType(FlatList).instance as unknown as {
+      _listRef: { _listMetrics: { _cellMetrics: Map<string, unknown> } };
+    };
+    // What the phone does after each redraw: every cell on screen reports its layout.
+    const layOut = () =>
+      screen.getAllByText(/^第\d+条$/).forEach((text, i) => {
+        let cell = text.parent;
+        while (cell && !cell.props.onLayout) cell = cell.parent;
+        act(() =>
+          cell!.props.onLayout({
+            nativeEvent: { layout: { x: 0, y: i * 28, width: 390, height: 28 } },
+          }),
+        );
+      });
+    layOut();
+    for (let id = 201; id <= 1400; id += 1) {
+      act(() => client.deliver({ type: 'danmaku.new', payload: { id, content: `第${id}条` } }));
+      if (id % 10 === 0) {
+        act(() => jest.advanceTimersByTime(100));
+        layOut();
+      }
+    }
+    const records = list._listRef._listMetrics._cellMetrics;
+    expect(records.size).toBeGreaterThan(0);
+    expect(records.size).toBeLessThanOrEqual(200);
+  });
+
+  it('keeps the key of a danmaku that stays, so its row is not built again', () => {
+    const client = openRoom(numbered(1, 200));
+    render(<DanmakuList streamerId={1} />);
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    const keyOf = (content: string) => {
+      const { data, keyExtractor } = list().props;
+      const index = data.findIndex(
+        (row: { danmaku: { content: string } }) => row.danmaku.content === content,
+      );
+      return keyExtractor(data[index], index) as string;
+    };
+    const before = keyOf('第150条');
+    const firstKey = keyOf('第1条');
+    act(() => client.deliver({ type: 'danmaku.new', payload: { id: 201, content: '第201条' } }));
+    act(() => jest.advanceTimersByTime(100));
+    expect(keyOf('第150条')).toBe(before);
+    // The newest takes the place the oldest left.
+    expect(keyOf('第201条')).toBe(firstKey);
   });
 });
 
-describe('row keys', () => {
+describe('danmaku keys', () => {
   it.each([
     [{ id: 17, content: 'x' }, 3, '17'],
     [{ id: 'a-1', content: 'x' }, 3, 'a-1'],
@@ -168,5 +264,52 @@ describe('row keys', () => {
     const same = { content: 'x', createdAt: '2026-12-23T10:00:00.000Z' };
     const keys = [same, same, { content: 'y' }, { content: 'y' }].map(danmakuKey);
     expect(new Set(keys).size).toBe(4);
+  });
+});
+
+describe('ring places', () => {
+  const d = (id: number | null, createdAt?: string) => ({ id, content: 'x', createdAt });
+  const map = (entries: [string, number][]) => new Map(entries);
+
+  it.each([
+    ['fills an empty ring in order', [d(1), d(2), d(3)], map([]), 4, [0, 1, 2]],
+    [
+      'keeps the places of those that stay',
+      [d(2), d(3)],
+      map([
+        ['1', 0],
+        ['2', 1],
+        ['3', 2],
+      ]),
+      4,
+      [1, 2],
+    ],
+    [
+      'gives a new one the first place left free',
+      [d(2), d(3), d(4), d(5)],
+      map([
+        ['1', 0],
+        ['2', 1],
+        ['3', 2],
+        ['9', 3],
+      ]),
+      4,
+      [1, 2, 0, 3],
+    ],
+    ['gives two under one key two places', [d(7), d(7)], map([['7', 1]]), 4, [1, 0]],
+    ['leaves a place past the ring for a new one', [d(1)], map([['1', 9]]), 4, [0]],
+    ['grows the ring for more items than its size', [d(1), d(2), d(3)], map([]), 2, [0, 1, 2]],
+  ])('%s', (_name, items, previous, size, places) => {
+    expect(ringPlaces(items, previous, size).places).toEqual(places);
+  });
+
+  it('remembers only the danmaku given, however many came before', () => {
+    let previous = new Map<string, number>();
+    for (let first = 1; first <= 5000; first += 50) {
+      const held = Array.from({ length: 200 }, (_, i) => d(first + i));
+      previous = ringPlaces(held, previous, 200).byKey;
+      expect(previous.size).toBe(200);
+      expect(Math.max(...previous.values())).toBe(199);
+    }
   });
 });

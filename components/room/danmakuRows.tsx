@@ -1,0 +1,152 @@
+/**
+ * What the danmaku list shows of each danmaku, on the phone and in the browser alike: the row,
+ * the empty text, and the rows of the held history, newest first, keyed by their place in a ring.
+ */
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
+
+import { ensureReadableOnLight } from '@/lib/readableColor';
+import { colors } from '@/lib/theme';
+import type { DanmakuMessage } from '@/realtime/protocol';
+import { HISTORY_LIMIT } from '@/stores/live';
+
+import { useThrottledRoomField } from './useThrottledRoomField';
+
+/**
+ * Least time between two redraws of the list. Danmaku that arrive within it are laid out
+ * together, which keeps a room of 50 danmaku a second smooth.
+ */
+const REDRAW_INTERVAL_MS = 100;
+
+/** The colour of a danmaku that came without one, before it is made readable. */
+const PLAIN_COLOR = '#111827';
+
+function filled(text: unknown): text is string {
+  return typeof text === 'string' && text !== '';
+}
+
+/** A danmaku's identity across redraws: its id, or its place and time where it has no id. */
+export function danmakuKey(item: DanmakuMessage, index: number): string {
+  if (item.id !== undefined && item.id !== null) return String(item.id);
+  return `i-${index}-${item.createdAt ?? ''}`;
+}
+
+/**
+ * Gives each held danmaku a place in a ring of `size` places: a danmaku keeps the place it had
+ * in `previous` (by `danmakuKey`) for as long as it stays, and a new one takes a place that a
+ * departed one left free. Returns the place of each item, in order, and the map for the next
+ * call, which holds only the items given: nothing of a danmaku outlives its stay.
+ */
+export function ringPlaces(
+  items: readonly DanmakuMessage[],
+  previous: ReadonlyMap<string, number>,
+  size: number,
+): { places: number[]; byKey: Map<string, number> } {
+  const ring = Math.max(size, items.length);
+  const taken = new Uint8Array(ring);
+  const places = new Array<number>(items.length).fill(-1);
+  const keys = items.map(danmakuKey);
+  const byKey = new Map<string, number>();
+  keys.forEach((key, i) => {
+    const place = previous.get(key);
+    if (place === undefined || place >= ring || taken[place] || byKey.has(key)) return;
+    taken[place] = 1;
+    places[i] = place;
+    byKey.set(key, place);
+  });
+  let free = 0;
+  keys.forEach((key, i) => {
+    if (places[i] !== -1) return;
+    while (taken[free]) free += 1;
+    taken[free] = 1;
+    places[i] = free;
+    // A second danmaku under a key already placed keeps its own place for this draw only.
+    if (!byKey.has(key)) byKey.set(key, free);
+  });
+  return { places, byKey };
+}
+
+/** The sender's name as the list shows it. */
+export function senderName(item: DanmakuMessage): string {
+  if (filled(item.username)) return item.username;
+  if (filled(item.usernameSnapshot)) return item.usernameSnapshot;
+  return '匿名';
+}
+
+/** One danmaku; drawn again only when its own item changes, not when others come or go. */
+export const DanmakuRow = memo(function DanmakuRow({ item }: { item: DanmakuMessage }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.name} numberOfLines={1}>
+        {senderName(item)}
+      </Text>
+      <Text
+        style={[styles.content, { color: ensureReadableOnLight(item.color ?? PLAIN_COLOR) }]}
+        numberOfLines={3}
+      >
+        {item.content}
+      </Text>
+    </View>
+  );
+});
+
+/** A row of the list: the danmaku and the ring place it is keyed by. */
+export interface ListRow {
+  key: string;
+  danmaku: DanmakuMessage;
+}
+
+/**
+ * The text of an empty list. The list hands it the style that turns it the right way up inside
+ * the inverted list, and its layout listener.
+ */
+export function EmptyList({ style, onLayout }: Pick<ViewProps, 'style' | 'onLayout'>) {
+  return (
+    <View style={[styles.empty, style]} onLayout={onLayout}>
+      <Text style={styles.emptyText}>暂无弹幕，快来抢沙发</Text>
+    </View>
+  );
+}
+
+/**
+ * The rows newest first, each keyed by its place in a ring of the held danmaku. The list stands
+ * inverted, so the newest sits at the bottom and a new one shows where the viewer already looks,
+ * with no scroll to make; and since a new danmaku takes the place of one that left, the list's
+ * records per key (layout, cells) stay as many as the danmaku held however long the room runs.
+ */
+class RingRows {
+  private byKey: ReadonlyMap<string, number> = new Map();
+
+  rowsOf(history: readonly DanmakuMessage[]): readonly ListRow[] {
+    const { places, byKey } = ringPlaces(history, this.byKey, HISTORY_LIMIT);
+    this.byKey = byKey;
+    const rows = new Array<ListRow>(history.length);
+    history.forEach((danmaku, i) => {
+      rows[history.length - 1 - i] = { key: `r${places[i]}`, danmaku };
+    });
+    return rows;
+  }
+}
+
+/** The room's history as rows, newest first, redrawn at most once per REDRAW_INTERVAL_MS. */
+export function useDanmakuRows(streamerId: number): readonly ListRow[] {
+  const history = useThrottledRoomField(streamerId, 'danmakuHistory', REDRAW_INTERVAL_MS);
+  const [ring] = useState(() => new RingRows());
+  return useMemo(() => ring.rowsOf(history), [ring, history]);
+}
+
+export const rowStyles = StyleSheet.create({
+  list: { flex: 1, minHeight: 0, backgroundColor: colors.surface },
+  // Inverted, the content's end is the top of the screen: a few rows sit there, as in a list
+  // read from the top.
+  filledContent: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 6 },
+  emptyContent: { flexGrow: 1 },
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 4 },
+  name: { width: 80, color: colors.accent, fontWeight: '600', fontSize: 14, lineHeight: 20 },
+  content: { flex: 1, fontSize: 14, lineHeight: 20 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: colors.textMuted, fontSize: 14 },
+});
