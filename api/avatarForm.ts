@@ -1,4 +1,4 @@
-import { avatarFileName, avatarMimeType, type PickedImage } from '@/lib/avatarFile';
+import { avatarFileName, avatarMimeType, type PickedImage } from '@/lib/account/avatarFile';
 
 /**
  * The avatar upload form on the phone: React Native's FormData reads the file from its local

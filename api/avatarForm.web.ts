@@ -1,4 +1,4 @@
-import { avatarFileName, avatarMimeType, type PickedImage } from '@/lib/avatarFile';
+import { avatarFileName, avatarMimeType, type PickedImage } from '@/lib/account/avatarFile';
 
 /**
  * The avatar upload form in the browser: the picker's address (a blob: or data: URL) is read into

@@ -3,7 +3,7 @@
  * nothing of the HTTP client in between faked. The type must be left to the platform, which
  * writes "multipart/form-data" together with the boundary of the body it builds.
  */
-import type { PickedImage } from '@/lib/avatarFile';
+import type { PickedImage } from '@/lib/account/avatarFile';
 
 interface SentRequest {
   method: string;

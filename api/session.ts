@@ -1,7 +1,7 @@
 import { buildAvatarForm } from '@/api/avatarForm';
 import { http, payloadOf } from '@/api/client';
 import { ApiError } from '@/api/errors';
-import type { PickedImage } from '@/lib/avatarFile';
+import type { PickedImage } from '@/lib/account/avatarFile';
 
 /** The signed-in account, as the service sends it; the whole record is kept as it came. */
 export interface User {

@@ -3,9 +3,9 @@ import { useQuery } from '@tanstack/react-query';
 import { http, listOf, payloadOf, type ListPayload } from '@/api/client';
 import { ApiError } from '@/api/errors';
 import type { Match } from '@/api/matches';
-import { isWorldCupEnabled, type WorldCupConfig } from '@/lib/worldCup';
+import { isWorldCupEnabled, type WorldCupConfig } from '@/lib/schedule/worldCup';
 
-export type { WorldCupConfig } from '@/lib/worldCup';
+export type { WorldCupConfig } from '@/lib/schedule/worldCup';
 
 export const worldCupKeys = {
   config: () => ['worldCup', 'config'] as const,

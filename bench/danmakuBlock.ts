@@ -9,7 +9,7 @@
  *
  * Usage: npm run bench:block   (or: node_modules/.bin/tsx bench/danmakuBlock.ts)
  */
-import { checkBlockEntry, compileBlockList, keepsDanmaku } from '@/lib/danmakuBlock';
+import { checkBlockEntry, compileBlockList, keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
 
 const RATE = 50;
 const SECONDS = 60;

@@ -2,7 +2,11 @@
 // Prints the time to window, group by day and order 2000 matches, as the home list does on every
 // fetch (median and 95th percentile of many runs, after a warm-up), in Node.
 // Usage: npm run bench:schedule   (node_modules/.bin/tsx bench/groupMatches.mjs [count])
-import { buildScheduleSections, filterScheduleWindow, groupByDate } from '../lib/schedule.ts';
+import {
+  buildScheduleSections,
+  filterScheduleWindow,
+  groupByDate,
+} from '../lib/schedule/schedule.ts';
 import { generateMatches } from './fixtures/matches.mjs';
 
 const COUNT = Number(process.argv[2] ?? 2000);

@@ -1,4 +1,4 @@
-import { createPlayerRecovery, type RecoveryCommand } from '@/lib/playerRecovery';
+import { createPlayerRecovery, type RecoveryCommand } from '@/lib/room/playerRecovery';
 import { createSleepTimerBoundary, type SleepTimerModule } from '@/native/sleepTimer';
 import { createBackgroundSafeClock, type AppStateSource } from '@/native/sleepTimerWaits';
 

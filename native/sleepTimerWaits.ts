@@ -7,7 +7,7 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { systemClock, type RecoveryClock } from '@/lib/playerRecovery';
+import { systemClock, type RecoveryClock } from '@/lib/room/playerRecovery';
 
 import sleepTimer, { type SleepTimerBoundary } from './sleepTimer';
 

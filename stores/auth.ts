@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import * as session from '@/api/session';
 import type { StreamInfo, User } from '@/api/session';
-import type { PickedImage } from '@/lib/avatarFile';
+import type { PickedImage } from '@/lib/account/avatarFile';
 import {
   clearStoredUser,
   clearToken,

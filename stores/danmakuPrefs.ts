@@ -17,7 +17,7 @@ import {
   isValidBlockEntry,
   type BlockEntryCheck,
   type BlockMatcher,
-} from '@/lib/danmakuBlock';
+} from '@/lib/danmaku/danmakuBlock';
 import {
   AREA_CHOICES,
   clampOpacity,
@@ -28,7 +28,7 @@ import {
   type DanmakuFontSize,
   type DanmakuSpeed,
   type DanmakuViewSettings,
-} from '@/lib/danmakuView';
+} from '@/lib/danmaku/danmakuView';
 
 export const DANMAKU_PREFS_KEY = 'hy.danmaku.prefs';
 export const DANMAKU_PREFS_VERSION = 1;

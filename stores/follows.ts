@@ -20,7 +20,7 @@ import {
   storedFollowsText,
   type FollowedStreamer,
   type StreamerFields,
-} from '@/lib/follows';
+} from '@/lib/room/follows';
 
 export const FOLLOWS_FULL_TEXT = '最多关注 200 位主播';
 /** How long the going-live notice stays. */

@@ -5,8 +5,8 @@
 import { useStore } from 'zustand';
 
 import { env } from '@/lib/config';
-import { isOwnDanmaku, keepsDanmaku } from '@/lib/danmakuBlock';
-import type { PictureClock } from '@/lib/danmakuHold';
+import { isOwnDanmaku, keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
+import type { PictureClock } from '@/lib/danmaku/danmakuHold';
 import { getToken } from '@/lib/storage';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { createWsClient } from '@/realtime/wsClient';

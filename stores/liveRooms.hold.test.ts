@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { PictureClock } from '@/lib/danmakuHold';
+import type { PictureClock } from '@/lib/danmaku/danmakuHold';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { createLiveStore, type LiveStore, type RoomState } from '@/stores/liveRooms';
 import { createFakeChannel, type FakeChannel } from '@/testing/fakeChannel';

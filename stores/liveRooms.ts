@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Streamer } from '@/api/streams';
-import { createDanmakuHold, type DanmakuHold, type PictureClock } from '@/lib/danmakuHold';
+import { createDanmakuHold, type DanmakuHold, type PictureClock } from '@/lib/danmaku/danmakuHold';
 import { tameDanmaku } from '@/lib/foreignText';
 import {
   decodeServerMessage,

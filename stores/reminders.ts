@@ -30,7 +30,7 @@ import {
   type LeadMinutes,
   type MatchFields,
   type Reservation,
-} from '@/lib/reminders';
+} from '@/lib/schedule/reminders';
 import nativeNotifications, {
   reminderId,
   type NotificationBoundary,

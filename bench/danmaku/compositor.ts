@@ -6,8 +6,13 @@
  * bullet costs its element, style and layout once, when it appears.
  */
 import { bulletFont, measureBulletText } from '@/components/room/bulletCanvas.web';
-import { DanmakuTracks, TICK_MS, type Bullet, type DanmakuInput } from '@/lib/danmakuTracks';
-import { danmakuLayout, DEFAULT_VIEW_SETTINGS } from '@/lib/danmakuView';
+import {
+  DanmakuTracks,
+  TICK_MS,
+  type Bullet,
+  type DanmakuInput,
+} from '@/lib/danmaku/danmakuTracks';
+import { danmakuLayout, DEFAULT_VIEW_SETTINGS } from '@/lib/danmaku/danmakuView';
 
 export class CompositorLayer {
   readonly tracks: DanmakuTracks;

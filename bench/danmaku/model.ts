@@ -4,7 +4,7 @@
  */
 import { fakeDanmaku } from './feed';
 
-import { DanmakuTracks } from '@/lib/danmakuTracks';
+import { DanmakuTracks } from '@/lib/danmaku/danmakuTracks';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

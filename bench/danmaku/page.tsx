@@ -11,8 +11,8 @@ import { RoomQueue, fakeDanmaku } from './feed';
 
 import { FrameClock } from '@/components/room/bulletCanvas.web';
 import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
-import { bulletX, DanmakuTracks, MAX_BULLETS, type Bullet } from '@/lib/danmakuTracks';
-import type { DanmakuViewSettings } from '@/lib/danmakuView';
+import { bulletX, DanmakuTracks, MAX_BULLETS, type Bullet } from '@/lib/danmaku/danmakuTracks';
+import type { DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
 import { createLiveStore } from '@/stores/liveRooms';
 import { createFakeChannel, type FakeChannelClient } from '@/testing/fakeChannel';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { User } from '@/api/session';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
-import { avatarInitial } from '@/lib/userText';
+import { avatarInitial } from '@/lib/account/userText';
 
 /** The account's picture in a circle, or its initial on the accent colour where it has none. */
 export function AvatarCircle({ user, size }: { user: User; size: number }) {

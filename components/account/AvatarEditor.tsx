@@ -8,10 +8,10 @@ import { cardStyles } from '@/components/account/AccountPage';
 import { AvatarCircle } from '@/components/account/AvatarCircle';
 import { BusyButton } from '@/components/common/BusyButton';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
-import type { PickedImage } from '@/lib/avatarFile';
+import type { PickedImage } from '@/lib/account/avatarFile';
 import { showDialog } from '@/lib/dialog';
 import { colors } from '@/lib/theme';
-import { displayName } from '@/lib/userText';
+import { displayName } from '@/lib/account/userText';
 import { useAuthStore } from '@/stores/auth';
 
 /** The largest picture the service takes, in bytes. */

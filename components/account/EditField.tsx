@@ -6,7 +6,7 @@ import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
 import { failureText } from '@/api/errors';
-import { cutToLength } from '@/lib/editText';
+import { cutToLength } from '@/lib/account/editText';
 import { colors } from '@/lib/theme';
 
 interface EditFieldProps {

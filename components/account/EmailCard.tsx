@@ -8,7 +8,12 @@ import { EmailCodeButton } from '@/components/account/EmailCodeButton';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
-import { emailFromInput, filterCodeInput, isValidCode, normalizeEmail } from '@/lib/accountRules';
+import {
+  emailFromInput,
+  filterCodeInput,
+  isValidCode,
+  normalizeEmail,
+} from '@/lib/account/accountRules';
 import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 

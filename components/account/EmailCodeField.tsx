@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { EmailCodePurpose } from '@/api/emailCode';
 import { EmailCodeButton } from '@/components/account/EmailCodeButton';
 import { FormField, formStyles } from '@/components/account/FormField';
-import { emailFromInput, filterCodeInput } from '@/lib/accountRules';
+import { emailFromInput, filterCodeInput } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
 
 interface EmailCodeFieldProps {

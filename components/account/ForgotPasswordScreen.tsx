@@ -13,7 +13,7 @@ import {
   isValidEmail,
   isValidPasswordLength,
   normalizeEmail,
-} from '@/lib/accountRules';
+} from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
 
 interface ResetForm {

@@ -6,9 +6,9 @@ import { failureText } from '@/api/errors';
 import { PasswordFormField, FormField, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
-import { normalizeUsername } from '@/lib/accountRules';
+import { normalizeUsername } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
-import { signInDestination } from '@/lib/liveRoom';
+import { signInDestination } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 

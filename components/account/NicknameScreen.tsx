@@ -1,6 +1,6 @@
 import { AccountPage } from '@/components/account/AccountPage';
 import { EditField } from '@/components/account/EditField';
-import { trimmedOrNull } from '@/lib/editText';
+import { trimmedOrNull } from '@/lib/account/editText';
 import { useAuthStore } from '@/stores/auth';
 
 export function NicknameScreen() {

@@ -6,7 +6,7 @@ import { cardStyles } from '@/components/account/AccountPage';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
-import { isValidPasswordLength } from '@/lib/accountRules';
+import { isValidPasswordLength } from '@/lib/account/accountRules';
 import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 

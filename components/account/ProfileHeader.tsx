@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '@/api/session';
 import { AvatarCircle } from '@/components/account/AvatarCircle';
 import { colors } from '@/lib/theme';
-import { displayName } from '@/lib/userText';
+import { displayName } from '@/lib/account/userText';
 
 /** The signed-in user's card at the top of the user center; it leads to the avatar page. */
 export function ProfileHeader({ user, onPress }: { user: User; onPress: () => void }) {

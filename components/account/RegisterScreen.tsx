@@ -19,7 +19,7 @@ import {
   isValidUsername,
   normalizeEmail,
   normalizeUsername,
-} from '@/lib/accountRules';
+} from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
 import { useAuthStore } from '@/stores/auth';
 

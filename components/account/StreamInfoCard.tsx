@@ -6,7 +6,7 @@ import { ApiError } from '@/api/errors';
 import type { StreamInfo } from '@/api/session';
 import { cardStyles } from '@/components/account/AccountPage';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
-import { maskedKey } from '@/lib/secretMask';
+import { maskedKey } from '@/lib/account/secretMask';
 import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLiveStreamersQuery } from '@/api/streams';
-import { followedName, followsForList, type FollowedStreamer } from '@/lib/follows';
+import { followedName, followsForList, type FollowedStreamer } from '@/lib/room/follows';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 import { useFollows } from '@/stores/follows';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
 import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
-import { streamerHeadline, streamerName, viewerBadgeText } from '@/lib/streamerText';
+import { streamerHeadline, streamerName, viewerBadgeText } from '@/lib/room/streamerText';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 

@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 
 import { createPlaybackReport, reportPlaybackError } from '@/api/streams';
-import { samePictureClock, type PictureClock } from '@/lib/danmakuHold';
+import { samePictureClock, type PictureClock } from '@/lib/danmaku/danmakuHold';
 import {
   createPlayerRecovery,
   type PlayerRecovery,
   type RecoveryCommand,
   type RecoveryLayers,
-} from '@/lib/playerRecovery';
+} from '@/lib/room/playerRecovery';
 import { moveAppToBack } from '@/native/sleepTimer';
 import { createBackgroundSafeClock } from '@/native/sleepTimerWaits';
 import { setRoomPicture } from '@/stores/live';

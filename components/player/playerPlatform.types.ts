@@ -1,4 +1,4 @@
-import type { PictureClock } from '@/lib/danmakuHold';
+import type { PictureClock } from '@/lib/danmaku/danmakuHold';
 
 /** The platform's reading of the picture's time: the service time of the frame on screen. */
 export interface PictureTimeWatch {

@@ -4,7 +4,7 @@ import {
   createTimelineTracker,
   parseMediaPlaylist,
   type TimelineTracker,
-} from '@/lib/programDateTime';
+} from '@/lib/room/programDateTime';
 
 import type { PictureTimeWatch } from './playerPlatform.types';
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reminderText, type Reservation } from '@/lib/reminders';
+import { reminderText, type Reservation } from '@/lib/schedule/reminders';
 import { colors } from '@/lib/theme';
 import { followsStore, useFollows } from '@/stores/follows';
 import { remindersStore, useReminders } from '@/stores/reminders';

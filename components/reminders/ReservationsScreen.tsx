@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { kickOffText, upcomingReservations, type Reservation } from '@/lib/reminders';
+import { kickOffText, upcomingReservations, type Reservation } from '@/lib/schedule/reminders';
 import { colors } from '@/lib/theme';
 import { remindersStore, useReminders } from '@/stores/reminders';
 

@@ -2,8 +2,8 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { cutToMaxLen, NEED_LOGIN } from '@/lib/danmakuRules';
-import { roomPath } from '@/lib/liveRoom';
+import { cutToMaxLen, NEED_LOGIN } from '@/lib/danmaku/danmakuRules';
+import { roomPath } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
 import { useRoomField } from '@/stores/live';
 

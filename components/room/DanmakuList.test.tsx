@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import * as readableColor from '@/lib/readableColor';
+import * as readableColor from '@/lib/danmaku/readableColor';
 import { disconnectRoom, liveStore } from '@/stores/live';
 import type { FakeChannel } from '@/testing/fakeChannel';
 import { welcomeRoom } from '@/testing/fakeRoom';

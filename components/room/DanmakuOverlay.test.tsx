@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { DanmakuOverlay } from '@/components/room/DanmakuOverlay';
 import type { DanmakuSurfaceProps } from '@/components/room/danmakuSurface';
-import type { DanmakuInput } from '@/lib/danmakuTracks';
+import type { DanmakuInput } from '@/lib/danmaku/danmakuTracks';
 import { createLiveStore } from '@/stores/liveRooms';
 import { createFakeChannel } from '@/testing/fakeChannel';
 

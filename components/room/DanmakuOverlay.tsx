@@ -19,8 +19,12 @@ import {
   type DanmakuInput,
   type TextMeasure,
   type TrackMetrics,
-} from '@/lib/danmakuTracks';
-import { danmakuLayout, DEFAULT_VIEW_SETTINGS, type DanmakuViewSettings } from '@/lib/danmakuView';
+} from '@/lib/danmaku/danmakuTracks';
+import {
+  danmakuLayout,
+  DEFAULT_VIEW_SETTINGS,
+  type DanmakuViewSettings,
+} from '@/lib/danmaku/danmakuView';
 
 export interface DanmakuOverlayProps {
   streamerId: number;

@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { cutToMaxLen, NEED_LOGIN } from '@/lib/danmakuRules';
+import { cutToMaxLen, NEED_LOGIN } from '@/lib/danmaku/danmakuRules';
 import { useRoomField } from '@/stores/live';
 import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 

@@ -12,10 +12,10 @@ import { CastSheet } from '@/components/cast/CastSheet';
 import { castPollMs, useCastFollowing, useCastingHere } from '@/components/cast/useCastFollowing';
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { VideoPlayer } from '@/components/player/VideoPlayer';
-import { liveNowOf } from '@/lib/castFollow';
-import { isOwnDanmaku } from '@/lib/danmakuBlock';
-import type { DanmakuInput as FlyingDanmaku } from '@/lib/danmakuTracks';
-import { syncLabel } from '@/lib/danmakuHold';
+import { liveNowOf } from '@/lib/room/castFollow';
+import { isOwnDanmaku } from '@/lib/danmaku/danmakuBlock';
+import type { DanmakuInput as FlyingDanmaku } from '@/lib/danmaku/danmakuTracks';
+import { syncLabel } from '@/lib/danmaku/danmakuHold';
 import { showDialog } from '@/lib/dialog';
 import {
   canClearRoom,
@@ -24,7 +24,7 @@ import {
   playerTitle,
   roomHeaderTitle,
   videoAreaContent,
-} from '@/lib/liveRoom';
+} from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
 import { exitLandscape, followDevice, resetOrientation } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';

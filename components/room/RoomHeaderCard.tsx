@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Streamer } from '@/api/streams';
 import { FollowButton } from '@/components/follows/FollowButton';
 import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
-import { avatarInitial, cardTitle, roomStreamerName } from '@/lib/liveRoom';
+import { avatarInitial, cardTitle, roomStreamerName } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 

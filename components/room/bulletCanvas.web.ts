@@ -5,7 +5,7 @@
  * is the viewer's own); a frame then only clears the canvas and copies those bitmaps to their
  * current positions.
  */
-import { bulletX, cachedMeasure, FONT_SIZE, type Bullet } from '@/lib/danmakuTracks';
+import { bulletX, cachedMeasure, FONT_SIZE, type Bullet } from '@/lib/danmaku/danmakuTracks';
 
 /** The overlay's clock in seconds: grows by the time between display frames, 0 at the start. */
 export class FrameClock {

@@ -5,7 +5,7 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { ensureReadableOnLight } from '@/lib/readableColor';
+import { ensureReadableOnLight } from '@/lib/danmaku/readableColor';
 import { colors } from '@/lib/theme';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { HISTORY_LIMIT } from '@/stores/live';

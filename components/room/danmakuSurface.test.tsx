@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as Surface from '@/components/room/danmakuSurface';
-import type { Bullet } from '@/lib/danmakuTracks';
+import type { Bullet } from '@/lib/danmaku/danmakuTracks';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 

@@ -36,7 +36,7 @@ import {
   SPEED,
   type Bullet,
   type TextMeasure,
-} from '@/lib/danmakuTracks';
+} from '@/lib/danmaku/danmakuTracks';
 
 export interface DanmakuClock {
   /** Seconds since the overlay's first frame, advanced on the UI thread. */

@@ -1,4 +1,4 @@
-import type { Bullet } from '@/lib/danmakuTracks';
+import type { Bullet } from '@/lib/danmaku/danmakuTracks';
 
 /** What the overlay hands its drawing surface; `Clock` is the platform's frame clock. */
 export interface SurfaceProps<Clock> {

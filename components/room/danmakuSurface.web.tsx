@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { BulletPainter, FrameClock } from '@/components/room/bulletCanvas.web';
 import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
-import type { Bullet } from '@/lib/danmakuTracks';
+import type { Bullet } from '@/lib/danmaku/danmakuTracks';
 
 export { measureBulletText } from '@/components/room/bulletCanvas.web';
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { checkDanmaku, DANMAKU_MAX_LEN, type SendResult } from '@/lib/danmakuRules';
+import { checkDanmaku, DANMAKU_MAX_LEN, type SendResult } from '@/lib/danmaku/danmakuRules';
 import type { RevokedPayload } from '@/realtime/protocol';
 import { useAuthStore } from '@/stores/auth';
 import { getRoom, sendDanmaku, useRoomField } from '@/stores/live';

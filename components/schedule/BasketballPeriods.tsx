@@ -1,6 +1,6 @@
 import type { Match } from '@/api/matches';
 import { DetailItem, DetailLabel, DetailLine } from '@/components/schedule/DetailLine';
-import { periodItems } from '@/lib/matchText';
+import { periodItems } from '@/lib/schedule/matchText';
 
 /** The points of each basketball period, in playing order; or nothing. */
 export function BasketballPeriods({ match }: { match: Match }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { countdownTarget, remainingUntil } from '@/lib/worldCup';
+import { countdownTarget, remainingUntil } from '@/lib/schedule/worldCup';
 import { colors } from '@/lib/theme';
 
 /** The clock is read again this often while the opening day lies ahead. */

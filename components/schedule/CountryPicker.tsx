@@ -6,7 +6,7 @@ import {
   type PickerOption,
   type PickerProps,
 } from '@/components/schedule/SelectionPicker';
-import { groupByLetter } from '@/lib/letterGroups';
+import { groupByLetter } from '@/lib/schedule/letterGroups';
 
 const NO_COUNTRIES: CountryOption[] = [];
 const NO_FEATURED: PickerOption<string>[] = [];

@@ -9,7 +9,7 @@ import {
 
 import type { Match } from '@/api/matches';
 import { MatchRow } from '@/components/schedule/MatchRow';
-import type { ScheduleSection } from '@/lib/schedule';
+import type { ScheduleSection } from '@/lib/schedule/schedule';
 import { colors } from '@/lib/theme';
 
 export type MatchSection = ScheduleSection<Match>;

@@ -1,6 +1,6 @@
 import type { Match } from '@/api/matches';
 import { DetailItem, DetailLabel, DetailLine } from '@/components/schedule/DetailLine';
-import { footballStatItems } from '@/lib/matchText';
+import { footballStatItems } from '@/lib/schedule/matchText';
 
 /** Corners, shots, possession and cards of a football match under way or over; or nothing. */
 export function FootballStatsLine({

@@ -10,7 +10,12 @@ import { MatchList } from '@/components/schedule/MatchList';
 import { PillRow } from '@/components/schedule/PillRow';
 import { SportPills } from '@/components/schedule/SportPills';
 import { WorldCupBoard } from '@/components/schedule/WorldCupBoard';
-import { homeFiltersReducer, homeView, INITIAL_HOME_FILTERS, type Sport } from '@/lib/homeFilters';
+import {
+  homeFiltersReducer,
+  homeView,
+  INITIAL_HOME_FILTERS,
+  type Sport,
+} from '@/lib/schedule/homeFilters';
 import { colors } from '@/lib/theme';
 
 /**

@@ -7,8 +7,8 @@ import {
   type PickerPreset,
   type PickerProps,
 } from '@/components/schedule/SelectionPicker';
-import { FOOTBALL_PRESETS, presetSelection } from '@/lib/leagueFilters';
-import { groupByLetter } from '@/lib/letterGroups';
+import { FOOTBALL_PRESETS, presetSelection } from '@/lib/schedule/leagueFilters';
+import { groupByLetter } from '@/lib/schedule/letterGroups';
 
 export type LeagueId = LeagueOption['id'];
 

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useWorldCupEnabled } from '@/api/worldCup';
 import { Chip } from '@/components/schedule/Chip';
-import { nextQuickLeague, QUICK_LEAGUES } from '@/lib/leagueFilters';
+import { nextQuickLeague, QUICK_LEAGUES } from '@/lib/schedule/leagueFilters';
 
 interface LeagueQuickChipsProps {
   /** External id of the applied quick league, or the empty text. */

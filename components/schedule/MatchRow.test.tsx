@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Match } from '@/api/matches';
 import { MatchRow } from '@/components/schedule/MatchRow';
-import * as matchText from '@/lib/matchText';
+import * as matchText from '@/lib/schedule/matchText';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));

@@ -18,7 +18,7 @@ import {
   leagueText,
   teamName,
   watchLabel,
-} from '@/lib/matchText';
+} from '@/lib/schedule/matchText';
 import { colors } from '@/lib/theme';
 
 function ScoreColumn({ match }: { match: Match }) {

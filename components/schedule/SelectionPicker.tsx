@@ -3,8 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '@/components/schedule/Chip';
 import { FilterModal } from '@/components/schedule/FilterModal';
-import { invertSelection, selectAll, toggleValue, type FilterValue } from '@/lib/leagueFilters';
-import type { LetterGroup } from '@/lib/letterGroups';
+import {
+  invertSelection,
+  selectAll,
+  toggleValue,
+  type FilterValue,
+} from '@/lib/schedule/leagueFilters';
+import type { LetterGroup } from '@/lib/schedule/letterGroups';
 import { colors } from '@/lib/theme';
 
 /** One entry of a picker as it is drawn. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Team } from '@/api/matches';
-import { teamInitial, teamName } from '@/lib/matchText';
+import { teamInitial, teamName } from '@/lib/schedule/matchText';
 import { resolveAsset } from '@/lib/urls';
 
 const LOGO_SIZE = 28;

@@ -1,5 +1,5 @@
 import { PillRow, type Pill } from '@/components/schedule/PillRow';
-import type { Sport } from '@/lib/homeFilters';
+import type { Sport } from '@/lib/schedule/homeFilters';
 
 const SPORTS: readonly Pill[] = [
   { key: 'football', icon: '⚽', label: '足球' },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { stageBadgeText } from '@/lib/worldCup';
+import { stageBadgeText } from '@/lib/schedule/worldCup';
 import { colors } from '@/lib/theme';
 
 /** The stage of a board match ("A 组", "16 强", "决赛" …), or nothing. */

@@ -7,7 +7,7 @@ import { Countdown } from '@/components/schedule/Countdown';
 import { DaySectionList, type MatchSection } from '@/components/schedule/DaySectionList';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { StageBadge } from '@/components/schedule/StageBadge';
-import { groupByDate } from '@/lib/schedule';
+import { groupByDate } from '@/lib/schedule/schedule';
 import { colors } from '@/lib/theme';
 import {
   boardTotals,
@@ -16,7 +16,7 @@ import {
   totalsText,
   worldCupHeading,
   type WorldCupConfig,
-} from '@/lib/worldCup';
+} from '@/lib/schedule/worldCup';
 
 const NO_MATCHES: Match[] = [];
 

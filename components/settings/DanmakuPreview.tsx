@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { AREA_SHARE, danmakuLayout, type DanmakuViewSettings } from '@/lib/danmakuView';
+import { AREA_SHARE, danmakuLayout, type DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
 
 /** The sample danmaku of the preview, with their colours. */
 export const PREVIEW_SAMPLES = [

@@ -9,7 +9,7 @@ import { rowStyles } from '@/components/common/MenuRow';
 import { DanmakuPreview } from '@/components/settings/DanmakuPreview';
 import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
 import { SwitchRow } from '@/components/settings/SwitchRow';
-import { BLOCK_PATTERN_MAX_LEN } from '@/lib/danmakuBlock';
+import { BLOCK_PATTERN_MAX_LEN } from '@/lib/danmaku/danmakuBlock';
 import {
   AREA_CHOICES,
   AREA_LABELS,
@@ -19,7 +19,7 @@ import {
   MIN_OPACITY,
   SPEED_CHOICES,
   SPEED_LABELS,
-} from '@/lib/danmakuView';
+} from '@/lib/danmaku/danmakuView';
 import { colors } from '@/lib/theme';
 import { danmakuPrefsStore, useDanmakuPrefs, useDanmakuViewSettings } from '@/stores/danmakuPrefs';
 

@@ -1,0 +1,156 @@
+/**
+ * The texts of a match card, as pure rules: time slot, league line, score, half-time, football
+ * statistics, basketball periods and the watch button. The card only lays them out.
+ */
+import { parseStart } from '@/lib/schedule/schedule';
+
+interface Named {
+  nameZh?: string | null;
+  nameEn?: string | null;
+}
+
+type Count = number | null | undefined;
+
+const filled = (text: unknown): text is string => typeof text === 'string' && text !== '';
+
+/** A count as shown: null, absent or anything but a number reads 0. */
+export const countText = (value: unknown): string =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local time of day of a start, "HH:mm" on the 24-hour clock; "--:--" where it does not parse. */
+export function fmtTime(startTime: unknown): string {
+  const start = parseStart(startTime);
+  if (start === null) return '--:--';
+  const d = new Date(start);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** The Chinese name, else the English one, else nothing. */
+export function teamName(team: Named | null | undefined): string {
+  if (!team) return '';
+  if (filled(team.nameZh)) return team.nameZh;
+  return filled(team.nameEn) ? team.nameEn : '';
+}
+
+/** The first character of a side's name, for the badge that stands in for a missing logo. */
+export function teamInitial(team: Named | null | undefined): string {
+  const first = Array.from(teamName(team).trim())[0];
+  return first ? first.toUpperCase() : '';
+}
+
+interface LeagueFields {
+  leagueNameZh?: string | null;
+  leagueNameEn?: string | null;
+  leagueRound?: string | null;
+}
+
+export function leagueText(match: LeagueFields): string {
+  const name = filled(match.leagueNameZh)
+    ? match.leagueNameZh
+    : filled(match.leagueNameEn)
+      ? match.leagueNameEn
+      : '';
+  return filled(match.leagueRound) ? `${name} · ${match.leagueRound}` : name;
+}
+
+const playedOrPlaying = (status: string) => status === 'LIVE' || status === 'FT';
+
+/** "半 1-0" for a football match in play or finished that has a half-time record. */
+export function halftimeText(match: {
+  sport: string;
+  status: string;
+  halftime?: { home?: Count; away?: Count } | null;
+}): string | null {
+  if (match.sport !== 'football' || !match.halftime || !playedOrPlaying(match.status)) return null;
+  return `半 ${countText(match.halftime.home)}-${countText(match.halftime.away)}`;
+}
+
+interface StatFields {
+  corners?: Count;
+  shots?: Count;
+  possession?: Count;
+}
+
+export type FootballStatItem =
+  | { kind: 'corners' | 'shots' | 'possession'; label: '角' | '射' | '控'; value: string }
+  | { kind: 'cards'; yellow: string; red: string };
+
+const STAT_ITEMS = [
+  { kind: 'corners', label: '角', unit: '' },
+  { kind: 'shots', label: '射', unit: '' },
+  { kind: 'possession', label: '控', unit: '%' },
+] as const;
+
+/** The items of the football statistics line, in their order; empty where there is no line. */
+export function footballStatItems(
+  status: string,
+  cards:
+    { home: { yellow: Count; red: Count }; away: { yellow: Count; red: Count } } | null | undefined,
+  stats: { home?: StatFields | null; away?: StatFields | null } | null | undefined,
+): FootballStatItem[] {
+  if (status === 'NS') return [];
+  const items: FootballStatItem[] = [];
+  const home = stats?.home ?? undefined;
+  const away = stats?.away ?? undefined;
+  for (const { kind, label, unit } of STAT_ITEMS) {
+    const present = (side: StatFields | undefined) => side?.[kind] != null;
+    if (!present(home) && !present(away)) continue;
+    const value = `${countText(home?.[kind])}${unit}-${countText(away?.[kind])}${unit}`;
+    items.push({ kind, label, value });
+  }
+  if (cards) {
+    items.push({
+      kind: 'cards',
+      yellow: `${countText(cards.home?.yellow)}-${countText(cards.away?.yellow)}`,
+      red: `${countText(cards.home?.red)}-${countText(cards.away?.red)}`,
+    });
+  }
+  return items;
+}
+
+export interface PeriodItem {
+  label: string;
+  value: string;
+}
+
+/** One item per basketball period, in playing order, for a match in play or finished. */
+export function periodItems(match: {
+  sport: string;
+  status: string;
+  quarters?: readonly { q: number | string; home?: Count; away?: Count }[] | null;
+}): PeriodItem[] {
+  if (match.sport !== 'basketball' || !playedOrPlaying(match.status)) return [];
+  if (!Array.isArray(match.quarters)) return [];
+  return match.quarters.map((period) => ({
+    label: period.q === 'OT' ? 'OT' : `Q${period.q}`,
+    value: `${countText(period.home)}-${countText(period.away)}`,
+  }));
+}
+
+interface Coverage {
+  streamerId?: number | null;
+  streamerUsername?: string | null;
+  streamerIsAuto?: boolean | null;
+}
+
+/** The covering streamer's id, or null where no streamer covers the match (0 counts as none). */
+export function coveringStreamer(match: Coverage): number | null {
+  const id = match.streamerId;
+  return typeof id === 'number' && id !== 0 && Number.isFinite(id) ? id : null;
+}
+
+const AUTO_CHANNEL_NAME = /^(yuanshen|yszb)/i;
+
+export type WatchLabel = '暂无直播' | '原声直播' | '主播直播';
+
+/** What the watch button says: no stream, the automatic channel, or a streamer's own. */
+export function watchLabel(match: Coverage): WatchLabel {
+  if (coveringStreamer(match) === null) return '暂无直播';
+  if (match.streamerIsAuto === true) return '原声直播';
+  if (match.streamerIsAuto == null && filled(match.streamerUsername)) {
+    return AUTO_CHANNEL_NAME.test(match.streamerUsername) ? '原声直播' : '主播直播';
+  }
+  return '主播直播';
+}
