@@ -6,14 +6,13 @@
 // second, come first, as what the room stands on. Goal: frame interval p95 within 20 ms.
 // Usage: node bench/roomCombiningMarks.mjs (part of npm run bench:room; builds into
 // dist-bench-room and serves it on $BENCH_PORT, default 8820)
-import { Buffer } from 'node:buffer';
-import http from 'node:http';
 
 import { chromium } from '@playwright/test';
 
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../scripts/chromium.mjs';
 import { startStandIn } from '../scripts/standIn.mjs';
+import { closeInjectors, danmakuInjector, measure, pour as pourAtRate } from './roomLoad.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8820);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -23,91 +22,18 @@ const MARKS = 10_000;
 const TOWER = `好${'\u0301'.repeat(MARKS)}`;
 const SECONDS = 10;
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+const post = danmakuInjector(PORT, ROOM);
 
-/** Posts one danmaku into the room past every send rule (the stand-in's test control). */
+/** Posts one numbered danmaku into the room, plain or a tower of combining marks. */
 function inject(index, tower) {
-  const body = JSON.stringify({
+  return post({
     content: tower ? `第${index}条${TOWER}` : `第${index}条：这球传得漂亮，门将没反应过来`,
     username: `观众${index % 37}`,
     color: ['#ffffff', '#ffd700', '#00ffff', '#ff6699'][index % 4],
   });
-  return new Promise((resolvePost, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: PORT,
-        path: `/__test/channel/${ROOM}/danmaku`,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? resolvePost() : reject(new Error(`inject ${res.statusCode}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
 }
 
-/** Injects at a steady rate for the given time, keeping to the schedule rather than the replies. */
-async function pour(seconds, tower) {
-  const total = RATE_PER_S * seconds;
-  const started = performance.now();
-  const pending = [];
-  for (let i = 1; i <= total; i++) {
-    const due = started + (i * 1000) / RATE_PER_S;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    pending.push(inject(i, tower));
-  }
-  await Promise.all(pending);
-  return total;
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** Runs `work` while recording display frames and main-thread time; gives the figures. */
-async function measure(page, cdp, work) {
-  await page.evaluate(() => {
-    const frames = [];
-    window.__benchFrames = frames;
-    const tick = (at) => {
-      frames.push(at);
-      if (window.__benchFrames === frames) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  const taskTime = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration').value;
-  };
-  const busyBefore = await taskTime();
-  const started = performance.now();
-  await work();
-  const wall = (performance.now() - started) / 1000;
-  const busy = (await taskTime()) - busyBefore;
-  const frames = await page.evaluate(() => {
-    const taken = window.__benchFrames;
-    window.__benchFrames = null;
-    return taken;
-  });
-  const intervals = frames.slice(1).map((at, i) => at - frames[i]);
-  return {
-    frames: frames.length,
-    median: percentile(intervals, 50),
-    p95: percentile(intervals, 95),
-    worst: Math.max(...intervals),
-    busyShare: busy / wall,
-  };
-}
+const pour = (seconds, tower) => pourAtRate(RATE_PER_S, seconds, (i) => inject(i, tower));
 
 function report(label, figures) {
   console.log(
@@ -129,6 +55,13 @@ try {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  // Danmaku show as they arrive, not held for the picture, so each is drawn inside its window.
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'hy.danmaku.prefs',
+      JSON.stringify({ version: 1, syncWithPicture: false }),
+    ),
+  );
   await page.goto(`${ORIGIN}/u/${ROOM}`);
   await page.getByText('这个角度绝了', { exact: true }).waitFor();
   await page.waitForTimeout(2000);
@@ -155,6 +88,6 @@ try {
   console.log(`the last danmaku is ${shown ? '' : 'NOT '}in view at the end of the list`);
 } finally {
   await browser.close();
-  agent.destroy();
+  closeInjectors();
   server.kill('SIGTERM');
 }

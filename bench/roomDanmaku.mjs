@@ -11,14 +11,13 @@
 // within 0.3 MiB of the heap after the first minute.
 // Usage: npm run bench:room   (builds into dist-bench-room and serves it on $BENCH_PORT, default
 // 8820; ROOM_BENCH_MINUTES shortens the memory run, 10 by default; about 13 minutes in all)
-import { Buffer } from 'node:buffer';
-import http from 'node:http';
 
 import { chromium } from '@playwright/test';
 
 import { buildWeb } from '../scripts/buildWeb.mjs';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../scripts/chromium.mjs';
 import { startStandIn } from '../scripts/standIn.mjs';
+import { closeInjectors, danmakuInjector, measure, pour as pourAtRate } from './roomLoad.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8820);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -28,100 +27,23 @@ const SECONDS = 10;
 const MEMORY_RATE_PER_S = 50;
 const MEMORY_MINUTES = Number(process.env.ROOM_BENCH_MINUTES ?? 10);
 const SHOW_KEY = 'hy.danmaku.show';
+const PREFS_KEY = 'hy.danmaku.prefs';
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+const post = danmakuInjector(PORT, ROOM);
 let injected = 0;
 
-/** Posts one danmaku into the room past every send rule (the stand-in's test control). */
+/** Posts the next numbered danmaku into the room. */
 function inject() {
   injected += 1;
   const index = injected;
-  const body = JSON.stringify({
+  return post({
     content: `第${index}条：这球传得漂亮，门将没反应过来`,
     username: `观众${index % 37}`,
     color: ['#ffffff', '#ffd700', '#00ffff', '#ff6699'][index % 4],
   });
-  return new Promise((resolvePost, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: PORT,
-        path: `/__test/channel/${ROOM}/danmaku`,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? resolvePost() : reject(new Error(`inject ${res.statusCode}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
 }
 
-/** Injects at a steady rate for the given time, keeping to the schedule rather than the replies. */
-async function pour(ratePerS, seconds) {
-  if (ratePerS === 0) {
-    await new Promise((r) => setTimeout(r, seconds * 1000));
-    return 0;
-  }
-  const total = Math.round(ratePerS * seconds);
-  const started = performance.now();
-  const pending = new Set();
-  for (let i = 1; i <= total; i++) {
-    const due = started + (i * 1000) / ratePerS;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    const post = inject().finally(() => pending.delete(post));
-    pending.add(post);
-  }
-  await Promise.all(pending);
-  return total;
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** Runs `work` while recording display frames and main-thread time; gives the figures. */
-async function measure(page, cdp, work) {
-  await page.evaluate(() => {
-    const frames = [];
-    window.__benchFrames = frames;
-    const tick = (at) => {
-      frames.push(at);
-      if (window.__benchFrames === frames) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  const times = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const of = (name) => metrics.find((m) => m.name === name).value;
-    return { task: of('TaskDuration'), script: of('ScriptDuration') };
-  };
-  const before = await times();
-  const started = performance.now();
-  await work();
-  const wall = (performance.now() - started) / 1000;
-  const after = await times();
-  const frames = await page.evaluate(() => {
-    const taken = window.__benchFrames;
-    window.__benchFrames = null;
-    return taken;
-  });
-  const intervals = frames.slice(1).map((at, i) => at - frames[i]);
-  return {
-    median: percentile(intervals, 50),
-    p95: percentile(intervals, 95),
-    busyShare: (after.task - before.task) / wall,
-    scriptShare: (after.script - before.script) / wall,
-  };
-}
+const pour = (ratePerS, seconds) => pourAtRate(ratePerS, seconds, inject);
 
 const pct = (share) => `${(share * 100).toFixed(1)} %`;
 
@@ -168,9 +90,13 @@ function reportMemory(label, figures) {
 }
 
 async function openRoom(page, showDanmaku) {
+  // Danmaku go to the list as they arrive, not held for the picture: the list's cost is measured.
   await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    [SHOW_KEY, showDanmaku ? '1' : '0'],
+    ([key, value, prefsKey]) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem(prefsKey, JSON.stringify({ version: 1, syncWithPicture: false }));
+    },
+    [SHOW_KEY, showDanmaku ? '1' : '0', PREFS_KEY],
   );
   await page.goto(`${ORIGIN}/u/${ROOM}`);
   await page.getByText('直播中', { exact: true }).waitFor();
@@ -225,7 +151,7 @@ try {
   if (MEMORY_MINUTES > 0) await memoryRun(page, cdp);
 } finally {
   await browser.close();
-  agent.destroy();
+  closeInjectors();
   server.kill('SIGTERM');
 }
 

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { useLiveStreamersQuery } from '@/api/streams';
 import { followedName, followsForList, type FollowedStreamer } from '@/lib/room/follows';
+import { cardListStyles } from '@/components/common/cardListStyles';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 import { useFollows } from '@/stores/follows';
@@ -22,7 +23,7 @@ function FollowRow({ streamer, onAir }: { streamer: FollowedStreamer; onAir: boo
       aria-label={name}
       testID="follow-row"
       onPress={() => router.push(`/u/${streamer.id}`)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [cardListStyles.row, pressed && styles.pressed]}
     >
       {avatar ? (
         <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
@@ -57,32 +58,21 @@ export function FollowsScreen() {
   );
   return (
     <FlatList
-      style={styles.page}
-      contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
+      style={cardListStyles.page}
+      contentContainerStyle={
+        rows.length === 0 ? cardListStyles.emptyContent : cardListStyles.content
+      }
       data={rows}
       renderItem={renderRow}
       keyExtractor={(item) => String(item.id)}
-      ListEmptyComponent={<Text style={styles.empty}>还没有关注的主播，在直播间点“关注”</Text>}
+      ListEmptyComponent={
+        <Text style={cardListStyles.empty}>还没有关注的主播，在直播间点“关注”</Text>
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingVertical: 8 },
-  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.inactive, fontSize: 14, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 12,
-    marginVertical: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 10,
-    backgroundColor: colors.surface,
-  },
   pressed: { opacity: 0.85 },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   initialBadge: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { kickOffText, upcomingReservations, type Reservation } from '@/lib/schedule/reminders';
+import { cardListStyles } from '@/components/common/cardListStyles';
 import { colors } from '@/lib/theme';
 import { remindersStore, useReminders } from '@/stores/reminders';
 
@@ -9,7 +10,7 @@ function ReservationRow({ reservation }: { reservation: Reservation }) {
   const title = `${reservation.home || '主队'} vs ${reservation.away || '客队'}`;
   const when = kickOffText(reservation.startAt);
   return (
-    <View style={styles.row} testID="reservation-row">
+    <View style={cardListStyles.row} testID="reservation-row">
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
@@ -41,32 +42,21 @@ export function ReservationsScreen() {
   const rows = useMemo(() => upcomingReservations(list, openedAt), [list, openedAt]);
   return (
     <FlatList
-      style={styles.page}
-      contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
+      style={cardListStyles.page}
+      contentContainerStyle={
+        rows.length === 0 ? cardListStyles.emptyContent : cardListStyles.content
+      }
       data={rows}
       renderItem={renderRow}
       keyExtractor={(item) => item.matchId}
-      ListEmptyComponent={<Text style={styles.empty}>还没有预约的比赛，在赛程里点“预约”</Text>}
+      ListEmptyComponent={
+        <Text style={cardListStyles.empty}>还没有预约的比赛，在赛程里点“预约”</Text>
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingVertical: 8 },
-  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.inactive, fontSize: 14, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 12,
-    marginVertical: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 10,
-    backgroundColor: colors.surface,
-  },
   body: { flex: 1, gap: 3 },
   title: { fontSize: 15, fontWeight: '600', color: colors.text },
   line: { fontSize: 13, color: colors.textMuted },

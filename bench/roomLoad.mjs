@@ -1,0 +1,109 @@
+// What the room benchmarks share: danmaku poured into a room through the stand-in's test control
+// at a steady rate, and the page's frames and main-thread time measured while that runs.
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+
+/** Gives a function that posts one danmaku into the room past every send rule. */
+export function danmakuInjector(port, room) {
+  return (fields) => {
+    const body = JSON.stringify(fields);
+    return new Promise((resolvePost, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/__test/channel/${room}/danmaku`,
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            res.statusCode === 200 ? resolvePost() : reject(new Error(`inject ${res.statusCode}`)),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  };
+}
+
+/** Lets the injectors' kept-alive connections go, so the script can end. */
+export function closeInjectors() {
+  agent.destroy();
+}
+
+/**
+ * Calls `injectOne(i)` at a steady rate for the given time, keeping to the schedule rather than
+ * the replies; gives how many were sent.
+ */
+export async function pour(ratePerS, seconds, injectOne) {
+  if (ratePerS === 0) {
+    await new Promise((r) => setTimeout(r, seconds * 1000));
+    return 0;
+  }
+  const total = Math.round(ratePerS * seconds);
+  const started = performance.now();
+  const pending = new Set();
+  for (let i = 1; i <= total; i++) {
+    const due = started + (i * 1000) / ratePerS;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const post = injectOne(i).finally(() => pending.delete(post));
+    pending.add(post);
+  }
+  await Promise.all(pending);
+  return total;
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/**
+ * Runs `work` while recording display frames and main-thread time (the CDP session has
+ * `Performance.enable` on); gives the frame intervals and the busy and script shares.
+ */
+export async function measure(page, cdp, work) {
+  await page.evaluate(() => {
+    const frames = [];
+    window.__benchFrames = frames;
+    const tick = (at) => {
+      frames.push(at);
+      if (window.__benchFrames === frames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const times = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const of = (name) => metrics.find((m) => m.name === name).value;
+    return { task: of('TaskDuration'), script: of('ScriptDuration') };
+  };
+  const before = await times();
+  const started = performance.now();
+  await work();
+  const wall = (performance.now() - started) / 1000;
+  const after = await times();
+  const frames = await page.evaluate(() => {
+    const taken = window.__benchFrames;
+    window.__benchFrames = null;
+    return taken;
+  });
+  const intervals = frames.slice(1).map((at, i) => at - frames[i]);
+  return {
+    frames: frames.length,
+    median: percentile(intervals, 50),
+    p95: percentile(intervals, 95),
+    worst: Math.max(...intervals),
+    busyShare: (after.task - before.task) / wall,
+    scriptShare: (after.script - before.script) / wall,
+  };
+}
