@@ -7,12 +7,7 @@
 // Usage: node bench/roomCombiningMarks.mjs (part of npm run bench:room; builds into
 // dist-bench-room and serves it on $BENCH_PORT, default 8820)
 
-import { chromium } from '@playwright/test';
-
-import { buildWeb } from '../scripts/buildWeb.mjs';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../scripts/chromium.mjs';
-import { startStandIn } from '../scripts/standIn.mjs';
-import { closeInjectors, danmakuInjector, measure, pour as pourAtRate } from './roomLoad.mjs';
+import { danmakuInjector, measure, openBenchPage, pour as pourAtRate } from './roomLoad.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8820);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -43,18 +38,9 @@ function report(label, figures) {
   );
 }
 
-const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench-room' });
-const { server, ready } = startStandIn({ port: PORT, webDir, testMode: true });
-await ready;
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  args: CHROMIUM_ARGS,
-});
+const { page, cdp, stop } = await openBenchPage({ origin: ORIGIN, port: PORT });
 
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   // Danmaku show as they arrive, not held for the picture, so each is drawn inside its window.
   await page.addInitScript(() =>
     localStorage.setItem(
@@ -87,7 +73,5 @@ try {
     .catch(() => false);
   console.log(`the last danmaku is ${shown ? '' : 'NOT '}in view at the end of the list`);
 } finally {
-  await browser.close();
-  closeInjectors();
-  server.kill('SIGTERM');
+  await stop();
 }

@@ -12,12 +12,7 @@
 // Usage: npm run bench:room   (builds into dist-bench-room and serves it on $BENCH_PORT, default
 // 8820; ROOM_BENCH_MINUTES shortens the memory run, 10 by default; about 13 minutes in all)
 
-import { chromium } from '@playwright/test';
-
-import { buildWeb } from '../scripts/buildWeb.mjs';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../scripts/chromium.mjs';
-import { startStandIn } from '../scripts/standIn.mjs';
-import { closeInjectors, danmakuInjector, measure, pour as pourAtRate } from './roomLoad.mjs';
+import { danmakuInjector, measure, openBenchPage, pour as pourAtRate } from './roomLoad.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8820);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -111,18 +106,9 @@ async function lastInView(page) {
     .catch(() => false);
 }
 
-const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench-room' });
-const { server, ready } = startStandIn({ port: PORT, webDir, testMode: true });
-await ready;
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  args: CHROMIUM_ARGS,
-});
+const { page, cdp, stop } = await openBenchPage({ origin: ORIGIN, port: PORT });
 
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.goto(`${ORIGIN}/hall`);
   console.log(
     `room ${ROOM} open in headless Chromium, 412x860, stream playing, ${SECONDS} s a rate`,
@@ -150,9 +136,7 @@ try {
 
   if (MEMORY_MINUTES > 0) await memoryRun(page, cdp);
 } finally {
-  await browser.close();
-  closeInjectors();
-  server.kill('SIGTERM');
+  await stop();
 }
 
 /** Pours danmaku for MEMORY_MINUTES and prints the heap and the list's records as it goes. */

@@ -3,7 +3,41 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
+import { chromium } from '@playwright/test';
+
+import { buildWeb } from '../scripts/buildWeb.mjs';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../scripts/chromium.mjs';
+import { startStandIn } from '../scripts/standIn.mjs';
+
 const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+
+/**
+ * Builds the web app for the origin, starts the stand-in in test mode serving it and opens a
+ * phone-sized page with main-thread metrics on; `stop()` ends all of it.
+ */
+export async function openBenchPage({ origin, port }) {
+  const webDir = buildWeb({ origin, out: 'dist-bench-room' });
+  const { server, ready } = startStandIn({ port, webDir, testMode: true });
+  await ready;
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: CHROMIUM_ARGS,
+  });
+  const stop = async () => {
+    await browser.close();
+    agent.destroy();
+    server.kill('SIGTERM');
+  };
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    return { page, cdp, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
 
 /** Gives a function that posts one danmaku into the room past every send rule. */
 export function danmakuInjector(port, room) {
@@ -33,11 +67,6 @@ export function danmakuInjector(port, room) {
       req.end(body);
     });
   };
-}
-
-/** Lets the injectors' kept-alive connections go, so the script can end. */
-export function closeInjectors() {
-  agent.destroy();
 }
 
 /**
