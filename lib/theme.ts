@@ -1,13 +1,52 @@
-/** The few colours that carry meaning in the app, named once. */
+/** The app's colours, named once; views use these names, never raw values. */
 export const colors = {
   accent: '#0F766E',
+  /** Pressed rows and chosen chips. */
+  accentSoft: '#F0FDFA',
+  /** Badges in the accent's family. */
+  accentTint: '#CCFBF1',
   inactive: '#9CA3AF',
   headerTint: '#111827',
   text: '#111827',
+  /** Body text of long pages and labels beside values. */
+  textBody: '#374151',
+  textSecondary: '#4B5563',
   textMuted: '#6B7280',
   background: '#F3F4F6',
   surface: '#FFFFFF',
+  /** Hairlines, separators and quiet fills. */
+  border: '#E5E7EB',
+  /** Outlines of fields and buttons, a switch's off track. */
+  borderStrong: '#D1D5DB',
   live: '#EF4444',
   danger: '#DC2626',
+  dangerText: '#B91C1C',
+  dangerDeep: '#7F1D1D',
+  dangerSoft: '#FEE2E2',
+  dangerPale: '#FEF2F2',
+  dangerBorder: '#FECACA',
+  warning: '#F59E0B',
+  /** Text that says something has gone or been called off. */
+  caution: '#B45309',
+  warningSoft: '#FEF3C7',
+  warningBorder: '#FCD34D',
+  warningText: '#92400E',
+  warningDeep: '#78350F',
+  yellowCard: '#CA8A04',
+  success: '#16A34A',
+  successSoft: '#D1FAE5',
+  successText: '#065F46',
+  /** Behind the picture. */
+  video: '#000000',
+  /** Text and glyphs drawn over the picture. */
+  onVideo: '#FFFFFF',
+  /** A warning drawn over the picture. */
+  onVideoWarn: '#FCA5A5',
+  /** A switch that is on, over the picture. */
+  onVideoOn: '#22C55E',
+  /** Bars and buttons over the picture. */
   overlay: 'rgba(0,0,0,0.55)',
+  /** Behind a sheet or dialog. */
+  scrim: 'rgba(0,0,0,0.4)',
+  shadow: '#000000',
 } as const;
