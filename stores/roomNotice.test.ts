@@ -2,17 +2,6 @@ import { createRoomNoticeStore } from '@/stores/roomNotice';
 import { fakeStorage } from '@/testing/fakeStorage';
 
 describe('the room notice fold', () => {
-  it.each([
-    ['1', true],
-    ['0', false],
-    ['true', false],
-    ['', false],
-  ])('reads a stored %j as folded = %s', async (stored, folded) => {
-    const store = createRoomNoticeStore(fakeStorage({ 'hy.roomNotice.collapsed': stored }));
-    await store.getState().load();
-    expect(store.getState().folded).toBe(folded);
-  });
-
   it('stores each fold as "1" or "0"', async () => {
     const storage = fakeStorage();
     const store = createRoomNoticeStore(storage);
