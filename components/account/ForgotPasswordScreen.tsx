@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import { resetPassword } from '@/api/session';
@@ -10,7 +10,7 @@ import {
   emailCodePasswordProblem,
   type EmailCodePasswordForm,
 } from '@/components/account/EmailCodePasswordFields';
-import { formStyles } from '@/components/account/FormField';
+import { FormPage, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeEmail } from '@/lib/account/accountRules';
@@ -46,11 +46,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <ScrollView
-      style={formStyles.page}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormPage>
       <Text style={formStyles.lead}>通过注册时绑定的邮箱重置密码</Text>
       <EmailCodePasswordFields
         purpose="reset_password"
@@ -62,6 +58,6 @@ export function ForgotPasswordScreen() {
       <View style={formStyles.submit}>
         <BusyButton label="重置密码" busyLabel="提交中…" busy={busy} onPress={submit} />
       </View>
-    </ScrollView>
+    </FormPage>
   );
 }

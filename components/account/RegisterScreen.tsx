@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import {
@@ -9,7 +9,7 @@ import {
   emailCodePasswordProblem,
   type EmailCodePasswordForm,
 } from '@/components/account/EmailCodePasswordFields';
-import { FormField, formStyles } from '@/components/account/FormField';
+import { FormField, FormPage, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { isValidUsername, normalizeEmail, normalizeUsername } from '@/lib/account/accountRules';
@@ -58,11 +58,7 @@ export function RegisterScreen() {
   };
 
   return (
-    <ScrollView
-      style={formStyles.page}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormPage>
       <FormField
         label="用户名"
         placeholder="3-32 字符"
@@ -82,6 +78,6 @@ export function RegisterScreen() {
       <View style={formStyles.submit}>
         <BusyButton label="注册并登录" busyLabel="注册中…" busy={busy} onPress={submit} />
       </View>
-    </ScrollView>
+    </FormPage>
   );
 }
