@@ -206,6 +206,26 @@ test.describe('the live room', () => {
     await expect.poll(bottom).toBeGreaterThan(800);
   });
 
+  test('folds the platform notice, and the next room opens folded until it is opened again', async ({
+    page,
+  }) => {
+    const stored = () => page.evaluate(() => localStorage.getItem('hy.roomNotice.collapsed'));
+    await page.goto('/u/1');
+    await expect(page.getByText(/^禁止任何传播违法/)).toBeVisible();
+    await page.getByRole('button', { name: '折叠系统提示' }).click();
+    await expect(page.getByText('点击右侧按钮查看平台公告')).toBeVisible();
+    await expect(page.getByText(/^禁止任何传播违法/)).toHaveCount(0);
+    await expect.poll(stored).toBe('1');
+    await page.screenshot({ path: 'screenshots/room-notice-folded.png' });
+
+    await page.goto('/u/4');
+    await expect(page.getByText('老张聊球未开播，请稍候')).toBeVisible();
+    await expect(page.getByText('点击右侧按钮查看平台公告')).toBeVisible();
+    await page.getByRole('button', { name: '展开系统提示' }).click();
+    await expect(page.getByText(/^禁止任何传播违法/)).toBeVisible();
+    await expect.poll(stored).toBe('0');
+  });
+
   test('shows an offline streamer waiting, with the room working as usual', async ({ page }) => {
     await page.goto('/u/4');
     await expect(page.getByText('老张聊球未开播，请稍候')).toBeVisible();

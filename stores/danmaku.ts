@@ -7,6 +7,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { storedSetting, type KeyValueStorage } from '@/lib/storage';
+
 export const DANMAKU_SHOW_KEY = 'hy.danmaku.show';
 
 export interface DanmakuStore {
@@ -20,41 +22,30 @@ export interface DanmakuStore {
   toggle(): void;
 }
 
-export interface DanmakuStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+type DanmakuChoice = Pick<DanmakuStore, 'showDanmaku'>;
 
-export function createDanmakuStore(storage: DanmakuStorage): StoreApi<DanmakuStore> {
+const readChoice = (text: string | null): Partial<DanmakuChoice> =>
+  text === null ? {} : { showDanmaku: text !== '0' };
+
+export function createDanmakuStore(storage: KeyValueStorage): StoreApi<DanmakuStore> {
+  const stored = storedSetting<DanmakuChoice>(storage, DANMAKU_SHOW_KEY, readChoice);
   let hydrating: Promise<void> | null = null;
-  /** A choice made in this run, which a stored one read later must not undo. */
-  let chosen = false;
 
   return createStore<DanmakuStore>()((set, get) => ({
     showDanmaku: true,
 
     hydrate() {
-      hydrating ??= (async () => {
-        try {
-          const stored = await storage.getItem(DANMAKU_SHOW_KEY);
-          if (stored !== null && stored !== undefined && !chosen) {
-            set({ showDanmaku: stored !== '0' });
-          }
-        } catch {
-          // An unreadable choice leaves danmaku as they are.
-        }
-      })();
+      hydrating ??= stored.read().then(({ values }) => {
+        // Nothing stored, or nothing readable, leaves danmaku as they are.
+        if (values.showDanmaku !== undefined) set(values);
+      });
       return hydrating;
     },
 
     setShow(show) {
       const showDanmaku = show !== false;
-      chosen = true;
       set({ showDanmaku });
-      // The choice holds for this run even where it cannot be stored.
-      try {
-        storage.setItem(DANMAKU_SHOW_KEY, showDanmaku ? '1' : '0').catch(() => {});
-      } catch {}
+      stored.choose(['showDanmaku'], showDanmaku ? '1' : '0');
     },
 
     toggle() {

@@ -29,6 +29,7 @@ import {
   type DanmakuSpeed,
   type DanmakuViewSettings,
 } from '@/lib/danmaku/danmakuView';
+import { storedSetting, type KeyValueStorage } from '@/lib/storage';
 
 export const DANMAKU_PREFS_KEY = 'hy.danmaku.prefs';
 export const DANMAKU_PREFS_VERSION = 1;
@@ -60,10 +61,7 @@ export interface DanmakuPrefsStore extends DanmakuPrefs {
 }
 
 export interface DanmakuPrefsDeps {
-  storage: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-  };
+  storage: KeyValueStorage;
 }
 
 const NO_WORDS: readonly string[] = Object.freeze([]);
@@ -141,26 +139,13 @@ export function storedText(prefs: DanmakuPrefs): string {
 export function createDanmakuPrefsStore(
   deps: DanmakuPrefsDeps = { storage: AsyncStorage },
 ): StoreApi<DanmakuPrefsStore> {
-  const { storage } = deps;
+  const stored = storedSetting<DanmakuPrefs>(deps.storage, DANMAKU_PREFS_KEY, readStoredPrefs);
   let hydration: Promise<void> | null = null;
-  let hydrated = false;
-  const changedBeforeHydrated = new Set<keyof DanmakuPrefs>();
 
   return createStore<DanmakuPrefsStore>()((set, get) => {
-    const write = () => {
-      const text = storedText(get());
-      // The settings in memory hold for this run whether or not they could be stored.
-      Promise.resolve()
-        .then(() => storage.setItem(DANMAKU_PREFS_KEY, text))
-        .catch(() => undefined);
-    };
-
     const change = (next: Partial<DanmakuPrefs>) => {
-      if (!hydrated) {
-        for (const key of Object.keys(next)) changedBeforeHydrated.add(key as keyof DanmakuPrefs);
-      }
       set(next.blockWords ? { ...next, isBlocked: compileBlockList(next.blockWords) } : next);
-      write();
+      stored.choose(Object.keys(next) as (keyof DanmakuPrefs)[], storedText(get()));
     };
 
     return {
@@ -169,21 +154,12 @@ export function createDanmakuPrefsStore(
       ready: false,
 
       hydrate() {
-        hydration ??= (async () => {
-          let text: string | null = null;
-          try {
-            text = await storage.getItem(DANMAKU_PREFS_KEY);
-          } catch {
-            text = null;
-          }
-          hydrated = true;
-          const stored = readStoredPrefs(text);
-          // A setting changed while the stored object was on its way is newer than the stored one.
-          const prefs: DanmakuPrefs = { ...stored };
-          for (const key of changedBeforeHydrated) Object.assign(prefs, { [key]: get()[key] });
-          set({ ...prefs, isBlocked: compileBlockList(prefs.blockWords), ready: true });
-          if (changedBeforeHydrated.size > 0) write();
-        })();
+        hydration ??= stored.read().then(({ values, overridden }) => {
+          const blockWords = values.blockWords ?? get().blockWords;
+          set({ ...values, isBlocked: compileBlockList(blockWords), ready: true });
+          // The stored object lacks the settings changed meanwhile: it is written over whole.
+          if (overridden) stored.write(storedText(get()));
+        });
         return hydration;
       },
 

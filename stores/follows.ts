@@ -21,6 +21,7 @@ import {
   type FollowedStreamer,
   type StreamerFields,
 } from '@/lib/room/follows';
+import { readStoredText, writeStoredText, type KeyValueStorage } from '@/lib/storage';
 
 export const FOLLOWS_FULL_TEXT = '最多关注 200 位主播';
 /** How long the going-live notice stays. */
@@ -53,10 +54,7 @@ export interface FollowsStore {
 }
 
 export interface FollowsStoreDeps {
-  storage: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-  };
+  storage: KeyValueStorage;
 }
 
 const idsOf = (list: readonly FollowedStreamer[]) => new Set(list.map((held) => held.id));
@@ -73,10 +71,7 @@ export function createFollowsStore(
     const change = (list: readonly FollowedStreamer[]) => {
       if (list === get().list) return;
       set({ list, ids: idsOf(list) });
-      const text = storedFollowsText(list);
-      Promise.resolve()
-        .then(() => storage.setItem(FOLLOWS_KEY, text))
-        .catch(() => undefined);
+      writeStoredText(storage, FOLLOWS_KEY, storedFollowsText(list));
     };
 
     const showLive = (streamer: Streamer) => {
@@ -99,13 +94,7 @@ export function createFollowsStore(
 
       hydrate() {
         hydration ??= (async () => {
-          let text: string | null = null;
-          try {
-            text = await storage.getItem(FOLLOWS_KEY);
-          } catch {
-            text = null;
-          }
-          const list = readStoredFollows(text);
+          const list = readStoredFollows(await readStoredText(storage, FOLLOWS_KEY));
           set({ list, ids: idsOf(list), ready: true });
         })();
         return hydration;

@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { storedSetting, type KeyValueStorage } from '@/lib/storage';
 import nativeSleepTimer, { type SleepTimerBoundary } from '@/native/sleepTimer';
 
 export const AUTO_PIP_KEY = 'hy.playback.autoPip';
@@ -46,10 +47,7 @@ export interface PlaybackStore {
 }
 
 export interface PlaybackStoreDeps {
-  storage: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-  };
+  storage: KeyValueStorage;
   sleepTimer: SleepTimerBoundary;
   appState: {
     addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
@@ -74,31 +72,26 @@ function minutesOf(value: unknown): number {
 
 const flag = (value: boolean) => (value ? '1' : '0');
 
+type PlaybackChoices = Pick<PlaybackStore, 'autoPip' | 'backgroundAudio'>;
+
+// Nothing stored keeps the default; anything but "0" is on, and only "1" plays in the background.
+const readAutoPip = (text: string | null): Partial<PlaybackChoices> =>
+  text === null ? {} : { autoPip: text !== '0' };
+const readBackgroundAudio = (text: string | null): Partial<PlaybackChoices> =>
+  text === null ? {} : { backgroundAudio: text === '1' };
+
 export function createPlaybackStore(
   deps: PlaybackStoreDeps = defaultDeps,
 ): StoreApi<PlaybackStore> {
   const { storage, sleepTimer, appState } = deps;
 
+  const storedAutoPip = storedSetting(storage, AUTO_PIP_KEY, readAutoPip);
+  const storedBackgroundAudio = storedSetting(storage, BACKGROUND_AUDIO_KEY, readBackgroundAudio);
+
   let hydration: Promise<void> | null = null;
   let fallbackTimer: ReturnType<typeof setTimeout> | null = null;
   let appStateWatch: { remove(): void } | null = null;
   let nativeFireWatch: (() => void) | null = null;
-  const changedBeforeHydrated = new Set<'autoPip' | 'backgroundAudio'>();
-
-  const read = async (key: string): Promise<string | null> => {
-    try {
-      return await storage.getItem(key);
-    } catch {
-      return null;
-    }
-  };
-
-  const write = (key: string, value: string): void => {
-    // The value in memory holds for this run whether or not it could be stored.
-    Promise.resolve()
-      .then(() => storage.setItem(key, value))
-      .catch(() => undefined);
-  };
 
   return createStore<PlaybackStore>()((set, get) => {
     const clearSleepTimer = () => {
@@ -135,36 +128,24 @@ export function createPlaybackStore(
       ready: false,
 
       hydrate() {
-        hydration ??= (async () => {
-          const [autoPip, background] = await Promise.all([
-            read(AUTO_PIP_KEY),
-            read(BACKGROUND_AUDIO_KEY),
-          ]);
-          const next: Partial<PlaybackStore> = { ready: true };
-          // A choice made while the stored values were on their way is newer than they are.
-          if (autoPip !== null && !changedBeforeHydrated.has('autoPip')) {
-            next.autoPip = autoPip !== '0';
-          }
-          if (background !== null && !changedBeforeHydrated.has('backgroundAudio')) {
-            next.backgroundAudio = background === '1';
-          }
-          set(next);
-        })();
+        hydration ??= Promise.all([storedAutoPip.read(), storedBackgroundAudio.read()]).then(
+          ([autoPip, backgroundAudio]) => {
+            set({ ...autoPip.values, ...backgroundAudio.values, ready: true });
+          },
+        );
         return hydration;
       },
 
       setAutoPip(value) {
         const autoPip = value !== false;
-        changedBeforeHydrated.add('autoPip');
         set({ autoPip });
-        write(AUTO_PIP_KEY, flag(autoPip));
+        storedAutoPip.choose(['autoPip'], flag(autoPip));
       },
 
       setBackgroundAudio(value) {
         const backgroundAudio = value === true;
-        changedBeforeHydrated.add('backgroundAudio');
         set({ backgroundAudio });
-        write(BACKGROUND_AUDIO_KEY, flag(backgroundAudio));
+        storedBackgroundAudio.choose(['backgroundAudio'], flag(backgroundAudio));
       },
 
       setSleep(value) {

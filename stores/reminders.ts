@@ -31,6 +31,7 @@ import {
   type MatchFields,
   type Reservation,
 } from '@/lib/schedule/reminders';
+import { readStoredText, writeStoredText, type KeyValueStorage } from '@/lib/storage';
 import nativeNotifications, {
   reminderId,
   type NotificationBoundary,
@@ -73,10 +74,7 @@ export interface RemindersStore {
 }
 
 export interface RemindersStoreDeps {
-  storage: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-  };
+  storage: KeyValueStorage;
   notifications: NotificationBoundary;
   appState: {
     addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
@@ -132,11 +130,11 @@ export function createRemindersStore(
 
     const write = () => {
       const { leadMinutes, list } = get();
-      const text = storedRemindersText({ leadMinutes, list: [...list] });
-      // The list in memory holds for this run whether or not it could be stored.
-      Promise.resolve()
-        .then(() => storage.setItem(REMINDERS_KEY, text))
-        .catch(() => undefined);
+      writeStoredText(
+        storage,
+        REMINDERS_KEY,
+        storedRemindersText({ leadMinutes, list: [...list] }),
+      );
     };
 
     const tell = (text: string) => set({ notice: { text, at: Date.now() } });
@@ -226,12 +224,7 @@ export function createRemindersStore(
 
       hydrate() {
         hydration ??= (async () => {
-          let text: string | null = null;
-          try {
-            text = await storage.getItem(REMINDERS_KEY);
-          } catch {
-            text = null;
-          }
+          const text = await readStoredText(storage, REMINDERS_KEY);
           permission = await notifications.permission();
           const stored = readStoredReminders(text);
           const list = pruneReservations(stored.list, Date.now());

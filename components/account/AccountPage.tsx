@@ -70,7 +70,7 @@ export const cardStyles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
+    borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
     fontSize: 15,
     color: colors.text,

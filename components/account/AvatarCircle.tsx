@@ -29,7 +29,7 @@ export function AvatarCircle({ user, size }: { user: User; size: number }) {
 }
 
 const styles = StyleSheet.create({
-  image: { backgroundColor: '#E5E7EB' },
+  image: { backgroundColor: colors.border },
   initialCircle: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#FFFFFF', fontWeight: '600' },
+  initial: { color: colors.surface, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '@/lib/theme';
 
@@ -7,6 +7,19 @@ interface FormFieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
   /** Drawn beside the input, in the same row (the code button). */
   accessory?: ReactNode;
+}
+
+/** The scrolling page of a sign-in form; a tap on its button lands while the keyboard is up. */
+export function FormPage({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={formStyles.page}
+      contentContainerStyle={formStyles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
 }
 
 /** A label over a one-line input; the input is named after its label for screen readers. */
@@ -65,7 +78,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
+    borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
     fontSize: 15,
     color: colors.text,

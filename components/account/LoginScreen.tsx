@@ -1,9 +1,9 @@
 import { Link, router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
-import { PasswordFormField, FormField, formStyles } from '@/components/account/FormField';
+import { FormField, FormPage, PasswordFormField, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeUsername } from '@/lib/account/accountRules';
@@ -39,11 +39,7 @@ export function LoginScreen() {
   };
 
   return (
-    <ScrollView
-      style={formStyles.page}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormPage>
       <FormField
         label="用户名"
         placeholder="请输入用户名"
@@ -78,7 +74,7 @@ export function LoginScreen() {
           忘记密码？
         </Link>
       </View>
-    </ScrollView>
+    </FormPage>
   );
 }
 

@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   date: { marginTop: 6, fontSize: 13, color: colors.textMuted },
   section: { marginTop: 20 },
   sectionHeading: { fontSize: 16, fontWeight: '600', color: colors.text },
-  paragraph: { marginTop: 8, fontSize: 14, lineHeight: 22, color: '#374151' },
+  paragraph: { marginTop: 8, fontSize: 14, lineHeight: 22, color: colors.textBody },
   footer: { marginTop: 32, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
 });

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.surface,
   },
-  pressed: { backgroundColor: '#F3F4F6' },
+  pressed: { backgroundColor: colors.background },
   names: { flex: 1 },
   name: { fontSize: 18, fontWeight: '600', color: colors.text },
   username: { marginTop: 4, fontSize: 13, color: colors.textMuted },

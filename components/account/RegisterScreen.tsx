@@ -1,56 +1,35 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { failureText } from '@/api/errors';
-import { EmailCodeField } from '@/components/account/EmailCodeField';
 import {
-  EmailFormField,
-  PasswordFormField,
-  FormField,
-  formStyles,
-} from '@/components/account/FormField';
+  EMPTY_EMAIL_CODE_PASSWORD,
+  EmailCodePasswordFields,
+  emailCodePasswordProblem,
+  type EmailCodePasswordForm,
+} from '@/components/account/EmailCodePasswordFields';
+import { FormField, FormPage, formStyles } from '@/components/account/FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
-import {
-  isValidCode,
-  isValidEmail,
-  isValidPasswordLength,
-  isValidUsername,
-  normalizeEmail,
-  normalizeUsername,
-} from '@/lib/account/accountRules';
+import { isValidUsername, normalizeEmail, normalizeUsername } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
 import { useAuthStore } from '@/stores/auth';
 
-interface RegisterForm {
+interface RegisterForm extends EmailCodePasswordForm {
   username: string;
-  email: string;
-  code: string;
-  password: string;
-  confirmation: string;
 }
 
 /** The first rule the form breaks, as the title of its dialog; null where it keeps them all. */
 function firstProblem(form: RegisterForm): string | null {
   if (!isValidUsername(form.username)) return '用户名 3-32 位，只能含字母、数字、下划线';
-  if (!isValidEmail(form.email)) return '邮箱格式不正确';
-  if (!isValidCode(form.code)) return '请输入 6 位数字验证码';
-  if (!isValidPasswordLength(form.password)) return '密码 6-128 位';
-  if (form.password !== form.confirmation) return '两次密码不一致';
-  return null;
+  return emailCodePasswordProblem(form, '密码');
 }
 
 /** Creates an account bound to a confirmed e-mail address and signs it in. */
 export function RegisterScreen() {
   const register = useAuthStore((state) => state.register);
-  const [form, setForm] = useState<RegisterForm>({
-    username: '',
-    email: '',
-    code: '',
-    password: '',
-    confirmation: '',
-  });
+  const [form, setForm] = useState<RegisterForm>({ username: '', ...EMPTY_EMAIL_CODE_PASSWORD });
   const { busy, isBusy, run } = useBusyAction();
 
   const edit = (field: keyof RegisterForm) => (value: string) =>
@@ -79,11 +58,7 @@ export function RegisterScreen() {
   };
 
   return (
-    <ScrollView
-      style={formStyles.page}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormPage>
       <FormField
         label="用户名"
         placeholder="3-32 字符"
@@ -93,30 +68,16 @@ export function RegisterScreen() {
         value={form.username}
         onChangeText={edit('username')}
       />
-      <EmailFormField label="邮箱" value={form.email} onChangeText={edit('email')} />
-      <EmailCodeField
+      <EmailCodePasswordFields
         purpose="register"
-        email={form.email}
-        code={form.code}
-        onChangeCode={edit('code')}
-      />
-      <PasswordFormField
-        label="密码"
-        placeholder="至少 6 位"
-        autoComplete="new-password"
-        value={form.password}
-        onChangeText={edit('password')}
-      />
-      <PasswordFormField
-        label="确认密码"
-        placeholder="再输一次密码"
-        autoComplete="new-password"
-        value={form.confirmation}
-        onChangeText={edit('confirmation')}
+        emailLabel="邮箱"
+        passwordLabel="密码"
+        form={form}
+        edit={edit}
       />
       <View style={formStyles.submit}>
         <BusyButton label="注册并登录" busyLabel="注册中…" busy={busy} onPress={submit} />
       </View>
-    </ScrollView>
+    </FormPage>
   );
 }

@@ -117,10 +117,10 @@ const styles = StyleSheet.create({
   warning: {
     padding: 10,
     borderRadius: 8,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: colors.warningSoft,
     fontSize: 13,
     lineHeight: 18,
-    color: '#92400E',
+    color: colors.warningText,
   },
   label: { fontSize: 13, fontWeight: '500', color: colors.textMuted },
   valueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 8,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: colors.background,
     fontSize: 14,
     color: colors.text,
     fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),
@@ -144,5 +144,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   smallButtonText: { fontSize: 14, color: colors.accent },
-  pressed: { backgroundColor: '#F0FDFA' },
+  pressed: { backgroundColor: colors.accentSoft },
 });

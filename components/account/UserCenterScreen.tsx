@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  filledText: { color: colors.surface, fontSize: 16, fontWeight: '600' },
   outlined: {
     flex: 1,
     height: 44,
@@ -186,6 +186,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signOutPressed: { backgroundColor: '#F3F4F6' },
-  signOutText: { color: '#EF4444', fontSize: 16, fontWeight: '500' },
+  signOutPressed: { backgroundColor: colors.background },
+  signOutText: { color: colors.live, fontSize: 16, fontWeight: '500' },
 });

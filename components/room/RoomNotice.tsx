@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRoomField } from '@/stores/live';
+import { roomNoticeStore, useRoomNotice } from '@/stores/roomNotice';
 import { isolate, SHOWN_LINE_MAX } from '@/lib/foreignText';
-
-export const NOTICE_COLLAPSED_KEY = 'hy.roomNotice.collapsed';
+import { colors } from '@/lib/theme';
 
 const SYSTEM_NOTICE =
   '禁止任何传播违法、违规、低俗等信息的行为，一经发现将予以封禁处理。请勿相信以任何方式的诱导打赏、私下交易、私下添加联系方式等行为，谨防上当受骗，造成人身或财产损失，平台概不负责！';
@@ -25,30 +24,12 @@ export function RoomNotice({ streamerId, fallbackPinned }: RoomNoticeProps) {
     room.streamer && room.streamer.pinnedText !== undefined ? room.streamer.pinnedText : undefined,
   );
   const pinned = channelPinned !== undefined ? channelPinned : fallbackPinned;
-  const [folded, setFolded] = useState(false);
+  const folded = useRoomNotice((state) => state.folded);
+  const toggle = useRoomNotice((state) => state.toggle);
 
   useEffect(() => {
-    let alive = true;
-    AsyncStorage.getItem(NOTICE_COLLAPSED_KEY).then(
-      (value) => {
-        if (alive) setFolded(value === '1');
-      },
-      () => {
-        // An unreadable choice leaves the notice open.
-      },
-    );
-    return () => {
-      alive = false;
-    };
+    void roomNoticeStore.getState().load();
   }, []);
-
-  const toggle = () => {
-    const next = !folded;
-    setFolded(next);
-    AsyncStorage.setItem(NOTICE_COLLAPSED_KEY, next ? '1' : '0').catch(() => {
-      // The fold holds in this room even where it cannot be stored.
-    });
-  };
 
   return (
     <View style={styles.strip}>
@@ -88,30 +69,30 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 8,
     gap: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
   pinned: {
-    backgroundColor: '#FEF3C7',
-    borderColor: '#FCD34D',
+    backgroundColor: colors.warningSoft,
+    borderColor: colors.warningBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  pinnedText: { color: '#92400E', fontSize: 13, lineHeight: 19 },
+  pinnedText: { color: colors.warningText, fontSize: 13, lineHeight: 19 },
   system: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: '#FEF2F2',
+    backgroundColor: colors.dangerPale,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 6,
     gap: 8,
   },
   systemBody: { flex: 1 },
-  label: { color: '#B91C1C', fontSize: 12, fontWeight: '600', lineHeight: 18 },
-  noticeText: { color: '#7F1D1D', fontSize: 12, lineHeight: 18 },
-  foldedText: { color: '#7F1D1D', opacity: 0.6, fontSize: 12, lineHeight: 18 },
+  label: { color: colors.dangerText, fontSize: 12, fontWeight: '600', lineHeight: 18 },
+  noticeText: { color: colors.dangerDeep, fontSize: 12, lineHeight: 18 },
+  foldedText: { color: colors.dangerDeep, opacity: 0.6, fontSize: 12, lineHeight: 18 },
   fold: { paddingVertical: 2 },
-  foldText: { color: '#B91C1C', fontSize: 12 },
+  foldText: { color: colors.dangerText, fontSize: 12 },
 });
