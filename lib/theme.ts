@@ -49,4 +49,9 @@ export const colors = {
   /** Behind a sheet or dialog. */
   scrim: 'rgba(0,0,0,0.4)',
   shadow: '#000000',
+  // over the picture (i27a)
+  /** The player's own layers that dim the whole picture (sleep, reconnect) and its unmute pill. */
+  dimVideo: 'rgba(0,0,0,0.6)',
+  /** The empty part of a slider's rail over the picture. */
+  onVideoRail: 'rgba(255,255,255,0.35)',
 } as const;

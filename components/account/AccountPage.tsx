@@ -1,14 +1,9 @@
 import { router } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { User } from '@/api/session';
-import {
-  Toast,
-  TOAST_LANE_HEIGHT,
-  type SetToast,
-  type ToastMessage,
-} from '@/components/common/Toast';
+import { Toast, TOAST_LANE_HEIGHT, useToast, type SetToast } from '@/components/common/Toast';
 import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 
@@ -31,9 +26,8 @@ export function AccountPage({ streamerOnly = false, children }: AccountPageProps
   const ready = useAuthStore((state) => state.ready);
   const token = useAuthStore((state) => state.token);
   const user = useAuthStore((state) => state.user);
-  // A clearing that falls due after the page has closed sets the state of a page that is gone,
-  // which React ignores.
-  const [toast, setToast] = useState<ToastMessage | null>(null);
+  // The toast's timer ends with the page.
+  const [toast, setToast] = useToast();
 
   const signedIn = token !== null && user !== null;
   const mayStream = user?.canStream === true;

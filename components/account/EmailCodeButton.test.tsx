@@ -73,6 +73,21 @@ describe('EmailCodeButton', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('starts no countdown when it went away while the code was being sent', async () => {
+    let answer: (reply: FakeAnswer) => void = () => undefined;
+    fakeService({
+      'POST /email/code/request': () => new Promise((resolve) => (answer = resolve)),
+    });
+    const { onSent } = renderButton();
+    fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    await settle();
+    screen.unmount();
+    await act(async () => answer(ok()));
+    await settle();
+    expect(onSent).toHaveBeenCalledWith('li@a.cn');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ['nothing', () => null],
     ['a failure', () => Promise.reject(new Error('no address'))],

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { requestEmailCode, type EmailCodePurpose } from '@/api/emailCode';
 import { failureText } from '@/api/errors';
 import { BusyButton } from '@/components/common/BusyButton';
+import { useBusyAction } from '@/components/common/useBusyAction';
 
 /** Seconds before another code may be asked for. */
 const COOLDOWN_SECONDS = 60;
@@ -15,38 +16,31 @@ interface EmailCodeButtonProps {
   onError: (text: string) => void;
 }
 
-/** Asks the service to mail a six-digit code, then counts down before it may ask again. */
-export function EmailCodeButton({ purpose, getEmail, onSent, onError }: EmailCodeButtonProps) {
-  const [sending, setSending] = useState(false);
+/**
+ * Whole seconds counted down to 0, one a second. The count is kept in a ref as well: a press
+ * can arrive before React has drawn it. Its timer stops at 0 and when the view goes.
+ */
+function useCountdown() {
   const [secondsLeft, setSecondsLeft] = useState(0);
-  // Refs as well as state: a second press can arrive before React has drawn the first one.
-  const sendingNow = useRef(false);
   const secondsNow = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
 
-  const stopTimer = () => {
+  const stopTimer = useCallback(() => {
     if (timer.current !== null) {
       clearInterval(timer.current);
       timer.current = null;
     }
-  };
+  }, []);
+
+  useEffect(() => stopTimer, [stopTimer]);
 
   const setSeconds = (seconds: number) => {
     secondsNow.current = seconds;
     setSecondsLeft(seconds);
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopTimer();
-    };
-  }, []);
-
-  const startCountdown = () => {
-    setSeconds(COOLDOWN_SECONDS);
+  const start = (seconds: number) => {
+    setSeconds(seconds);
     stopTimer();
     timer.current = setInterval(() => {
       if (secondsNow.current <= 1) {
@@ -58,24 +52,29 @@ export function EmailCodeButton({ purpose, getEmail, onSent, onError }: EmailCod
     }, 1000);
   };
 
-  const send = async (email: string) => {
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await requestEmailCode(email, purpose);
-      // A screen closed meanwhile keeps no timer running.
-      if (mounted.current) startCountdown();
-      onSent(email);
-    } catch (error) {
-      onError(failureText(error, '发送验证码失败', 'server-only'));
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
+  return { secondsLeft, isCounting: () => secondsNow.current > 0, start };
+}
+
+/** Asks the service to mail a six-digit code, then counts down before it may ask again. */
+export function EmailCodeButton({ purpose, getEmail, onSent, onError }: EmailCodeButtonProps) {
+  const { busy, isBusy, run } = useBusyAction();
+  const cooldown = useCountdown();
+  const mayAsk = () => !isBusy() && !cooldown.isCounting();
+
+  const send = (email: string) =>
+    run(async (isMounted) => {
+      try {
+        await requestEmailCode(email, purpose);
+        // A screen closed meanwhile keeps no timer running.
+        if (isMounted()) cooldown.start(COOLDOWN_SECONDS);
+        onSent(email);
+      } catch (error) {
+        onError(failureText(error, '发送验证码失败', 'server-only'));
+      }
+    });
 
   const press = () => {
-    if (sendingNow.current || secondsNow.current > 0) return;
+    if (!mayAsk()) return;
     let asked: ReturnType<typeof getEmail>;
     try {
       asked = getEmail();
@@ -85,7 +84,7 @@ export function EmailCodeButton({ purpose, getEmail, onSent, onError }: EmailCod
     if (asked instanceof Promise) {
       asked.then(
         (email) => {
-          if (email && !sendingNow.current && secondsNow.current === 0) void send(email);
+          if (email && mayAsk()) void send(email);
         },
         () => undefined,
       );
@@ -97,10 +96,10 @@ export function EmailCodeButton({ purpose, getEmail, onSent, onError }: EmailCod
   return (
     <BusyButton
       variant="outlined"
-      label={secondsLeft > 0 ? `${secondsLeft}s` : '获取验证码'}
+      label={cooldown.secondsLeft > 0 ? `${cooldown.secondsLeft}s` : '获取验证码'}
       busyLabel="发送中…"
-      busy={sending}
-      disabled={secondsLeft > 0}
+      busy={busy}
+      disabled={cooldown.secondsLeft > 0}
       onPress={press}
     />
   );

@@ -1,32 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import {
-  showErr,
-  showOk,
-  Toast,
-  type SetToast,
-  type ToastMessage,
-} from '@/components/common/Toast';
+import { showErr, showOk, Toast, useToast, type SetToast } from '@/components/common/Toast';
 
 let setToast: SetToast = () => undefined;
-const seen: (ToastMessage | null)[] = [];
 
 /** A page holding one toast; it hands its setter out once mounted. */
 function Page() {
-  const [toast, set] = useState<ToastMessage | null>(null);
+  const [toast, set] = useToast();
   useEffect(() => {
-    setToast = (next) => {
-      seen.push(next);
-      set(next);
-    };
-  }, []);
+    setToast = set;
+  }, [set]);
   return <Toast toast={toast} />;
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  seen.length = 0;
 });
 
 afterEach(() => {
@@ -52,25 +41,38 @@ describe('Toast', () => {
     expect(shown()).toBeNull();
   });
 
-  it('lets the first clearing remove a later toast, and the second find nothing', () => {
+  it("gives a newer toast its own full time: the older one's clearing does not cut it short", () => {
     render(<Page />);
     act(() => showOk(setToast, '已保存'));
     act(() => jest.advanceTimersByTime(1000));
     act(() => showErr(setToast, '复制失败'));
     expect(screen.getByText('复制失败')).toBeTruthy();
+    expect(screen.queryByText('已保存')).toBeNull();
 
-    // 2000 ms after the first toast its clearing removes the error toast.
+    // 2000 ms after the first toast: its clearing went with it.
     act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('复制失败')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('复制失败')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
     expect(shown()).toBeNull();
-    // The error toast's own clearing, at 4000 ms, has nothing left to remove.
-    act(() => jest.advanceTimersByTime(2000));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('takes a toast away at once when set to nothing, and ends its timer', () => {
+    render(<Page />);
+    act(() => showErr(setToast, '保存失败'));
+    act(() => setToast(null));
     expect(shown()).toBeNull();
-    expect(seen).toEqual([
-      { kind: 'ok', message: '已保存' },
-      { kind: 'error', message: '复制失败' },
-      null,
-      null,
-    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('ends the timer when the page closes', () => {
+    const view = render(<Page />);
+    act(() => showOk(setToast, '已保存'));
+    expect(jest.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('draws success in green and errors in red, and lets taps through', () => {

@@ -1,4 +1,9 @@
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/lib/theme';
+
+import { useTimedMessage } from './useTimedMessage';
 
 export interface ToastMessage {
   kind: 'ok' | 'error';
@@ -13,20 +18,30 @@ export const TOAST_LANE_HEIGHT = 8 + 38;
 const OK_MS = 2000;
 const ERROR_MS = 3000;
 
-function show(setToast: SetToast, toast: ToastMessage, ms: number) {
-  setToast(toast);
-  // Each toast schedules its own clearing, which removes whatever shows by then.
-  setTimeout(() => setToast(null), ms);
+/**
+ * A page's toast and its setter: a toast goes by itself (a success after 2 s, an error after
+ * 3 s); a newer one takes its place for its own full time, and closing the page ends the timer.
+ */
+export function useToast(): [ToastMessage | null, SetToast] {
+  const { message, show, hide } = useTimedMessage<ToastMessage>();
+  const setToast = useCallback<SetToast>(
+    (toast) => {
+      if (toast === null) hide();
+      else show(toast, toast.kind === 'ok' ? OK_MS : ERROR_MS);
+    },
+    [hide, show],
+  );
+  return [message, setToast];
 }
 
 /** A success toast, cleared after 2 s. */
 export function showOk(setToast: SetToast, message: string): void {
-  show(setToast, { kind: 'ok', message }, OK_MS);
+  setToast({ kind: 'ok', message });
 }
 
 /** An error toast, cleared after 3 s. */
 export function showErr(setToast: SetToast, message: string): void {
-  show(setToast, { kind: 'error', message }, ERROR_MS);
+  setToast({ kind: 'error', message });
 }
 
 /**
@@ -60,9 +75,9 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  okPill: { backgroundColor: '#D1FAE5', borderColor: '#065F46' },
-  errorPill: { backgroundColor: '#FEE2E2', borderColor: '#B91C1C' },
+  okPill: { backgroundColor: colors.successSoft, borderColor: colors.successText },
+  errorPill: { backgroundColor: colors.dangerSoft, borderColor: colors.dangerText },
   text: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  okText: { color: '#065F46' },
-  errorText: { color: '#B91C1C' },
+  okText: { color: colors.successText },
+  errorText: { color: colors.dangerText },
 });

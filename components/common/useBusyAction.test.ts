@@ -38,4 +38,24 @@ describe('useBusyAction', () => {
     await act(() => result.current.run(work));
     expect(work).toHaveBeenCalledTimes(1);
   });
+
+  it('tells the work whether its view is still there, and is free again after it has gone', async () => {
+    const { result, unmount } = renderHook(() => useBusyAction());
+    let finish: () => void = () => undefined;
+    const seen: boolean[] = [];
+    let running: Promise<void> = Promise.resolve();
+    act(() => {
+      running = result.current.run(async (isMounted) => {
+        seen.push(isMounted());
+        await new Promise<void>((resolve) => (finish = resolve));
+        seen.push(isMounted());
+      });
+    });
+    const { isBusy } = result.current;
+    unmount();
+    finish();
+    await running;
+    expect(seen).toEqual([true, false]);
+    expect(isBusy()).toBe(false);
+  });
 });

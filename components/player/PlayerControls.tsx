@@ -1,103 +1,25 @@
 /**
  * What the viewer touches on the video: a tap area that shows and hides the controls, and the
- * controls layer with its bar. The controls show when the view is created, after a tap on the
- * hidden video, after a turn of the screen, and after lock or unlock; they fade out 3 s after
- * the last show or press. Faded out, every touch goes through to the tap area.
+ * controls layer with its bar. When the controls show and fade is `useControlsVisibility`'s
+ * rule; faded out, every touch goes through to the tap area.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { VideoPlayer, VideoView } from 'expo-video';
 import { isPictureInPictureSupported } from 'expo-video';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type RefObject } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { DanmakuSettingsSheet } from '@/components/settings/DanmakuSettingsSheet';
 import { showDialog } from '@/lib/dialog';
+import { colors } from '@/lib/theme';
 import { enterLandscape, exitLandscape } from '@/native/orientation';
-import { useCastStore, castStore } from '@/stores/cast';
-import { danmakuStore, useDanmakuStore } from '@/stores/danmaku';
-import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
+import { castStore, useCastStore } from '@/stores/cast';
+import { usePlayerChromeStore } from '@/stores/playerChrome';
 
+import { BarButton, type BarGlyph } from './BarButton';
+import { DanmakuSwitch } from './DanmakuSwitch';
 import type { PlayerHandle } from './PlayerCore';
+import { useControlsVisibility } from './useControlsVisibility';
+import { usePlayerSound } from './usePlayerSound';
 import { VolumeSlider } from './VolumeSlider';
-
-/** The controls hide this long after they were shown or last used. */
-export const AUTO_HIDE_MS = 3000;
-const FADE_IN_MS = 150;
-const FADE_OUT_MS = 200;
-
-/** The controls' visibility in one player view, mirrored into the chrome store. */
-function useControlsVisibility(isLandscape: boolean) {
-  const [controlsVisible, setControlsVisible] = useState(true);
-  const [controlsShown, setControlsShown] = useState(true);
-  const [opacity] = useState(() => new Animated.Value(1));
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const visibleRef = useRef(true);
-
-  const cancelHide = () => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
-  };
-
-  const hideControls = useCallback(() => {
-    cancelHide();
-    visibleRef.current = false;
-    setControlsVisible(false);
-    playerChromeStore.getState().setVisible(false);
-    Animated.timing(opacity, {
-      toValue: 0,
-      duration: FADE_OUT_MS,
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      // A show that came during the fade leaves the controls taking touches.
-      if (finished) setControlsShown(false);
-    });
-  }, [opacity]);
-
-  const scheduleHide = useCallback(() => {
-    cancelHide();
-    hideTimer.current = setTimeout(hideControls, AUTO_HIDE_MS);
-  }, [hideControls]);
-
-  const show = useCallback(() => {
-    visibleRef.current = true;
-    setControlsVisible(true);
-    setControlsShown(true);
-    playerChromeStore.getState().setVisible(true);
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_IN_MS,
-      useNativeDriver: false,
-    }).start();
-    scheduleHide();
-  }, [opacity, scheduleHide]);
-
-  const toggleControls = useCallback(() => {
-    if (visibleRef.current) hideControls();
-    else show();
-  }, [hideControls, show]);
-
-  useEffect(() => {
-    scheduleHide();
-    const chrome = playerChromeStore.getState();
-    chrome.setHandlers({ show, scheduleHide });
-    chrome.setVisible(true);
-    return () => {
-      cancelHide();
-      opacity.stopAnimation();
-      playerChromeStore.getState().setHandlers(null);
-      playerChromeStore.getState().setVisible(true);
-    };
-  }, [opacity, scheduleHide, show]);
-
-  const firstLandscape = useRef(isLandscape);
-  useEffect(() => {
-    if (firstLandscape.current === isLandscape) return;
-    firstLandscape.current = isLandscape;
-    show();
-  }, [isLandscape, show]);
-
-  return { controlsVisible, controlsShown, opacity, scheduleHide, toggleControls };
-}
 
 /** The `Controls` of a live player: the tap area over the video and the controls layer. */
 export function PlayerControlsLayer(handle: PlayerHandle) {
@@ -152,20 +74,6 @@ export interface PlayerControlsProps {
   forceCloseVolume: boolean;
 }
 
-// The player is an outside object: its sound is set here, not through React state.
-function applyMuted(player: VideoPlayer, muted: boolean) {
-  player.muted = muted;
-}
-
-function applyVolume(player: VideoPlayer, volume: number) {
-  player.volume = volume;
-}
-
-function readVolume(player: VideoPlayer): number {
-  const volume = player.volume;
-  return typeof volume === 'number' && !Number.isNaN(volume) ? volume : 1;
-}
-
 function askPipSupported(): boolean {
   try {
     return isPictureInPictureSupported() === true;
@@ -174,7 +82,7 @@ function askPipSupported(): boolean {
   }
 }
 
-function soundGlyph(muted: boolean, volume: number): keyof typeof Ionicons.glyphMap {
+function soundGlyph(muted: boolean, volume: number): BarGlyph {
   if (muted || volume === 0) return 'volume-mute';
   return volume < 0.5 ? 'volume-low' : 'volume-high';
 }
@@ -183,25 +91,16 @@ function soundGlyph(muted: boolean, volume: number): keyof typeof Ionicons.glyph
 export function PlayerControls(props: PlayerControlsProps) {
   const { player, viewRef, streamerId, isLandscape, hidden, onInteract, onUserPauseChange } = props;
   const [playing, setPlaying] = useState(() => player.playing);
-  const [muted, setMutedState] = useState(() => player.muted);
-  const [volume, setVolumeState] = useState(() => readVolume(player));
+  const sound = usePlayerSound(player, onInteract);
   const [volumeOpen, setVolumeOpen] = useState(false);
-  const [settingsOpen, setSettingsOpen] = useState(false);
   const [pipSupported] = useState(askPipSupported);
   const castSupported = useCastStore((state) => state.supported);
-  const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
 
   useEffect(() => {
-    const subscriptions = [
-      player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
-      player.addListener('mutedChange', ({ muted: next }) => setMutedState(next)),
-      player.addListener('volumeChange', ({ volume: next }) => {
-        if (typeof next === 'number' && !Number.isNaN(next)) setVolumeState(next);
-      }),
-    ];
-    return () => {
-      for (const subscription of subscriptions) subscription.remove();
-    };
+    const subscription = player.addListener('playingChange', ({ isPlaying }) =>
+      setPlaying(isPlaying),
+    );
+    return () => subscription.remove();
   }, [player]);
 
   // The slider closes when the controls have faded out.
@@ -240,31 +139,6 @@ export function PlayerControls(props: PlayerControlsProps) {
     onInteract();
   };
 
-  const toggleMute = () => {
-    const nextMuted = !player.muted;
-    applyMuted(player, nextMuted);
-    setMutedState(nextMuted);
-    const current = player.volume;
-    if (!nextMuted && (typeof current !== 'number' || Number.isNaN(current) || current === 0)) {
-      applyVolume(player, 1);
-      setVolumeState(1);
-    }
-    onInteract();
-  };
-
-  const setVolume = (value: number) => {
-    applyVolume(player, value);
-    setVolumeState(value);
-    if (value === 0) {
-      applyMuted(player, true);
-      setMutedState(true);
-    } else if (player.muted) {
-      applyMuted(player, false);
-      setMutedState(false);
-    }
-    onInteract();
-  };
-
   const startPip = async () => {
     onInteract();
     try {
@@ -299,16 +173,18 @@ export function PlayerControls(props: PlayerControlsProps) {
         onPress={togglePlay}
       />
       <BarButton
-        glyph={soundGlyph(muted, volume)}
-        label={muted ? '开启声音' : '静音'}
+        glyph={soundGlyph(sound.muted, sound.volume)}
+        label={sound.muted ? '开启声音' : '静音'}
         hint="长按调节音量"
-        onPress={toggleMute}
+        onPress={sound.toggleMute}
         onLongPress={() => {
           setVolumeOpen((open) => !open);
           onInteract();
         }}
       />
-      {volumeOpen ? <VolumeSlider value={muted ? 0 : volume} onChange={setVolume} /> : null}
+      {volumeOpen ? (
+        <VolumeSlider value={sound.muted ? 0 : sound.volume} onChange={sound.setVolume} />
+      ) : null}
       {pipSupported ? (
         <BarButton glyph="albums-outline" label="画中画" onPress={() => void startPip()} />
       ) : null}
@@ -318,53 +194,8 @@ export function PlayerControls(props: PlayerControlsProps) {
         label={isLandscape ? '退出全屏' : '全屏'}
         onPress={() => void fullScreen()}
       />
-      <Pressable
-        style={styles.button}
-        onPress={() => {
-          danmakuStore.getState().toggle();
-          onInteract();
-        }}
-        onLongPress={() => {
-          setSettingsOpen(true);
-          onInteract();
-        }}
-        accessibilityRole="switch"
-        accessibilityLabel="弹幕"
-        accessibilityHint="长按打开弹幕设置"
-        accessibilityState={{ checked: showDanmaku }}
-        hitSlop={4}
-      >
-        <View style={[styles.danmakuRing, { borderColor: showDanmaku ? ON : OFF }]}>
-          <Text style={[styles.danmakuText, { color: showDanmaku ? ON : OFF }]}>弹</Text>
-        </View>
-      </Pressable>
-      <DanmakuSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />
+      <DanmakuSwitch onInteract={onInteract} />
     </View>
-  );
-}
-
-const ON = '#22C55E';
-const OFF = '#9CA3AF';
-
-function BarButton(props: {
-  glyph: keyof typeof Ionicons.glyphMap;
-  label: string;
-  hint?: string;
-  onPress(): void;
-  onLongPress?(): void;
-}) {
-  return (
-    <Pressable
-      style={styles.button}
-      onPress={props.onPress}
-      onLongPress={props.onLongPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityHint={props.hint}
-      hitSlop={4}
-    >
-      <Ionicons name={props.glyph} size={20} color="#FFFFFF" />
-    </Pressable>
   );
 }
 
@@ -377,17 +208,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 18,
     paddingHorizontal: 4,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.overlay,
   },
   barLandscape: { right: 24, bottom: 20 },
-  button: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  danmakuRing: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  danmakuText: { fontSize: 12, fontWeight: '700' },
 });

@@ -20,10 +20,12 @@ import {
 } from '@/lib/room/playerRecovery';
 import { moveAppToBack } from '@/native/sleepTimer';
 import { createBackgroundSafeClock } from '@/native/sleepTimerWaits';
+import { colors } from '@/lib/theme';
 import { setRoomPicture } from '@/stores/live';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
 
 import { noteLoadStart, startPlayback, watchPictureTime } from './playerPlatform';
+import { setPlayerMuted } from './usePlayerSound';
 
 export interface PlayerInputs {
   /** Only needed for the playback report. */
@@ -70,10 +72,6 @@ export function streamSource(hlsUrl: string, title: string): VideoSource {
 function applyBackgroundAudio(player: VideoPlayer, on: boolean) {
   player.staysActiveInBackground = on;
   player.showNowPlayingNotification = on;
-}
-
-function setMuted(player: VideoPlayer, muted: boolean) {
-  player.muted = muted;
 }
 
 /** The recovery's timers go on while the sound plays with the screen off. */
@@ -231,7 +229,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
   };
 
   const unmute = () => {
-    setMuted(player, false);
+    setPlayerMuted(player, false);
     setMutedByBrowser(false);
   };
 
@@ -250,7 +248,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       />
       {layers.spinner ? (
         <View style={styles.centre} pointerEvents="none" testID="player-spinner">
-          <ActivityIndicator color="#FFFFFF" size="large" />
+          <ActivityIndicator color={colors.onVideo} size="large" />
         </View>
       ) : null}
       {layers.sleep ? (
@@ -298,7 +296,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
 function TapOverlay(props: { text: string; hint: string; busy?: boolean; onPress: () => void }) {
   return (
     <Pressable style={styles.overlay} onPress={props.onPress} accessibilityRole="button">
-      {props.busy ? <ActivityIndicator color="#FFFFFF" /> : null}
+      {props.busy ? <ActivityIndicator color={colors.onVideo} /> : null}
       <Text style={styles.overlayText}>{props.text}</Text>
       <Text style={styles.overlayHint}>{props.hint}</Text>
     </Pressable>
@@ -306,17 +304,17 @@ function TapOverlay(props: { text: string; hint: string; busy?: boolean; onPress
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  frame: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.dimVideo,
     gap: 8,
   },
-  overlayText: { color: '#FFFFFF', fontSize: 15 },
-  overlayHint: { color: '#9CA3AF', fontSize: 13 },
+  overlayText: { color: colors.onVideo, fontSize: 15 },
+  overlayHint: { color: colors.inactive, fontSize: 13 },
   unmute: {
     position: 'absolute',
     left: 12,
@@ -324,7 +322,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.dimVideo,
   },
-  unmuteText: { color: '#FFFFFF', fontSize: 13 },
+  unmuteText: { color: colors.onVideo, fontSize: 13 },
 });

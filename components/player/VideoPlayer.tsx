@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/lib/theme';
+
 import { PlayerCore, type PlayerCoreProps } from './PlayerCore';
 
 /** The player of a live room: the stream where there is an address, else a notice on black. */
@@ -15,6 +17,6 @@ export function VideoPlayer(props: PlayerCoreProps) {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: '#9CA3AF', fontSize: 14 },
+  empty: { flex: 1, backgroundColor: colors.video, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.inactive, fontSize: 14 },
 });

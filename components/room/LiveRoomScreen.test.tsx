@@ -456,6 +456,33 @@ describe("the streamer's clear action", () => {
     await advance(3000);
     expect(screen.queryByText(text)).toBeNull();
   });
+
+  it("gives a second clear's notice its own 3 seconds, the first one's end not cutting it short", async () => {
+    await ownRoom();
+    let deleted = 3;
+    jest
+      .spyOn(http, 'delete')
+      .mockImplementation(async () => ({ code: 0, message: 'ok', data: { deleted } }) as never);
+    const clearOnce = async () => {
+      fireEvent.press(screen.getByRole('button', { name: '清空弹幕' }));
+      act(() => lastDialog().buttons[1]?.onPress?.());
+      await advance();
+    };
+
+    // The notice under the card says what the latest clear did, for 3 s from that clear.
+    const notice = () => screen.queryByText(/^已清空/);
+    await clearOnce();
+    expect(notice()).toHaveTextContent('已清空 3 条弹幕');
+    await advance(2000);
+    deleted = 0;
+    await clearOnce();
+    expect(notice()).toHaveTextContent('已清空 0 条弹幕');
+    // It outlives the first clear's 3 s and stays its own 3 s.
+    await advance(2999);
+    expect(notice()).toHaveTextContent('已清空 0 条弹幕');
+    await advance(1);
+    expect(notice()).toBeNull();
+  });
 });
 
 describe('casting in the room', () => {

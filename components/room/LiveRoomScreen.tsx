@@ -1,11 +1,9 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '@/api/errors';
-import { clearStreamDanmaku } from '@/api/session';
 import { useStreamerQuery } from '@/api/streams';
 import { CastingPanel } from '@/components/cast/CastingPanel';
 import { CastSheet } from '@/components/cast/CastSheet';
@@ -16,7 +14,6 @@ import { liveNowOf } from '@/lib/room/castFollow';
 import { isOwnDanmaku } from '@/lib/danmaku/danmakuBlock';
 import type { DanmakuInput as FlyingDanmaku } from '@/lib/danmaku/danmakuTracks';
 import { syncLabel } from '@/lib/danmaku/danmakuHold';
-import { showDialog } from '@/lib/dialog';
 import {
   canClearRoom,
   isOnAir,
@@ -26,12 +23,11 @@ import {
   videoAreaContent,
 } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
-import { exitLandscape, followDevice, resetOrientation } from '@/native/orientation';
+import { exitLandscape } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
 import { connectRoom, consumeIncoming, disconnectRoom, useRoomField } from '@/stores/live';
-import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 
 import { DanmakuInput } from './DanmakuInput';
 import { DanmakuList } from './DanmakuList';
@@ -43,14 +39,8 @@ import { LandscapeDanmakuBar } from './LandscapeDanmakuBar';
 import { RevokedOverlay } from './RevokedOverlay';
 import { RoomHeaderCard } from './RoomHeaderCard';
 import { RoomNotice } from './RoomNotice';
-
-/** How long the result of a clear stays on screen. */
-const CLEAR_NOTICE_MS = 3000;
-
-interface ClearNotice {
-  kind: 'success' | 'failure';
-  text: string;
-}
+import { useClearDanmaku } from './useClearDanmaku';
+import { useRoomOrientation } from './useRoomOrientation';
 
 function NotFoundView() {
   return (
@@ -60,97 +50,6 @@ function NotFoundView() {
       <HomeButton />
     </View>
   );
-}
-
-/** The streamer's own clear action: the dialog, the call, and the notice of its outcome. */
-function useClearDanmaku(canClear: boolean) {
-  const [clearing, setClearing] = useState(false);
-  const [notice, setNotice] = useState<ClearNotice | null>(null);
-  const running = useRef(false);
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const clear = useCallback(async () => {
-    // Two dialogs may have been confirmed; only one clear runs at a time.
-    if (running.current) return;
-    running.current = true;
-    setClearing(true);
-    setNotice(null);
-    let next: ClearNotice;
-    try {
-      const count = await clearStreamDanmaku();
-      next = { kind: 'success', text: `已清空 ${count} 条弹幕` };
-    } catch (error) {
-      next = { kind: 'failure', text: failureText(error, '清空失败', 'server-only') };
-    }
-    running.current = false;
-    if (!alive.current) return;
-    setClearing(false);
-    setNotice(next);
-    // Each timer removes whichever notice is showing when it fires.
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setNotice(null);
-    }, CLEAR_NOTICE_MS);
-    timers.current.add(timer);
-  }, []);
-
-  const ask = useCallback(() => {
-    if (!canClear || running.current) return;
-    showDialog('清空弹幕', '确定清空本场所有弹幕？此操作不可恢复。', [
-      { text: '取消', role: 'cancel' },
-      { text: '清空', role: 'destructive', onPress: () => void clear() },
-    ]);
-  }, [canClear, clear]);
-
-  return { clearing, notice, ask };
-}
-
-/**
- * The room's turn between its layouts: while the room is open the screen follows the phone, so
- * turning it turns the layout; in landscape the back key leaves landscape (or, locked, only wakes
- * the controls); each portrait layout ends the lock; closing the room stands the app upright
- * again and frees the controls' store.
- */
-function useRoomOrientation(isLandscape: boolean, hasPlayer: boolean) {
-  // A lock outlives its button when the player goes (offline, banned, cast): nothing could
-  // release it then, so it ends with the player.
-  const locked = usePlayerChromeStore((state) => state.locked);
-  useEffect(() => {
-    if (locked && !hasPlayer) playerChromeStore.getState().setLocked(false);
-  }, [locked, hasPlayer]);
-
-  useEffect(() => {
-    followDevice();
-    return () => {
-      resetOrientation();
-      playerChromeStore.getState().reset();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!isLandscape) {
-      playerChromeStore.getState().reset();
-      return;
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const chrome = playerChromeStore.getState();
-      if (chrome.locked) chrome.handlers?.show();
-      else exitLandscape();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isLandscape]);
 }
 
 /**
@@ -301,9 +200,9 @@ export function LiveRoomScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  landscape: { flex: 1, backgroundColor: '#000000' },
+  landscape: { flex: 1, backgroundColor: colors.video },
   // While the keyboard is open only the notice and the list give way.
-  video: { backgroundColor: '#000000', overflow: 'hidden', flexShrink: 0 },
+  video: { backgroundColor: colors.video, overflow: 'hidden', flexShrink: 0 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   waitingText: { color: colors.inactive, fontSize: 14 },
   notice: {
@@ -314,9 +213,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  success: { backgroundColor: '#16A34A' },
+  success: { backgroundColor: colors.success },
   failure: { backgroundColor: colors.danger },
-  noticeText: { color: '#FFFFFF', fontSize: 13 },
+  noticeText: { color: colors.surface, fontSize: 13 },
   notFound: {
     flex: 1,
     alignItems: 'center',

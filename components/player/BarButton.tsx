@@ -1,0 +1,34 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '@/lib/theme';
+
+export type BarGlyph = keyof typeof Ionicons.glyphMap;
+
+/** One glyph button of the player's bar, named for screen readers by its label. */
+export function BarButton(props: {
+  glyph: BarGlyph;
+  label: string;
+  hint?: string;
+  onPress(): void;
+  onLongPress?(): void;
+}) {
+  return (
+    <Pressable
+      style={barButtonStyles.button}
+      onPress={props.onPress}
+      onLongPress={props.onLongPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityHint={props.hint}
+      hitSlop={4}
+    >
+      <Ionicons name={props.glyph} size={20} color={colors.onVideo} />
+    </Pressable>
+  );
+}
+
+/** The square every control of the bar takes. */
+export const barButtonStyles = StyleSheet.create({
+  button: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DanmakuSettingsSheet } from '@/components/settings/DanmakuSettingsSheet';
+import { colors } from '@/lib/theme';
+import { danmakuStore, useDanmakuStore } from '@/stores/danmaku';
+
+import { barButtonStyles } from './BarButton';
+
+/**
+ * "弹" in the player's bar: a press switches the flying danmaku off and on, a long press opens
+ * the danmaku settings over the video and leaves the switch as it was.
+ */
+export function DanmakuSwitch({ onInteract }: { onInteract(): void }) {
+  const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const tint = showDanmaku ? colors.onVideoOn : colors.inactive;
+
+  return (
+    <>
+      <Pressable
+        style={barButtonStyles.button}
+        onPress={() => {
+          danmakuStore.getState().toggle();
+          onInteract();
+        }}
+        onLongPress={() => {
+          setSettingsOpen(true);
+          onInteract();
+        }}
+        accessibilityRole="switch"
+        accessibilityLabel="弹幕"
+        accessibilityHint="长按打开弹幕设置"
+        accessibilityState={{ checked: showDanmaku }}
+        hitSlop={4}
+      >
+        <View style={[styles.ring, { borderColor: tint }]}>
+          <Text style={[styles.text, { color: tint }]}>弹</Text>
+        </View>
+      </Pressable>
+      <DanmakuSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontSize: 12, fontWeight: '700' },
+});
