@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/components/common/DialogHost';
 import { StackHeaderTitle } from '@/components/common/StackHeaderTitle';
+import { installTestHooks } from '@/components/common/testHooks';
 import { useAppStartup } from '@/components/common/useAppStartup';
 import { NoticeHost } from '@/components/reminders/NoticeHost';
 import { headerOptions } from '@/lib/navigationTheme';
@@ -13,11 +14,8 @@ import { queryClient } from '@/lib/queryClient';
 // A screen opened from a link (/login, a room) still has the tab frame beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
-// Builds for the browser tests only; the bundler drops this branch and its module elsewhere.
-if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of normal builds
-  require('@/components/common/testHooks').installTestHooks();
-}
+// Does nothing but in the browser tests' build, which takes the file's `.e2e.ts` twin.
+installTestHooks();
 
 export default function RootLayout() {
   useAppStartup();

@@ -7,7 +7,7 @@
  */
 import type { ChannelMessage, DanmakuMessage } from '@/realtime/protocol';
 import type { WsClient, WsClientOptions } from '@/realtime/wsClient';
-import { createLiveStore } from '@/stores/liveRooms';
+import { createLiveStore } from '@/stores/liveCore';
 
 const ROOM = 1;
 const RUNS = 41;

@@ -49,9 +49,30 @@ export const colors = {
   /** Behind a sheet or dialog. */
   scrim: 'rgba(0,0,0,0.4)',
   shadow: '#000000',
-  // over the picture (i27a)
   /** The player's own layers that dim the whole picture (sleep, reconnect) and its unmute pill. */
   dimVideo: 'rgba(0,0,0,0.6)',
   /** The empty part of a slider's rail over the picture. */
   onVideoRail: 'rgba(255,255,255,0.35)',
+  /** Text and glyphs on the accent and the other strong fills (the live red, a dark notice). */
+  onAccent: '#FFFFFF',
+  /** The dark panel that takes the picture's place while it is cast. */
+  panel: '#111827',
+  /** Buttons on that panel. */
+  onVideoButton: 'rgba(255,255,255,0.16)',
+  /** A text field over the picture. */
+  onVideoField: 'rgba(255, 255, 255, 0.15)',
+  /** The landscape room's top bar and its lock button over the picture. */
+  overlayLight: 'rgba(0, 0, 0, 0.5)',
+  /** A message box over the picture. */
+  overlayStrong: 'rgba(0, 0, 0, 0.75)',
+  /** Over a picture that may no longer be watched. */
+  overlayDeep: 'rgba(0,0,0,0.85)',
+  /** The live red, faint, behind a badge over that. */
+  liveTint: 'rgba(239,68,68,0.18)',
+  /** A notice floating over the screens. */
+  noticeFill: 'rgba(17, 24, 39, 0.88)',
+  /** Beside a side panel over the picture. */
+  scrimLight: 'rgba(0,0,0,0.3)',
+  /** Behind the schedule's filter sheet. */
+  scrimStrong: 'rgba(0,0,0,0.45)',
 } as const;

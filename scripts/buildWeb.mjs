@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Exports the web build of the app for one service origin.
 // Usage: node scripts/buildWeb.mjs [--origin http://127.0.0.1:8787] [--out dist] [--test-hooks]
-// --test-hooks makes a build for the browser tests, with a handle on the stores (see app/_layout.tsx).
+// --test-hooks makes a build for the browser tests: metro.config.js then takes the `.e2e.ts` twins
+// of a few files (a handle on the stores, casting to the stand-in's pretend TVs).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -35,7 +36,7 @@ function exportCommand({ origin, out, testHooks }) {
         ...process.env,
         TMPDIR: tmp,
         EXPO_PUBLIC_SERVICE_ORIGIN: origin,
-        EXPO_PUBLIC_TEST_HOOKS: testHooks ? '1' : '',
+        APP_TEST_HOOKS: testHooks ? '1' : '',
         // Keep every Expo command off the network and away from tsconfig.
         CI: '1',
         EXPO_OFFLINE: '1',
@@ -64,13 +65,14 @@ function checkBuild({ out, testHooks }, status) {
     const list = withSkia.map(([file, marks]) => `${file} (${marks.join(', ')})`).join('; ');
     throw new Error(`Skia ended up in the web build: ${list}`);
   }
-  if (!testHooks) {
-    const leaked = scriptsUnder(outDir).filter((file) =>
-      readFileSync(file, 'utf8').includes(TEST_HOOKS_MARK),
-    );
-    if (leaked.length > 0) {
-      throw new Error(`the test hooks ended up in a normal build: ${leaked.join(', ')}`);
-    }
+  const withHooks = scriptsUnder(outDir).filter((file) =>
+    readFileSync(file, 'utf8').includes(TEST_HOOKS_MARK),
+  );
+  if (!testHooks && withHooks.length > 0) {
+    throw new Error(`the test hooks ended up in a normal build: ${withHooks.join(', ')}`);
+  }
+  if (testHooks && withHooks.length === 0) {
+    throw new Error("the browser tests' build holds no test hooks: metro.config.js took no twins");
   }
   return outDir;
 }

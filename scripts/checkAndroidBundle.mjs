@@ -16,7 +16,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FORBIDDEN_SOURCES = [
   ['/node_modules/react-native-web/', 'react-native-web'],
   ['/node_modules/react-dom/', 'react-dom'],
-  ['/components/common/testHooks', 'the test hooks'],
+  ['.e2e.', "a file of the browser tests' build"],
   ['/testing/', 'a test double'],
   ['/devserver/', 'the stand-in service'],
 ];
@@ -37,7 +37,7 @@ function exportAndroid(out) {
       env: {
         ...process.env,
         TMPDIR: tmp,
-        EXPO_PUBLIC_TEST_HOOKS: '',
+        APP_TEST_HOOKS: '',
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',

@@ -4,24 +4,14 @@ import type { StoreApi } from 'zustand/vanilla';
 import { tvCast } from '@/native/tvCast';
 
 import { createCastStore, type CastState } from './castCore';
-import type { TvCastModule } from '@/native/tvCast.types';
 
 export * from './castCore';
 
 /**
- * The casting module behind the app's store. Builds for the browser tests cast to the stand-in's
- * pretend TVs; the bundler drops that branch and its module from every other build.
+ * The one cast store of the app, over the platform's casting module (the browser tests' build
+ * takes `tvCast.e2e.ts`, which casts to the stand-in's pretend TVs).
  */
-function castingModule(): TvCastModule {
-  if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of normal builds
-    return require('@/native/testTvCast').testTvCast;
-  }
-  return tvCast;
-}
-
-/** The one cast store of the app. */
-export const castStore = createCastStore(castingModule());
+export const castStore = createCastStore(tvCast);
 
 /** One field (or a value derived from the store) for a view, updated when it changes. */
 export function useCastStore<T>(selector: (state: CastState) => T): T {

@@ -12,7 +12,7 @@ import type { DanmakuMessage } from '@/realtime/protocol';
 import { createWsClient } from '@/realtime/wsClient';
 import { useAuthStore } from '@/stores/auth';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
-import { createLiveStore, initialRoom, type RoomState } from '@/stores/liveRooms';
+import { createLiveStore, initialRoom, type RoomState } from '@/stores/liveCore';
 
 export {
   DEFAULT_DANMAKU_COLOR,
@@ -23,7 +23,7 @@ export {
   initialRoom,
   type LiveStore,
   type RoomState,
-} from '@/stores/liveRooms';
+} from '@/stores/liveCore';
 
 export const liveStore = createLiveStore({
   url: env.wsUrl,

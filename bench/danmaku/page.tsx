@@ -13,7 +13,7 @@ import { FrameClock } from '@/components/room/bulletCanvas.web';
 import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
 import { bulletX, DanmakuTracks, MAX_BULLETS, type Bullet } from '@/lib/danmaku/danmakuTracks';
 import type { DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
-import { createLiveStore } from '@/stores/liveRooms';
+import { createLiveStore } from '@/stores/liveCore';
 import { createFakeChannel, type FakeChannelClient } from '@/testing/fakeChannel';
 
 const raf = window.requestAnimationFrame.bind(window);

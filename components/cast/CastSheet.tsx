@@ -132,7 +132,7 @@ export function CastSheet({ streamerId, streamKey, title, store = castStore }: C
             onPress={() => void scan()}
             style={[styles.rescan, scanning && styles.faded]}
           >
-            <Ionicons name="refresh" size={18} color="#FFFFFF" />
+            <Ionicons name="refresh" size={18} color={colors.onAccent} />
             <Text style={styles.rescanText}>{scanning ? '搜索中…' : '重新搜索'}</Text>
           </Pressable>
         </View>
@@ -143,7 +143,7 @@ export function CastSheet({ streamerId, streamKey, title, store = castStore }: C
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: 16,
@@ -164,12 +164,12 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.border,
   },
   rowText: { flex: 1 },
   name: { fontSize: 15, color: colors.text },
   detail: { marginTop: 2, fontSize: 12, color: colors.textMuted },
-  pressed: { backgroundColor: '#F3F4F6' },
+  pressed: { backgroundColor: colors.background },
   searching: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -192,5 +192,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   faded: { opacity: 0.5 },
-  rescanText: { fontSize: 15, color: '#FFFFFF' },
+  rescanText: { fontSize: 15, color: colors.onAccent },
 });

@@ -7,6 +7,7 @@ import { castStore, type CastStore } from '@/stores/cast';
 
 import { describe, otherFormatName } from './castStatus';
 import { isolate } from '@/lib/foreignText';
+import { colors } from '@/lib/theme';
 
 interface CastingPanelProps {
   /** The streamer is live and the stream has not been revoked. */
@@ -15,9 +16,6 @@ interface CastingPanelProps {
   compact: boolean;
   store?: CastStore;
 }
-
-const WARN = '#FCA5A5';
-const MUTED = '#9CA3AF';
 
 /** Takes the place of the video while the room's streamer is cast: the TV, the cast's state, and its buttons. */
 export function CastingPanel({ isLive, compact, store = castStore }: CastingPanelProps) {
@@ -30,15 +28,18 @@ export function CastingPanel({ isLive, compact, store = castStore }: CastingPane
 
   return (
     <View style={styles.panel} testID="casting-panel">
-      <Ionicons name="tv" size={compact ? 36 : 56} color="#E5E7EB" />
+      <Ionicons name="tv" size={compact ? 36 : 56} color={colors.border} />
       <Text style={styles.title} numberOfLines={1}>
         正在投屏到「{isolate(tvName)}」
       </Text>
       <View style={styles.statusRow}>
         {line.busy ? (
-          <ActivityIndicator size="small" color={MUTED} testID="casting-status-busy" />
+          <ActivityIndicator size="small" color={colors.inactive} testID="casting-status-busy" />
         ) : null}
-        <Text style={[styles.status, { color: line.warn ? WARN : MUTED }]} testID="casting-status">
+        <Text
+          style={[styles.status, { color: line.warn ? colors.onVideoWarn : colors.inactive }]}
+          testID="casting-status"
+        >
           {line.text}
         </Text>
       </View>
@@ -77,7 +78,7 @@ function PanelButton({ icon, label, danger = false, onPress }: PanelButtonProps)
       onPress={onPress}
       style={({ pressed }) => [styles.button, danger && styles.danger, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={16} color="#FFFFFF" />
+      <Ionicons name={icon} size={16} color={colors.onVideo} />
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -88,11 +89,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#111827',
+    backgroundColor: colors.panel,
     paddingHorizontal: 16,
     gap: 8,
   },
-  title: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', maxWidth: '100%' },
+  title: { color: colors.onVideo, fontSize: 15, fontWeight: '600', maxWidth: '100%' },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   status: { fontSize: 13 },
   buttons: {
@@ -109,10 +110,10 @@ const styles = StyleSheet.create({
     height: 32,
     paddingHorizontal: 12,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: colors.onVideoButton,
   },
-  danger: { backgroundColor: '#DC2626' },
+  danger: { backgroundColor: colors.danger },
   pressed: { opacity: 0.7 },
-  buttonText: { color: '#FFFFFF', fontSize: 13 },
-  hint: { marginTop: 4, color: MUTED, fontSize: 12, textAlign: 'center' },
+  buttonText: { color: colors.onVideo, fontSize: 13 },
+  hint: { marginTop: 4, color: colors.inactive, fontSize: 12, textAlign: 'center' },
 });

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filledOff: { backgroundColor: colors.inactive },
-  filledText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  filledText: { color: colors.onAccent, fontSize: 16, fontWeight: '600' },
   outlined: {
     height: 44,
     minWidth: 104,

@@ -68,7 +68,7 @@ function DialogCard({ dialog }: { dialog: QueuedDialog }) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingTop: 20,
     paddingHorizontal: 20,
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   message: { marginTop: 10, fontSize: 15, lineHeight: 21, color: colors.textMuted },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
-  pressed: { backgroundColor: '#F3F4F6' },
+  pressed: { backgroundColor: colors.background },
   buttonText: { fontSize: 15, fontWeight: '600', color: colors.accent },
   cancelText: { color: colors.textMuted },
   destructiveText: { color: colors.danger },

@@ -40,8 +40,8 @@ export const rowStyles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: colors.surface,
   },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E7EB' },
-  pressed: { backgroundColor: '#F3F4F6' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  pressed: { backgroundColor: colors.background },
   label: { flex: 1, fontSize: 15, color: colors.text },
 });
 

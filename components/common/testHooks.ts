@@ -1,19 +1,5 @@
-import { castStore } from '@/stores/cast';
-import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
-import { liveStore } from '@/stores/live';
-import { playbackStore } from '@/stores/playback';
-
 /**
- * Gives the browser tests a handle on stores whose timing they drive directly (the sleep timer)
- * or that no screen shows yet (the open live rooms, the cast sheet until the player's cast
- * button opens it), and on the danmaku settings they check the rooms against. Only builds made
- * for the browser tests load this file (see app/_layout.tsx); a normal build does not contain it.
+ * The handle the browser tests get on the stores. An app build has none: this does nothing, and
+ * only the browser tests' build takes `testHooks.e2e.ts` in its place (see metro.config.js).
  */
-export function installTestHooks(): void {
-  (globalThis as { __appTestHooks?: unknown }).__appTestHooks = {
-    playbackStore,
-    liveStore,
-    danmakuPrefsStore,
-    castStore,
-  };
-}
+export function installTestHooks(): void {}

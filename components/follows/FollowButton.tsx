@@ -41,8 +41,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  followed: { backgroundColor: colors.surface, borderColor: '#D1D5DB' },
+  followed: { backgroundColor: colors.surface, borderColor: colors.borderStrong },
   pressed: { opacity: 0.8 },
-  text: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  text: { color: colors.onAccent, fontSize: 12, fontWeight: '600' },
   followedText: { color: colors.textMuted },
 });

@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   initialBadge: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  initial: { color: colors.onAccent, fontSize: 17, fontWeight: '700' },
   name: { flex: 1, fontSize: 15, color: colors.text },
   liveBadge: {
     backgroundColor: colors.live,
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  liveText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  liveText: { color: colors.onAccent, fontSize: 12, fontWeight: '600' },
   offAir: { color: colors.inactive, fontSize: 12 },
 });

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  liveText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  liveText: { color: colors.onAccent, fontSize: 11, fontWeight: '600' },
   viewerBadge: {
     position: 'absolute',
     right: 6,
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  viewerText: { color: '#FFFFFF', fontSize: 11 },
+  viewerText: { color: colors.onVideo, fontSize: 11 },
   headline: {
     marginTop: 8,
     marginHorizontal: 8,
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 4,
     paddingVertical: 1,
-    backgroundColor: '#CCFBF1',
+    backgroundColor: colors.accentTint,
   },
   followedText: { fontSize: 10, color: colors.accent, fontWeight: '600' },
 });

@@ -35,7 +35,7 @@ export function ReminderBell({ match }: { match: Match }) {
       <Ionicons
         name={reserved ? 'notifications' : 'notifications-outline'}
         size={13}
-        color={reserved ? '#FFFFFF' : colors.accent}
+        color={reserved ? colors.onAccent : colors.accent}
       />
       <Text style={[styles.text, reserved && styles.reservedText]}>{label}</Text>
     </Pressable>
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
   reserved: { backgroundColor: colors.accent },
   pressed: { opacity: 0.75 },
   text: { fontSize: 12, color: colors.accent, fontWeight: '600' },
-  reservedText: { color: '#FFFFFF' },
-  gone: { marginRight: 6, fontSize: 12, color: '#B45309' },
+  reservedText: { color: colors.onAccent },
+  gone: { marginRight: 6, fontSize: 12, color: colors.caution },
 });

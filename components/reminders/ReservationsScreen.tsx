@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 3 },
   title: { fontSize: 15, fontWeight: '600', color: colors.text },
   line: { fontSize: 13, color: colors.textMuted },
-  cancelled: { fontSize: 12, color: '#B45309' },
+  cancelled: { fontSize: 12, color: colors.caution },
   cancel: {
     borderRadius: 999,
     borderWidth: 1,

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     backgroundColor: colors.surface,
-    borderTopColor: '#E5E7EB',
+    borderTopColor: colors.border,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -135,6 +135,6 @@ const styles = StyleSheet.create({
   },
   sendIdle: { backgroundColor: colors.inactive },
   pressed: { opacity: 0.85 },
-  sendText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  sendText: { color: colors.onAccent, fontSize: 14, fontWeight: '600' },
   error: { marginTop: 6, color: colors.danger, fontSize: 12 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DanmakuOverlay } from '@/components/room/DanmakuOverlay';
 import type { DanmakuSurfaceProps } from '@/components/room/danmakuSurface';
 import type { DanmakuInput } from '@/lib/danmaku/danmakuTracks';
-import { createLiveStore } from '@/stores/liveRooms';
+import { createLiveStore } from '@/stores/liveCore';
 import { createFakeChannel } from '@/testing/fakeChannel';
 
 // The surface is the platform's; here it only records what the overlay hands it, the clock is

@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   pressed: { opacity: 0.85 },
-  text: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  text: { color: colors.onAccent, fontSize: 14, fontWeight: '600' },
 });

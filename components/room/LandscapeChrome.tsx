@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
+import { colors } from '@/lib/theme';
 
 /** How long the pinned banner shows on entering landscape, controls or not. */
 export const PINNED_INTRO_MS = 5000;
@@ -80,7 +81,7 @@ export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: Landsc
             accessibilityLabel="退出全屏"
             hitSlop={6}
           >
-            <Ionicons name="chevron-back" size={24} color="#FFFFFF" />
+            <Ionicons name="chevron-back" size={24} color={colors.onVideo} />
           </Pressable>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {tame(title, SHOWN_LINE_MAX)}
@@ -110,7 +111,7 @@ export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: Landsc
             <Ionicons
               name={locked ? 'lock-closed' : 'lock-open-outline'}
               size={22}
-              color="#FFFFFF"
+              color={colors.onVideo}
             />
           </Pressable>
         </View>
@@ -131,10 +132,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.overlayLight,
   },
   back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginLeft: 4 },
+  title: { flex: 1, color: colors.onVideo, fontSize: 16, fontWeight: '600', marginLeft: 4 },
   banner: {
     position: 'absolute',
     top: 10,
@@ -144,10 +145,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: colors.warningSoft,
   },
   bannerBelowBar: { top: TOP_BAR_HEIGHT + 6 },
-  bannerText: { color: '#78350F', fontSize: 13 },
+  bannerText: { color: colors.warningDeep, fontSize: 13 },
   lockColumn: {
     position: 'absolute',
     top: 0,
@@ -161,6 +162,6 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.overlayLight,
   },
 });

@@ -12,6 +12,7 @@ import { useRoomField } from '@/stores/live';
 import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 
 import { useDanmakuSender } from './useDanmakuSender';
+import { colors } from '@/lib/theme';
 
 /** The field takes the focus this long after the bar unfolds. */
 const FOCUS_DELAY_MS = 50;
@@ -131,7 +132,7 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
             }}
             maxLength={sender.maxLen}
             placeholder={signedIn ? '发个弹幕…' : '登录后发弹幕'}
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor={colors.inactive}
             returnKeyType="send"
             enterKeyHint="send"
             submitBehavior="submit"
@@ -159,9 +160,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.overlay,
   },
-  pillText: { color: '#FFFFFF', fontSize: 14 },
+  pillText: { color: colors.onVideo, fontSize: 14 },
   bar: {
     position: 'absolute',
     left: 0,
@@ -169,17 +170,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     gap: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    backgroundColor: colors.overlayStrong,
   },
-  error: { color: '#FCA5A5', fontSize: 13 },
+  error: { color: colors.onVideoWarn, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: {
     flex: 1,
     height: 38,
     borderRadius: 19,
     paddingHorizontal: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
-    color: '#FFFFFF',
+    backgroundColor: colors.onVideoField,
+    color: colors.onVideo,
     fontSize: 14,
   },
   send: {
@@ -188,8 +189,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#0F766E',
+    backgroundColor: colors.accent,
   },
-  sendIdle: { backgroundColor: '#6B7280' },
-  sendText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  sendIdle: { backgroundColor: colors.textMuted },
+  sendText: { color: colors.onAccent, fontSize: 14, fontWeight: '600' },
 });

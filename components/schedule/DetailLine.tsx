@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/lib/theme';
 
 /** A centred, wrapping line of small detail items under the score. */
 export function DetailLine({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -28,6 +29,6 @@ const styles = StyleSheet.create({
     rowGap: 2,
     marginTop: 6,
   },
-  item: { fontSize: 12, color: '#6B7280' },
-  label: { color: '#374151', fontWeight: '600' },
+  item: { fontSize: 12, color: colors.textMuted },
+  label: { color: colors.textBody, fontWeight: '600' },
 });

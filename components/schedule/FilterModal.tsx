@@ -44,7 +44,7 @@ export function FilterModal({ visible, title, onClose, body, footer }: FilterMod
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrimStrong },
   sheet: {
     maxHeight: '85%',
     backgroundColor: colors.surface,
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.border,
   },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
   close: { fontSize: 14, color: colors.textMuted },
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E7EB',
+    borderTopColor: colors.border,
   },
 });

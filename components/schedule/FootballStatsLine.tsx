@@ -1,6 +1,7 @@
 import type { Match } from '@/api/matches';
 import { DetailItem, DetailLabel, DetailLine } from '@/components/schedule/DetailLine';
 import { footballStatItems } from '@/lib/schedule/matchText';
+import { colors } from '@/lib/theme';
 
 /** Corners, shots, possession and cards of a football match under way or over; or nothing. */
 export function FootballStatsLine({
@@ -15,9 +16,9 @@ export function FootballStatsLine({
       {items.map((item) =>
         item.kind === 'cards' ? (
           <DetailItem key={item.kind}>
-            <DetailLabel text="黄" color="#CA8A04" /> {item.yellow}
+            <DetailLabel text="黄" color={colors.yellowCard} /> {item.yellow}
             {'  '}
-            <DetailLabel text="红" color="#DC2626" /> {item.red}
+            <DetailLabel text="红" color={colors.danger} /> {item.red}
           </DetailItem>
         ) : (
           <DetailItem key={item.kind}>

@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
   league: { flexShrink: 1, fontSize: 12, color: colors.textMuted },
   scoreLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   score: { minWidth: 72, alignItems: 'center', paddingHorizontal: 6 },
-  versus: { fontSize: 16, fontWeight: '600', color: '#9CA3AF' },
+  versus: { fontSize: 16, fontWeight: '600', color: colors.inactive },
   scoreText: { fontSize: 18, fontWeight: '700', color: colors.text },
-  scoreDash: { color: '#9CA3AF', fontWeight: '400' },
+  scoreDash: { color: colors.inactive, fontWeight: '400' },
   halftime: { marginTop: 2, fontSize: 11, color: colors.textMuted },
   footer: {
     flexDirection: 'row',
@@ -140,8 +140,8 @@ const styles = StyleSheet.create({
   venue: { flex: 1, marginRight: 8, fontSize: 12, color: colors.textMuted },
   watch: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
   watchOn: { backgroundColor: colors.accent },
-  watchOff: { backgroundColor: '#E5E7EB' },
+  watchOff: { backgroundColor: colors.border },
   watchText: { fontSize: 12, fontWeight: '600' },
-  watchTextOn: { color: '#FFFFFF' },
-  watchTextOff: { color: '#9CA3AF' },
+  watchTextOn: { color: colors.onAccent },
+  watchTextOff: { color: colors.inactive },
 });

@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   pillOn: { backgroundColor: colors.accent },
   text: { fontSize: 14, color: colors.text },
   textSmall: { fontSize: 13 },
-  textOn: { color: '#FFFFFF', fontWeight: '600' },
+  textOn: { color: colors.onAccent, fontWeight: '600' },
 });

@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   empty: { paddingVertical: 24, textAlign: 'center', fontSize: 14, color: colors.inactive },
   block: { marginBottom: 8 },
   blockHeader: { fontSize: 13, fontWeight: '600', color: colors.text, marginBottom: 8 },
-  star: { color: '#F59E0B' },
+  star: { color: colors.warning },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   group: { flexDirection: 'row', alignItems: 'flex-start' },
   letter: {
@@ -184,12 +184,12 @@ const styles = StyleSheet.create({
   action: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
+    borderColor: colors.borderStrong,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
   actionPrimary: { backgroundColor: colors.accent, borderColor: colors.accent },
   actionText: { fontSize: 13, color: colors.text },
-  actionTextPrimary: { color: '#FFFFFF', fontWeight: '600' },
+  actionTextPrimary: { color: colors.onAccent, fontWeight: '600' },
   pressed: { opacity: 0.8 },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Team } from '@/api/matches';
 import { teamInitial, teamName } from '@/lib/schedule/matchText';
 import { resolveAsset } from '@/lib/urls';
+import { colors } from '@/lib/theme';
 
 const LOGO_SIZE = 28;
 
@@ -57,9 +58,9 @@ const styles = StyleSheet.create({
   side: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   sideRight: { flexDirection: 'row-reverse' },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 4 },
-  placeholder: { backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' },
-  initial: { fontSize: 13, fontWeight: '600', color: '#6B7280' },
-  name: { flexShrink: 1, marginLeft: 8, fontSize: 14, color: '#111827' },
+  placeholder: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
+  name: { flexShrink: 1, marginLeft: 8, fontSize: 14, color: colors.text },
   nameRight: { marginLeft: 0, marginRight: 8, textAlign: 'right' },
-  missing: { fontSize: 14, color: '#9CA3AF' },
+  missing: { fontSize: 14, color: colors.inactive },
 });

@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    backgroundColor: '#CCFBF1',
+    backgroundColor: colors.accentTint,
   },
   text: { fontSize: 11, fontWeight: '600', color: colors.accent },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/lib/theme';
 
 interface StatusLook {
   label: string;
@@ -9,16 +10,16 @@ interface StatusLook {
 
 const NOT_STARTED: StatusLook = {
   label: '未开赛',
-  color: '#4B5563',
-  background: '#F3F4F6',
+  color: colors.textSecondary,
+  background: colors.background,
   dot: false,
 };
 
 const LOOKS: Readonly<Record<string, StatusLook>> = {
   NS: NOT_STARTED,
-  LIVE: { label: '进行中', color: '#EF4444', background: '#FEE2E2', dot: true },
-  FT: { label: '已结束', color: '#4B5563', background: '#F3F4F6', dot: false },
-  CANCELLED: { label: '取消', color: '#F59E0B', background: '#FEF3C7', dot: false },
+  LIVE: { label: '进行中', color: colors.live, background: colors.dangerSoft, dot: true },
+  FT: { label: '已结束', color: colors.textSecondary, background: colors.background, dot: false },
+  CANCELLED: { label: '取消', color: colors.warning, background: colors.warningSoft, dot: false },
 };
 
 /** How a status code is drawn; codes outside the table look like a match not started. */

@@ -173,7 +173,7 @@ export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
             value={opacity}
             onValueChange={(value) => prefs.setOpacity(value)}
             minimumTrackTintColor={colors.accent}
-            maximumTrackTintColor="#D1D5DB"
+            maximumTrackTintColor={colors.borderStrong}
             thumbTintColor={colors.accent}
           />
           <Text style={styles.value}>{percent(opacity)}</Text>
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   addPressed: { opacity: 0.8 },
-  addText: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
+  addText: { fontSize: 15, fontWeight: '600', color: colors.onAccent },
   error: {
     paddingHorizontal: 16,
     paddingBottom: 10,

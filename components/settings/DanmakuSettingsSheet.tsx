@@ -48,7 +48,7 @@ export function DanmakuSettingsSheet({ visible, onClose }: DanmakuSettingsSheetP
 
 const styles = StyleSheet.create({
   frame: { flex: 1, flexDirection: 'row' },
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
+  veil: { flex: 1, backgroundColor: colors.scrimLight },
   panel: { width: 360, maxWidth: '80%', backgroundColor: colors.background },
   header: {
     flexDirection: 'row',

@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   },
   chosen: { backgroundColor: colors.accent },
   text: { fontSize: 14, color: colors.text },
-  chosenText: { color: '#FFFFFF', fontWeight: '600' },
+  chosenText: { color: colors.onAccent, fontWeight: '600' },
 });

@@ -82,7 +82,7 @@ export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProp
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   fill: { flex: 1 },
   sheet: {
     backgroundColor: colors.surface,
@@ -106,16 +106,16 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E7EB',
+    borderTopColor: colors.border,
   },
   optionText: { fontSize: 15, color: colors.text },
   chosenText: { color: colors.accent, fontWeight: '600' },
-  pressed: { backgroundColor: '#F3F4F6' },
+  pressed: { backgroundColor: colors.background },
   cancel: {
     marginTop: 8,
     height: 46,
     borderRadius: 8,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },

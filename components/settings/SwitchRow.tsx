@@ -33,8 +33,8 @@ export function SwitchRow({
         aria-label={label}
         value={value}
         onValueChange={onValueChange}
-        trackColor={{ true: colors.accent, false: '#D1D5DB' }}
-        thumbColor="#FFFFFF"
+        trackColor={{ true: colors.accent, false: colors.borderStrong }}
+        thumbColor={colors.surface}
       />
     </View>
   );

@@ -2,8 +2,13 @@ import { env } from '@/lib/config';
 
 import type { CastDevice, TransportInfo, TvCastModule } from './tvCast.types';
 
-/** Seen by the browser tests: the build casts through the stand-in's pretend TVs. */
-export const TEST_TV_CAST_MARK = '__appTestHooksTvCast';
+export type { CastDevice, TransportInfo, TvCastModule } from './tvCast.types';
+
+/**
+ * Left on the page by the browser tests' build, whose casting goes to the stand-in's pretend TVs;
+ * the scans of the normal builds refuse any script holding it.
+ */
+const TEST_TV_CAST_MARK = '__appTestHooksTvCast';
 
 async function call<T>(operation: string, body: object): Promise<T> {
   const reply = await fetch(`${env.origin}/__test/renderer/${operation}`, {
@@ -24,10 +29,11 @@ async function call<T>(operation: string, body: object): Promise<T> {
 }
 
 /**
- * The casting module of the web build made for the browser tests: every operation is a request
- * to the stand-in's pretend TV network, whose TVs and failures each test sets.
+ * The casting module of the web build made for the browser tests (the bundler takes this file
+ * for `tvCast` in that build only, see metro.config.js): every operation is a request to the
+ * stand-in's pretend TV network, whose TVs and failures each test sets.
  */
-export const testTvCast: TvCastModule = {
+export const tvCast: TvCastModule = {
   isCastSupported: true,
   discover: async (searchMs) =>
     (await call<{ devices: CastDevice[] }>('discover', { searchMs })).devices,

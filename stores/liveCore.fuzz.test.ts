@@ -1,11 +1,11 @@
 /**
  * Random and malformed frames through the real channel client into a room. The run is seeded:
- * a failure names its seed and frame, and `FUZZ_SEED=<seed> npx jest liveRooms.fuzz` replays it.
+ * a failure names its seed and frame, and `FUZZ_SEED=<seed> npx jest liveCore.fuzz` replays it.
  */
 import type { StoreApi } from 'zustand/vanilla';
 
 import { createWsClient, type ChannelSocket } from '@/realtime/wsClient';
-import { createLiveStore, type LiveStore, type RoomState } from '@/stores/liveRooms';
+import { createLiveStore, type LiveStore, type RoomState } from '@/stores/liveCore';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 const FRAMES = 6000;
