@@ -9,7 +9,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { CompositorLayer } from './compositor';
 import { RoomQueue, fakeDanmaku } from './feed';
 
-import { FrameClock } from '@/components/room/bulletCanvas.web';
+import { BulletDeltas, FrameClock, SharedClock } from '@/components/room/bulletCanvas.web';
 import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
 import { bulletX, DanmakuTracks, MAX_BULLETS, type Bullet } from '@/lib/danmaku/danmakuTracks';
 import type { DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
@@ -47,9 +47,10 @@ DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
   return changed;
 };
 
-// The overlay's own JavaScript time: its frame (clock and drawing) and its tick.
+// The overlay's own JavaScript time on the page: where the page draws, its frame (clock and
+// drawing); where a worker draws, what the page sends it; and its tick.
 let scriptMs = 0;
-let overlayClock: FrameClock | null = null;
+let overlayClock: { read(): number } | null = null;
 const advance = FrameClock.prototype.advance;
 FrameClock.prototype.advance = function (this: FrameClock, now: number) {
   overlayClock = this;
@@ -57,6 +58,27 @@ FrameClock.prototype.advance = function (this: FrameClock, now: number) {
   advance.call(this, now);
   scriptMs += performance.now() - start;
 };
+// the tick reads the clock: whichever clock the overlay runs on is the one counted from
+const sharedRead = SharedClock.prototype.read;
+SharedClock.prototype.read = function (this: SharedClock) {
+  overlayClock = this;
+  return sharedRead.call(this);
+};
+const deltasNext = BulletDeltas.prototype.next;
+BulletDeltas.prototype.next = function (this: BulletDeltas, bullets) {
+  const start = performance.now();
+  const result = deltasNext.call(this, bullets);
+  scriptMs += performance.now() - start;
+  return result;
+};
+const postToWorker = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+  const start = performance.now();
+  (postToWorker as (...a: unknown[]) => void).apply(this, args);
+  scriptMs += performance.now() - start;
+};
+// taken away by drawOnPage(), so that the overlay draws on the page's own main thread
+const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen;
 
 /** The overlay's bullets with some part over the overlay (not waiting beyond its right edge). */
 function overlayVisible(): number {
@@ -110,6 +132,12 @@ function push(n: number) {
 }
 
 const api = {
+  /** From the next mount on, the overlay draws on the page, as where a browser has no workers. */
+  drawOnPage(onPage = true) {
+    if (onPage)
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    else HTMLCanvasElement.prototype.transferControlToOffscreen = transfer;
+  },
   /**
    * The app's overlay; `keep` danmaku stay alive (fed as bullets leave). `view` is the viewer's
    * text size, speed, area and opacity (the standard ones where absent).

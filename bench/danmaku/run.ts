@@ -61,6 +61,7 @@ type Load =
   | 'idle'
   | 'canvas'
   | 'overlay'
+  | 'overlayOnPage'
   | 'overlayLargeFast'
   | 'engine'
   | 'engine80'
@@ -83,7 +84,15 @@ async function measureFrames(
     await page.waitForFunction(() => !!window.bench || !!window.benchError);
     const failed = await page.evaluate(() => window.benchError);
     if (failed) throw new Error(`the CanvasKit page did not start: ${failed}`);
-    if (load === 'overlay' || load === 'canvaskit') {
+    if (load === 'overlayOnPage') {
+      await page.evaluate(
+        ([w, h]) => {
+          window.bench.drawOnPage();
+          window.bench.mountOverlay(w, h);
+        },
+        [WIDTH, HEIGHT] as const,
+      );
+    } else if (load === 'overlay' || load === 'canvaskit') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
     } else if (load === 'overlayLargeFast') {
       await page.evaluate(([w, h, view]) => window.bench.mountOverlay(w, h, undefined, view), [
@@ -195,6 +204,7 @@ async function main() {
       idle: [],
       canvas: [],
       overlay: [],
+      overlayOnPage: [],
       overlayLargeFast: [],
       engine: [],
       engine80: [],
@@ -205,6 +215,7 @@ async function main() {
       'idle',
       'canvas',
       'overlay',
+      'overlayOnPage',
       'overlayLargeFast',
       'engine',
       'engine80',
@@ -246,9 +257,16 @@ async function main() {
     );
     console.log(`  ${line('idle page', idle)}`);
     console.log(`  ${line('a canvas with one moving square', summary('canvas'))}`);
-    console.log(`  ${line('overlay', overlay)}`);
+    console.log(`  ${line('overlay, drawn in a worker (as the web build draws)', overlay)}`);
     console.log(
-      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(overlay.script)} per frame`,
+      `    of which the overlay's own JavaScript on the page (tick and what it sends the worker): ${ms(overlay.script)} per frame`,
+    );
+    const onPage = summary('overlayOnPage');
+    console.log(
+      `  ${line('overlay, drawn on the page (where a browser cannot hand a canvas to a worker)', onPage)}`,
+    );
+    console.log(
+      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(onPage.script)} per frame`,
     );
     const largeFast = summary('overlayLargeFast');
     console.log(`  ${line('overlay, large text at fast speed', largeFast)}`);
@@ -256,8 +274,13 @@ async function main() {
       `    of which the overlay's own JavaScript (frame callback and tick): ${ms(largeFast.script)} per frame`,
     );
     console.log(`  ${line('danmaku engine, as many on screen as the overlay', engine)}`);
+    const ratio = (s: ReturnType<typeof summary>) =>
+      (own(s) / Math.max(own(engine), 1e-9)).toFixed(2);
     console.log(
-      `  overlay / danmaku engine at equal counts on screen, main-thread time per frame over the idle page: ${(own(overlay) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
+      `  overlay drawn in a worker / danmaku engine at equal counts on screen, main-thread time per frame over the idle page: ${ratio(overlay)}`,
+    );
+    console.log(
+      `  overlay drawn on the page / danmaku engine at equal counts on screen (${onPage.visible.toFixed(1)} and ${engine.visible.toFixed(1)} on screen): ${ratio(onPage)}`,
     );
     console.log(`  ${line('danmaku engine, 80 on screen (for reference)', summary('engine80'))}`);
     const compositor = summary('compositor');
