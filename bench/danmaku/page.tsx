@@ -131,7 +131,16 @@ function push(n: number) {
   queued = Math.min(100, queued + n);
 }
 
+declare global {
+  // the worker's address, as the bundle's banner gives it (server.ts)
+  var benchWorkerUrl: (name: string) => string;
+}
+
 const api = {
+  /** From the next mount on, the overlay's worker is sent to an address that serves no script. */
+  breakWorker() {
+    globalThis.benchWorkerUrl = () => '/no-such-worker';
+  },
   /** From the next mount on, the overlay draws on the page, as where a browser has no workers. */
   drawOnPage(onPage = true) {
     if (onPage)

@@ -118,9 +118,10 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
     build({
       ...options,
       entryPoints: [resolve(here, 'page.tsx')],
-      // the overlay's worker is bundled on its own (below) and served beside the page, where
-      // `new URL('./bulletWorker', import.meta.url)` finds it
-      define: { ...options.define, 'import.meta.url': 'document.baseURI' },
+      // the overlay's worker is bundled on its own (below) and served beside the page; Metro
+      // gives its address to `require.unstable_resolveWorker`, this page's banner does
+      banner: { js: 'var benchWorkerUrl = function (name) { return "/" + name.slice(2); };' },
+      define: { ...options.define, 'require.unstable_resolveWorker': 'benchWorkerUrl' },
     }),
     build({ ...options, entryPoints: [resolve(root, 'components/room/bulletWorker.web.ts')] }),
     build({

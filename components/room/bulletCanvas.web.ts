@@ -82,15 +82,15 @@ interface FrameScope {
 
 /**
  * Runs `onFrame` with each display frame's timestamp until the result is called: on the display
- * loop where the realm has one (the page, and a worker in Chromium and Firefox), else about 60
- * times a second.
+ * loop where the realm has one (the page, and a worker in Chromium and Firefox), else every
+ * 16 ms.
  */
 export function frameLoop(onFrame: (now: number) => void): () => void {
   const scope = globalThis as FrameScope;
   const request = scope.requestAnimationFrame?.bind(globalThis);
   const cancel = scope.cancelAnimationFrame?.bind(globalThis);
   if (!request || !cancel) {
-    const timer = setInterval(() => onFrame(performance.now()), 1000 / 60);
+    const timer = setInterval(() => onFrame(performance.now()), 16);
     return () => clearInterval(timer);
   }
   let pending = 0;

@@ -100,6 +100,18 @@ function PageSurface({
   return <canvas ref={canvas} data-testid="danmaku-canvas" style={canvasStyle(width, height)} />;
 }
 
+declare const require: { unstable_resolveWorker(name: string): string };
+
+/**
+ * Where the drawing worker's script is: Metro bundles it on its own, with its runtime, and gives
+ * its address here. (Metro also knows `new Worker(new URL(…, import.meta.url))`, but with the
+ * export's tree shaking on it loses that worker's bundle: its second pass no longer sees the
+ * `new Worker` its first pass rewrote.)
+ */
+function bulletWorkerUrl(): string {
+  return require.unstable_resolveWorker('./bulletWorker');
+}
+
 interface Drawer {
   worker: Worker;
   canvas: HTMLCanvasElement;
@@ -139,10 +151,21 @@ function WorkerSurface({
       pointerEvents: 'none',
     });
     host.appendChild(canvas);
-    const worker = new Worker(new URL('./bulletWorker', import.meta.url));
+    let started: Worker | null = null;
+    let offscreen: OffscreenCanvas;
+    try {
+      started = new Worker(bulletWorkerUrl());
+      offscreen = canvas.transferControlToOffscreen();
+    } catch {
+      // no worker bundle where one was looked for, or a browser that refuses: the page draws
+      started?.terminate();
+      canvas.remove();
+      latest.current.onFail();
+      return;
+    }
+    const worker = started;
     // a script that does not load or throws leaves the canvas blank: the page takes over
     worker.addEventListener('error', () => latest.current.onFail());
-    const offscreen = canvas.transferControlToOffscreen();
     const now = latest.current;
     const start: WorkerMessage = {
       type: 'start',
