@@ -72,7 +72,10 @@ BulletDeltas.prototype.next = function (this: BulletDeltas, bullets) {
   return result;
 };
 const postToWorker = Worker.prototype.postMessage;
+/** The overlay's drawing worker, once the page has sent it something. */
+let overlayWorker: Worker | null = null;
 Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+  overlayWorker = this;
   const start = performance.now();
   (postToWorker as (...a: unknown[]) => void).apply(this, args);
   scriptMs += performance.now() - start;
@@ -159,6 +162,32 @@ const api = {
     renderOverlay();
     countVisible = overlayVisible;
     onFrame = () => push(Math.max(0, keep - overlayLive - queued));
+  },
+  /**
+   * Trial: the overlay as mountOverlay, and the page also works out every bullet's position on
+   * every frame and posts them to the drawing worker (which ignores them): what the page's main
+   * thread would pay to keep the clock itself and have the worker only copy bitmaps.
+   */
+  mountOverlayPostingPositions(width: number, height: number, keep = MAX_BULLETS) {
+    api.mountOverlay(width, height, keep);
+    const feed = onFrame;
+    onFrame = (now) => {
+      feed?.(now);
+      const t = overlayClock?.read() ?? 0;
+      const start = performance.now();
+      const positions = new Float64Array(overlayBullets.length * 3);
+      overlayBullets.forEach((bullet, i) => {
+        positions[3 * i] = bullet.id;
+        positions[3 * i + 1] = bulletX(bullet, t);
+        positions[3 * i + 2] = bullet.y;
+      });
+      (postToWorker as (message: unknown, transfer: Transferable[]) => void).call(
+        overlayWorker as Worker,
+        { type: 'positions', positions },
+        [positions.buffer],
+      );
+      scriptMs += performance.now() - start;
+    };
   },
   /**
    * The overlay on a room of the app's live store, fed through its channel's message decoder as

@@ -62,6 +62,7 @@ type Load =
   | 'canvas'
   | 'overlay'
   | 'overlayOnPage'
+  | 'overlayPostingPositions'
   | 'overlayLargeFast'
   | 'engine'
   | 'engine80'
@@ -92,6 +93,11 @@ async function measureFrames(
         },
         [WIDTH, HEIGHT] as const,
       );
+    } else if (load === 'overlayPostingPositions') {
+      await page.evaluate(([w, h]) => window.bench.mountOverlayPostingPositions(w, h), [
+        WIDTH,
+        HEIGHT,
+      ] as const);
     } else if (load === 'overlay' || load === 'canvaskit') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
     } else if (load === 'overlayLargeFast') {
@@ -205,6 +211,7 @@ async function main() {
       canvas: [],
       overlay: [],
       overlayOnPage: [],
+      overlayPostingPositions: [],
       overlayLargeFast: [],
       engine: [],
       engine80: [],
@@ -216,6 +223,7 @@ async function main() {
       'canvas',
       'overlay',
       'overlayOnPage',
+      'overlayPostingPositions',
       'overlayLargeFast',
       'engine',
       'engine80',
@@ -268,6 +276,14 @@ async function main() {
     console.log(
       `    of which the overlay's own JavaScript (frame callback and tick): ${ms(onPage.script)} per frame`,
     );
+    const posting = summary('overlayPostingPositions');
+    console.log(
+      `  ${line("trial: drawn in a worker, the page posting every frame's positions to it", posting)}`,
+    );
+    console.log(
+      `    of which the page's JavaScript (tick, what it sends, the positions): ${ms(posting.script)} per frame ` +
+        "(the page's frame loop itself runs on every page here, the idle one included, for the recorder)",
+    );
     const largeFast = summary('overlayLargeFast');
     console.log(`  ${line('overlay, large text at fast speed', largeFast)}`);
     console.log(
@@ -281,6 +297,9 @@ async function main() {
     );
     console.log(
       `  overlay drawn on the page / danmaku engine at equal counts on screen (${onPage.visible.toFixed(1)} and ${engine.visible.toFixed(1)} on screen): ${ratio(onPage)}`,
+    );
+    console.log(
+      `  trial posting positions / danmaku engine at equal counts on screen (${posting.visible.toFixed(1)} on screen): ${ratio(posting)}`,
     );
     console.log(`  ${line('danmaku engine, 80 on screen (for reference)', summary('engine80'))}`);
     const compositor = summary('compositor');
