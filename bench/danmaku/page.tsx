@@ -173,6 +173,7 @@ const api = {
     const feed = onFrame;
     onFrame = (now) => {
       feed?.(now);
+      if (!overlayWorker) return; // not mounted yet
       const t = overlayClock?.read() ?? 0;
       const start = performance.now();
       const positions = new Float64Array(overlayBullets.length * 3);

@@ -285,9 +285,9 @@ async function main() {
         "(the page's frame loop itself runs on every page here, the idle one included, for the recorder)",
     );
     const largeFast = summary('overlayLargeFast');
-    console.log(`  ${line('overlay, large text at fast speed', largeFast)}`);
+    console.log(`  ${line('overlay in a worker, large text at fast speed', largeFast)}`);
     console.log(
-      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(largeFast.script)} per frame`,
+      `    of which the overlay's own JavaScript on the page (tick and what it sends the worker): ${ms(largeFast.script)} per frame`,
     );
     console.log(`  ${line('danmaku engine, as many on screen as the overlay', engine)}`);
     const ratio = (s: ReturnType<typeof summary>) =>
