@@ -4,7 +4,8 @@
  * - in headless Chromium, 80 danmaku kept flying over a 390 × 219 overlay for 10 s: frame
  *   interval median and 95th percentile, share of frames over 20 ms, and the main-thread time
  *   per frame that the overlay adds to an idle page, with the danmaku on screen (on average a
- *   frame; the overlay's other live ones wait beyond its right edge); the same for the
+ *   frame; the overlay's other live ones wait beyond its right edge), drawn by its worker and
+ *   drawn on the page, and a trial posting every frame's positions to the worker; the same for the
  *   `danmaku` engine on a stage of the same size in the same run, kept at as many on screen as
  *   the overlay had in that run, and the ratio of the two at those equal counts (and the engine
  *   with 80 on screen for reference); the same for the phone's surface (danmakuSurface.tsx) on
