@@ -1,5 +1,71 @@
-/** Reading the flying danmaku's 2D canvas in the page: where a colour is, and how much is drawn. */
+/**
+ * Reading what the flying danmaku put on screen: where a colour is, and how much is drawn. A
+ * worker draws the overlay's canvas, and a page cannot read such a canvas back, so every reading
+ * is of a screenshot of the canvas's box taken with everything else on the page hidden (and no
+ * page background): what the overlay leaves transparent stays transparent in the shot.
+ */
 import type { Page } from '@playwright/test';
+
+/** The overlay's canvas. */
+export const OVERLAY_CANVAS = '[data-testid="danmaku-canvas"]';
+
+interface Shot {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+declare global {
+  interface Window {
+    /** The last shot of the overlay (`captureOverlay`), decoded; null where none was on screen. */
+    overlayShot?: Shot | null;
+  }
+}
+
+const onlyThe = (selector: string) =>
+  `html, body { background: transparent !important; } * { visibility: hidden !important; } ` +
+  `${selector}, ${selector} * { visibility: visible !important; }`;
+
+/** When the last shot was asked for and when it came back, ms of the test's own clock. */
+let lastShot = { before: 0, after: 0 };
+
+/** The moments around the last shot (`captureOverlay`): the picture is of some moment between. */
+export function lastShotWindow(): { before: number; after: number } {
+  return { ...lastShot };
+}
+
+/**
+ * Takes a shot of what is on screen over the overlay's canvas (`selector`) and leaves its pixels
+ * in the page as `window.overlayShot` (device pixels, RGBA, not premultiplied), for the page's
+ * own readings; null there where no such element is in the page.
+ */
+export async function captureOverlay(page: Page, selector = OVERLAY_CANVAS): Promise<void> {
+  const canvas = page.locator(selector).first();
+  const present = (await page.locator(selector).count()) > 0;
+  const before = performance.now();
+  const png = present
+    ? (await canvas.screenshot({ omitBackground: true, style: onlyThe(selector) })).toString(
+        'base64',
+      )
+    : null;
+  lastShot = { before, after: performance.now() };
+  await page.evaluate(async (pngIn) => {
+    if (!pngIn) {
+      window.overlayShot = null;
+      return;
+    }
+    const bytes = Uint8Array.from(atob(pngIn), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    });
+    const scratch = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = scratch.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    window.overlayShot = { data, width, height };
+  }, png);
+}
 
 export interface Span {
   left: number;
@@ -8,13 +74,13 @@ export interface Span {
   pixels: number;
 }
 
-/** Where the overlay's canvas holds pixels of (nearly) the colour `rgb`, or null. */
-export function colourSpan(page: Page, rgb: [number, number, number]): Promise<Span | null> {
+/** Where the overlay shows pixels of (nearly) the colour `rgb`, or null. */
+export async function colourSpan(page: Page, rgb: [number, number, number]): Promise<Span | null> {
+  await captureOverlay(page);
   return page.evaluate(([r, g, b]) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return null;
-    const { data, width } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const shot = window.overlayShot;
+    if (!shot) return null;
+    const { data, width } = shot;
     let left = Infinity;
     let right = -Infinity;
     let top = Infinity;
@@ -36,13 +102,13 @@ export function colourSpan(page: Page, rgb: [number, number, number]): Promise<S
   }, rgb);
 }
 
-/** Number of pixels on the overlay's canvas that are not fully transparent. */
-export function paintedPixels(page: Page): Promise<number> {
+/** Number of pixels the overlay shows that are not fully transparent; -1 without its canvas. */
+export async function paintedPixels(page: Page): Promise<number> {
+  await captureOverlay(page);
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return -1;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const shot = window.overlayShot;
+    if (!shot) return -1;
+    const { data } = shot;
     let painted = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted += 1;
     return painted;
@@ -75,9 +141,9 @@ export interface ColourBox {
 }
 
 /**
- * Where each of `colours` is painted, as a box of pixels, read from the overlay's 2D canvas
- * (`selector`) or, for a surface whose pixels a page cannot read back (WebGL), from a screenshot
- * of the element. Colours not painted are left out.
+ * Where each of `colours` is painted, as a box of pixels: read from what the overlay's 2D canvas
+ * (`selector`) shows alone (`captureOverlay`) or, for a surface drawn over its own background
+ * (WebGL), from a plain screenshot of the element. Colours not painted are left out.
  */
 export async function colourBoxes(
   page: Page,
@@ -88,10 +154,10 @@ export async function colourBoxes(
     'screenshotOf' in source
       ? (await page.locator(source.screenshotOf).screenshot()).toString('base64')
       : null;
-  const selector = 'canvas' in source ? source.canvas : null;
+  if ('canvas' in source) await captureOverlay(page, source.canvas);
   return page.evaluate(
-    async ([list, selectorIn, pngIn]) => {
-      let pixels: ImageData;
+    async ([list, pngIn]) => {
+      let pixels: { data: ArrayLike<number>; width: number };
       if (pngIn) {
         const bytes = Uint8Array.from(atob(pngIn), (c) => c.charCodeAt(0));
         const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -100,10 +166,9 @@ export async function colourBoxes(
         context.drawImage(bitmap, 0, 0);
         pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
       } else {
-        const canvas = document.querySelector<HTMLCanvasElement>(selectorIn as string);
-        const context = canvas?.getContext('2d');
-        if (!canvas || !context) return [];
-        pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+        const shot = window.overlayShot;
+        if (!shot) return [];
+        pixels = shot;
       }
       const targets = list.map((hex) => [
         parseInt(hex.slice(1, 3), 16),
@@ -145,7 +210,7 @@ export async function colourBoxes(
       }
       return boxes.filter((box) => box.pixels > 0);
     },
-    [colours, selector, png] as const,
+    [colours, png] as const,
   );
 }
 

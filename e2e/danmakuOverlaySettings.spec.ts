@@ -2,8 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { serveBenchPage, type BenchPage } from '../bench/danmaku/server';
 
+import { captureOverlay } from './danmakuCanvas';
+
 // The overlay's browser surface on the benchmark's page (a 390 × 219 video area), laid out with
-// the viewer's settings; the test fills the room queue by hand and reads the canvas.
+// the viewer's settings; the test fills the room queue by hand and reads what the canvas shows.
 let bench: BenchPage;
 
 type Area = 'quarter' | 'half' | 'full';
@@ -39,15 +41,15 @@ interface Painted {
   right: number;
 }
 
-/** Where the overlay's canvas holds pixels that are not fully transparent. */
-function painted(page: Page): Promise<Painted> {
+/** Where the overlay shows pixels that are not fully transparent. */
+async function painted(page: Page): Promise<Painted> {
+  await captureOverlay(page);
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-    const context = canvas?.getContext('2d');
+    const shot = window.overlayShot;
     const none = { top: -1, bottom: -1, left: -1, right: -1 };
-    if (!canvas || !context) return none;
-    const ratio = canvas.height / 219;
-    const { data, width } = context.getImageData(0, 0, canvas.width, canvas.height);
+    if (!shot) return none;
+    const ratio = shot.height / 219;
+    const { data, width } = shot;
     let top = Infinity;
     let bottom = -Infinity;
     let left = Infinity;

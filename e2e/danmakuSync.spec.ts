@@ -8,6 +8,7 @@ import {
   type PlaylistClock,
 } from '../bench/sync/truth';
 
+import { colourBoxes, OVERLAY_CANVAS } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { signInThroughForm, VIEWER } from './scenes/accounts';
@@ -43,47 +44,94 @@ interface Hooks {
   danmakuPrefsStore: { getState(): { setSyncWithPicture(on: boolean): void } };
 }
 
-/**
- * Watches, on every frame, for the contents to appear in the room's list and for their colours
- * to appear on the overlay's canvas, noting the video's time at that moment.
- */
-async function watch(page: Page, items: { content: string; rgb: [number, number, number] }[]) {
-  await page.evaluate((wanted) => {
-    const seen: Watch = { list: {}, canvas: {} };
-    (window as unknown as { syncWatch: Watch }).syncWatch = seen;
-    const hooks = (globalThis as unknown as { __appTestHooks: Hooks }).__appTestHooks;
-    const frame = () => {
-      const video = document.querySelector('video');
-      const currentTime = video ? video.currentTime : -1;
-      const history = hooks.liveStore.getState().rooms[1]?.danmakuHistory ?? [];
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-      const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (const { content, rgb } of wanted) {
-        if (!seen.list[content] && history.some((item) => item.content === content)) {
-          seen.list[content] = { currentTime };
-        }
-        if (!seen.canvas[content] && data) {
-          for (let i = 0; i < data.length; i += 4) {
-            if (
-              Math.abs((data[i] as number) - rgb[0]) < 12 &&
-              Math.abs((data[i + 1] as number) - rgb[1]) < 12 &&
-              Math.abs((data[i + 2] as number) - rgb[2]) < 12 &&
-              (data[i + 3] as number) > 200
-            ) {
-              seen.canvas[content] = { currentTime };
-              break;
-            }
-          }
-        }
-      }
-      requestAnimationFrame(frame);
-    };
-    frame();
-  }, items);
+const RED: [number, number, number] = [0xff, 0x3b, 0x30];
+const GREEN: [number, number, number] = [0x34, 0xc7, 0x59];
+const hex = ([r, g, b]: [number, number, number]) =>
+  `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+
+/** Watches for the contents to appear in the room's list and on the overlay. */
+interface Watcher {
+  seen(): Promise<Watch>;
+  stop(): Promise<void>;
 }
 
-function seen(page: Page): Promise<Watch> {
-  return page.evaluate(() => (window as unknown as { syncWatch: Watch }).syncWatch);
+/**
+ * Watches, on every frame, for the contents to appear in the room's list, and, shot after shot,
+ * for their colours to appear on the overlay as it shows on screen, noting the video's time at
+ * that moment (for the overlay, the time just before the shot that first held the colour).
+ */
+async function watch(
+  page: Page,
+  items: { content: string; rgb: [number, number, number] }[],
+): Promise<Watcher> {
+  await page.evaluate(
+    (wanted) => {
+      const seenList: Watch['list'] = {};
+      (window as unknown as { syncWatch: Watch['list'] }).syncWatch = seenList;
+      const hooks = (globalThis as unknown as { __appTestHooks: Hooks }).__appTestHooks;
+      const frame = () => {
+        const video = document.querySelector('video');
+        const currentTime = video ? video.currentTime : -1;
+        const history = hooks.liveStore.getState().rooms[1]?.danmakuHistory ?? [];
+        for (const content of wanted) {
+          if (!seenList[content] && history.some((item) => item.content === content)) {
+            seenList[content] = { currentTime };
+          }
+        }
+        requestAnimationFrame(frame);
+      };
+      frame();
+    },
+    items.map(({ content }) => content),
+  );
+  const canvas: Watch['canvas'] = {};
+  let running = true;
+  const shots = (async () => {
+    while (running && !page.isClosed()) {
+      const waiting = items.filter(({ content }) => !canvas[content]);
+      if (waiting.length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        continue;
+      }
+      const currentTime = await page.evaluate(
+        () => document.querySelector('video')?.currentTime ?? -1,
+      );
+      const boxes = await colourBoxes(
+        page,
+        waiting.map(({ rgb }) => hex(rgb)),
+        { canvas: OVERLAY_CANVAS },
+      );
+      for (const { content, rgb } of waiting) {
+        if (boxes.some((box) => box.colour === hex(rgb))) canvas[content] = { currentTime };
+      }
+    }
+  })().catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
+  return {
+    seen: async () => ({
+      list: await page.evaluate(
+        () => (window as unknown as { syncWatch: Watch['list'] }).syncWatch,
+      ),
+      canvas: { ...canvas },
+    }),
+    stop: async () => {
+      running = false;
+      await shots;
+    },
+  };
+}
+
+let watcher: Watcher | null = null;
+
+test.afterEach(async () => {
+  await watcher?.stop();
+  watcher = null;
+});
+
+function seen(): Promise<Watch> {
+  if (!watcher) throw new Error('nothing is being watched');
+  return watcher.seen();
 }
 
 /** What the stand-in knows: the first segment the video fetched and the playlist's times. */
@@ -131,11 +179,6 @@ async function openRoom(page: Page, request: APIRequestContext) {
   await expect.poll(async () => (await appPicture(page)).app, { timeout: 10_000 }).not.toBeNull();
 }
 
-const RED: [number, number, number] = [0xff, 0x3b, 0x30];
-const GREEN: [number, number, number] = [0x34, 0xc7, 0x59];
-const hex = ([r, g, b]: [number, number, number]) =>
-  `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-
 test.describe('danmaku in step with the picture', () => {
   test('the player’s picture time matches the segment the video plays, within 0.5 s', async ({
     page,
@@ -158,7 +201,7 @@ test.describe('danmaku in step with the picture', () => {
   }) => {
     test.setTimeout(90_000);
     await openRoom(page, request);
-    await watch(page, [
+    watcher = await watch(page, [
       { content: '进了！！！', rgb: RED },
       { content: '同步关了', rgb: GREEN },
     ]);
@@ -167,10 +210,10 @@ test.describe('danmaku in step with the picture', () => {
     await expect(page.getByText(/^同步 \d+ 秒$/)).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: 'screenshots/room-sync-holding.png' });
     await expect
-      .poll(async () => (await seen(page)).canvas['进了！！！'], { timeout: 40_000 })
+      .poll(async () => (await seen()).canvas['进了！！！'], { timeout: 40_000 })
       .toBeTruthy();
     const { first, clock } = await streamTruth(request);
-    const watched = await seen(page);
+    const watched = await seen();
     const inList = truePictureMs(clock, first, watched.list['进了！！！']!.currentTime);
     const onCanvas = truePictureMs(clock, first, watched.canvas['进了！！！']!.currentTime);
     expect(inList - sentAt).toBeGreaterThanOrEqual(-500);
@@ -184,8 +227,8 @@ test.describe('danmaku in step with the picture', () => {
       hooks.danmakuPrefsStore.getState().setSyncWithPicture(false);
     });
     const offAt = await inject(request, '同步关了', hex(GREEN));
-    await expect.poll(async () => (await seen(page)).canvas['同步关了']).toBeTruthy();
-    const off = await seen(page);
+    await expect.poll(async () => (await seen()).canvas['同步关了']).toBeTruthy();
+    const off = await seen();
     // Shown while the picture was still seconds before the moment it was written.
     expect(truePictureMs(clock, first, off.list['同步关了']!.currentTime)).toBeLessThan(
       offAt - 3000,
@@ -203,7 +246,7 @@ test.describe('danmaku in step with the picture', () => {
     test.setTimeout(60_000);
     await signInThroughForm(page, VIEWER);
     await openRoom(page, request);
-    await watch(page, [{ content: '我看到了', rgb: GREEN }]);
+    watcher = await watch(page, [{ content: '我看到了', rgb: GREEN }]);
     const sent = await page.evaluate(
       ([content, color]) => {
         const hooks = (globalThis as unknown as { __appTestHooks: Hooks }).__appTestHooks;
@@ -212,7 +255,7 @@ test.describe('danmaku in step with the picture', () => {
       ['我看到了', hex(GREEN)] as const,
     );
     expect(sent).toBe(true);
-    await expect.poll(async () => (await seen(page)).canvas['我看到了']).toBeTruthy();
+    await expect.poll(async () => (await seen()).canvas['我看到了']).toBeTruthy();
     const { app } = await appPicture(page);
     const recent = (await (await request.get(`${E2E_ORIGIN}/__test/channel/1`)).json()) as {
       recent: { content: string; createdAt: string; userId?: unknown }[];

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { colourSpan, paintedPixels } from './danmakuCanvas';
+import { captureOverlay, colourSpan, paintedPixels } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { expectPlaying } from './video';
@@ -31,18 +31,18 @@ async function openRoom(page: Page) {
   await expectPlaying(page);
 }
 
-/** The lowest row of the overlay's canvas that holds paint, and the canvas height. */
-function lowestPaintedRow(page: Page): Promise<{ row: number; height: number }> {
+/** The lowest row the overlay paints on screen, and the height of its canvas, device px. */
+async function lowestPaintedRow(page: Page): Promise<{ row: number; height: number }> {
+  await captureOverlay(page);
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return { row: -1, height: 0 };
-    const { data, width } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const shot = window.overlayShot;
+    if (!shot) return { row: -1, height: 0 };
+    const { data, width } = shot;
     let row = -1;
     for (let i = 3; i < data.length; i += 4) {
       if (data[i] !== 0) row = Math.max(row, Math.floor((i - 3) / 4 / width));
     }
-    return { row, height: canvas.height };
+    return { row, height: shot.height };
   });
 }
 

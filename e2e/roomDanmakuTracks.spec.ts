@@ -1,6 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { colourBoxes, colourSpan, distinctColours, trackOverlaps } from './danmakuCanvas';
+import {
+  captureOverlay,
+  colourBoxes,
+  colourSpan,
+  distinctColours,
+  trackOverlaps,
+} from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { signInThroughForm, VIEWER } from './scenes/accounts';
@@ -82,15 +88,17 @@ const ORANGE: [number, number, number] = [0xff, 0x8c, 0x00];
 const VIEWER_NICKNAME = '看球小张';
 
 /**
- * Whether the white paint in the overlay's canvas is a box: its top and bottom rows are lines of
+ * Whether the white paint the overlay shows is a box: its top and bottom rows are lines of
  * white across nearly its whole width, which text alone never draws.
  */
-function whiteIsBoxed(page: Page): Promise<{ width: number; topRun: number; bottomRun: number }> {
+async function whiteIsBoxed(
+  page: Page,
+): Promise<{ width: number; topRun: number; bottomRun: number }> {
+  await captureOverlay(page);
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return { width: 0, topRun: 0, bottomRun: 0 };
-    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const shot = window.overlayShot;
+    if (!shot) return { width: 0, topRun: 0, bottomRun: 0 };
+    const { data, width, height } = shot;
     const white = (x: number, y: number) => {
       const i = (y * width + x) * 4;
       return (
@@ -137,11 +145,11 @@ test('a white danmaku carries a dark outline, so it reads over the bright stripe
   await expect.poll(async () => (await colourSpan(page, WHITE))?.pixels ?? 0).toBeGreaterThan(100);
   // just in from the right, over the white column of the test picture
   await page.screenshot({ path: 'screenshots/room-danmaku-outline.png' });
+  await captureOverlay(page);
   const { white, dark } = await page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="danmaku-canvas"]');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return { white: 0, dark: 0 };
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const shot = window.overlayShot;
+    if (!shot) return { white: 0, dark: 0 };
+    const { data } = shot;
     let whiteCount = 0;
     let darkCount = 0;
     for (let i = 0; i < data.length; i += 4) {

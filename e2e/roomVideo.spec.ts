@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { colourSpan, paintedPixels, type Span } from './danmakuCanvas';
+import { colourSpan, lastShotWindow, paintedPixels, type Span } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { signInThroughForm, VIEWER } from './scenes/accounts';
@@ -75,12 +75,16 @@ test.describe('the video area of the live room', () => {
     await inject(request, '向左飞过去');
     await expect.poll(() => colourSpan(page, CYAN)).not.toBeNull();
     const first = (await colourSpan(page, CYAN)) as Span;
+    const firstShot = lastShotWindow();
     await page.screenshot({ path: 'screenshots/room-video-portrait-controls.png' });
     await page.waitForTimeout(500);
     const second = (await colourSpan(page, CYAN)) as Span;
-    // 120 px a second: about 60 px in half a second.
-    expect(first.left - second.left).toBeGreaterThan(40);
-    expect(first.left - second.left).toBeLessThan(90);
+    const secondShot = lastShotWindow();
+    // 120 px a second: about 60 px in half a second, between 80 and 180 px a second over the
+    // least and the most time that can lie between the two shots.
+    const moved = first.left - second.left;
+    expect(moved).toBeGreaterThan((80 * (secondShot.before - firstShot.after)) / 1000);
+    expect(moved).toBeLessThan((180 * (secondShot.after - firstShot.before)) / 1000);
   });
 
   test('controls fade after 3 s; a tap on the video passes the danmaku layer and toggles them', async ({

@@ -9,7 +9,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { CompositorLayer } from './compositor';
 import { RoomQueue, fakeDanmaku } from './feed';
 
-import { FrameClock } from '@/components/room/bulletCanvas.web';
+import { BulletDeltas, FrameClock, SharedClock } from '@/components/room/bulletCanvas.web';
 import { DanmakuOverlay, type DanmakuOverlayProps } from '@/components/room/DanmakuOverlay';
 import { bulletX, DanmakuTracks, MAX_BULLETS, type Bullet } from '@/lib/danmaku/danmakuTracks';
 import type { DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
@@ -47,9 +47,10 @@ DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
   return changed;
 };
 
-// The overlay's own JavaScript time: its frame (clock and drawing) and its tick.
+// The overlay's own JavaScript time on the page: where the page draws, its frame (clock and
+// drawing); where a worker draws, what the page sends it; and its tick.
 let scriptMs = 0;
-let overlayClock: FrameClock | null = null;
+let overlayClock: { read(): number } | null = null;
 const advance = FrameClock.prototype.advance;
 FrameClock.prototype.advance = function (this: FrameClock, now: number) {
   overlayClock = this;
@@ -57,6 +58,30 @@ FrameClock.prototype.advance = function (this: FrameClock, now: number) {
   advance.call(this, now);
   scriptMs += performance.now() - start;
 };
+// the tick reads the clock: whichever clock the overlay runs on is the one counted from
+const sharedRead = SharedClock.prototype.read;
+SharedClock.prototype.read = function (this: SharedClock) {
+  overlayClock = this;
+  return sharedRead.call(this);
+};
+const deltasNext = BulletDeltas.prototype.next;
+BulletDeltas.prototype.next = function (this: BulletDeltas, bullets) {
+  const start = performance.now();
+  const result = deltasNext.call(this, bullets);
+  scriptMs += performance.now() - start;
+  return result;
+};
+const postToWorker = Worker.prototype.postMessage;
+/** The overlay's drawing worker, once the page has sent it something. */
+let overlayWorker: Worker | null = null;
+Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+  overlayWorker = this;
+  const start = performance.now();
+  (postToWorker as (...a: unknown[]) => void).apply(this, args);
+  scriptMs += performance.now() - start;
+};
+// taken away by drawOnPage(), so that the overlay draws on the page's own main thread
+const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen;
 
 /** The overlay's bullets with some part over the overlay (not waiting beyond its right edge). */
 function overlayVisible(): number {
@@ -109,7 +134,22 @@ function push(n: number) {
   queued = Math.min(100, queued + n);
 }
 
+declare global {
+  // the worker's address, as the bundle's banner gives it (server.ts)
+  var benchWorkerUrl: (name: string) => string;
+}
+
 const api = {
+  /** From the next mount on, the overlay's worker is sent to an address that serves no script. */
+  breakWorker() {
+    globalThis.benchWorkerUrl = () => '/no-such-worker';
+  },
+  /** From the next mount on, the overlay draws on the page, as where a browser has no workers. */
+  drawOnPage(onPage = true) {
+    if (onPage)
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    else HTMLCanvasElement.prototype.transferControlToOffscreen = transfer;
+  },
   /**
    * The app's overlay; `keep` danmaku stay alive (fed as bullets leave). `view` is the viewer's
    * text size, speed, area and opacity (the standard ones where absent).
@@ -122,6 +162,33 @@ const api = {
     renderOverlay();
     countVisible = overlayVisible;
     onFrame = () => push(Math.max(0, keep - overlayLive - queued));
+  },
+  /**
+   * Trial: the overlay as mountOverlay, and the page also works out every bullet's position on
+   * every frame and posts them to the drawing worker (which ignores them): what the page's main
+   * thread would pay to keep the clock itself and have the worker only copy bitmaps.
+   */
+  mountOverlayPostingPositions(width: number, height: number, keep = MAX_BULLETS) {
+    api.mountOverlay(width, height, keep);
+    const feed = onFrame;
+    onFrame = (now) => {
+      feed?.(now);
+      if (!overlayWorker) return; // not mounted yet
+      const t = overlayClock?.read() ?? 0;
+      const start = performance.now();
+      const positions = new Float64Array(overlayBullets.length * 3);
+      overlayBullets.forEach((bullet, i) => {
+        positions[3 * i] = bullet.id;
+        positions[3 * i + 1] = bulletX(bullet, t);
+        positions[3 * i + 2] = bullet.y;
+      });
+      (postToWorker as (message: unknown, transfer: Transferable[]) => void).call(
+        overlayWorker as Worker,
+        { type: 'positions', positions },
+        [positions.buffer],
+      );
+      scriptMs += performance.now() - start;
+    };
   },
   /**
    * The overlay on a room of the app's live store, fed through its channel's message decoder as

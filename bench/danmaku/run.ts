@@ -4,7 +4,8 @@
  * - in headless Chromium, 80 danmaku kept flying over a 390 × 219 overlay for 10 s: frame
  *   interval median and 95th percentile, share of frames over 20 ms, and the main-thread time
  *   per frame that the overlay adds to an idle page, with the danmaku on screen (on average a
- *   frame; the overlay's other live ones wait beyond its right edge); the same for the
+ *   frame; the overlay's other live ones wait beyond its right edge), drawn by its worker and
+ *   drawn on the page, and a trial posting every frame's positions to the worker; the same for the
  *   `danmaku` engine on a stage of the same size in the same run, kept at as many on screen as
  *   the overlay had in that run, and the ratio of the two at those equal counts (and the engine
  *   with 80 on screen for reference); the same for the phone's surface (danmakuSurface.tsx) on
@@ -61,6 +62,8 @@ type Load =
   | 'idle'
   | 'canvas'
   | 'overlay'
+  | 'overlayOnPage'
+  | 'overlayPostingPositions'
   | 'overlayLargeFast'
   | 'engine'
   | 'engine80'
@@ -83,7 +86,20 @@ async function measureFrames(
     await page.waitForFunction(() => !!window.bench || !!window.benchError);
     const failed = await page.evaluate(() => window.benchError);
     if (failed) throw new Error(`the CanvasKit page did not start: ${failed}`);
-    if (load === 'overlay' || load === 'canvaskit') {
+    if (load === 'overlayOnPage') {
+      await page.evaluate(
+        ([w, h]) => {
+          window.bench.drawOnPage();
+          window.bench.mountOverlay(w, h);
+        },
+        [WIDTH, HEIGHT] as const,
+      );
+    } else if (load === 'overlayPostingPositions') {
+      await page.evaluate(([w, h]) => window.bench.mountOverlayPostingPositions(w, h), [
+        WIDTH,
+        HEIGHT,
+      ] as const);
+    } else if (load === 'overlay' || load === 'canvaskit') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
     } else if (load === 'overlayLargeFast') {
       await page.evaluate(([w, h, view]) => window.bench.mountOverlay(w, h, undefined, view), [
@@ -195,6 +211,8 @@ async function main() {
       idle: [],
       canvas: [],
       overlay: [],
+      overlayOnPage: [],
+      overlayPostingPositions: [],
       overlayLargeFast: [],
       engine: [],
       engine80: [],
@@ -205,6 +223,8 @@ async function main() {
       'idle',
       'canvas',
       'overlay',
+      'overlayOnPage',
+      'overlayPostingPositions',
       'overlayLargeFast',
       'engine',
       'engine80',
@@ -246,18 +266,41 @@ async function main() {
     );
     console.log(`  ${line('idle page', idle)}`);
     console.log(`  ${line('a canvas with one moving square', summary('canvas'))}`);
-    console.log(`  ${line('overlay', overlay)}`);
+    console.log(`  ${line('overlay, drawn in a worker (as the web build draws)', overlay)}`);
     console.log(
-      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(overlay.script)} per frame`,
+      `    of which the overlay's own JavaScript on the page (tick and what it sends the worker): ${ms(overlay.script)} per frame`,
+    );
+    const onPage = summary('overlayOnPage');
+    console.log(
+      `  ${line('overlay, drawn on the page (where a browser cannot hand a canvas to a worker)', onPage)}`,
+    );
+    console.log(
+      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(onPage.script)} per frame`,
+    );
+    const posting = summary('overlayPostingPositions');
+    console.log(
+      `  ${line("trial: drawn in a worker, the page posting every frame's positions to it", posting)}`,
+    );
+    console.log(
+      `    of which the page's JavaScript (tick, what it sends, the positions): ${ms(posting.script)} per frame ` +
+        "(the page's frame loop itself runs on every page here, the idle one included, for the recorder)",
     );
     const largeFast = summary('overlayLargeFast');
-    console.log(`  ${line('overlay, large text at fast speed', largeFast)}`);
+    console.log(`  ${line('overlay in a worker, large text at fast speed', largeFast)}`);
     console.log(
-      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(largeFast.script)} per frame`,
+      `    of which the overlay's own JavaScript on the page (tick and what it sends the worker): ${ms(largeFast.script)} per frame`,
     );
     console.log(`  ${line('danmaku engine, as many on screen as the overlay', engine)}`);
+    const ratio = (s: ReturnType<typeof summary>) =>
+      (own(s) / Math.max(own(engine), 1e-9)).toFixed(2);
     console.log(
-      `  overlay / danmaku engine at equal counts on screen, main-thread time per frame over the idle page: ${(own(overlay) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
+      `  overlay drawn in a worker / danmaku engine at equal counts on screen, main-thread time per frame over the idle page: ${ratio(overlay)}`,
+    );
+    console.log(
+      `  overlay drawn on the page / danmaku engine at equal counts on screen (${onPage.visible.toFixed(1)} and ${engine.visible.toFixed(1)} on screen): ${ratio(onPage)}`,
+    );
+    console.log(
+      `  trial posting positions / danmaku engine at equal counts on screen (${posting.visible.toFixed(1)} on screen): ${ratio(posting)}`,
     );
     console.log(`  ${line('danmaku engine, 80 on screen (for reference)', summary('engine80'))}`);
     const compositor = summary('compositor');

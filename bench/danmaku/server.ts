@@ -114,8 +114,16 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
     },
     logLevel: 'error',
   };
-  const [result, skia] = await Promise.all([
-    build({ ...options, entryPoints: [resolve(here, 'page.tsx')] }),
+  const [result, worker, skia] = await Promise.all([
+    build({
+      ...options,
+      entryPoints: [resolve(here, 'page.tsx')],
+      // the overlay's worker is bundled on its own (below) and served beside the page; Metro
+      // gives its address to `require.unstable_resolveWorker`, this page's banner does
+      banner: { js: 'var benchWorkerUrl = function (name) { return "/" + name.slice(2); };' },
+      define: { ...options.define, 'require.unstable_resolveWorker': 'benchWorkerUrl' },
+    }),
+    build({ ...options, entryPoints: [resolve(root, 'components/room/bulletWorker.web.ts')] }),
     build({
       ...options,
       entryPoints: [resolve(here, 'skiaPage.tsx')],
@@ -127,9 +135,11 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
     }),
   ]);
   const bundle = result.outputFiles?.[0]?.contents ?? new Uint8Array();
+  const workerBundle = worker.outputFiles?.[0]?.contents ?? new Uint8Array();
   const skiaBundle = skia.outputFiles?.[0]?.contents ?? new Uint8Array();
   const files: Record<string, () => Promise<[string, Uint8Array]>> = {
     '/page.js': async () => ['text/javascript', bundle],
+    '/bulletWorker': async () => ['text/javascript', workerBundle],
     '/skia.js': async () => ['text/javascript', skiaBundle],
     '/canvaskit.wasm': async () => ['application/wasm', await readFile(CANVASKIT_WASM)],
     '/fonts/cjk': async () => [
@@ -162,7 +172,12 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
   const bound = typeof address === 'object' && address ? address.port : port;
   return {
     origin: `http://127.0.0.1:${bound}`,
-    inputs: Object.keys(result.metafile?.inputs ?? {}),
+    inputs: [
+      ...new Set([
+        ...Object.keys(result.metafile?.inputs ?? {}),
+        ...Object.keys(worker.metafile?.inputs ?? {}),
+      ]),
+    ],
     bytes: bundle.length,
     skiaInputs: Object.keys(skia.metafile?.inputs ?? {}),
     skiaBytes: skiaBundle.length,

@@ -1,9 +1,10 @@
 /**
- * The browser side of the flying danmaku: the overlay's clock, advanced once per display frame,
- * and a painter that draws the bullets on a 2D canvas. Each bullet's text is drawn once into a
- * bitmap of its own when the bullet appears (over a thin dark outline, in a light box where it
- * is the viewer's own); a frame then only clears the canvas and copies those bitmaps to their
- * current positions.
+ * The browser side of the flying danmaku: the overlay's clocks and a painter that draws the
+ * bullets on a 2D canvas, on the page or in a worker (bulletWorker.web.ts). Each bullet's text
+ * is drawn once into a bitmap of its own when the bullet appears (over a thin dark outline, in a
+ * light box where it is the viewer's own); a frame then only clears the canvas and copies those
+ * bitmaps to their current positions. Nothing here touches the document unless it is given one
+ * of its canvases, so the worker runs the same painter.
  */
 import { bulletX, cachedMeasure, FONT_SIZE, type Bullet } from '@/lib/danmaku/danmakuTracks';
 
@@ -50,6 +51,57 @@ export class FrameClock {
   };
 }
 
+/**
+ * The overlay's clock where a worker draws: seconds since `origin`, a moment on the timeline the
+ * page and its workers share (`performance.timeOrigin` + `performance.now()`, ms). The page's
+ * tick and the worker's frames read the same clock without a message between them; a frame reads
+ * it at the frame's own timestamp, so it stands still within a frame as a frame clock does.
+ */
+export class SharedClock {
+  readonly origin: number;
+
+  constructor(origin: number = performance.timeOrigin + performance.now()) {
+    this.origin = origin;
+  }
+
+  /** The clock now, s. */
+  read(): number {
+    return this.at(performance.now());
+  }
+
+  /** The clock at `now`, a time on this realm's `performance` timeline (a frame's timestamp), s. */
+  at(now: number): number {
+    return Math.max(0, (performance.timeOrigin + now - this.origin) / 1000);
+  }
+}
+
+interface FrameScope {
+  requestAnimationFrame?: (callback: (now: number) => void) => number;
+  cancelAnimationFrame?: (request: number) => void;
+}
+
+/**
+ * Runs `onFrame` with each display frame's timestamp until the result is called: on the display
+ * loop where the realm has one (the page, and a worker in Chromium and Firefox), else every
+ * 16 ms.
+ */
+export function frameLoop(onFrame: (now: number) => void): () => void {
+  const scope = globalThis as FrameScope;
+  const request = scope.requestAnimationFrame?.bind(globalThis);
+  const cancel = scope.cancelAnimationFrame?.bind(globalThis);
+  if (!request || !cancel) {
+    const timer = setInterval(() => onFrame(performance.now()), 16);
+    return () => clearInterval(timer);
+  }
+  let pending = 0;
+  const frame = (now: number) => {
+    pending = request(frame);
+    onFrame(now);
+  };
+  pending = request(frame);
+  return () => cancel(pending);
+}
+
 /** The bullets' font at a text size: the bold sans-serif face. */
 export function bulletFont(size: number): string {
   return `bold ${size}px sans-serif`;
@@ -65,9 +117,21 @@ export const measureBulletText = cachedMeasure((content, fontSize) => {
   return measuring.measureText(content).width;
 });
 
+/** A canvas the painter draws on or draws a bullet into: on the page, or one off screen. */
+export type PaintCanvas = HTMLCanvasElement | OffscreenCanvas;
+type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Makes the blank canvas one bullet's text is drawn into. */
+export type BitmapFactory = () => PaintCanvas;
+
+/** Bitmaps as elements of the page's document. */
+export const documentBitmap: BitmapFactory = () => document.createElement('canvas');
+/** Bitmaps off screen, where there is no document (a worker). */
+export const offscreenBitmap: BitmapFactory = () => new OffscreenCanvas(1, 1);
+
 interface Sprite {
   readonly bullet: Bullet;
-  readonly bitmap: HTMLCanvasElement;
+  readonly bitmap: PaintCanvas;
   /** Distance from the bitmap's top to the text baseline, CSS px. */
   readonly ascent: number;
   /** Padding left of the text's left end, CSS px. */
@@ -92,13 +156,20 @@ export class BulletPainter {
   private height = 0;
   private ratio = 1;
   private dirty = false;
-  private canvas: HTMLCanvasElement | null = null;
-  private context: CanvasRenderingContext2D | null = null;
+  private canvas: PaintCanvas | null = null;
+  private context: PaintContext | null = null;
+  private readonly makeBitmap: BitmapFactory;
+
+  constructor(makeBitmap: BitmapFactory = documentBitmap) {
+    this.makeBitmap = makeBitmap;
+  }
 
   /** Starts drawing on `canvas` (null: stops drawing and lets every bitmap go). */
-  attach(canvas: HTMLCanvasElement | null): void {
+  attach(canvas: PaintCanvas | null): void {
     this.canvas = canvas;
-    this.context = canvas?.getContext('2d', { desynchronized: true }) ?? null;
+    this.context =
+      (canvas?.getContext('2d', { desynchronized: true }) as PaintContext | null | undefined) ??
+      null;
     this.release(new Set());
     if (canvas) this.setSize(this.width, this.height, this.ratio);
     else this.sprites = [];
@@ -159,11 +230,11 @@ export class BulletPainter {
   }
 
   private render(bullet: Bullet): Sprite {
-    const bitmap = document.createElement('canvas');
+    const bitmap = this.makeBitmap();
     const ratio = this.ratio;
     const size = bullet.fontSize ?? FONT_SIZE;
     const font = bulletFont(size);
-    const measure = bitmap.getContext('2d') as CanvasRenderingContext2D;
+    const measure = bitmap.getContext('2d') as PaintContext;
     measure.font = font;
     const metrics = measure.measureText(bullet.content);
     const pad = bullet.own ? OWN_PAD : PAD;
@@ -173,7 +244,7 @@ export class BulletPainter {
     bitmap.width = Math.max(1, Math.ceil(width * ratio));
     bitmap.height = Math.ceil((ascent + descent) * ratio);
     // resizing resets the context's state
-    const context = bitmap.getContext('2d') as CanvasRenderingContext2D;
+    const context = bitmap.getContext('2d') as PaintContext;
     context.scale(ratio, ratio);
     context.font = font;
     // the outline is stroked once into the bitmap, beneath the text, like the text itself
@@ -197,5 +268,70 @@ export class BulletPainter {
       sprite.bitmap.width = 0; // frees the pixels now rather than at the next collection
       this.cache.delete(id);
     }
+  }
+}
+
+/** What the page sends the worker that draws its overlay. */
+export type WorkerMessage =
+  | {
+      type: 'start';
+      canvas: OffscreenCanvas;
+      /** The shared clock's origin (`SharedClock.origin`). */
+      origin: number;
+      width: number;
+      height: number;
+      ratio: number;
+    }
+  | { type: 'size'; width: number; height: number; ratio: number }
+  | {
+      type: 'bullets';
+      /** The ids of every bullet to draw, in the model's order. */
+      ids: number[];
+      /** The bullets among them that the worker has not been sent yet. */
+      added: Bullet[];
+    };
+
+/**
+ * The page's side of the bullet list a worker draws: each new list goes over as its ids and the
+ * bullets not sent before, so a tick costs the message of what changed, not of all 80 bullets.
+ */
+export class BulletDeltas {
+  private sent = new Set<number>();
+
+  next(bullets: readonly Bullet[]): { ids: number[]; added: Bullet[] } {
+    const ids: number[] = [];
+    const added: Bullet[] = [];
+    const sent = new Set<number>();
+    for (const bullet of bullets) {
+      ids.push(bullet.id);
+      sent.add(bullet.id);
+      if (!this.sent.has(bullet.id)) added.push(bullet);
+    }
+    this.sent = sent;
+    return { ids, added };
+  }
+}
+
+/**
+ * The worker's side: the bullets it was sent, kept while their ids are in the latest list, and
+ * let go with the first list that leaves them out.
+ */
+export class BulletMirror {
+  private readonly known = new Map<number, Bullet>();
+
+  apply(ids: readonly number[], added: readonly Bullet[]): Bullet[] {
+    for (const bullet of added) this.known.set(bullet.id, bullet);
+    const list: Bullet[] = [];
+    const keep = new Set(ids);
+    for (const id of ids) {
+      const bullet = this.known.get(id);
+      if (bullet) list.push(bullet);
+    }
+    for (const id of this.known.keys()) if (!keep.has(id)) this.known.delete(id);
+    return list;
+  }
+
+  get size(): number {
+    return this.known.size;
   }
 }

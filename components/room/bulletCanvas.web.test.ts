@@ -1,0 +1,132 @@
+import { BulletDeltas, BulletMirror, frameLoop, SharedClock } from './bulletCanvas.web';
+
+import type { Bullet } from '@/lib/danmaku/danmakuTracks';
+
+const bullet = (id: number, content = `第${id}条`): Bullet => ({
+  id,
+  content,
+  color: '#ffffff',
+  spawnTime: id / 10,
+  startX: 390,
+  y: 21,
+  track: 0,
+  estWidth: 36,
+});
+
+describe('the bullet list the page sends its drawing worker', () => {
+  it('sends each bullet once and every list as its ids; the worker lets go of those left out', () => {
+    const deltas = new BulletDeltas();
+    const mirror = new BulletMirror();
+    const [a, b, c] = [bullet(1), bullet(2), bullet(3)];
+    const steps: [readonly Bullet[], number[], Bullet[], Bullet[]][] = [
+      // list, ids sent, bullets sent, what the worker draws
+      [
+        [a, b],
+        [1, 2],
+        [a, b],
+        [a, b],
+      ],
+      [[a, b], [1, 2], [], [a, b]],
+      [[b, c], [2, 3], [c], [b, c]],
+      [[], [], [], []],
+      // a bullet that left and comes back (the display switched off and on) is sent again
+      [[c], [3], [c], [c]],
+    ];
+    for (const [list, ids, added, drawn] of steps) {
+      // what goes over is cloned, as postMessage does
+      const message = structuredClone(deltas.next(list));
+      expect(message).toEqual({ ids, added });
+      expect(mirror.apply(message.ids, message.added)).toEqual(drawn);
+      expect(mirror.size).toBe(drawn.length);
+    }
+  });
+});
+
+describe('the clock the page and its worker share', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // the fake `performance` lacks the time origin every browser's has (ms since 1970)
+    Object.defineProperty(performance, 'timeOrigin', {
+      value: Date.parse('2026-06-14T18:00:00Z'),
+      configurable: true,
+    });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('counts seconds from its origin, and a clock made with that origin reads the same', () => {
+    const page = new SharedClock();
+    expect(page.read()).toBe(0);
+    jest.advanceTimersByTime(1500);
+    expect(page.read()).toBeCloseTo(1.5, 6);
+    const worker = new SharedClock(page.origin);
+    expect(worker.read()).toBeCloseTo(1.5, 6);
+    // a frame reads it at the frame's timestamp, however late its callback runs
+    const frameTime = performance.now();
+    jest.advanceTimersByTime(40);
+    expect(worker.at(frameTime)).toBeCloseTo(1.5, 6);
+    expect(worker.read()).toBeCloseTo(1.54, 6);
+  });
+
+  it('reads 0, not less, before its origin', () => {
+    const clock = new SharedClock(performance.timeOrigin + performance.now() + 5000);
+    expect(clock.read()).toBe(0);
+  });
+});
+
+describe('the frame loop', () => {
+  const scope = globalThis as {
+    requestAnimationFrame?: unknown;
+    cancelAnimationFrame?: unknown;
+  };
+  const saved = {
+    request: scope.requestAnimationFrame,
+    cancel: scope.cancelAnimationFrame,
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    scope.requestAnimationFrame = saved.request;
+    scope.cancelAnimationFrame = saved.cancel;
+    jest.useRealTimers();
+  });
+
+  it('runs on the display loop, each frame with its timestamp, until stopped', () => {
+    const pending = new Map<number, (now: number) => void>();
+    let next = 0;
+    scope.requestAnimationFrame = (callback: (now: number) => void) => {
+      next += 1;
+      pending.set(next, callback);
+      return next;
+    };
+    scope.cancelAnimationFrame = (request: number) => pending.delete(request);
+    const frames: number[] = [];
+    const stop = frameLoop((now) => frames.push(now));
+    for (const now of [16.7, 33.4, 50.1]) {
+      const [id, callback] = [...pending][0] as [number, (now: number) => void];
+      pending.delete(id);
+      callback(now);
+    }
+    expect(frames).toEqual([16.7, 33.4, 50.1]);
+    expect(pending.size).toBe(1);
+    stop();
+    expect(pending.size).toBe(0);
+  });
+
+  it('runs every 16 ms where the realm has no display loop', () => {
+    scope.requestAnimationFrame = undefined;
+    scope.cancelAnimationFrame = undefined;
+    const frames: number[] = [];
+    const stop = frameLoop((now) => frames.push(now));
+    jest.advanceTimersByTime(1000);
+    expect(frames).toHaveLength(62);
+    stop();
+    jest.advanceTimersByTime(1000);
+    expect(frames).toHaveLength(62);
+  });
+});
