@@ -75,4 +75,10 @@ export const colors = {
   scrimLight: 'rgba(0,0,0,0.3)',
   /** Behind the schedule's filter sheet. */
   scrimStrong: 'rgba(0,0,0,0.45)',
+  /** The dark outline beneath every flying danmaku's text, so it reads over a bright picture. */
+  danmakuOutline: 'rgba(0, 0, 0, 0.7)',
+  /** The thin light box around the viewer's own flying danmaku. */
+  ownDanmakuBox: 'rgba(255, 255, 255, 0.9)',
+  /** Quiet text over the picture. */
+  onVideoFaint: 'rgba(255,255,255,0.5)',
 } as const;

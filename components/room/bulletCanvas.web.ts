@@ -7,6 +7,7 @@
  * of its canvases, so the worker runs the same painter.
  */
 import { bulletX, cachedMeasure, FONT_SIZE, type Bullet } from '@/lib/danmaku/danmakuTracks';
+import { colors } from '@/lib/theme';
 
 /** The overlay's clock in seconds: grows by the time between display frames, 0 at the start. */
 export class FrameClock {
@@ -141,10 +142,7 @@ interface Sprite {
 const PAD = 2;
 /** Padding of the viewer's own bullets, whose box sits this far outside the text, CSS px. */
 const OWN_PAD = 4;
-/** The thin light box around the viewer's own danmaku. */
-export const OWN_BOX_COLOR = 'rgba(255, 255, 255, 0.9)';
-/** The dark outline around every bullet's text, so it reads over a bright picture, and its width. */
-export const OUTLINE_COLOR = 'rgba(0, 0, 0, 0.7)';
+/** The width of the dark outline around every bullet's text. */
 const OUTLINE_WIDTH = 2;
 
 /** Draws a list of bullets on one canvas at positions derived from the overlay's clock. */
@@ -250,12 +248,12 @@ export class BulletPainter {
     // the outline is stroked once into the bitmap, beneath the text, like the text itself
     context.lineJoin = 'round';
     context.lineWidth = OUTLINE_WIDTH;
-    context.strokeStyle = OUTLINE_COLOR;
+    context.strokeStyle = colors.danmakuOutline;
     context.strokeText(bullet.content, pad, ascent);
     context.fillStyle = bullet.color;
     context.fillText(bullet.content, pad, ascent);
     if (bullet.own) {
-      context.strokeStyle = OWN_BOX_COLOR;
+      context.strokeStyle = colors.ownDanmakuBox;
       context.lineWidth = 1;
       context.strokeRect(1.5, 1.5, Math.ceil(width) - 3, ascent + descent - 3);
     }

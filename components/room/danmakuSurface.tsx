@@ -37,6 +37,7 @@ import {
   type Bullet,
   type TextMeasure,
 } from '@/lib/danmaku/danmakuTracks';
+import { colors } from '@/lib/theme';
 
 export interface DanmakuClock {
   /** Seconds since the overlay's first frame, advanced on the UI thread. */
@@ -96,18 +97,16 @@ function outlinePaint(): SkPaint {
     outline.setStrokeWidth(OUTLINE_WIDTH);
     outline.setStrokeJoin(StrokeJoin.Round);
     outline.setAntiAlias(true);
-    outline.setColor(Skia.Color(OUTLINE_COLOR));
+    outline.setColor(Skia.Color(colors.danmakuOutline));
   }
   return outline;
 }
 
 /** Width paragraphs are laid out at: wide enough that a danmaku never wraps. */
 const LAYOUT_WIDTH = 100_000;
-/** The dark outline drawn beneath each bullet's text, so it reads over a bright picture. */
-export const OUTLINE_COLOR = 'rgba(0, 0, 0, 0.7)';
+/** The width of the dark outline drawn beneath each bullet's text. */
 export const OUTLINE_WIDTH = 2;
-/** The thin light box around the viewer's own danmaku, and how far it sits outside the text. */
-export const OWN_BOX_COLOR = 'rgba(255, 255, 255, 0.9)';
+/** How far the box around the viewer's own danmaku sits outside the text. */
 const OWN_BOX_PAD = 3;
 
 /**
@@ -144,7 +143,7 @@ function layOut(content: string, fontSize: number, color: string | null): SkPara
  * built, and the track model then keeps its estimate.
  */
 export const measureBulletText: TextMeasure = cachedMeasure((content, fontSize) => {
-  const paragraph = layOut(content, fontSize, '#ffffff');
+  const paragraph = layOut(content, fontSize, colors.onVideo);
   if (!paragraph) return 0;
   const width = paragraph.getLongestLine();
   paragraph.dispose();
@@ -218,7 +217,7 @@ function OwnBox({ x, laid }: { x: SharedValue<number>; laid: LaidOutBullet }) {
       height={laid.height + 2}
       style="stroke"
       strokeWidth={1}
-      color={OWN_BOX_COLOR}
+      color={colors.ownDanmakuBox}
     />
   );
 }

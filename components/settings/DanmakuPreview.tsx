@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { AREA_SHARE, danmakuLayout, type DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
+import { colors } from '@/lib/theme';
 
 /** The sample danmaku of the preview, with their colours. */
 export const PREVIEW_SAMPLES = [
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#111827',
+    backgroundColor: colors.panel,
   },
   areaEdge: {
     position: 'absolute',
@@ -145,14 +146,14 @@ const styles = StyleSheet.create({
     right: 0,
     borderTopWidth: 1,
     borderStyle: 'dashed',
-    borderTopColor: 'rgba(255,255,255,0.35)',
+    borderTopColor: colors.onVideoRail,
   },
   bullet: {
     position: 'absolute',
     left: 0,
     fontWeight: 'bold',
     fontFamily: 'sans-serif',
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: colors.dimVideo,
     textShadowRadius: 2,
   },
   caption: {
@@ -160,6 +161,6 @@ const styles = StyleSheet.create({
     right: 8,
     bottom: 6,
     fontSize: 11,
-    color: 'rgba(255,255,255,0.5)',
+    color: colors.onVideoFaint,
   },
 });
