@@ -6,9 +6,19 @@ const { getCacheKey: cacheKeyOfFiles } = require('@expo/metro/metro-cache-key');
 
 const expoTransformer = require('@expo/metro-config/build/babel-transformer');
 
+const barrelImports = require('./barrelImports');
 const reactNativeWebRequires = require('./reactNativeWebRequires');
 
-const WEB_PLUGINS = [reactNativeWebRequires];
+const WEB_PLUGINS = [reactNativeWebRequires, barrelImports];
+
+// What the plugins' output depends on besides the file they transform: themselves, and the
+// modules of the packages whose layout they read.
+const WEB_PLUGIN_INPUTS = [
+  require.resolve('./reactNativeWebRequires'),
+  require.resolve('./barrelImports'),
+  require.resolve('react-native-web/dist/index.js'),
+  require.resolve('expo-router/package.json'),
+];
 
 module.exports = {
   transform(args) {
@@ -19,9 +29,6 @@ module.exports = {
     });
   },
   getCacheKey(...args) {
-    return [
-      expoTransformer.getCacheKey(...args),
-      cacheKeyOfFiles([require.resolve('./reactNativeWebRequires')]),
-    ].join('$');
+    return [expoTransformer.getCacheKey(...args), cacheKeyOfFiles(WEB_PLUGIN_INPUTS)].join('$');
   },
 };
