@@ -40,6 +40,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web build leaves out expo-router's head provider (metro.config.js): a <Head> would
+    // set nothing there. Set the page's title some other way, or take the stand-in out first.
+    files: ['app/**', 'components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-router/head',
+              message:
+                "The web build has no provider for expo-router's head (see metro.config.js).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The service calls and the channel sit under the stores and know nothing of them.
     files: ['api/**', 'realtime/**'],
     rules: {

@@ -7,15 +7,17 @@ const { getCacheKey: cacheKeyOfFiles } = require('@expo/metro/metro-cache-key');
 const expoTransformer = require('@expo/metro-config/build/babel-transformer');
 
 const barrelImports = require('./barrelImports');
+const getterArrows = require('./getterArrows');
 const reactNativeWebRequires = require('./reactNativeWebRequires');
 
-const WEB_PLUGINS = [reactNativeWebRequires, barrelImports];
+const WEB_PLUGINS = [reactNativeWebRequires, barrelImports, getterArrows];
 
 // What the plugins' output depends on besides the file they transform: themselves, and the
 // modules of the packages whose layout they read.
 const WEB_PLUGIN_INPUTS = [
   require.resolve('./reactNativeWebRequires'),
   require.resolve('./barrelImports'),
+  require.resolve('./getterArrows'),
   require.resolve('react-native-web/dist/index.js'),
   require.resolve('expo-router/package.json'),
 ];
