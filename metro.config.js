@@ -1,4 +1,8 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { writeUsedIonicons } = require('./scripts/metro/usedGlyphs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -22,6 +26,21 @@ const WEB_STAND_INS = [
     standIn: require.resolve('expo-router/build/head/ExpoHead.android.js'),
   },
 ];
+
+// A production export for the web also draws Ionicons from a glyph map cut down to the names the
+// app spells out (scripts/metro/usedGlyphs.js); the development server keeps the whole map, so a
+// glyph added while it runs shows at once.
+if (process.env.NODE_ENV === 'production') {
+  // Written before Metro looks at the files, which it must know.
+  WEB_STAND_INS.push({
+    origin: '@expo/vector-icons/build/Ionicons.js',
+    request: './vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
+    standIn: writeUsedIonicons(
+      __dirname,
+      path.join(__dirname, 'node_modules', '.cache', 'web-glyphs'),
+    ),
+  });
+}
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {

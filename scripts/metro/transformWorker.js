@@ -4,9 +4,11 @@
  *
  * On the web the bundle is UTF-8 (the page says so and the service sends it so): the Chinese
  * texts stay as they are instead of `\uXXXX` escapes, half their size; terser gets a second
- * compress pass and may write ES2020.
+ * compress pass and may write ES2020; re-exports read through arrow getters (webMinifier.js).
  */
 const expoWorker = require('@expo/metro-config/build/transform-worker/transform-worker');
+
+const WEB_MINIFIER = require.resolve('./webMinifier');
 
 function webMinifierConfig(base = {}) {
   return {
@@ -22,9 +24,14 @@ module.exports = {
   transform(config, projectRoot, filename, data, options) {
     const forPlatform =
       options.platform === 'web'
-        ? { ...config, minifierConfig: webMinifierConfig(config.minifierConfig) }
+        ? {
+            ...config,
+            minifierPath: WEB_MINIFIER,
+            minifierConfig: webMinifierConfig(config.minifierConfig),
+          }
         : config;
     return expoWorker.transform(forPlatform, projectRoot, filename, data, options);
   },
   webMinifierConfig,
+  WEB_MINIFIER,
 };

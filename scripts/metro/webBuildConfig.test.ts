@@ -6,6 +6,8 @@ const metroConfig = require('../../metro.config.js');
 const minify = require('metro-minify-terser');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { webMinifierConfig } = require('./transformWorker');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webMinifier = require('./webMinifier');
 
 const routerBuild = dirname(require.resolve('expo-router/build/qualified-entry.js'));
 
@@ -51,6 +53,26 @@ describe("the web bundle's minifier settings", () => {
     const expo = metroConfig.transformer.minifierConfig;
     expect(await minified(webMinifierConfig(expo))).toContain('"直播中"');
     expect(await minified(expo)).toContain('\\u76f4\\u64ad\\u4e2d');
+  });
+});
+
+describe("the web bundle's minifier", () => {
+  const code = [
+    '__d(function (global, require, module, exports) {',
+    '  Object.defineProperty(exports, "a", { enumerable: true, get: function () { return b.a; } });',
+    '  Object.defineProperty(exports, "c", { enumerable: true, get: function () { return this.c; } });',
+    '});',
+  ].join('\n');
+  // Each generated line maps to the same line of x.js.
+  const map = { version: 3, sources: ['x.js'], names: [], mappings: 'AAAA;AACA;AACA;AACA' };
+
+  it('writes getters that read no `this` as arrows, and keeps the source map', async () => {
+    const config = webMinifierConfig(metroConfig.transformer.minifierConfig);
+    const out = await webMinifier({ code, map, filename: 'x.js', reserved: [], config });
+    expect(out.code).toContain('get:()=>b.a');
+    expect(out.code).toMatch(/get:function\(\)\{return this\.c\}/);
+    expect(out.map.sources).toEqual(['x.js']);
+    expect(out.map.mappings).not.toBe('');
   });
 });
 
