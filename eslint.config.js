@@ -40,10 +40,22 @@ module.exports = defineConfig([
     },
   },
   {
-    // The web build leaves out expo-router's head provider (metro.config.js): a <Head> would
-    // set nothing there. Set the page's title some other way, or take the stand-in out first.
-    files: ['app/**', 'components/**'],
+    // The web build leaves out expo-router's head provider, its header's search bar and the icon
+    // sets' buttons (metro.config.js): a <Head> would set nothing there, the others would not
+    // draw. Take the stand-in out of metro.config.js before using one.
+    files: ['app/**', 'components/**', 'lib/**'],
     rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='headerSearchBarOptions']",
+          message: 'The web build has no header search bar (see metro.config.js).',
+        },
+        {
+          selector: ':matches(MemberExpression, JSXMemberExpression)[property.name="Button"]',
+          message: "The web build has no icon sets' Icon.Button (see metro.config.js).",
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {

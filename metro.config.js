@@ -1,5 +1,6 @@
 const path = require('node:path');
 
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { writeUsedIonicons } = require('./scripts/metro/usedGlyphs');
@@ -14,8 +15,8 @@ config.transformer.babelTransformerPath = require.resolve('./scripts/metro/babel
 config.transformerPath = require.resolve('./scripts/metro/transformWorker');
 
 // Web bundle size: modules of expo-router that the app never runs on the web, resolved to
-// expo-router's own stand-ins for them. Each entry names the module asking, the request and what
-// it gets instead; other platforms and every other request resolve as usual.
+// stand-ins (expo-router's own, or an empty module). Each entry names the module asking, the
+// request and what it gets instead; other platforms and every other request resolve as usual.
 const WEB_STAND_INS = [
   // The root wraps the app in <Head.Provider> for `expo-router/head`, which the app does not use
   // (lint keeps it so): the phone's own head, whose provider is a plain fragment, does the same
@@ -26,6 +27,50 @@ const WEB_STAND_INS = [
     standIn: require.resolve('expo-router/build/head/ExpoHead.android.js'),
   },
 ];
+
+// expo-router only shows its iOS link previews on iOS (`process.env.EXPO_OS === 'ios'`, 'web' in
+// this bundle), so the module is required but never run.
+WEB_STAND_INS.push({
+  origin: 'expo-router/build/link/ExpoLink.js',
+  request: './LinkWithPreview',
+  standIn: 'empty',
+});
+
+// The header draws its search bar on the web only once its search button, there only with
+// `headerSearchBarOptions`, was pressed; no screen sets them (lint keeps it so).
+WEB_STAND_INS.push({
+  origin: 'expo-router/build/react-navigation/elements/Header/Header.js',
+  request: './HeaderSearchBar',
+  standIn: 'empty',
+});
+
+// Every icon set makes an `Icon.Button` when it loads; the app draws none (lint keeps it so).
+for (const [origin, request] of [
+  [
+    '@expo/vector-icons/build/createIconSet.js',
+    './vendor/react-native-vector-icons/lib/icon-button',
+  ],
+  [
+    '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js',
+    './icon-button',
+  ],
+]) {
+  WEB_STAND_INS.push({
+    origin,
+    request,
+    standIn: require.resolve('./scripts/metro/standIns/iconButton.js'),
+  });
+}
+
+// With `sitemap: false` (app.config.ts) expo-router neither routes to nor renders its sitemap.
+// Read from the app's config, so that turning the sitemap back on brings the module back.
+if (
+  getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra?.router?.sitemap === false
+) {
+  for (const origin of ['expo-router/build/ExpoRoot.js', 'expo-router/build/getRoutes.js']) {
+    WEB_STAND_INS.push({ origin, request: './views/Sitemap', standIn: 'empty' });
+  }
+}
 
 // A production export for the web also draws Ionicons from a glyph map cut down to the names the
 // app spells out (scripts/metro/usedGlyphs.js); the development server keeps the whole map, so a
@@ -48,6 +93,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const found = WEB_STAND_INS.find(
       (entry) => entry.request === moduleName && origin.endsWith(`/node_modules/${entry.origin}`),
     );
+    if (found?.standIn === 'empty') return { type: 'empty' };
     if (found) return { type: 'sourceFile', filePath: found.standIn };
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -26,6 +26,34 @@ describe("the web build's stand-ins for modules it never runs", () => {
     });
   });
 
+  const iconsBuild = dirname(require.resolve('@expo/vector-icons/build/createIconSet.js'));
+
+  it.each([
+    [`${routerBuild}/link/ExpoLink.js`, './LinkWithPreview'],
+    [`${routerBuild}/ExpoRoot.js`, './views/Sitemap'],
+    [`${routerBuild}/getRoutes.js`, './views/Sitemap'],
+    [`${routerBuild}/react-navigation/elements/Header/Header.js`, './HeaderSearchBar'],
+  ])('gives %s an empty module for %s', (origin, request) => {
+    expect(resolve('web', origin, request)).toEqual({ type: 'empty' });
+    expect(resolve('android', origin, request)).toBe(resolved);
+  });
+
+  it.each([
+    [`${iconsBuild}/createIconSet.js`, './vendor/react-native-vector-icons/lib/icon-button'],
+    [`${iconsBuild}/vendor/react-native-vector-icons/lib/create-icon-set.js`, './icon-button'],
+  ])('gives %s an icon button that says it is left out', (origin, request) => {
+    const found = resolve('web', origin, request);
+    expect(found.filePath).toBe(require.resolve('./standIns/iconButton.js'));
+    expect(resolve('android', origin, request)).toBe(resolved);
+  });
+
+  it('makes an icon button that fails loudly where one is drawn', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const createIconButton = require('./standIns/iconButton.js').default;
+    const IconButton = createIconButton(function Icon() {});
+    expect(() => IconButton({})).toThrow('Icon.Button is left out of the web build');
+  });
+
   it.each([
     ['on Android', 'android', `${routerBuild}/qualified-entry.js`, './head'],
     ['from another module', 'web', `${routerBuild}/ExpoRoot.js`, './head'],
