@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Prints what the web bundle's JavaScript is made of, by its source map: KiB per package (the
-// app's own code by top folder), largest first, and the bytes the map names no source for (the
-// module wrappers). Usage: node bench/webBundlePackages.mjs [how many rows, default 25]
+// app's own code by top folder), largest first, and the bytes the map names no source for or does
+// not cover (the module wrappers). Usage: node bench/webBundlePackages.mjs [how many rows, default 25]
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -40,11 +40,20 @@ for (const name of readdirSync(scriptsDir).filter((file) => file.endsWith('.js')
     const line = lines[segment.generatedLine - 1];
     const end =
       next && next.generatedLine === segment.generatedLine ? next.generatedColumn : line.length;
-    const owner = segment.source ? ownerOf(segment.source) : '(no source: module wrappers)';
+    const owner = segment.source
+      ? ownerOf(segment.source)
+      : '(mapped to no source: module wrappers, dependency lists)';
     const size = Buffer.byteLength(line.slice(segment.generatedColumn, end));
     bytes.set(owner, (bytes.get(owner) ?? 0) + size);
   });
 }
+
+// What no segment covers: the start of each module's line (`__d(function(…){`) and line ends.
+const covered = [...bytes.values()].reduce((sum, size) => sum + size, 0);
+bytes.set(
+  '(mapped to no source: module wrappers, dependency lists)',
+  (bytes.get('(mapped to no source: module wrappers, dependency lists)') ?? 0) + total - covered,
+);
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 console.log(`web JavaScript: ${kib(total)} raw (with its source map comment)`);
