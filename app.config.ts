@@ -37,7 +37,8 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-router',
+    // No generated sitemap page (/_sitemap lists every route): the app's screens are its map.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     // Without it Android ignores userInterfaceStyle.
     'expo-system-ui',

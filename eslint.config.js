@@ -40,6 +40,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web build leaves out expo-router's head provider, its header's search bar and the icon
+    // sets' buttons (metro.config.js): a <Head> would set nothing there, the others would not
+    // draw. Take the stand-in out of metro.config.js before using one.
+    files: ['app/**', 'components/**', 'lib/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='headerSearchBarOptions']",
+          message: 'The web build has no header search bar (see metro.config.js).',
+        },
+        {
+          selector: ':matches(MemberExpression, JSXMemberExpression)[property.name="Button"]',
+          message: "The web build has no icon sets' Icon.Button (see metro.config.js).",
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-router/head',
+              message:
+                "The web build has no provider for expo-router's head (see metro.config.js).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The service calls and the channel sit under the stores and know nothing of them.
     files: ['api/**', 'realtime/**'],
     rules: {

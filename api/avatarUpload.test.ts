@@ -1,6 +1,6 @@
 /**
- * The avatar upload as the phone sends it: React Native's FormData and its XMLHttpRequest, with
- * nothing of the HTTP client in between faked. The type must be left to the platform, which
+ * The avatar upload as the phone sends it: React Native's FormData and its fetch (whatwg-fetch
+ * over the platform's XMLHttpRequest), with nothing of the HTTP client in between faked. The type must be left to the platform, which
  * writes "multipart/form-data" together with the boundary of the body it builds.
  */
 import type { PickedImage } from '@/lib/account/avatarFile';
@@ -24,7 +24,9 @@ class PhoneXMLHttpRequest {
   responseURL = '';
   timeout = 0;
   withCredentials = false;
+  onload: (() => void) | null = null;
   onloadend: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -49,16 +51,23 @@ class PhoneXMLHttpRequest {
       this.readyState = 4;
       this.status = 200;
       this.responseText = this.response = '{"code":0,"message":"ok"}';
+      this.onreadystatechange?.();
+      this.onload?.();
       this.onloadend?.();
     }, 0);
   }
 }
 
-const originals = { FormData: globalThis.FormData, XMLHttpRequest: globalThis.XMLHttpRequest };
+const originals = {
+  FormData: globalThis.FormData,
+  XMLHttpRequest: globalThis.XMLHttpRequest,
+  fetch: globalThis.fetch,
+};
 
 afterEach(() => {
   globalThis.FormData = originals.FormData;
   globalThis.XMLHttpRequest = originals.XMLHttpRequest;
+  globalThis.fetch = originals.fetch;
   sent.length = 0;
 });
 
@@ -66,9 +75,11 @@ function loadOnThePhone(): typeof import('@/api/session') {
   const PhoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
   globalThis.FormData = PhoneFormData;
   globalThis.XMLHttpRequest = PhoneXMLHttpRequest as unknown as typeof XMLHttpRequest;
+  // React Native installs whatwg-fetch as the global fetch; the jest environment has its own.
+  globalThis.fetch = jest.requireActual<{ fetch: typeof fetch }>('whatwg-fetch').fetch;
   let session!: typeof import('@/api/session');
   jest.isolateModules(() => {
-    // A fresh HTTP client that finds the phone's FormData and XMLHttpRequest when it loads.
+    // A fresh HTTP client that finds the phone's FormData, fetch and XMLHttpRequest.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     session = require('@/api/session');
   });

@@ -11,18 +11,18 @@ interface SeenRequest {
   headers: Headers;
 }
 
-/** A client over axios' fetch adapter, with a fetch that answers from a script. */
+/** A client whose fetch answers from a script, seeing each request as the platform would. */
 function clientAnswering(
   answer: (request: SeenRequest, signal?: AbortSignal) => Promise<Response>,
 ) {
   const seen: SeenRequest[] = [];
-  const fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-    const request = input instanceof Request ? input : new Request(String(input), init);
+  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const request = new Request(url, init);
     const entry = { url: request.url, method: request.method, headers: request.headers };
     seen.push(entry);
-    return answer(entry, init?.signal ?? request.signal);
+    return answer(entry, init.signal ?? undefined);
   };
-  const client = createApiClient({ adapter: 'fetch', env: { fetch } });
+  const client = createApiClient({ fetch });
   return { client, seen };
 }
 
@@ -44,6 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('ApiClient', () => {
@@ -148,6 +149,88 @@ describe('ApiClient', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).failure).toEqual({ kind: 'bad-reply' });
     expect((error as ApiError).status).toBeNull();
+  });
+
+  it("writes the query without empty parameters, in the service's own encoding", async () => {
+    const { client, seen } = clientAnswering(() => json(200, { data: { list: [] } }));
+    await client.get('/matches', {
+      q: '皇马 vs 巴萨',
+      limit: 20,
+      live: true,
+      from: undefined,
+      to: null,
+      sport: '',
+    });
+    const url = new URL(seen[0]!.url);
+    expect(url.pathname).toBe('/api/matches');
+    expect([...url.searchParams]).toEqual([
+      ['q', '皇马 vs 巴萨'],
+      ['limit', '20'],
+      ['live', 'true'],
+      ['sport', ''],
+    ]);
+    await client.get('/matches', { from: undefined });
+    expect(seen[1]!.url).toBe('http://127.0.0.1:8787/api/matches');
+  });
+
+  it('sends a body as JSON and a form as it is, each with its own content type', async () => {
+    const bodies: unknown[] = [];
+    const types: (string | null)[] = [];
+    const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+      bodies.push(init.body);
+      types.push(new Headers(init.headers).get('Content-Type'));
+      return json(200, { data: {} });
+    };
+    const client = createApiClient({ fetch });
+    const form = new FormData();
+    form.append('nickname', '小张');
+
+    await client.patch('/me/nickname', { nickname: '小张' });
+    await client.post('/me/avatar', form);
+    await client.post('/auth/logout');
+
+    expect(bodies).toEqual(['{"nickname":"小张"}', form, undefined]);
+    expect(bodies[1]).toBe(form);
+    // The form's boundary is the platform's to write; no body, no type.
+    expect(types).toEqual(['application/json', null, null]);
+  });
+
+  it('times out at 15000 ms while a reply that has begun is still being read', async () => {
+    jest.useFakeTimers();
+    const { client } = clientAnswering((_request, signal) => {
+      const stalled = new ReadableStream<Uint8Array>({
+        start(stream) {
+          signal?.addEventListener('abort', () => stream.error(signal.reason));
+        },
+      });
+      return Promise.resolve(new Response(stalled, { status: 200 }));
+    });
+    let settled: unknown = 'pending';
+    void client.get('/streams').then(
+      () => (settled = 'answered'),
+      (e: unknown) => (settled = e),
+    );
+
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(settled).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect((settled as ApiError).failure).toEqual({ kind: 'timeout' });
+  });
+
+  it('keeps no timer once a reply is read', async () => {
+    jest.useFakeTimers();
+    const { client } = clientAnswering(() => json(200, { data: {} }));
+    await client.get('/streams');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('hands on a failed reply whose body is not JSON as its text', async () => {
+    const { client } = clientAnswering(() =>
+      Promise.resolve(new Response('Bad Gateway', { status: 502 })),
+    );
+    const error = (await client.get('/streams').catch((e: unknown) => e)) as ApiError;
+    expect(error.failure).toEqual({ kind: 'status', status: 502, body: 'Bad Gateway' });
+    expect(failureText(error, '加载失败')).toBe('服务暂时不可用，请稍后重试');
   });
 
   it('fails a list reply that has no data', async () => {

@@ -1,11 +1,3 @@
-import {
-  AxiosError,
-  create as createAxios,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
-
 import { ApiError, type ApiFailure } from '@/api/errors';
 import { env } from '@/lib/config';
 import { clearStoredUser, clearToken, getToken } from '@/lib/storage';
@@ -32,20 +24,56 @@ export interface ApiClient {
   delete<T>(path: string): Promise<Envelope<T>>;
 }
 
-function toFailure(error: unknown): ApiFailure {
-  if (error instanceof AxiosError) {
-    if (error.response) {
-      return { kind: 'status', status: error.response.status, body: error.response.data ?? null };
-    }
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return { kind: 'timeout' };
-    }
-  }
-  return { kind: 'network' };
+/** The transport: the platform's `fetch` (React Native's on the phone), or a test's own. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  /** Where the paths start; the service's `/api` unless told otherwise. */
+  baseUrl?: string;
+  timeoutMs?: number;
+  /** Read when each request is sent, so a later replacement of the global is seen. */
+  fetch?: Fetch;
 }
 
-function envelopeOf<T>(response: AxiosResponse): Envelope<T> {
-  const body: unknown = response.data;
+interface Call {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  path: string;
+  params?: QueryParams;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+function urlOf(baseUrl: string, path: string, params: QueryParams | undefined): string {
+  const url = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  if (!params) return url;
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    // A parameter without a value is left out, not sent as an empty one.
+    if (value !== null && value !== undefined) query.append(name, String(value));
+  }
+  const text = query.toString();
+  return text === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** A form goes as it is (the platform writes its multipart boundary), anything else as JSON. */
+function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return body;
+  headers['Content-Type'] = 'application/json';
+  return JSON.stringify(body);
+}
+
+/** A body that is not JSON stays text; an empty one is no body at all. */
+function decodeBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function envelopeOf<T>(body: unknown): Envelope<T> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new ApiError({ kind: 'bad-reply' });
   }
@@ -53,44 +81,81 @@ function envelopeOf<T>(response: AxiosResponse): Envelope<T> {
 }
 
 /**
- * Builds a client over its own axios instance. The app uses the single `http` below; tests build
- * their own with another adapter.
+ * Sends one request and reads its whole reply within the timeout. Every failure comes back as
+ * an ApiFailure: a reply outside 2xx as its status and body, the timeout as itself, anything
+ * else (no connection, storage that cannot be read) as a network failure.
  */
-export function createApiClient(overrides: AxiosRequestConfig = {}): ApiClient {
-  const instance: AxiosInstance = createAxios({
-    baseURL: env.apiBase,
-    timeout: REQUEST_TIMEOUT_MS,
-    ...overrides,
-  });
-
-  // The token is read from storage for every request: there is no copy in memory to go stale.
-  instance.interceptors.request.use(async (config) => {
+async function exchange(
+  { baseUrl, timeoutMs, fetch: transport }: Required<ApiClientOptions>,
+  request: Call,
+): Promise<{ ok: true; body: unknown } | { ok: false; failure: ApiFailure }> {
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    // The token is read from storage for every request: there is no copy in memory to go stale.
     const token = await getToken();
-    if (token) {
-      config.headers.set('Authorization', `Bearer ${token}`);
-    } else {
-      config.headers.delete('Authorization');
-    }
-    return config;
-  });
+    const headers: Record<string, string> = {
+      Accept: 'application/json, text/plain, */*',
+      ...request.headers,
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    else delete headers.Authorization;
+    const body = encodeBody(request.body, headers);
 
-  instance.interceptors.response.use(undefined, async (error: unknown) => {
-    const failure = toFailure(error);
-    if (failure.kind === 'status' && failure.status === 401) {
-      await clearToken();
-      await clearStoredUser();
+    const controller = new AbortController();
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const response = await transport(urlOf(baseUrl, request.path, request.params), {
+      method: request.method,
+      headers,
+      body,
+      signal: controller.signal,
+    });
+    const replyBody = decodeBody(await response.text());
+    if (timedOut) return { ok: false, failure: { kind: 'timeout' } };
+    if (response.status < 200 || response.status >= 300) {
+      return { ok: false, failure: { kind: 'status', status: response.status, body: replyBody } };
     }
-    throw new ApiError(failure);
-  });
+    return { ok: true, body: replyBody };
+  } catch {
+    return { ok: false, failure: { kind: timedOut ? 'timeout' : 'network' } };
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
-  const send = async <T>(config: AxiosRequestConfig): Promise<Envelope<T>> =>
-    envelopeOf<T>(await instance.request(config));
+/**
+ * Builds a client over `fetch`. The app uses the single `http` below; tests build their own
+ * with another transport.
+ */
+export function createApiClient(options: ApiClientOptions = {}): ApiClient {
+  const settings: Required<ApiClientOptions> = {
+    baseUrl: options.baseUrl ?? env.apiBase,
+    timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+  };
+
+  const send = async <T>(request: Call): Promise<Envelope<T>> => {
+    const result = await exchange(settings, request);
+    if (!result.ok) {
+      const { failure } = result;
+      // A refused session ends here, before the caller hears of it.
+      if (failure.kind === 'status' && failure.status === 401) {
+        await clearToken();
+        await clearStoredUser();
+      }
+      throw new ApiError(failure);
+    }
+    return envelopeOf<T>(result.body);
+  };
 
   return {
-    get: (path, params) => send({ method: 'GET', url: path, params }),
-    post: (path, body, headers) => send({ method: 'POST', url: path, data: body, headers }),
-    patch: (path, body) => send({ method: 'PATCH', url: path, data: body }),
-    delete: (path) => send({ method: 'DELETE', url: path }),
+    get: (path, params) => send({ method: 'GET', path, params }),
+    post: (path, body, headers) => send({ method: 'POST', path, body, headers }),
+    patch: (path, body) => send({ method: 'PATCH', path, body }),
+    delete: (path) => send({ method: 'DELETE', path }),
   };
 }
 

@@ -21,14 +21,23 @@ function scriptsUnder(dir) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-function exportCommand({ origin, out, testHooks }) {
+function exportCommand({ origin, out, testHooks, sourceMaps = false }) {
   // Metro keeps its cache under the temporary folder, and `--clear` empties it: a folder of this
   // checkout's own keeps two checkouts that build at once from clearing each other's cache.
   const tmp = join(root, 'node_modules', '.cache', 'metro-tmp');
   mkdirSync(tmp, { recursive: true });
   return {
     command: 'npx',
-    args: ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    args: [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out,
+      '--clear',
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     options: {
       cwd: root,
       stdio: 'inherit',
@@ -78,8 +87,8 @@ function checkBuild({ out, testHooks }, status) {
 }
 
 /** Exports the web build and returns its folder; blocks until the export is done. */
-export function buildWeb({ origin, out, testHooks = false }) {
-  const { command, args, options } = exportCommand({ origin, out, testHooks });
+export function buildWeb({ origin, out, testHooks = false, sourceMaps = false }) {
+  const { command, args, options } = exportCommand({ origin, out, testHooks, sourceMaps });
   const result = spawnSync(command, args, options);
   return checkBuild({ out, testHooks }, result.status);
 }

@@ -1,6 +1,5 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-
 import { createApiClient, http } from '@/api/client';
+import { env } from '@/lib/config';
 
 /** One request as the fake service saw it. */
 export interface SeenCall {
@@ -22,8 +21,8 @@ export type FakeRoute = (call: SeenCall) => FakeAnswer | Promise<FakeAnswer>;
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-function bodyOf(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
+function bodyOf(data: BodyInit | null | undefined): unknown {
+  if (typeof data !== 'string') return data ?? undefined;
   try {
     return JSON.parse(data);
   } catch {
@@ -31,43 +30,38 @@ function bodyOf(data: unknown): unknown {
   }
 }
 
+/** The request's path under the service's `/api`, without its query. */
+function pathOf(url: string): string {
+  const underApi = url.startsWith(env.apiBase) ? url.slice(env.apiBase.length) : url;
+  return underApi.split('?')[0]!;
+}
+
 /**
- * Routes the app's `http` through a real axios client whose transport is a table of answers, so
- * the bearer header, the body encoding and the 401 clean-up run as they do in the app. Restore
- * with `jest.restoreAllMocks()`.
+ * Routes the app's `http` through a real client whose transport is a table of answers, so the
+ * bearer header, the body encoding and the 401 clean-up run as they do in the app. Restore with
+ * `jest.restoreAllMocks()`.
  */
 export function fakeService(routes: Record<string, FakeRoute>) {
   const calls: SeenCall[] = [];
-  const adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const headers = new Headers(init.headers);
     const call: SeenCall = {
-      method: (config.method ?? 'get').toUpperCase(),
-      path: config.url ?? '',
-      body: bodyOf(config.data),
-      authorization: textOrNull(config.headers.get('Authorization')),
-      contentType: textOrNull(config.headers.getContentType()),
+      method: (init.method ?? 'GET').toUpperCase(),
+      path: pathOf(url),
+      body: bodyOf(init.body),
+      authorization: textOrNull(headers.get('Authorization')),
+      contentType: textOrNull(headers.get('Content-Type')),
     };
     calls.push(call);
     const route = routes[`${call.method} ${call.path}`];
     if (!route) throw new Error(`no fake answer for ${call.method} ${call.path}`);
     const answer = await route(call);
-    const status = answer.status ?? 200;
-    const response: AxiosResponse = {
-      data: answer.body ?? { code: 0, message: 'ok' },
-      status,
-      statusText: String(status),
-      headers: {},
-      config,
-    };
-    if (status >= 200 && status < 300) return response;
-    throw new AxiosError(
-      `status ${status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      undefined,
-      response,
-    );
+    return new Response(JSON.stringify(answer.body ?? { code: 0, message: 'ok' }), {
+      status: answer.status ?? 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
   };
-  const client = createApiClient({ adapter });
+  const client = createApiClient({ fetch });
   jest.spyOn(http, 'get').mockImplementation(client.get);
   jest.spyOn(http, 'post').mockImplementation(client.post);
   jest.spyOn(http, 'patch').mockImplementation(client.patch);
