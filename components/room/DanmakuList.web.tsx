@@ -41,11 +41,13 @@ const SYSTEM_FONT =
 /**
  * The rows' look: the sender's name in a column of fixed width, on one line cut with an
  * ellipsis; beside it the text, at most three lines, cut the same way. Each row holds its own
- * float, so rows stack in block flow.
+ * float, so rows stack in block flow, and contains its own painting, so the browser paints a row
+ * once and moves it as it is when rows come and go around it.
  */
 const ROW_CSS = `
 .danmaku-row {
   display: flow-root;
+  contain: paint;
   padding: ${ROW_LOOK.paddingVertical}px ${ROW_LOOK.paddingHorizontal}px;
   font: ${ROW_LOOK.fontSize}px/${ROW_LOOK.lineHeight}px ${SYSTEM_FONT};
 }
@@ -129,13 +131,25 @@ export function builtRows(held: number, listHeight: number, reading: boolean): n
   return Math.min(held, Math.max(FIRST_ROWS, screens));
 }
 
+/** The list's frame, which knows its height; only the rows inside it follow the danmaku. */
 export function DanmakuList({ streamerId }: { streamerId: number }) {
-  const rows = useDanmakuRows(streamerId);
   const [height, setHeight] = useState(0);
-  const [reading, setReading] = useState(false);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setHeight(event.nativeEvent.layout.height);
   }, []);
+  return (
+    <View style={rowStyles.list} onLayout={onLayout}>
+      <style href="danmaku-list-rows" precedence="default">
+        {ROW_CSS}
+      </style>
+      <Rows streamerId={streamerId} height={height} />
+    </View>
+  );
+}
+
+function Rows({ streamerId, height }: { streamerId: number; height: number }) {
+  const rows = useDanmakuRows(streamerId);
+  const [reading, setReading] = useState(false);
   // Scrolled up, the offset from the newest grows (the box scrolls from the bottom).
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     setReading(-event.currentTarget.scrollTop > FOLLOW_NEWEST_PX);
@@ -143,25 +157,17 @@ export function DanmakuList({ streamerId }: { streamerId: number }) {
 
   // An emptied list (a clear) starts again at the newest.
   if (rows.length === 0 && reading) setReading(false);
+  if (rows.length === 0) return <EmptyList />;
 
   // The rows come newest first; the page holds them oldest first.
   const shown = rows.slice(0, builtRows(rows.length, height, reading)).reverse();
   return (
-    <View style={rowStyles.list} onLayout={onLayout}>
-      <style href="danmaku-list-rows" precedence="default">
-        {ROW_CSS}
-      </style>
-      {rows.length === 0 ? (
-        <EmptyList />
-      ) : (
-        <div style={reading ? scrollBox : followBox} onScroll={onScroll}>
-          <div style={rowsBox}>
-            {shown.map((row) => (
-              <Row key={row.key} item={row.danmaku} />
-            ))}
-          </div>
-        </div>
-      )}
-    </View>
+    <div style={reading ? scrollBox : followBox} onScroll={onScroll}>
+      <div style={rowsBox}>
+        {shown.map((row) => (
+          <Row key={row.key} item={row.danmaku} />
+        ))}
+      </div>
+    </div>
   );
 }
