@@ -13,10 +13,11 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
 
 /**
  * Builds the web app for the origin, starts the stand-in in test mode serving it and opens a
- * phone-sized page with main-thread metrics on; `stop()` ends all of it.
+ * phone-sized page with main-thread metrics on; `stop()` ends all of it. `ROOM_BENCH_WEB` names a
+ * build made before for the same origin to serve instead (to hold two builds side by side).
  */
 export async function openBenchPage({ origin, port }) {
-  const webDir = buildWeb({ origin, out: 'dist-bench-room' });
+  const webDir = process.env.ROOM_BENCH_WEB || buildWeb({ origin, out: 'dist-bench-room' });
   const { server, ready } = startStandIn({ port, webDir, testMode: true });
   await ready;
   const browser = await chromium.launch({

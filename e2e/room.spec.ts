@@ -61,6 +61,18 @@ test.describe('the live room', () => {
     await page.screenshot({ path: 'screenshots/room-live.png' });
   });
 
+  test('receives the channel through a worker of the page, off its main thread', async ({
+    page,
+  }) => {
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
+    await page.goto('/u/1');
+    await expect(page.getByText(HISTORY[2]!, { exact: true })).toBeVisible();
+    await expect.poll(() => page.workers().length).toBe(1);
+    expect(page.workers()[0]!.url()).toMatch(/^blob:/);
+    expect(sockets).toEqual(['/ws']);
+  });
+
   test('sends a guest to the sign-in; signed in, a danmaku comes back to both viewers', async ({
     page,
     browser,
@@ -260,6 +272,8 @@ test.describe('the live room', () => {
       if (url.pathname.startsWith('/api/streams/')) asked.push(url.pathname);
     });
     page.on('websocket', (socket) => asked.push(socket.url()));
+    // The channel's socket lives in a worker of the page: none may start either.
+    page.on('worker', (worker) => asked.push(`worker ${worker.url()}`));
     await page.goto('/u/abc');
     await expect(page.getByText('主播不存在')).toBeVisible();
     await expect(page.getByRole('button', { name: '返回首页' })).toBeVisible();

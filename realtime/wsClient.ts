@@ -6,23 +6,14 @@
  * The service takes the session token only in the URL, so that URL is a secret: it is never
  * logged, thrown or handed to a callback.
  */
+import { openChannelSocket } from '@/realtime/channelSocket';
+import type { ChannelSocket, OpenSocket } from '@/realtime/channelSocket.types';
 import { decodeFrame, type ChannelMessage } from '@/realtime/protocol';
+
+export type { ChannelSocket, OpenSocket } from '@/realtime/channelSocket.types';
 
 export const RECONNECT_BASE_MS = 1000;
 export const RECONNECT_MAX_MS = 15000;
-
-/** The part of the platform's WebSocket that the client uses. */
-export interface ChannelSocket {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-
-export type OpenSocket = (url: string) => ChannelSocket;
 
 export interface WsClientOptions {
   /** The endpoint, without a query string. */
@@ -34,7 +25,7 @@ export interface WsClientOptions {
   onOpen?: () => void;
   /** Every socket that goes away ends here, including one that never opened. */
   onClose?: () => void;
-  /** Opens a socket; the platform's WebSocket unless a test gives its own. */
+  /** Opens a socket; the platform's (`realtime/channelSocket`) unless a test gives its own. */
   openSocket?: OpenSocket;
 }
 
@@ -56,8 +47,6 @@ export function buildChannelUrl(url: string, streamerId?: number, token?: string
   return text === '' ? url : `${url}?${text}`;
 }
 
-const platformSocket: OpenSocket = (url) => new WebSocket(url) as unknown as ChannelSocket;
-
 function quietly(work: () => void): void {
   try {
     work();
@@ -76,7 +65,7 @@ async function readToken(options: WsClientOptions): Promise<string | null> {
 }
 
 export function createWsClient(options: WsClientOptions): WsClient {
-  const openSocket = options.openSocket ?? platformSocket;
+  const openSocket = options.openSocket ?? openChannelSocket;
   let socket: ChannelSocket | null = null;
   let delay = RECONNECT_BASE_MS;
   let closed = false;

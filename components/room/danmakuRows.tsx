@@ -73,6 +73,22 @@ export function senderName(item: DanmakuMessage): string {
   return '匿名';
 }
 
+/** The colour a danmaku's text is drawn in on the list's white. */
+export function rowTextColor(item: DanmakuMessage): string {
+  return ensureReadableOnLight(item.color ?? PLAIN_COLOR);
+}
+
+/** The measures of a row, on the phone and in the browser alike. */
+export const ROW_LOOK = {
+  nameWidth: 80,
+  fontSize: 14,
+  lineHeight: 20,
+  paddingHorizontal: 12,
+  paddingVertical: 4,
+  /** Most lines of a danmaku's text; the rest is cut with an ellipsis. */
+  contentLines: 3,
+} as const;
+
 /** One danmaku; drawn again only when its own item changes, not when others come or go. */
 export const DanmakuRow = memo(function DanmakuRow({ item }: { item: DanmakuMessage }) {
   return (
@@ -81,8 +97,8 @@ export const DanmakuRow = memo(function DanmakuRow({ item }: { item: DanmakuMess
         {senderName(item)}
       </Text>
       <Text
-        style={[styles.content, { color: ensureReadableOnLight(item.color ?? PLAIN_COLOR) }]}
-        numberOfLines={3}
+        style={[styles.content, { color: rowTextColor(item) }]}
+        numberOfLines={ROW_LOOK.contentLines}
       >
         {item.content}
       </Text>
@@ -144,9 +160,19 @@ export const rowStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 4 },
-  name: { width: 80, color: colors.accent, fontWeight: '600', fontSize: 14, lineHeight: 20 },
-  content: { flex: 1, fontSize: 14, lineHeight: 20 },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: ROW_LOOK.paddingHorizontal,
+    paddingVertical: ROW_LOOK.paddingVertical,
+  },
+  name: {
+    width: ROW_LOOK.nameWidth,
+    color: colors.accent,
+    fontWeight: '600',
+    fontSize: ROW_LOOK.fontSize,
+    lineHeight: ROW_LOOK.lineHeight,
+  },
+  content: { flex: 1, fontSize: ROW_LOOK.fontSize, lineHeight: ROW_LOOK.lineHeight },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: colors.textMuted, fontSize: 14 },
 });
