@@ -18,9 +18,6 @@ import { useThrottledRoomField } from './useThrottledRoomField';
  */
 const REDRAW_INTERVAL_MS = 100;
 
-/** The colour of a danmaku that came without one, before it is made readable. */
-const PLAIN_COLOR = '#111827';
-
 function filled(text: unknown): text is string {
   return typeof text === 'string' && text !== '';
 }
@@ -75,7 +72,7 @@ export function senderName(item: DanmakuMessage): string {
 
 /** The colour a danmaku's text is drawn in on the list's white. */
 export function rowTextColor(item: DanmakuMessage): string {
-  return ensureReadableOnLight(item.color ?? PLAIN_COLOR);
+  return ensureReadableOnLight(item.color ?? colors.text);
 }
 
 /** The measures of a row, on the phone and in the browser alike. */
