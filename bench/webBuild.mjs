@@ -3,7 +3,7 @@
 // first card of the live hall in headless Chromium (median of 5 cold loads).
 // Usage: npm run bench   (builds into dist-bench and serves it on its own port)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
@@ -36,10 +36,16 @@ function median(values) {
 const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench' });
 let raw = 0;
 let gzip = 0;
+const perFile = [];
 for (const file of jsFiles(join(webDir, '_expo'))) {
   const bytes = readFileSync(file);
+  const zipped = gzipSync(bytes, { level: 9 }).length;
   raw += bytes.length;
-  gzip += gzipSync(bytes, { level: 9 }).length;
+  gzip += zipped;
+  // The entry is what every page loads; a worker's file is fetched only when it starts.
+  perFile.push(
+    `  ${basename(file).replace(/-[0-9a-f]{16,}\.js$/, '.js')}: ${kib(bytes.length)} raw, ${kib(zipped)} gzip`,
+  );
 }
 
 const { server, ready } = startStandIn({ port: PORT, webDir });
@@ -66,6 +72,7 @@ try {
 }
 
 console.log(`web JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip`);
+for (const line of perFile) console.log(line);
 console.log(
   `navigation to first hall card: median ${median(times).toFixed(0)} ms over ${RUNS} runs (${times
     .map((t) => t.toFixed(0))
