@@ -6,7 +6,7 @@
  * leaving landscape and entering it again at once keeps it. Where the platform refuses a lock
  * (a desktop browser does) the layout still follows the window's size.
  */
-import * as ScreenOrientation from 'expo-screen-orientation';
+import { lockAsync, OrientationLock, unlockAsync } from 'expo-screen-orientation';
 
 /** How long the screen stays upright after leaving landscape before it follows the device. */
 export const UNLOCK_DELAY_MS = 3000;
@@ -95,12 +95,8 @@ export function createOrientationControl(locker: OrientationLocker): Orientation
 
 const screenLocker: OrientationLocker = {
   lock: (kind) =>
-    ScreenOrientation.lockAsync(
-      kind === 'landscape'
-        ? ScreenOrientation.OrientationLock.LANDSCAPE
-        : ScreenOrientation.OrientationLock.PORTRAIT_UP,
-    ),
-  unlock: () => ScreenOrientation.unlockAsync(),
+    lockAsync(kind === 'landscape' ? OrientationLock.LANDSCAPE : OrientationLock.PORTRAIT_UP),
+  unlock: () => unlockAsync(),
 };
 
 export const { enterLandscape, exitLandscape, followDevice, resetOrientation, holdUpright } =

@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -19,9 +19,9 @@ const AVATAR_MAX_BYTES = 2097152;
 
 /** The system picker, cropping to a square; in the browser it is the browser's file picker. */
 async function pickSquareImage(): Promise<PickedImage | 'denied' | null> {
-  const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  const permission = await requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return 'denied';
-  const result = await ImagePicker.launchImageLibraryAsync({
+  const result = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: true,
     aspect: [1, 1],

@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -47,7 +47,7 @@ function useStreamInfo(): Loaded {
 async function copy(value: string, label: string, setToast: SetToast) {
   let copied = false;
   try {
-    copied = (await Clipboard.setStringAsync(value)) !== false;
+    copied = (await setStringAsync(value)) !== false;
   } catch {
     copied = false;
   }
