@@ -47,6 +47,20 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Under fake timers: the request is still pending at 14999 ms and has failed at 15000 ms. */
+async function failureAt15000Ms(request: Promise<unknown>): Promise<ApiError> {
+  let settled: unknown = 'pending';
+  void request.then(
+    () => (settled = 'answered'),
+    (e: unknown) => (settled = e),
+  );
+  await jest.advanceTimersByTimeAsync(14999);
+  expect(settled).toBe('pending');
+  await jest.advanceTimersByTimeAsync(1);
+  expect(settled).toBeInstanceOf(ApiError);
+  return settled as ApiError;
+}
+
 describe('ApiClient', () => {
   it('sends no Authorization header at all while no token is stored', async () => {
     const { client, seen } = clientAnswering(() => json(200, { data: { list: [] } }));
@@ -98,18 +112,7 @@ describe('ApiClient', () => {
           signal?.addEventListener('abort', () => reject(signal.reason));
         }),
     );
-    let settled: unknown = 'pending';
-    void client.get('/streams').then(
-      () => (settled = 'answered'),
-      (e: unknown) => (settled = e),
-    );
-
-    await jest.advanceTimersByTimeAsync(14999);
-    expect(settled).toBe('pending');
-    await jest.advanceTimersByTimeAsync(1);
-    expect(settled).not.toBe('pending');
-
-    const error = settled as ApiError;
+    const error = await failureAt15000Ms(client.get('/streams'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error.failure).toEqual({ kind: 'timeout' });
     expect(error.status).toBeNull();
@@ -205,16 +208,8 @@ describe('ApiClient', () => {
       });
       return Promise.resolve(new Response(stalled, { status: 200 }));
     });
-    let settled: unknown = 'pending';
-    void client.get('/streams').then(
-      () => (settled = 'answered'),
-      (e: unknown) => (settled = e),
-    );
-
-    await jest.advanceTimersByTimeAsync(14999);
-    expect(settled).toBe('pending');
-    await jest.advanceTimersByTimeAsync(1);
-    expect((settled as ApiError).failure).toEqual({ kind: 'timeout' });
+    const error = await failureAt15000Ms(client.get('/streams'));
+    expect(error.failure).toEqual({ kind: 'timeout' });
   });
 
   it('keeps no timer once a reply is read', async () => {

@@ -12,7 +12,13 @@
 // Usage: npm run bench:room   (builds into dist-bench-room and serves it on $BENCH_PORT, default
 // 8820; ROOM_BENCH_MINUTES shortens the memory run, 10 by default; about 13 minutes in all)
 
-import { danmakuInjector, measure, openBenchPage, pour as pourAtRate } from './roomLoad.mjs';
+import {
+  danmakuInjector,
+  measure,
+  numberedDanmaku,
+  openBenchPage,
+  pour as pourAtRate,
+} from './roomLoad.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8820);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -24,19 +30,8 @@ const MEMORY_MINUTES = Number(process.env.ROOM_BENCH_MINUTES ?? 10);
 const SHOW_KEY = 'hy.danmaku.show';
 const PREFS_KEY = 'hy.danmaku.prefs';
 
-const post = danmakuInjector(PORT, ROOM);
-let injected = 0;
-
-/** Posts the next numbered danmaku into the room. */
-function inject() {
-  injected += 1;
-  const index = injected;
-  return post({
-    content: `第${index}条：这球传得漂亮，门将没反应过来`,
-    username: `观众${index % 37}`,
-    color: ['#ffffff', '#ffd700', '#00ffff', '#ff6699'][index % 4],
-  });
-}
+const numbered = numberedDanmaku(danmakuInjector(PORT, ROOM));
+const inject = numbered.inject;
 
 const pour = (ratePerS, seconds) => pourAtRate(ratePerS, seconds, inject);
 
@@ -99,7 +94,7 @@ async function openRoom(page, showDanmaku) {
 }
 
 async function lastInView(page) {
-  const last = page.getByText(`第${injected}条：`, { exact: false });
+  const last = page.getByText(`第${numbered.count()}条：`, { exact: false });
   return last
     .waitFor({ timeout: 10_000 })
     .then(() => last.isVisible())
@@ -129,7 +124,7 @@ try {
           `p95 ${figures.p95.toFixed(1)} ms`,
       );
     }
-    if (injected > 0) {
+    if (numbered.count() > 0) {
       console.log(`  the newest danmaku is ${(await lastInView(page)) ? '' : 'NOT '}in view`);
     }
   }

@@ -41,6 +41,26 @@ export async function openBenchPage({ origin, port }) {
 }
 
 /** Gives a function that posts one danmaku into the room past every send rule. */
+/**
+ * The benchmarks' steady stream: each call of `inject` posts the next numbered danmaku (its text
+ * starts "第N条："), from one of 37 viewers, in one of four colours; `count` says how many went.
+ */
+export function numberedDanmaku(post) {
+  let injected = 0;
+  return {
+    inject() {
+      injected += 1;
+      const index = injected;
+      return post({
+        content: `第${index}条：这球传得漂亮，门将没反应过来`,
+        username: `观众${index % 37}`,
+        color: ['#ffffff', '#ffd700', '#00ffff', '#ff6699'][index % 4],
+      });
+    },
+    count: () => injected,
+  };
+}
+
 export function danmakuInjector(port, room) {
   return (fields) => {
     const body = JSON.stringify(fields);

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { SourceMapConsumer } from 'source-map';
 
-import { danmakuInjector, openBenchPage, pour } from './roomLoad.mjs';
+import { danmakuInjector, numberedDanmaku, openBenchPage, pour } from './roomLoad.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8820);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -256,17 +256,7 @@ function functions(profile) {
   return [...self.entries()].sort((a, b) => b[1] - a[1]);
 }
 
-const post = danmakuInjector(PORT, ROOM);
-let injected = 0;
-function inject() {
-  injected += 1;
-  const index = injected;
-  return post({
-    content: `第${index}条：这球传得漂亮，门将没反应过来`,
-    username: `观众${index % 37}`,
-    color: ['#ffffff', '#ffd700', '#00ffff', '#ff6699'][index % 4],
-  });
-}
+const { inject } = numberedDanmaku(danmakuInjector(PORT, ROOM));
 
 const { page, cdp, stop } = await openBenchPage({ origin: ORIGIN, port: PORT });
 try {
