@@ -68,8 +68,13 @@ test.describe('the live room', () => {
     page.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
     await page.goto('/u/1');
     await expect(page.getByText(HISTORY[2]!, { exact: true })).toBeVisible();
-    await expect.poll(() => page.workers().length).toBe(1);
-    expect(page.workers()[0]!.url()).toMatch(/^blob:/);
+    // Two workers: the channel's, started from its own source, and the flying danmaku's painter.
+    const workerKinds = () =>
+      page
+        .workers()
+        .map((worker) => (worker.url().startsWith('blob:') ? 'channel' : 'painter'))
+        .sort();
+    await expect.poll(workerKinds).toEqual(['channel', 'painter']);
     expect(sockets).toEqual(['/ws']);
   });
 
