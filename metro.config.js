@@ -70,6 +70,13 @@ for (const [origin, request] of [
   });
 }
 
+// safe-regex2 (the block rule's check of a pattern) reads only ret's tokenizer and its types.
+WEB_STAND_INS.push({
+  origin: 'safe-regex2/index.js',
+  request: 'ret',
+  standIn: require.resolve('./scripts/metro/standIns/retTokenizer.js'),
+});
+
 // With `sitemap: false` (app.config.ts) expo-router neither routes to nor renders its sitemap.
 // Read from the app's config, so that turning the sitemap back on brings the module back.
 if (

@@ -54,6 +54,44 @@ describe("the web build's stand-ins for modules it never runs", () => {
     expect(() => IconButton({})).toThrow('Icon.Button is left out of the web build');
   });
 
+  it("gives safe-regex2 ret's tokenizer alone, and its verdicts on patterns stay the library's", () => {
+    const safeRegexOrigin = require.resolve('safe-regex2');
+    const standIn = require.resolve('./standIns/retTokenizer.js');
+    expect(resolve('web', safeRegexOrigin, 'ret')).toEqual({
+      type: 'sourceFile',
+      filePath: standIn,
+    });
+    expect(resolve('android', safeRegexOrigin, 'ret')).toBe(resolved);
+
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const withLibrary: (re: string) => boolean = require('safe-regex2');
+    let withStandIn: (re: string) => boolean = () => true;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      jest.doMock('ret', () => require('./standIns/retTokenizer.js'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      withStandIn = require('safe-regex2');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      expect(require('ret').reconstruct).toBeUndefined();
+    });
+    const patterns = [
+      '(a+)+b',
+      '(x+x+)+y',
+      '(a|aa)*c',
+      'a+b',
+      '[a-z]+球',
+      '^点球!{1,3}$',
+      '(\\d{2})+',
+    ];
+    const verdicts = patterns.map((pattern) => [pattern, withStandIn(pattern)]);
+    expect(verdicts).toEqual(patterns.map((pattern) => [pattern, withLibrary(pattern)]));
+    expect(verdicts.filter(([, safe]) => !safe).map(([pattern]) => pattern)).toEqual([
+      '(a+)+b',
+      '(x+x+)+y',
+      '(\\d{2})+',
+    ]);
+  });
+
   it.each([
     ['on Android', 'android', `${routerBuild}/qualified-entry.js`, './head'],
     ['from another module', 'web', `${routerBuild}/ExpoRoot.js`, './head'],
