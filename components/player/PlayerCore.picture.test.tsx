@@ -6,13 +6,7 @@ import { setRoomPicture } from '@/stores/live';
 import { createdPlayers, type FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 
 jest.mock('expo-video', () => require('@/testing/fakeVideoPlayer'));
-jest.mock('@/native/sleepTimer', () => ({
-  moveAppToBack: jest.fn(async () => false),
-  hasNativeSleepTimer: false,
-  startNativeTimer: () => false,
-  cancelNativeTimer: () => undefined,
-  onNativeFire: () => () => undefined,
-}));
+jest.mock('@/native/sleepTimer', () => require('@/testing/sleepTimerWithoutModule'));
 jest.mock('@/stores/live', () => ({
   ...jest.requireActual('@/stores/live'),
   setRoomPicture: jest.fn(),

@@ -8,20 +8,7 @@ import { playbackStore } from '@/stores/playback';
 import { createdPlayers, lastView, type FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 
 jest.mock('expo-video', () => require('@/testing/fakeVideoPlayer'));
-jest.mock('@/native/sleepTimer', () => ({
-  moveAppToBack: jest.fn(async () => false),
-  hasNativeSleepTimer: false,
-  startNativeTimer: () => false,
-  cancelNativeTimer: () => undefined,
-  onNativeFire: () => () => undefined,
-  default: {
-    hasNativeSleepTimer: false,
-    startNativeTimer: () => false,
-    cancelNativeTimer: () => undefined,
-    onNativeFire: () => () => undefined,
-    moveAppToBack: async () => false,
-  },
-}));
+jest.mock('@/native/sleepTimer', () => require('@/testing/sleepTimerWithoutModule'));
 
 const URL = 'http://127.0.0.1:8787/live/demo-football.m3u8';
 const RECONNECT = '信号不稳定，正在自动重连…';
