@@ -2,6 +2,7 @@
  * Followed streamers as pure rules: the record kept on the device, the bound, the stored form,
  * the hall's order and the going-live check. The service keeps no follow list.
  */
+import { putBounded, type PutResult } from '@/lib/boundedList';
 
 export const FOLLOWS_KEY = 'hy.follows';
 export const FOLLOWS_VERSION = 1;
@@ -45,18 +46,11 @@ export function followedName(streamer: Pick<FollowedStreamer, 'nickname' | 'user
   return streamer.nickname || streamer.username;
 }
 
-export type FollowResult = { ok: true; list: FollowedStreamer[] } | { ok: false; reason: 'full' };
+export type FollowResult = PutResult<FollowedStreamer>;
 
 /** Adds a streamer at the end, or refreshes the record of one already followed. */
 export function addFollow(list: readonly FollowedStreamer[], next: FollowedStreamer): FollowResult {
-  const at = list.findIndex((held) => held.id === next.id);
-  if (at >= 0) {
-    const copy = [...list];
-    copy[at] = next;
-    return { ok: true, list: copy };
-  }
-  if (list.length >= MAX_FOLLOWS) return { ok: false, reason: 'full' };
-  return { ok: true, list: [...list, next] };
+  return putBounded(list, next, (held) => held.id === next.id, MAX_FOLLOWS);
 }
 
 export function removeFollow(list: readonly FollowedStreamer[], id: number): FollowedStreamer[] {

@@ -3,6 +3,7 @@
  * feed moves or cancels it, the bound, the pruning and the stored form. The viewer's list lives
  * on the device only; the service keeps none.
  */
+import { putBounded, type PutResult } from '@/lib/boundedList';
 import { parseStart } from '@/lib/schedule/schedule';
 
 export const REMINDERS_KEY = 'hy.reminders';
@@ -107,18 +108,11 @@ export function reservationOf(match: MatchFields, now: number): Reservation | nu
   };
 }
 
-export type AddResult = { ok: true; list: Reservation[] } | { ok: false; reason: 'full' };
+export type AddResult = PutResult<Reservation>;
 
 /** Adds a reservation, or replaces the one of the same match; refused once the list is full. */
 export function addReservation(list: readonly Reservation[], next: Reservation): AddResult {
-  const at = list.findIndex((held) => held.matchId === next.matchId);
-  if (at >= 0) {
-    const copy = [...list];
-    copy[at] = next;
-    return { ok: true, list: copy };
-  }
-  if (list.length >= MAX_RESERVATIONS) return { ok: false, reason: 'full' };
-  return { ok: true, list: [...list, next] };
+  return putBounded(list, next, (held) => held.matchId === next.matchId, MAX_RESERVATIONS);
 }
 
 export function removeReservation(list: readonly Reservation[], matchId: string): Reservation[] {
