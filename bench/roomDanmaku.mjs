@@ -1,20 +1,26 @@
 #!/usr/bin/env node
 // Prints what the portrait live room costs while the stand-in pours danmaku into it, in headless
 // Chromium:
-//  - at 0, 10, 50 and 200 danmaku a second (10 s each), with the flying danmaku shown and with
-//    them switched off: the share of each second the page's main thread was busy, the share of
-//    it spent running script, and the interval between display frames (median, 95th percentile);
+//  - at 0, 10, 50 and 200 danmaku a second, with the flying danmaku shown and with them switched
+//    off: over 10 s with nothing of the benchmark's on the page, the share of each second the
+//    page's main thread was busy and the share of it spent running script; then over another
+//    10 s, the interval between display frames (median, 95th percentile), recorded by a
+//    requestAnimationFrame loop on the page, with the busy share while that loop runs (the loop
+//    makes every display frame a frame of the main thread, a cost of its own);
 //  - the JavaScript heap after garbage collection at the start, after the first minute and after
 //    10 minutes at 50 a second, with the list's layout records (one per key it has laid out), the
 //    rows it holds and the page's DOM elements.
 // Goals: busy share within 10 % at 50 a second and within 15 % at 200; the heap after 10 minutes
 // within 0.3 MiB of the heap after the first minute.
 // Usage: npm run bench:room   (builds into dist-bench-room and serves it on $BENCH_PORT, default
-// 8820; ROOM_BENCH_MINUTES shortens the memory run, 10 by default; about 13 minutes in all)
+// 8820; ROOM_BENCH_MINUTES shortens the memory run, 10 by default; about 15 minutes in all)
+
+import { cpus, loadavg } from 'node:os';
 
 import {
   danmakuInjector,
   measure,
+  measureBusy,
   numberedDanmaku,
   openBenchPage,
   pour as pourAtRate,
@@ -106,7 +112,11 @@ const { page, cdp, stop } = await openBenchPage({ origin: ORIGIN, port: PORT });
 try {
   await page.goto(`${ORIGIN}/hall`);
   console.log(
-    `room ${ROOM} open in headless Chromium, 412x860, stream playing, ${SECONDS} s a rate`,
+    `room ${ROOM} open in headless Chromium, 412x860, stream playing, twice ${SECONDS} s a rate`,
+  );
+  // Busy shares move with whatever else the machine runs: say how loaded it was.
+  console.log(
+    `machine: load average ${loadavg()[0].toFixed(2)} over the last minute, ${cpus().length} CPUs`,
   );
 
   for (const show of [true, false]) {
@@ -117,11 +127,12 @@ try {
     await pour(200, 1.5);
     await page.waitForTimeout(2000);
     for (const rate of RATES_PER_S) {
-      const figures = await measure(page, cdp, () => pour(rate, SECONDS));
+      const shares = await measureBusy(cdp, () => pour(rate, SECONDS));
+      const frames = await measure(page, cdp, () => pour(rate, SECONDS));
       console.log(
-        `  ${String(rate).padStart(3)} danmaku/s: main thread busy ${pct(figures.busyShare)}, ` +
-          `script ${pct(figures.scriptShare)}; frame interval median ${figures.median.toFixed(1)} ms, ` +
-          `p95 ${figures.p95.toFixed(1)} ms`,
+        `  ${String(rate).padStart(3)} danmaku/s: main thread busy ${pct(shares.busyShare)}, ` +
+          `script ${pct(shares.scriptShare)}; frame interval median ${frames.median.toFixed(1)} ms, ` +
+          `p95 ${frames.p95.toFixed(1)} ms (busy ${pct(frames.busyShare)} with the frame recorder)`,
       );
     }
     if (numbered.count() > 0) {

@@ -118,9 +118,34 @@ export function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** The page's main-thread task and script time so far, s (`Performance.enable` is on). */
+async function mainThreadTimes(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name) => metrics.find((m) => m.name === name).value;
+  return { task: of('TaskDuration'), script: of('ScriptDuration') };
+}
+
 /**
- * Runs `work` while recording display frames and main-thread time (the CDP session has
- * `Performance.enable` on); gives the frame intervals and the busy and script shares.
+ * Runs `work` with nothing of the benchmark's own on the page; gives the share of the time the
+ * page's main thread was busy, and the share it spent running script.
+ */
+export async function measureBusy(cdp, work) {
+  const before = await mainThreadTimes(cdp);
+  const started = performance.now();
+  await work();
+  const wall = (performance.now() - started) / 1000;
+  const after = await mainThreadTimes(cdp);
+  return {
+    busyShare: (after.task - before.task) / wall,
+    scriptShare: (after.script - before.script) / wall,
+  };
+}
+
+/**
+ * Runs `work` while recording display frames (a requestAnimationFrame loop on the page) and
+ * main-thread time; gives the frame intervals and the busy and script shares. The loop makes
+ * every display frame a frame of the page's main thread, which costs a few per cent of it by
+ * itself: `measureBusy` gives the shares without it.
  */
 export async function measure(page, cdp, work) {
   await page.evaluate(() => {
@@ -132,16 +157,7 @@ export async function measure(page, cdp, work) {
     };
     requestAnimationFrame(tick);
   });
-  const times = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const of = (name) => metrics.find((m) => m.name === name).value;
-    return { task: of('TaskDuration'), script: of('ScriptDuration') };
-  };
-  const before = await times();
-  const started = performance.now();
-  await work();
-  const wall = (performance.now() - started) / 1000;
-  const after = await times();
+  const shares = await measureBusy(cdp, work);
   const frames = await page.evaluate(() => {
     const taken = window.__benchFrames;
     window.__benchFrames = null;
@@ -153,7 +169,6 @@ export async function measure(page, cdp, work) {
     median: percentile(intervals, 50),
     p95: percentile(intervals, 95),
     worst: Math.max(...intervals),
-    busyShare: (after.task - before.task) / wall,
-    scriptShare: (after.script - before.script) / wall,
+    ...shares,
   };
 }

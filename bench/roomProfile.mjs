@@ -199,19 +199,23 @@ function breakdown(events) {
 }
 
 /**
- * The source map of the served bundle where the build has one (`expo export --source-maps`), to
- * name functions by their own names and files rather than the minified ones.
+ * The source maps of the served bundles, by file name, where the build has them (`expo export
+ * --source-maps`), to name functions by their own names and files rather than the minified ones.
  */
-function bundleMap() {
+function bundleMaps() {
+  const maps = new Map();
   const web = process.env.ROOM_BENCH_WEB;
-  if (!web) return null;
+  if (!web) return maps;
   const dir = join(web, '_expo/static/js/web');
-  if (!existsSync(dir)) return null;
-  const map = readdirSync(dir).find((name) => name.endsWith('.js.map'));
-  return map ? new SourceMapConsumer(JSON.parse(readFileSync(join(dir, map), 'utf8'))) : null;
+  if (!existsSync(dir)) return maps;
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js.map'))) {
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(join(dir, name), 'utf8')));
+    maps.set(name.slice(0, -'.map'.length), map);
+  }
+  return maps;
 }
 
-const sourceMap = bundleMap();
+const sourceMaps = bundleMaps();
 
 function shortPath(source) {
   const inModules = source.lastIndexOf('node_modules/');
@@ -222,7 +226,8 @@ function shortPath(source) {
 /** Where a profile's call frame lies in the sources: function, file and line. */
 function frameLabel({ functionName, url, lineNumber, columnNumber }) {
   if (!url) return functionName || '(native)';
-  if (sourceMap && url.includes('/_expo/static/js/web/')) {
+  const sourceMap = sourceMaps.get(url.slice(url.lastIndexOf('/') + 1));
+  if (sourceMap) {
     const at = sourceMap.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
     if (at.source) {
       return `${at.name || functionName || '(anonymous)'} ${shortPath(at.source)}:${at.line}`;

@@ -9,7 +9,11 @@ import { createFakeChannel } from '@/testing/fakeChannel';
 
 // The surface is the platform's; here it only records what the overlay hands it, the clock is
 // moved by hand, and a text measures a full em per character plus 1 px, as a CJK face lays it out.
-const mockSurface: { props: DanmakuSurfaceProps | null; now: number } = { props: null, now: 0 };
+const mockSurface: { props: DanmakuSurfaceProps | null; now: number; renders: number } = {
+  props: null,
+  now: 0,
+  renders: 0,
+};
 const mockMeasure = jest.fn((content: string, fontSize: number) => content.length * fontSize + 1);
 jest.mock('@/components/room/danmakuSurface', () => {
   const clock = { read: () => mockSurface.now };
@@ -18,6 +22,7 @@ jest.mock('@/components/room/danmakuSurface', () => {
     useDanmakuClock: () => clock,
     DanmakuSurface: (props: DanmakuSurfaceProps) => {
       mockSurface.props = props;
+      mockSurface.renders += 1;
       return null;
     },
   };
@@ -43,7 +48,7 @@ class Queue {
 }
 
 const say = (content: string, color?: string): DanmakuInput => ({ content, color });
-const drawn = () => mockSurface.props?.bullets ?? [];
+const drawn = () => mockSurface.props?.feed.bullets() ?? [];
 
 let queue: Queue;
 
@@ -72,6 +77,7 @@ beforeEach(() => {
   queue = new Queue();
   mockSurface.props = null;
   mockSurface.now = 0;
+  mockSurface.renders = 0;
 });
 
 afterEach(() => {
@@ -100,6 +106,23 @@ describe('DanmakuOverlay', () => {
 
     advance(80 * 4);
     expect(queue.consumeIncoming).toHaveBeenCalledTimes(5);
+  });
+
+  it('hands each changed list to the surface through its feed, rendering nothing again', () => {
+    overlay();
+    const rendered = mockSurface.renders;
+    const feed = mockSurface.props?.feed;
+    const changes: number[] = [];
+    const stop = feed?.subscribe(() => changes.push(feed.bullets().length));
+    queue.push(7, say('一'));
+    advance(80);
+    queue.push(7, say('二'), say('三'));
+    advance(80);
+    advance(80); // nothing new, nothing gone: no change to tell
+    expect(changes).toEqual([1, 3]);
+    expect(mockSurface.renders).toBe(rendered);
+    expect(mockSurface.props?.feed).toBe(feed);
+    stop?.();
   });
 
   it('drops finished bullets at a tick and leaves the list alone otherwise', () => {

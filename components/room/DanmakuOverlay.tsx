@@ -1,10 +1,11 @@
 /**
  * New danmaku flying over the video, right to left, on tracks that never overlap. Every 80 ms
- * a tick takes the room's queued danmaku and adds or drops bullets; every display frame the
- * surface derives each bullet's position from the overlay's one clock. The layer takes no
+ * a tick takes the room's queued danmaku and adds or drops bullets, and hands the surface the
+ * changed list; every display frame the surface derives each bullet's position from the
+ * overlay's one clock. The layer takes no
  * touches, so taps reach the player beneath.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -12,6 +13,7 @@ import {
   measureBulletText,
   useDanmakuClock,
 } from '@/components/room/danmakuSurface';
+import type { BulletFeed } from '@/components/room/danmakuSurface.types';
 import {
   DanmakuTracks,
   TICK_MS,
@@ -43,8 +45,11 @@ export interface DanmakuOverlayProps {
 
 const NOBODY = () => false;
 
-/** The track model with a change signal, so that a view renders only when the list changes. */
-class TrackFeed {
+/**
+ * The track model with a change signal: the surface follows its list and redraws when it
+ * changes, while the overlay itself renders only when its size or settings do.
+ */
+class TrackFeed implements BulletFeed {
   readonly tracks: DanmakuTracks;
   private readonly listeners = new Set<() => void>();
 
@@ -80,7 +85,6 @@ export function DanmakuOverlay({
   const clock = useDanmakuClock();
   // Widths come from the surface, which lays each text out in the bullet font.
   const [feed] = useState(() => new TrackFeed(width, trackCount, layout, measureBulletText));
-  const bullets = useSyncExternalStore(feed.subscribe, feed.bullets);
 
   // The queue is read through a ref so that a new function from the caller restarts nothing.
   const consume = useRef(consumeIncoming);
@@ -131,13 +135,7 @@ export function DanmakuOverlay({
         opacity,
       }}
     >
-      <DanmakuSurface
-        clock={clock}
-        bullets={bullets}
-        width={width}
-        height={height}
-        drawing={show}
-      />
+      <DanmakuSurface clock={clock} feed={feed} width={width} height={height} drawing={show} />
     </View>
   );
 }

@@ -112,25 +112,42 @@ const bullet = (id: number, fields: Partial<Bullet> = {}): Bullet => ({
   ...fields,
 });
 
+/** The overlay's feed as the surface sees it: a list that changes and says so. */
+function feedOf(first: Bullet[]) {
+  let list: readonly Bullet[] = first;
+  const listeners = new Set<() => void>();
+  return {
+    bullets: () => list,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set(next: Bullet[]) {
+      list = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 function mount(bullets: Bullet[], drawing = true) {
   const clocks: Surface.DanmakuClock[] = [];
-  function Harness({ list, show }: { list: Bullet[]; show: boolean }) {
+  const feed = feedOf(bullets);
+  function Harness({ show }: { show: boolean }) {
     const clock = Surface.useDanmakuClock();
     clocks.push(clock);
     return (
-      <Surface.DanmakuSurface
-        clock={clock}
-        bullets={list}
-        width={390}
-        height={219}
-        drawing={show}
-      />
+      <Surface.DanmakuSurface clock={clock} feed={feed} width={390} height={219} drawing={show} />
     );
   }
-  const view = render(<Harness list={bullets} show={drawing} />);
+  const view = render(<Harness show={drawing} />);
   return {
     ...view,
-    update: (list: Bullet[], show = true) => view.rerender(<Harness list={list} show={show} />),
+    update: (list: Bullet[], show = true) => {
+      act(() => feed.set(list));
+      view.rerender(<Harness show={show} />);
+    },
     clock: () => clocks[clocks.length - 1] as Surface.DanmakuClock,
   };
 }

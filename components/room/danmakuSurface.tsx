@@ -21,7 +21,7 @@ import {
   type SkParagraphBuilder,
   type SkTypefaceFontProvider,
 } from '@shopify/react-native-skia';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   useDerivedValue,
   useFrameCallback,
@@ -249,8 +249,9 @@ function BulletRun({
   );
 }
 
-export function DanmakuSurface({ clock, bullets, width, height, drawing }: DanmakuSurfaceProps) {
+export function DanmakuSurface({ clock, feed, width, height, drawing }: DanmakuSurfaceProps) {
   const [shelf] = useState(() => new ParagraphShelf());
+  const bullets = useSyncExternalStore(feed.subscribe, feed.bullets);
   const shown = drawing ? bullets : NONE;
   // paragraphs of new bullets are built here, once; those of bullets gone are released below
   const runs = useMemo(

@@ -1,8 +1,8 @@
 /**
  * Browser drawing surface of the flying danmaku: a 2D canvas. Where the browser can hand a
  * canvas to a worker (`OffscreenCanvas`), a worker draws it (bulletWorker.web.ts) and the page
- * only sends it each new bullet list, at most once a tick; elsewhere the page draws it itself,
- * driven by requestAnimationFrame. The phone draws with Skia instead (danmakuSurface.tsx); both
+ * only sends it each new bullet list, at most once a tick, straight from the overlay's feed with
+ * nothing rendered; elsewhere the page draws it itself, driven by requestAnimationFrame. The phone draws with Skia instead (danmakuSurface.tsx); both
  * export the same names.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -69,7 +69,7 @@ const canvasStyle = (width: number, height: number) =>
 /** The page draws: every display frame copies the bullets' bitmaps to their places. */
 function PageSurface({
   clock,
-  bullets,
+  feed,
   width,
   height,
   drawing,
@@ -94,8 +94,13 @@ function PageSurface({
   }, [painter, width, height]);
 
   useEffect(() => {
-    painter.setBullets(drawing ? bullets : NONE);
-  }, [painter, bullets, drawing]);
+    if (!drawing) {
+      painter.setBullets(NONE);
+      return;
+    }
+    painter.setBullets(feed.bullets());
+    return feed.subscribe(() => painter.setBullets(feed.bullets()));
+  }, [painter, feed, drawing]);
 
   return <canvas ref={canvas} data-testid="danmaku-canvas" style={canvasStyle(width, height)} />;
 }
@@ -124,7 +129,7 @@ interface Drawer {
  */
 function WorkerSurface({
   clock,
-  bullets,
+  feed,
   width,
   height,
   drawing,
@@ -132,9 +137,9 @@ function WorkerSurface({
 }: SurfaceProps<SharedClock> & { onFail: () => void }) {
   const frame = useRef<HTMLDivElement>(null);
   const drawer = useRef<Drawer | null>(null);
-  const latest = useRef({ bullets, width, height, drawing, onFail });
+  const latest = useRef({ width, height, onFail });
   useEffect(() => {
-    latest.current = { bullets, width, height, drawing, onFail };
+    latest.current = { width, height, onFail };
   });
 
   useEffect(() => {
@@ -176,13 +181,7 @@ function WorkerSurface({
       ratio: window.devicePixelRatio || 1,
     };
     worker.postMessage(start, [offscreen]);
-    const deltas = new BulletDeltas();
-    const first: WorkerMessage = {
-      type: 'bullets',
-      ...deltas.next(now.drawing ? now.bullets : NONE),
-    };
-    worker.postMessage(first);
-    drawer.current = { worker, canvas, deltas };
+    drawer.current = { worker, canvas, deltas: new BulletDeltas() };
     return () => {
       drawer.current = null;
       worker.terminate();
@@ -200,15 +199,21 @@ function WorkerSurface({
     drawer.current?.worker.postMessage(message);
   }, [width, height]);
 
+  // Runs after the effect above (and again after a new worker), so a drawer is there to send to.
   useEffect(() => {
-    const current = drawer.current;
-    if (!current) return;
-    const message: WorkerMessage = {
-      type: 'bullets',
-      ...current.deltas.next(drawing ? bullets : NONE),
+    const send = (bullets: readonly Bullet[]) => {
+      const current = drawer.current;
+      if (!current) return;
+      const message: WorkerMessage = { type: 'bullets', ...current.deltas.next(bullets) };
+      current.worker.postMessage(message);
     };
-    current.worker.postMessage(message);
-  }, [bullets, drawing]);
+    if (!drawing) {
+      send(NONE);
+      return;
+    }
+    send(feed.bullets());
+    return feed.subscribe(() => send(feed.bullets()));
+  }, [clock, feed, drawing]);
 
   return <div ref={frame} style={canvasStyle(width, height)} />;
 }
