@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTimedMessage } from '@/components/common/useTimedMessage';
 import { reminderText, type Reservation } from '@/lib/schedule/reminders';
 import { colors } from '@/lib/theme';
 import { followsStore, useFollows } from '@/stores/follows';
@@ -53,19 +54,15 @@ function Banner({ reservation }: { reservation: Reservation }) {
 function useAppNotice(): string | null {
   const reminderNotice = useReminders((state) => state.notice);
   const followNotice = useFollows((state) => state.notice);
-  const [shown, setShown] = useState<{ text: string; at: number } | null>(null);
+  const { message, show } = useTimedMessage<string>();
   useEffect(() => {
     const latest = [reminderNotice, followNotice]
       .filter((notice) => notice !== null)
       .sort((a, b) => b.at - a.at)[0];
-    if (!latest) return;
     // The stores' notices are events: each one shows once, for its time.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setShown(latest);
-    const timer = setTimeout(() => setShown(null), APP_NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [reminderNotice, followNotice]);
-  return shown?.text ?? null;
+    if (latest) show(latest.text, APP_NOTICE_MS);
+  }, [reminderNotice, followNotice, show]);
+  return message;
 }
 
 /**

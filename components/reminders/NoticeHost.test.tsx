@@ -1,0 +1,71 @@
+import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeHost } from '@/components/reminders/NoticeHost';
+import { followsStore } from '@/stores/follows';
+import { remindersStore } from '@/stores/reminders';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const notice = () => screen.queryByTestId('app-notice');
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+const host = () =>
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NoticeHost />
+    </SafeAreaProvider>,
+  );
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => {
+    remindersStore.setState({ notice: null });
+    followsStore.setState({ notice: null });
+  });
+  jest.useRealTimers();
+});
+
+describe('NoticeHost', () => {
+  it('shows a short text for 3 s, and a newer one from the other store for its own full 3 s', () => {
+    host();
+    expect(notice()).toBeNull();
+
+    act(() => remindersStore.setState({ notice: { text: '已预约，开赛前提醒你', at: 1 } }));
+    expect(screen.getByText('已预约，开赛前提醒你')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+
+    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+    expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
+    expect(screen.queryByText('已预约，开赛前提醒你')).toBeNull();
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(notice()).toBeNull();
+  });
+
+  it('shows the same text again when it is told again', () => {
+    host();
+    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 1 } }));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(notice()).toBeNull();
+
+    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+    expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
+  });
+
+  it('ends its timer with the view', () => {
+    const { unmount } = host();
+    act(() => remindersStore.setState({ notice: { text: '已预约，开赛前提醒你', at: 1 } }));
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
