@@ -215,13 +215,15 @@ export async function colourBoxes(
 }
 
 /**
- * Pairs of boxes on one track (their tops within `trackHeight` / 2 of each other) whose columns
- * intersect, and how many tracks hold more than one box: bullets of one track never overlap.
+ * Pairs of boxes on one track whose columns intersect, and how many tracks hold more than one
+ * box: bullets of one track never overlap. A box is on the track whose band holds its middle: a
+ * text's ink stays inside its track's band, and a bullet just coming in at the edge shows only a
+ * sliver of a character, whose top is not the text's top.
  */
 export function trackOverlaps(boxes: readonly ColourBox[], trackHeight = 30) {
   const byTrack = new Map<number, ColourBox[]>();
   for (const box of boxes) {
-    const track = Math.round((box.top - trackHeight / 6) / trackHeight);
+    const track = Math.floor((box.top + box.bottom) / 2 / trackHeight);
     byTrack.set(track, [...(byTrack.get(track) ?? []), box]);
   }
   const overlaps: [string, string][] = [];
