@@ -2,8 +2,7 @@
  * New danmaku flying over the video, right to left, on tracks that never overlap. Every 80 ms
  * a tick takes the room's queued danmaku and adds or drops bullets, and hands the surface the
  * changed list; every display frame the surface derives each bullet's position from the
- * overlay's one clock. The layer takes no
- * touches, so taps reach the player beneath.
+ * overlay's one clock. The layer takes no touches, so taps reach the player beneath.
  */
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';

@@ -2,8 +2,8 @@
  * Browser drawing surface of the flying danmaku: a 2D canvas. Where the browser can hand a
  * canvas to a worker (`OffscreenCanvas`), a worker draws it (bulletWorker.web.ts) and the page
  * only sends it each new bullet list, at most once a tick, straight from the overlay's feed with
- * nothing rendered; elsewhere the page draws it itself, driven by requestAnimationFrame. The phone draws with Skia instead (danmakuSurface.tsx); both
- * export the same names.
+ * nothing rendered; elsewhere the page draws it itself, driven by requestAnimationFrame. The
+ * phone draws with Skia instead (danmakuSurface.tsx); both export the same names.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 
