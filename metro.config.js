@@ -1,7 +1,8 @@
-// The bundler's settings: Expo's own; the web's size settings below; and for the browser tests' build (APP_TEST_HOOKS=1, set by
-// `scripts/buildWeb.mjs --test-hooks`) the test-only twins of a few files. Metro tries the source
-// extensions in order for each import, so with `e2e.ts` first `@/native/tvCast` resolves to
-// `native/tvCast.e2e.ts` where there is one and to the usual file everywhere else.
+// The bundler's settings: Expo's own; the web's size settings below; and for the browser tests'
+// build (APP_TEST_HOOKS=1, set by `scripts/buildWeb.mjs --test-hooks`) the test-only twins of a
+// few files. Metro tries the source extensions in order for each import, so with `e2e.ts` first
+// `@/native/tvCast` resolves to `native/tvCast.e2e.ts` where there is one and to the usual file
+// everywhere else.
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
