@@ -8,9 +8,16 @@ import {
   watchMatchFeeds,
   type RemindersStoreDeps,
 } from '@/stores/reminders';
-import { createFakeNotifications, type FakeNotifications } from '@/testing/fakeNotifications';
 import { fakeStorage } from '@/testing/fakeStorage';
 import { aMatch } from '@/testing/matches';
+import { androidSystem, type AndroidSystem } from '@/testing/native/androidSystem';
+import {
+  createExpoNotifications,
+  type ExpoNotificationsDouble,
+} from '@/testing/native/expoNotifications';
+import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
+import { createSleepTimerBoundary } from '@/native/sleepTimer';
+import { createExactAlarmsStore } from '@/stores/exactAlarms';
 
 const NOW = Date.parse('2026-12-24T19:00:00+08:00');
 const KICK_OFF = '2026-12-24T20:00:00+08:00';
@@ -23,12 +30,31 @@ const localClock = (ms: number) =>
 const covered = aMatch('m1', KICK_OFF, { leagueNameZh: '中超', streamerId: 7 });
 const uncovered = aMatch('m2', KICK_OFF, { streamerId: null });
 
-function setUp(options: { stored?: Record<string, string>; web?: boolean } = {}) {
-  const fake = createFakeNotifications();
+function setUp(
+  options: {
+    stored?: Record<string, string>;
+    web?: boolean;
+    system?: AndroidSystem;
+    fake?: ExpoNotificationsDouble;
+  } = {},
+) {
+  const system = options.system ?? androidSystem();
+  const fake = options.fake ?? createExpoNotifications(system);
   const storage = fakeStorage(options.stored);
   const opened: string[] = [];
   const appStateListeners: ((state: string) => void)[] = [];
+  const sleepTimerModule = createSleepTimerModule(system);
+  const exactAlarms = createExactAlarmsStore({
+    alarms: createSleepTimerBoundary(sleepTimerModule.module),
+    appState: {
+      addEventListener: (_type, listener) => {
+        appStateListeners.push(listener as (state: string) => void);
+        return { remove: () => undefined };
+      },
+    },
+  });
   const deps: RemindersStoreDeps = {
+    exactAlarms: exactAlarms.getState(),
     storage,
     notifications: options.web
       ? createWebNotificationBoundary(() => null)
@@ -42,7 +68,7 @@ function setUp(options: { stored?: Record<string, string>; web?: boolean } = {})
     navigate: (path) => opened.push(path),
   };
   const store = createRemindersStore(deps);
-  return { fake, storage, opened, store, deps, appStateListeners };
+  return { fake, system, storage, opened, store, deps, appStateListeners, exactAlarms, sleepTimerModule };
 }
 
 /** Lets the store's storage and notification calls settle. */
@@ -59,20 +85,20 @@ afterEach(() => {
 });
 
 describe('on the phone, with the permission', () => {
-  let fake: FakeNotifications;
+  let fake: ExpoNotificationsDouble;
 
   it('asks for the permission at the first reservation only and schedules once per match', async () => {
     const world = setUp();
     fake = world.fake;
-    fake.answer = 'granted';
+    fake.answer = 'allow';
     await world.store.getState().hydrate();
-    expect(fake.permissionRequests).toBe(0);
+    expect(fake.prompts).toBe(0);
 
     await expect(world.store.getState().reserve(covered)).resolves.toBe('reserved');
     await world.store.getState().reserve(uncovered);
     await settle();
 
-    expect(fake.permissionRequests).toBe(1);
+    expect(fake.prompts).toBe(1);
     expect(world.store.getState().notice).toBeNull();
     expect(fake.channels.get('match-reminders')).toEqual({ name: '开赛提醒', importance: 6 });
     expect([...fake.scheduled.keys()]).toEqual([ID, 'match-reminder-m2']);
@@ -92,7 +118,7 @@ describe('on the phone, with the permission', () => {
 
   it('moves the reminder with the match, and takes it away when the match is cancelled', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(covered);
     await settle();
 
@@ -108,7 +134,7 @@ describe('on the phone, with the permission', () => {
 
   it('moves every reminder with a new lead time and drops one whose due time has passed', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(covered);
     await world.store.getState().reserve(aMatch('soon', '2026-12-24T19:10:00+08:00'));
     await settle();
@@ -121,7 +147,7 @@ describe('on the phone, with the permission', () => {
 
   it('cancels the reminder with the reservation', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(covered);
     await settle();
     await world.store.getState().cancel('m1');
@@ -135,7 +161,7 @@ describe('on the phone, with the permission', () => {
     ['an uncovered one opens the home tab', uncovered, 'match-reminder-m2', '/'],
   ])('%s', async (_, match, identifier, path) => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(match);
     await settle();
     const boundary = world.deps.notifications;
@@ -147,7 +173,7 @@ describe('on the phone, with the permission', () => {
 
   it('a tap follows the streamer the feed gave the match since, and the launch tap once', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(uncovered);
     await settle();
     world.store.getState().syncFeed([{ ...uncovered, streamerId: 12 }]);
@@ -164,9 +190,9 @@ describe('on the phone, with the permission', () => {
 describe('on the phone, when the system refuses to schedule', () => {
   it('reminds in the app instead', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     world.fake.module.scheduleNotificationAsync = async () => {
-      throw new Error('native module missing');
+      throw new Error('Failed to schedule the notification.');
     };
     await world.store.getState().reserve(covered);
     await settle();
@@ -178,12 +204,12 @@ describe('on the phone, when the system refuses to schedule', () => {
 describe('on the phone, without the permission', () => {
   it('says so once, schedules nothing and reminds in the app at the due time', async () => {
     const world = setUp();
-    world.fake.answer = 'denied';
+    world.fake.answer = 'deny';
     await world.store.getState().reserve(covered);
     await world.store.getState().reserve(uncovered);
     await settle();
 
-    expect(world.fake.permissionRequests).toBe(1);
+    expect(world.fake.prompts).toBe(1);
     expect(world.store.getState().notice?.text).toBe('通知权限未开启，将只在应用内提醒');
     expect(world.fake.scheduled.size).toBe(0);
 
@@ -199,9 +225,9 @@ describe('on the phone, without the permission', () => {
 
   it('does not ask again once refused', async () => {
     const world = setUp();
-    world.fake.status = 'denied';
+    world.fake.runtime = 'blocked';
     await world.store.getState().reserve(covered);
-    expect(world.fake.permissionRequests).toBe(0);
+    expect(world.fake.prompts).toBe(0);
     expect(world.store.getState().notice?.text).toBe('通知权限未开启，将只在应用内提醒');
   });
 });
@@ -265,7 +291,7 @@ describe('the stored list', () => {
       ],
     };
     const world = setUp({ stored: { 'hy.reminders': JSON.stringify(stored) } });
-    world.fake.status = 'granted';
+    world.fake.runtime = 'granted';
     await world.store.getState().hydrate();
     await settle();
     expect(world.store.getState().leadMinutes).toBe(0);
