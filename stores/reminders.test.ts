@@ -232,6 +232,102 @@ describe('on the phone, without the permission', () => {
   });
 });
 
+describe('the notification permission as Android reports it', () => {
+  it('asks a fresh Android 13+ install once, at the first reservation, and schedules on a yes', async () => {
+    const world = setUp();
+    // What the library answers before the first request on Android 13 and later.
+    await expect(world.fake.module.getPermissionsAsync()).resolves.toMatchObject({
+      status: 'denied',
+      canAskAgain: true,
+    });
+    await world.store.getState().hydrate();
+    expect(world.fake.prompts).toBe(0);
+    await world.store.getState().reserve(covered);
+    await world.store.getState().reserve(uncovered);
+    await settle();
+    expect(world.fake.prompts).toBe(1);
+    expect([...world.fake.scheduled.keys()]).toEqual([ID, 'match-reminder-m2']);
+    expect(world.store.getState().notice).toBeNull();
+  });
+
+  it.each<[string, Partial<AndroidSystem>, Partial<ExpoNotificationsDouble>, number, boolean]>([
+    ['refused once: asked again in a later run', {}, { runtime: 'refused' }, 1, true],
+    ['refused twice: never asked again', {}, { runtime: 'blocked' }, 0, false],
+    ['off in the settings: no prompt can help', {}, { runtime: 'granted', enabledInSettings: false }, 0, false],
+    ['Android 12, notifications on: no prompt, scheduled', { sdk: 32 }, {}, 0, true],
+    ['Android 12, notifications off: no prompt, in the app', { sdk: 32 }, { enabledInSettings: false }, 0, false],
+  ])('%s', async (_name, systemFields, fields, prompts, scheduled) => {
+    const system = androidSystem(systemFields);
+    const fake = createExpoNotifications(system, { answer: 'allow', ...fields });
+    const world = setUp({ system, fake });
+    await world.store.getState().reserve(covered);
+    await settle();
+    expect(fake.prompts).toBe(prompts);
+    expect(fake.scheduled.has(ID)).toBe(scheduled);
+    expect(world.store.getState().notice?.text ?? null).toBe(
+      scheduled ? null : '通知权限未开启，将只在应用内提醒',
+    );
+  });
+
+  it('after a "no" keeps reminding in the app and does not ask again in the same run', async () => {
+    const world = setUp();
+    world.fake.answer = 'deny';
+    await world.store.getState().reserve(covered);
+    await settle();
+    await world.store.getState().reserve(uncovered);
+    await settle();
+    expect(world.fake.prompts).toBe(1);
+    expect(world.fake.runtime).toBe('refused');
+    expect(world.fake.scheduled.size).toBe(0);
+    jest.advanceTimersByTime(KICK_OFF_MS - 300000 - NOW);
+    expect(world.store.getState().banners.map((b) => b.matchId)).toEqual(['m1', 'm2']);
+  });
+});
+
+describe('exact alarms', () => {
+  it('refused: the reservation stands, the offer shows once and opens the system page', async () => {
+    const system = androidSystem({ sdk: 34, exactAlarmsAllowed: false });
+    const world = setUp({ system });
+    await expect(world.store.getState().reserve(covered)).resolves.toBe('reserved');
+    await world.store.getState().reserve(uncovered);
+    await settle();
+    expect(world.store.getState().list.map((r) => r.matchId)).toEqual(['m1', 'm2']);
+    expect(world.fake.scheduled.get(ID)?.exact).toBe(false);
+    expect(world.exactAlarms.getState().offer).toBe(true);
+
+    world.exactAlarms.getState().dismiss();
+    await world.store.getState().reserve(aMatch('m3', KICK_OFF));
+    await settle();
+    expect(world.exactAlarms.getState().offer).toBe(false);
+
+    // Allowed from the offer: on the return every reminder is set again, on time.
+    await world.exactAlarms.getState().openSettings();
+    expect(world.sleepTimerModule.settingsOpened).toBe(1);
+    system.exactAlarmsAllowed = true;
+    for (const listener of world.appStateListeners) listener('active');
+    await settle();
+    expect(
+      ['m1', 'm2', 'm3'].map((id) => world.fake.scheduled.get(`match-reminder-${id}`)?.exact),
+    ).toEqual([true, true, true]);
+  });
+
+  it('allowed: scheduled exactly and nothing is said', async () => {
+    const world = setUp({ system: androidSystem({ sdk: 34, exactAlarmsAllowed: true }) });
+    await world.store.getState().reserve(covered);
+    await settle();
+    expect(world.fake.scheduled.get(ID)?.exact).toBe(true);
+    expect(world.exactAlarms.getState().offer).toBe(false);
+  });
+
+  it('is not raised where the app reminds by itself (no notification permission)', async () => {
+    const world = setUp({ system: androidSystem({ sdk: 34, exactAlarmsAllowed: false }) });
+    world.fake.answer = 'deny';
+    await world.store.getState().reserve(covered);
+    await settle();
+    expect(world.exactAlarms.getState().offer).toBe(false);
+  });
+});
+
 describe('in the browser', () => {
   it('reminds once at the due time, and not again after a restart', async () => {
     const world = setUp({ web: true });
