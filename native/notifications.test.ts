@@ -21,7 +21,13 @@ describe('the phone boundary', () => {
     ['a refusal Android will show again', 35, 'refused', true, 'undetermined'],
     ['a refusal Android will not show again', 35, 'blocked', true, 'denied'],
     ['a granted permission', 35, 'granted', true, 'granted'],
-    ['a granted permission, notifications off in the settings', 35, 'granted', false, 'undetermined'],
+    [
+      'a granted permission, notifications off in the settings',
+      35,
+      'granted',
+      false,
+      'undetermined',
+    ],
     ['Android 12 with notifications on', 32, 'never-asked', true, 'granted'],
     ['Android 12 with notifications off', 32, 'never-asked', false, 'denied'],
   ])('reads %s without asking', async (_name, sdk, runtime, enabledInSettings, expected) => {
@@ -36,13 +42,16 @@ describe('the phone boundary', () => {
   it.each([
     ['a yes', 'allow', 'granted', 'granted'],
     ['a no', 'deny', 'denied', 'refused'],
-  ] as const)('asks a fresh install and gives %s as the answer', async (_, answer, expected, after) => {
-    const fake = createExpoNotifications(androidSystem({ sdk: 34 }), { answer });
-    const boundary = createNotificationBoundary(fake.module);
-    await expect(boundary.requestPermission()).resolves.toBe(expected);
-    expect(fake.prompts).toBe(1);
-    expect(fake.runtime).toBe(after);
-  });
+  ] as const)(
+    'asks a fresh install and gives %s as the answer',
+    async (_, answer, expected, after) => {
+      const fake = createExpoNotifications(androidSystem({ sdk: 34 }), { answer });
+      const boundary = createNotificationBoundary(fake.module);
+      await expect(boundary.requestPermission()).resolves.toBe(expected);
+      expect(fake.prompts).toBe(1);
+      expect(fake.runtime).toBe(after);
+    },
+  );
 
   it('asks nobody where nothing can be asked, and answers what the system says', async () => {
     const blocked = createExpoNotifications(androidSystem(), { runtime: 'blocked' });

@@ -135,7 +135,9 @@ describe('the generated Android project', () => {
     const camera = list(manifest['uses-permission']).filter(
       (p) => p['android:name'] === 'android.permission.CAMERA',
     );
-    expect(camera).toEqual([{ 'android:name': 'android.permission.CAMERA', 'tools:node': 'remove' }]);
+    expect(camera).toEqual([
+      { 'android:name': 'android.permission.CAMERA', 'tools:node': 'remove' },
+    ]);
     expect(list(manifest['uses-feature']).map((f) => f['android:name'])).not.toContain(
       'android.hardware.camera',
     );

@@ -68,7 +68,17 @@ function setUp(
     navigate: (path) => opened.push(path),
   };
   const store = createRemindersStore(deps);
-  return { fake, system, storage, opened, store, deps, appStateListeners, exactAlarms, sleepTimerModule };
+  return {
+    fake,
+    system,
+    storage,
+    opened,
+    store,
+    deps,
+    appStateListeners,
+    exactAlarms,
+    sleepTimerModule,
+  };
 }
 
 /** Lets the store's storage and notification calls settle. */
@@ -253,9 +263,21 @@ describe('the notification permission as Android reports it', () => {
   it.each<[string, Partial<AndroidSystem>, Partial<ExpoNotificationsDouble>, number, boolean]>([
     ['refused once: asked again in a later run', {}, { runtime: 'refused' }, 1, true],
     ['refused twice: never asked again', {}, { runtime: 'blocked' }, 0, false],
-    ['off in the settings: no prompt can help', {}, { runtime: 'granted', enabledInSettings: false }, 0, false],
+    [
+      'off in the settings: no prompt can help',
+      {},
+      { runtime: 'granted', enabledInSettings: false },
+      0,
+      false,
+    ],
     ['Android 12, notifications on: no prompt, scheduled', { sdk: 32 }, {}, 0, true],
-    ['Android 12, notifications off: no prompt, in the app', { sdk: 32 }, { enabledInSettings: false }, 0, false],
+    [
+      'Android 12, notifications off: no prompt, in the app',
+      { sdk: 32 },
+      { enabledInSettings: false },
+      0,
+      false,
+    ],
   ])('%s', async (_name, systemFields, fields, prompts, scheduled) => {
     const system = androidSystem(systemFields);
     const fake = createExpoNotifications(system, { answer: 'allow', ...fields });

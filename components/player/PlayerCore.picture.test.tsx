@@ -25,7 +25,9 @@ function show(): FakeVideoPlayer {
 
 /** The player reports the frame on screen, as the phone's player does every second. */
 function report(player: FakeVideoPlayer, currentLiveTimestamp: number | null) {
-  act(() => player.reportTime(1000, currentLiveTimestamp === null ? null : currentLiveTimestamp - 1000));
+  act(() =>
+    player.reportTime(1000, currentLiveTimestamp === null ? null : currentLiveTimestamp - 1000),
+  );
 }
 
 /** The picture's time in the last reading handed to the room, at device time `now`. */

@@ -128,25 +128,28 @@ describe('VideoPlayer', () => {
     [30, true],
     [31, false],
     [35, false],
-  ])('on API %i, leaving the app enters picture-in-picture by the app itself: %s', async (sdk, enters) => {
-    const { phone } = jest.requireMock<{ phone: SleepTimerModuleDouble }>('@/native/sleepTimer');
-    phone.system.sdk = sdk;
-    show();
-    await act(async () => undefined);
-    expect(phone.userLeaves()).toBe(enters);
+  ])(
+    'on API %i, leaving the app enters picture-in-picture by the app itself: %s',
+    async (sdk, enters) => {
+      const { phone } = jest.requireMock<{ phone: SleepTimerModuleDouble }>('@/native/sleepTimer');
+      phone.system.sdk = sdk;
+      show();
+      await act(async () => undefined);
+      expect(phone.userLeaves()).toBe(enters);
 
-    // The viewer's choice holds, and a room left takes it away.
-    act(() => playbackStore.getState().setAutoPip(false));
-    await act(async () => undefined);
-    expect(phone.userLeaves()).toBe(false);
-    act(() => playbackStore.getState().setAutoPip(true));
-    await act(async () => undefined);
-    expect(phone.userLeaves()).toBe(enters);
-    mounted?.unmount();
-    mounted = null;
-    await act(async () => undefined);
-    expect(phone.userLeaves()).toBe(false);
-  });
+      // The viewer's choice holds, and a room left takes it away.
+      act(() => playbackStore.getState().setAutoPip(false));
+      await act(async () => undefined);
+      expect(phone.userLeaves()).toBe(false);
+      act(() => playbackStore.getState().setAutoPip(true));
+      await act(async () => undefined);
+      expect(phone.userLeaves()).toBe(enters);
+      mounted?.unmount();
+      mounted = null;
+      await act(async () => undefined);
+      expect(phone.userLeaves()).toBe(false);
+    },
+  );
 });
 
 describe('PlayerCore recovery', () => {

@@ -77,7 +77,11 @@ function ExactAlarmsOffer() {
         <Pressable
           role="button"
           onPress={() => void exactAlarmsStore.getState().openSettings()}
-          style={({ pressed }) => [styles.offerButton, styles.offerAllow, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.offerButton,
+            styles.offerAllow,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.offerAllowText}>{ALLOW_EXACT_ALARMS_LABEL}</Text>
         </Pressable>

@@ -49,7 +49,11 @@ export class FakeVideoPlayer {
    * The player's periodic report, as `emitTimeUpdate` builds it: `positionMs` into the stream,
    * and the live window's start (ms since the epoch) where the playlist has program date-times.
    */
-  reportTime(positionMs: number, windowStartMs: number | null, offsetFromLiveS: number | null = null) {
+  reportTime(
+    positionMs: number,
+    windowStartMs: number | null,
+    offsetFromLiveS: number | null = null,
+  ) {
     this.emit('timeUpdate', {
       currentTime: positionMs / 1000,
       currentOffsetFromLive: offsetFromLiveS,
@@ -87,7 +91,12 @@ function checkPayload(event: string, payload: unknown) {
     throw new Error(`expo-video never sends this "${event}": ${why} (${JSON.stringify(payload)})`);
   };
   if (event === 'timeUpdate') {
-    for (const key of ['currentTime', 'currentOffsetFromLive', 'currentLiveTimestamp', 'bufferedPosition']) {
+    for (const key of [
+      'currentTime',
+      'currentOffsetFromLive',
+      'currentLiveTimestamp',
+      'bufferedPosition',
+    ]) {
       if (!(key in p)) fail(`no ${key}`);
     }
     if (!isNumber(p.currentTime) || !isNumber(p.bufferedPosition)) fail('seconds are numbers');
