@@ -29,6 +29,11 @@ jest.mock('expo-video', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   return require('@/testing/native/expoVideo');
 });
+// The phone's build carries the app's SleepTimer module.
+jest.mock('@/native/sleepTimer', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  return require('@/testing/native/sleepTimerOnPhone');
+});
 
 // The flying danmaku draw on their own surface (tested with it); here only where the room lays
 // the layer and what it hands to it count.
