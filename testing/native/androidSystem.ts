@@ -6,9 +6,17 @@
 export interface AndroidSystem {
   /** `Build.VERSION.SDK_INT`. */
   sdk: number;
-  /** The app's `targetSdkVersion` (Expo SDK 57 builds target 36). */
+  /**
+   * The app's `targetSdkVersion`: 36, the default of Expo's module build
+   * (`expo-modules-core/expo-module-gradle-plugin/src/main/kotlin/expo/modules/plugin/ProjectConfiguration.kt`,
+   * line 77), which the app does not change.
+   */
   targetSdk: number;
-  /** `AlarmManager.canScheduleExactAlarms()` from API 31 on; ignored below it. */
+  /**
+   * `AlarmManager.canScheduleExactAlarms()` from API 31 on; ignored below it. That Android 14
+   * leaves it off on a fresh install and that a refused app's while-idle alarms may come up to an
+   * hour late are Android's rules, documented but not readable from a source here.
+   */
   exactAlarmsAllowed: boolean;
   /** Whether the app has a current activity (a main queue call from the background has none). */
   hasActivity: boolean;
@@ -46,7 +54,8 @@ export function onNativeQueue<T>(body: () => T): Promise<T> {
  * expo-modules-core checks the argument count before anything runs
  * (`expo-modules-core/android/src/main/java/expo/modules/kotlin/functions/AnyFunction.kt`,
  * `convertArgs`, line 68: "Received N arguments, but M was expected"), then converts each one to
- * its Kotlin type, failing on a JavaScript value of another type. The check runs on the call.
+ * its Kotlin type, failing on a JavaScript value of another type (the wording of that failure
+ * here is not the library's). Both reject the call's promise.
  */
 export function checkArguments(
   name: string,
