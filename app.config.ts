@@ -26,9 +26,12 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.CHANGE_WIFI_MULTICAST_STATE',
     ],
-    // Pulled in by libraries' manifests; the app records nothing and draws no system window.
+    // Pulled in by libraries' manifests; the app records nothing, takes no photos (the avatar
+    // comes from the system's photo picker) and draws no system window. A declared CAMERA would
+    // also make the store require camera hardware.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
@@ -40,6 +43,8 @@ const config: ExpoConfig = {
     // No generated sitemap page (/_sitemap lists every route): the app's screens are its map.
     ['expo-router', { sitemap: false }],
     'expo-secure-store',
+    // The avatar is picked from the library only: no camera, no microphone.
+    ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
     // Without it Android ignores userInterfaceStyle.
     'expo-system-ui',
     [

@@ -1,41 +1,75 @@
 import { createNotificationBoundary } from '@/native/notifications';
 import { createWebNotificationBoundary } from '@/native/notifications.web';
-import { createFakeNotifications } from '@/testing/fakeNotifications';
+import { androidSystem } from '@/testing/native/androidSystem';
+import {
+  createExpoNotifications,
+  type RuntimePermission,
+} from '@/testing/native/expoNotifications';
 
 const reminder = {
   id: 'match-reminder-8',
   title: '甲 vs 乙 即将开赛',
   body: '中超 · 20:00 开赛',
-  at: Date.parse('2026-12-24T11:55:00Z'),
+  // An hour ahead: the library drops a reminder whose time has passed.
+  at: Date.now() + 3600000,
   data: { matchId: '8', streamerId: 4 },
 };
 
 describe('the phone boundary', () => {
-  it.each([
-    ['granted', 'granted'],
-    ['denied', 'denied'],
-    ['undetermined', 'undetermined'],
-  ] as const)('reads a permission %s as %s, without asking', async (status, expected) => {
-    const fake = createFakeNotifications();
-    fake.status = status;
+  it.each<[string, number, RuntimePermission, boolean, string]>([
+    ['a fresh Android 13+ install (denied, may ask)', 35, 'never-asked', true, 'undetermined'],
+    ['a refusal Android will show again', 35, 'refused', true, 'undetermined'],
+    ['a refusal Android will not show again', 35, 'blocked', true, 'denied'],
+    ['a granted permission', 35, 'granted', true, 'granted'],
+    [
+      'a granted permission, notifications off in the settings',
+      35,
+      'granted',
+      false,
+      'undetermined',
+    ],
+    ['Android 12 with notifications on', 32, 'never-asked', true, 'granted'],
+    ['Android 12 with notifications off', 32, 'never-asked', false, 'denied'],
+  ])('reads %s without asking', async (_name, sdk, runtime, enabledInSettings, expected) => {
+    const fake = createExpoNotifications(androidSystem({ sdk }), { runtime, enabledInSettings });
     const boundary = createNotificationBoundary(fake.module);
     await expect(boundary.permission()).resolves.toBe(expected);
-    expect(fake.permissionRequests).toBe(0);
+    expect(fake.prompts).toBe(0);
     // The channel exists before any question: Android 13 asks only an app that has one.
     expect(fake.channels.has('match-reminders')).toBe(true);
   });
 
-  it('asks once; a refusal stands', async () => {
-    const fake = createFakeNotifications();
-    fake.answer = 'denied';
-    const boundary = createNotificationBoundary(fake.module);
-    await expect(boundary.requestPermission()).resolves.toBe('denied');
-    await expect(boundary.requestPermission()).resolves.toBe('denied');
-    expect(fake.permissionRequests).toBe(1);
+  it.each([
+    ['a yes', 'allow', 'granted', 'granted'],
+    ['a no', 'deny', 'denied', 'refused'],
+  ] as const)(
+    'asks a fresh install and gives %s as the answer',
+    async (_, answer, expected, after) => {
+      const fake = createExpoNotifications(androidSystem({ sdk: 34 }), { answer });
+      const boundary = createNotificationBoundary(fake.module);
+      await expect(boundary.requestPermission()).resolves.toBe(expected);
+      expect(fake.prompts).toBe(1);
+      expect(fake.runtime).toBe(after);
+    },
+  );
+
+  it('asks nobody where nothing can be asked, and answers what the system says', async () => {
+    const blocked = createExpoNotifications(androidSystem(), { runtime: 'blocked' });
+    await expect(createNotificationBoundary(blocked.module).requestPermission()).resolves.toBe(
+      'denied',
+    );
+    const switchedOff = createExpoNotifications(androidSystem(), {
+      runtime: 'granted',
+      enabledInSettings: false,
+    });
+    await expect(createNotificationBoundary(switchedOff.module).requestPermission()).resolves.toBe(
+      'denied',
+    );
+    expect(blocked.prompts + switchedOff.prompts).toBe(0);
   });
 
   it('schedules one notification per id on the reminder channel; scheduling again moves it', async () => {
-    const fake = createFakeNotifications();
+    const fake = createExpoNotifications();
     const boundary = createNotificationBoundary(fake.module);
     await expect(boundary.schedule(reminder)).resolves.toBe(true);
     await boundary.schedule({ ...reminder, at: reminder.at + 60000 });
@@ -51,7 +85,7 @@ describe('the phone boundary', () => {
   });
 
   it('says so when the system refuses to schedule', async () => {
-    const fake = createFakeNotifications();
+    const fake = createExpoNotifications();
     fake.module.scheduleNotificationAsync = async () => {
       throw new Error('Failed to schedule the notification');
     };
@@ -59,7 +93,7 @@ describe('the phone boundary', () => {
   });
 
   it('follows a tap on a reminder and no other action', async () => {
-    const fake = createFakeNotifications();
+    const fake = createExpoNotifications();
     const boundary = createNotificationBoundary(fake.module);
     await boundary.schedule(reminder);
     const taps: unknown[] = [];

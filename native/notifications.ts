@@ -29,11 +29,15 @@ export type NotificationsModule = Pick<
   | 'clearLastNotificationResponse'
 >;
 
+/**
+ * What the reminder store makes of the library's answer. "undetermined" is "may be asked": on
+ * Android 13 and later a fresh install reads `{ status: 'denied', canAskAgain: true }`, since
+ * notifications are off until the viewer allows them, and a refused prompt reads the same until
+ * the system stops showing it; only `canAskAgain: false` is a "no" that the app cannot change.
+ */
 function permissionOf(status: { granted: boolean; status: string; canAskAgain?: boolean }) {
-  if (status.granted || status.status === 'granted') return 'granted';
-  // Once the system will not ask again, the viewer's answer stands until they change it there.
-  if (status.status === 'undetermined' && status.canAskAgain !== false) return 'undetermined';
-  return 'denied';
+  if (status.granted && status.status === 'granted') return 'granted';
+  return status.canAskAgain === false ? 'denied' : 'undetermined';
 }
 
 const tapKey = (response: Notifications.NotificationResponse) =>
@@ -95,7 +99,9 @@ export function createNotificationBoundary(module: NotificationsModule): Notific
       await ensureChannel();
       const current = permissionOf(await module.getPermissionsAsync());
       if (current !== 'undetermined' || !ask) return current;
-      return permissionOf(await module.requestPermissionsAsync());
+      // The viewer has now answered: anything but a yes is a no for this time.
+      const answer = permissionOf(await module.requestPermissionsAsync());
+      return answer === 'granted' ? 'granted' : 'denied';
     } catch {
       return 'denied';
     }

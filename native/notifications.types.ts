@@ -1,5 +1,6 @@
 /** What the notification boundary offers the reminder store, on the phone and in the browser. */
 
+/** "undetermined": the viewer may still be asked (on Android 13+ the library calls that denied). */
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
 /** What a reminder carries to its tap. */

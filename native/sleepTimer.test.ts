@@ -1,19 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads a fresh copy of the module */
-import { createSleepTimerBoundary, type SleepTimerModule } from '@/native/sleepTimer';
+import { createSleepTimerBoundary } from '@/native/sleepTimer';
+import { androidSystem } from '@/testing/native/androidSystem';
+import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
 
-function fakeModule(overrides: Partial<SleepTimerModule> = {}) {
-  const listeners = new Set<(payload?: unknown) => void>();
-  const module = {
-    start: jest.fn(),
-    cancel: jest.fn(),
-    moveToBack: jest.fn((): unknown => true),
-    addListener: jest.fn((_event: 'onFire', listener: (payload?: unknown) => void) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    }),
-    ...overrides,
-  };
-  return { module, listeners };
+/** Lets the module's main-queue work and its events reach JavaScript. */
+async function flush() {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
 }
 
 describe('the SleepTimer boundary', () => {
@@ -24,126 +16,149 @@ describe('the SleepTimer boundary', () => {
 
     for (const boundary of [sleepTimer, createSleepTimerBoundary(null)]) {
       expect(boundary.hasNativeSleepTimer).toBe(false);
-      expect(boundary.startNativeTimer(1000)).toBe(false);
+      await expect(boundary.startNativeTimer(1000)).resolves.toBe(false);
       expect(() => boundary.cancelNativeTimer()).not.toThrow();
       const end = boundary.onNativeFire(jest.fn());
       expect(() => end()).not.toThrow();
       await expect(boundary.moveAppToBack()).resolves.toBe(false);
+      // No alarms to hold back, and no page to open.
+      await expect(boundary.canScheduleExactAlarms()).resolves.toBe(true);
+      await expect(boundary.openExactAlarmSettings()).resolves.toBe(false);
     }
   });
 
-  it('passes the calls to the module that is there', () => {
-    const { module, listeners } = fakeModule();
-    const boundary = createSleepTimerBoundary(module);
-    expect(boundary.hasNativeSleepTimer).toBe(true);
+  it('arms the module with a token, fires on its event once and cancels', async () => {
+    const phone = createSleepTimerModule();
+    const boundary = createSleepTimerBoundary(phone.module);
+    const fired = jest.fn();
+    const end = boundary.onNativeFire(fired);
 
-    expect(boundary.startNativeTimer(900000)).toBe(true);
-    expect(module.start).toHaveBeenCalledWith(900000);
+    const started = boundary.startNativeTimer(900000);
+    // The module takes it on the main thread, after the call.
+    expect(phone.armed.size).toBe(0);
+    await expect(started).resolves.toBe(true);
+    expect(phone.armed.get('sleep')).toMatchObject({ delayMs: 900000, exact: true });
+
+    phone.deliver('sleep');
+    await flush();
+    expect(fired).toHaveBeenCalledTimes(1);
+    expect(fired).toHaveBeenCalledWith();
+
+    await boundary.startNativeTimer(1000);
     boundary.cancelNativeTimer();
-    expect(module.cancel).toHaveBeenCalledTimes(1);
-
-    const listener = jest.fn();
-    const end = boundary.onNativeFire(listener);
-    expect(module.addListener).toHaveBeenCalledWith('onFire', expect.any(Function));
-    listeners.forEach((emit) => emit({ ignored: true }));
-    expect(listener).toHaveBeenCalledTimes(1);
-    expect(listener).toHaveBeenCalledWith();
+    await flush();
+    expect(phone.armed.size).toBe(0);
     end();
-    expect(listeners.size).toBe(0);
   });
 
-  it('reports a start that throws as not started and swallows a failing cancel', async () => {
-    const rejected = Promise.reject(new Error('async refusal'));
-    const { module } = fakeModule({
-      start: jest.fn(() => {
-        throw new Error('no alarm permission');
-      }),
-      cancel: jest.fn(() => rejected),
-    });
-    const boundary = createSleepTimerBoundary(module);
-    expect(boundary.startNativeTimer(1000)).toBe(false);
+  it('ignores the alarm of an earlier arm that was already on its way', async () => {
+    const phone = createSleepTimerModule();
+    const boundary = createSleepTimerBoundary(phone.module);
+    const fired = jest.fn();
+    boundary.onNativeFire(fired);
+
+    await boundary.startNativeTimer(60000);
+    const first = phone.armed.get('sleep')!.token;
+    // The first alarm goes off while the viewer picks a new length: its event is under way.
+    phone.deliver('sleep');
+    void boundary.startNativeTimer(1800000);
+    await flush();
+    expect(fired).not.toHaveBeenCalled();
+
+    // An old alarm reaching the module after the new arm is dropped there.
+    phone.deliver('sleep', first);
+    await flush();
+    expect(fired).not.toHaveBeenCalled();
+    expect(phone.armed.get('sleep')?.delayMs).toBe(1800000);
+
+    phone.deliver('sleep');
+    await flush();
+    expect(fired).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a refused arm only once the module has refused it, and swallows a failing cancel', async () => {
+    const phone = createSleepTimerModule();
+    phone.refuse('start');
+    phone.refuse('cancel');
+    const boundary = createSleepTimerBoundary(phone.module);
+    await expect(boundary.startNativeTimer(1000)).resolves.toBe(false);
     expect(() => boundary.cancelNativeTimer()).not.toThrow();
-    await expect(rejected).rejects.toThrow('async refusal');
+    await flush();
   });
 
-  it.each<[string, () => unknown, boolean]>([
-    ['true', () => true, true],
-    ['a promise of true', () => Promise.resolve(true), true],
-    ['nothing', () => undefined, false],
-    ['false', () => false, false],
-    [
-      'a throw',
-      () => {
-        throw new Error('no activity');
-      },
+  it.each([
+    ['allowed on Android 14', 34, true, true],
+    ['refused on Android 14', 34, false, false],
+    ['on Android 11, where every app may', 30, false, true],
+  ])('arms exactly where exact alarms are %s', async (_name, sdk, allowed, exact) => {
+    const phone = createSleepTimerModule(androidSystem({ sdk, exactAlarmsAllowed: allowed }));
+    const boundary = createSleepTimerBoundary(phone.module);
+    await expect(boundary.canScheduleExactAlarms()).resolves.toBe(exact);
+    await boundary.startNativeTimer(1000);
+    expect(boundary.startBackgroundWait('w1', 800)).toBe(true);
+    await flush();
+    expect([...phone.armed.values()].map((alarm) => alarm.exact)).toEqual([exact, exact]);
+  });
+
+  it('opens the exact-alarm page from Android 12 on only', async () => {
+    const later = createSleepTimerModule(androidSystem({ sdk: 34 }));
+    await expect(createSleepTimerBoundary(later.module).openExactAlarmSettings()).resolves.toBe(
+      true,
+    );
+    const older = createSleepTimerModule(androidSystem({ sdk: 30 }));
+    await expect(createSleepTimerBoundary(older.module).openExactAlarmSettings()).resolves.toBe(
       false,
-    ],
-    ['a rejection', () => Promise.reject(new Error('no activity')), false],
-  ])('moveAppToBack gives %s as %s', async (_name, moveToBack, expected) => {
-    const { module } = fakeModule({ moveToBack: jest.fn(moveToBack) });
-    await expect(createSleepTimerBoundary(module).moveAppToBack()).resolves.toBe(expected);
+    );
+    expect([later.settingsOpened, older.settingsOpened]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['gives true with an activity', true, false, true],
+    ['gives false without an activity', false, false, false],
+    ['gives false when the module refuses', true, true, false],
+  ])('moveAppToBack %s', async (_name, hasActivity, refused, expected) => {
+    const phone = createSleepTimerModule(androidSystem({ hasActivity }));
+    if (refused) phone.refuse('moveToBack');
+    await expect(createSleepTimerBoundary(phone.module).moveAppToBack()).resolves.toBe(expected);
   });
 });
 
 describe('the background waits of the SleepTimer boundary', () => {
-  function waitModule() {
-    const listeners = new Set<(payload?: unknown) => void>();
-    const module: SleepTimerModule = {
-      start: jest.fn(),
-      cancel: jest.fn(),
-      moveToBack: jest.fn(),
-      startWait: jest.fn(),
-      cancelWait: jest.fn(),
-      addListener: jest.fn((event: string, listener: (payload?: unknown) => void) => {
-        if (event === 'onWaitDue') listeners.add(listener);
-        return { remove: () => listeners.delete(listener) };
-      }),
-    };
-    return { module, listeners };
-  }
-
-  it('passes waits to the module and hands on the id of each one due', () => {
-    const { module, listeners } = waitModule();
-    const boundary = createSleepTimerBoundary(module);
+  it('passes waits to the module and hands on the id of each one due, once', async () => {
+    const phone = createSleepTimerModule();
+    const boundary = createSleepTimerBoundary(phone.module);
     expect(boundary.hasBackgroundWait).toBe(true);
-    expect(boundary.startBackgroundWait('w1', 12000)).toBe(true);
-    expect(module.startWait).toHaveBeenCalledWith('w1', 12000);
-    boundary.cancelBackgroundWait('w1');
-    expect(module.cancelWait).toHaveBeenCalledWith('w1');
-
     const due = jest.fn();
     const end = boundary.onBackgroundWaitDue(due);
-    expect(module.addListener).toHaveBeenCalledWith('onWaitDue', expect.any(Function));
-    listeners.forEach((emit) => {
-      emit({ id: 'w2' });
-      emit({ id: 7 });
-      emit(undefined);
-    });
+
+    expect(boundary.startBackgroundWait('w1', 12000)).toBe(true);
+    expect(boundary.startBackgroundWait('w2', 800)).toBe(true);
+    boundary.cancelBackgroundWait('w1');
+    await flush();
+    expect([...phone.armed.keys()]).toEqual(['wait:w2']);
+
+    phone.deliver('wait:w2');
+    await flush();
     expect(due.mock.calls).toEqual([['w2']]);
     end();
-    expect(listeners.size).toBe(0);
   });
 
-  it('has no waits with a module that lacks them, and none where there is no module', () => {
-    const { module } = waitModule();
-    delete module.startWait;
-    delete module.cancelWait;
-    for (const boundary of [createSleepTimerBoundary(module), createSleepTimerBoundary(null)]) {
-      expect(boundary.hasBackgroundWait).toBe(false);
-      expect(boundary.startBackgroundWait('w1', 800)).toBe(false);
-      expect(() => boundary.cancelBackgroundWait('w1')).not.toThrow();
-    }
-  });
-
-  it('reports a wait that throws as not started', () => {
-    const { module } = waitModule();
-    module.startWait = jest.fn(() => {
-      throw new Error('no alarm service');
-    });
-    module.cancelWait = jest.fn(() => Promise.reject(new Error('gone')));
-    const boundary = createSleepTimerBoundary(module);
-    expect(boundary.startBackgroundWait('w1', 800)).toBe(false);
-    expect(() => boundary.cancelBackgroundWait('w1')).not.toThrow();
+  it('drops the due event of a wait armed again since', async () => {
+    const phone = createSleepTimerModule();
+    const boundary = createSleepTimerBoundary(phone.module);
+    const due = jest.fn();
+    boundary.onBackgroundWaitDue(due);
+    boundary.startBackgroundWait('w1', 800);
+    await flush();
+    phone.deliver('wait:w1');
+    // Back in front and out again before the event arrived: the same id, a new arm.
+    boundary.cancelBackgroundWait('w1');
+    boundary.startBackgroundWait('w1', 5000);
+    await flush();
+    expect(due).not.toHaveBeenCalled();
+    phone.deliver('wait:w1');
+    await flush();
+    expect(due).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -153,19 +168,19 @@ describe('the module the app is built with', () => {
     jest.dontMock('expo');
   });
 
-  it('is looked up once under the name SleepTimer and used where present', () => {
-    const { module } = fakeModule();
-    const lookUp = jest.fn((name: string) => (name === 'SleepTimer' ? module : null));
+  it('is looked up once under the name SleepTimer and used where present', async () => {
+    const phone = createSleepTimerModule();
+    const lookUp = jest.fn((name: string) => (name === 'SleepTimer' ? phone.module : null));
     jest.doMock('expo', () => ({ requireOptionalNativeModule: lookUp }));
+    let started: Promise<boolean> | null = null;
     jest.isolateModules(() => {
       const wrapper = require('@/native/sleepTimer') as typeof import('@/native/sleepTimer');
       expect(wrapper.hasNativeSleepTimer).toBe(true);
-      wrapper.startNativeTimer(5000);
-      wrapper.cancelNativeTimer();
+      started = wrapper.startNativeTimer(5000);
     });
+    await expect(started).resolves.toBe(true);
     expect(lookUp).toHaveBeenCalledTimes(1);
     expect(lookUp).toHaveBeenCalledWith('SleepTimer');
-    expect(module.start).toHaveBeenCalledWith(5000);
-    expect(module.cancel).toHaveBeenCalledTimes(1);
+    expect(phone.armed.get('sleep')?.delayMs).toBe(5000);
   });
 });

@@ -1,33 +1,29 @@
 import { createPlayerRecovery, type RecoveryCommand } from '@/lib/room/playerRecovery';
-import { createSleepTimerBoundary, type SleepTimerModule } from '@/native/sleepTimer';
+import { createSleepTimerBoundary } from '@/native/sleepTimer';
 import { createBackgroundSafeClock, type AppStateSource } from '@/native/sleepTimerWaits';
+import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
 
-/** The module as the app sees it: waits by id, one "onWaitDue" per wait that runs out. */
+/** Lets the module's main-queue work and its events reach JavaScript. */
+async function flush() {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+}
+
+/** The phone's module: waits by id, one "onWaitDue" per wait that runs out. */
 function fakeModule() {
-  const listeners = new Set<(payload?: unknown) => void>();
-  const waits = new Map<string, number>();
-  const module: SleepTimerModule = {
-    start: jest.fn(),
-    cancel: jest.fn(),
-    moveToBack: jest.fn(),
-    startWait: jest.fn((id: string, delayMs: number) => {
-      waits.set(id, delayMs);
-    }),
-    cancelWait: jest.fn((id: string) => {
-      waits.delete(id);
-    }),
-    addListener: jest.fn((event: string, listener: (payload?: unknown) => void) => {
-      if (event === 'onWaitDue') listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    }),
+  const phone = createSleepTimerModule();
+  const waitKeys = () => [...phone.armed.values()].filter((alarm) => alarm.key.startsWith('wait:'));
+  const waits = {
+    values: () => waitKeys().map((alarm) => alarm.delayMs),
+    get size() {
+      return waitKeys().length;
+    },
   };
   /** The system delivers every armed wait (the device slept through the delays). */
-  const deliverAll = () => {
-    const ids = [...waits.keys()];
-    waits.clear();
-    ids.forEach((id) => listeners.forEach((emit) => emit({ id })));
+  const deliverAll = async () => {
+    waitKeys().forEach((alarm) => phone.deliver(alarm.key));
+    await flush();
   };
-  return { module, waits, deliverAll };
+  return { module: phone.module, waits, deliverAll };
 }
 
 function fakeAppState(initial = 'active') {
@@ -86,7 +82,7 @@ describe('the background-safe clock', () => {
     expect(clock).toBe(base.clock);
   });
 
-  it('arms a wait only out of sight with background playback, for the time still left', () => {
+  it('arms a wait only out of sight with background playback, for the time still left', async () => {
     const { module, waits } = fakeModule();
     const app = fakeAppState();
     const base = frozenBase();
@@ -102,18 +98,21 @@ describe('the background-safe clock', () => {
     expect(waits.size).toBe(0);
     base.pass(4000);
     app.change('background');
-    expect([...waits.values()]).toEqual([8000]);
+    await flush();
+    expect(waits.values()).toEqual([8000]);
 
     app.change('active');
+    await flush();
     expect(waits.size).toBe(0);
 
     playing = false;
     app.change('background');
     clock.setTimeout(jest.fn(), 800);
+    await flush();
     expect(waits.size).toBe(0);
   });
 
-  it('runs each timer once, from the wait or the timer, whichever comes first', () => {
+  it('runs each timer once, from the wait or the timer, whichever comes first', async () => {
     const { module, waits, deliverAll } = fakeModule();
     const app = fakeAppState('background');
     const base = frozenBase();
@@ -128,14 +127,15 @@ describe('the background-safe clock', () => {
     clock.setTimeout(first, 800);
     const handle = clock.setTimeout(cancelled, 1500);
     clock.clearTimeout(handle);
+    await flush();
     expect(waits.size).toBe(1);
 
-    deliverAll();
+    await deliverAll();
     expect(first).toHaveBeenCalledTimes(1);
     expect(base.pendingCount()).toBe(0);
     app.change('active');
     base.runAll();
-    deliverAll();
+    await deliverAll();
     expect(first).toHaveBeenCalledTimes(1);
     expect(cancelled).not.toHaveBeenCalled();
 
@@ -145,7 +145,7 @@ describe('the background-safe clock', () => {
     expect(later).toHaveBeenCalledTimes(1);
   });
 
-  it("reloads a stalled stream on the recovery's schedule while the screen is off", () => {
+  it("reloads a stalled stream on the recovery's schedule while the screen is off", async () => {
     const { module, waits, deliverAll } = fakeModule();
     const app = fakeAppState();
     const base = frozenBase();
@@ -169,14 +169,17 @@ describe('the background-safe clock', () => {
 
     recovery.status('loading');
     app.change('background');
-    expect([...waits.values()]).toEqual([12000]);
-    deliverAll(); // the stall check
-    expect([...waits.values()]).toEqual([800]);
-    deliverAll(); // the first reload
+    await flush();
+    expect(waits.values()).toEqual([12000]);
+    await deliverAll(); // the stall check
+    expect(waits.values()).toEqual([800]);
+    await deliverAll(); // the first reload
     expect(commands).toEqual(['report', 'reload']);
     recovery.status('loading');
-    expect([...waits.values()]).toEqual([12000]);
+    await flush();
+    expect(waits.values()).toEqual([12000]);
     recovery.destroy();
+    await flush();
     expect(waits.size).toBe(0);
   });
 });

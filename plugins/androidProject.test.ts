@@ -114,12 +114,68 @@ describe('the generated Android project', () => {
     const permissions = list(manifest['uses-permission']);
     for (const name of [
       'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ]) {
       const entries = permissions.filter((p) => p['android:name'] === name);
-      // The manifest merger drops a library's request where the app's manifest says remove.
+      // The manifest merger drops a library's request where the app's manifest says remove:
+      // the one entry is the removal, and no plain request stands beside it.
       expect(entries.map((p) => p['tools:node'])).toEqual(['remove']);
     }
+  });
+
+  it('keeps the image picker from bringing the camera into the merged manifest', () => {
+    // The library declares CAMERA in its own manifest; the app's removal is what drops it.
+    const picker = fs.readFileSync(
+      path.join(root, 'node_modules/expo-image-picker/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(picker).toMatch(/<uses-permission android:name="android\.permission\.CAMERA"/);
+    expect(manifest['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    const camera = list(manifest['uses-permission']).filter(
+      (p) => p['android:name'] === 'android.permission.CAMERA',
+    );
+    expect(camera).toEqual([
+      { 'android:name': 'android.permission.CAMERA', 'tools:node': 'remove' },
+    ]);
+    expect(list(manifest['uses-feature']).map((f) => f['android:name'])).not.toContain(
+      'android.hardware.camera',
+    );
+  });
+
+  it('lets reminders and the sleep timer keep their time: SCHEDULE_EXACT_ALARM, not USE_EXACT_ALARM', () => {
+    // Merged from the app's SleepTimer module, which the app links (checked below).
+    const resolved = JSON.parse(
+      execFileSync(
+        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      ),
+    ) as { modules: { projects: { sourceDir: string }[] }[] };
+    const manifests = [
+      manifest,
+      ...resolved.modules
+        .flatMap((module) => module.projects)
+        .map((project) => path.join(project.sourceDir, 'src/main/AndroidManifest.xml'))
+        .filter((file) => fs.existsSync(file))
+        .map(
+          (file) =>
+            new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(
+              fs.readFileSync(file, 'utf8'),
+            ).manifest as Node,
+        ),
+    ];
+    const requested = manifests.flatMap((m) =>
+      list(m?.['uses-permission'])
+        .filter((p) => p['tools:node'] !== 'remove')
+        .map((p) => p['android:name']),
+    );
+    expect(requested).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(requested).not.toContain('android.permission.USE_EXACT_ALARM');
+    const removed = list(manifest['uses-permission'])
+      .filter((p) => p['tools:node'] === 'remove')
+      .map((p) => p['android:name']);
+    expect(removed).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
   });
 
   it('locks no orientation on the activity and keeps it across a turn', () => {
@@ -159,8 +215,10 @@ describe('the generated Android project', () => {
     }).parse(
       fs.readFileSync(path.join(sleepTimer!.sourceDir, 'src/main/AndroidManifest.xml'), 'utf8'),
     ).manifest;
-    // Its alarms are inexact and allowed while idle: no exact-alarm permission, nor any other.
-    expect(moduleManifest['uses-permission']).toBeUndefined();
+    // Exact alarms where the viewer allows them, and no other permission.
+    expect(list(moduleManifest['uses-permission'])).toEqual([
+      { 'android:name': 'android.permission.SCHEDULE_EXACT_ALARM' },
+    ]);
     expect(list(moduleManifest.application.receiver)).toEqual([
       {
         'android:name': 'expo.modules.sleeptimer.SleepTimerAlarmReceiver',

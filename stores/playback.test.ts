@@ -1,6 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { createSleepTimerBoundary, type SleepTimerModule } from '@/native/sleepTimer';
+import { createExactAlarmsStore } from '@/stores/exactAlarms';
 import {
   createPlaybackStore,
   SLEEP_OPTIONS,
@@ -8,6 +9,8 @@ import {
   type PlaybackStoreDeps,
 } from '@/stores/playback';
 import { fakeStorage } from '@/testing/fakeStorage';
+import { androidSystem } from '@/testing/native/androidSystem';
+import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
 
 const T0 = Date.UTC(2026, 11, 23, 20, 0, 0);
 
@@ -26,23 +29,9 @@ function fakeAppState() {
   };
 }
 
-/** A stand-in for the native module: it records the calls and fires when the test says so. */
-function fakeNativeModule() {
-  const fireListeners = new Set<() => void>();
-  const module = {
-    start: jest.fn(),
-    cancel: jest.fn(),
-    moveToBack: jest.fn(() => true),
-    addListener: jest.fn((_event: 'onFire', listener: () => void) => {
-      fireListeners.add(listener);
-      return { remove: () => fireListeners.delete(listener) };
-    }),
-    emitFire() {
-      fireListeners.forEach((listener) => listener());
-    },
-    fireListeners,
-  };
-  return module;
+/** Lets the module's main-queue work and its events reach JavaScript. */
+async function flush() {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
 }
 
 function setUp(
@@ -50,10 +39,13 @@ function setUp(
 ) {
   const storage = fakeStorage(options.stored);
   const appState = fakeAppState();
+  const sleepTimer = createSleepTimerBoundary(options.native ?? null);
+  const exactAlarms = createExactAlarmsStore({ alarms: sleepTimer, appState });
   const deps: PlaybackStoreDeps = {
     storage,
     appState,
-    sleepTimer: createSleepTimerBoundary(options.native ?? null),
+    sleepTimer,
+    exactAlarms: exactAlarms.getState(),
   };
   const store = createPlaybackStore(deps);
   const changes: { sleepFiredAt: number; previous: number }[] = [];
@@ -63,7 +55,7 @@ function setUp(
     }
   });
   cleanups.push(unsubscribe, () => store.getState().setSleep(0));
-  return { store, storage, appState, firings: changes };
+  return { store, storage, appState, firings: changes, exactAlarms };
 }
 
 const cleanups: (() => void)[] = [];
@@ -379,61 +371,118 @@ describe('sleep timer without the native module', () => {
 });
 
 describe('sleep timer on the native module', () => {
-  it('hands the delay to the module, fires on its event and cancels before every arming', () => {
-    const native = fakeNativeModule();
-    const { store, firings } = setUp({ native });
+  it('hands the delay to the module, fires on its event and re-arms in place of the old one', async () => {
+    const phone = createSleepTimerModule();
+    const { store, firings } = setUp({ native: phone.module });
 
     store.getState().setSleep(30);
-    expect(native.start).toHaveBeenCalledWith(1800000);
-    expect(native.cancel).toHaveBeenCalledTimes(1);
-    expect(native.addListener).toHaveBeenCalledWith('onFire', expect.any(Function));
+    await flush();
+    expect(phone.armed.get('sleep')).toMatchObject({ delayMs: 1800000, exact: true });
 
     // No one-shot timer of the app's own runs beside the native one.
     jest.advanceTimersByTime(3600000);
     expect(firings).toEqual([]);
 
     store.getState().setSleep(15);
-    expect(native.cancel).toHaveBeenCalledTimes(2);
-    expect(native.start).toHaveBeenLastCalledWith(900000);
+    await flush();
+    expect(phone.arms.map((alarm) => alarm.delayMs)).toEqual([1800000, 900000]);
+    expect(phone.armed.size).toBe(1);
 
     // The event fires without a due check: the system kept the time.
     jest.setSystemTime(T0 + 3600000 + 1000);
-    native.emitFire();
+    phone.deliver('sleep');
+    await flush();
     expect(firings).toEqual([{ sleepFiredAt: T0 + 3601000, previous: 0 }]);
-    expect(native.cancel).toHaveBeenCalledTimes(3);
+    expect(phone.armed.size).toBe(0);
 
-    // An event with nothing running changes nothing; the subscription was made only once.
-    native.emitFire();
+    // A new timer is armed once more; the subscription stays the one made first.
     store.getState().setSleep(45);
+    await flush();
     expect(firings).toHaveLength(1);
-    expect(native.addListener).toHaveBeenCalledTimes(1);
+    expect(phone.armed.get('sleep')?.delayMs).toBe(45 * 60000);
   });
 
-  it('cancels the native timer when the timer is ended', () => {
-    const native = fakeNativeModule();
-    const { store } = setUp({ native });
+  it('cancels the native timer when the timer is ended', async () => {
+    const phone = createSleepTimerModule();
+    const { store } = setUp({ native: phone.module });
     store.getState().setSleep(15);
+    await flush();
     store.getState().setSleep(0);
-    expect(native.cancel).toHaveBeenCalledTimes(2);
+    await flush();
+    expect(phone.armed.size).toBe(0);
   });
 
-  it('still fires on the return to the foreground when the event is late', () => {
-    const native = fakeNativeModule();
-    const { store, appState, firings } = setUp({ native });
+  it('a stale alarm of the timer it replaced does not end the new one early', async () => {
+    const phone = createSleepTimerModule();
+    const { store, firings } = setUp({ native: phone.module });
     store.getState().setSleep(15);
+    await flush();
+    const stale = phone.armed.get('sleep')!.token;
+    // The 15-minute alarm goes off just as the viewer picks 60 minutes.
+    jest.setSystemTime(T0 + 15 * 60000);
+    phone.deliver('sleep');
+    store.getState().setSleep(60);
+    await flush();
+    phone.deliver('sleep', stale);
+    await flush();
+    expect(firings).toEqual([]);
+    expect(store.getState().sleepEndAt).toBe(T0 + 75 * 60000);
+  });
+
+  it('still fires on the return to the foreground when the event is late', async () => {
+    const phone = createSleepTimerModule();
+    const { store, appState, firings } = setUp({ native: phone.module });
+    store.getState().setSleep(15);
+    await flush();
     jest.setSystemTime(T0 + 16 * 60000);
     appState.change('active');
     expect(firings).toEqual([{ sleepFiredAt: T0 + 960000, previous: 0 }]);
   });
 
-  it('keeps time itself when the module refuses to start', () => {
-    const native = fakeNativeModule();
-    native.start.mockImplementation(() => {
-      throw new Error('alarm permission missing');
-    });
-    const { store, firings } = setUp({ native });
+  it('keeps time itself, on time, when the module refuses to start', async () => {
+    const phone = createSleepTimerModule();
+    phone.refuse('start', new Error('alarm service unavailable'));
+    const { store, firings } = setUp({ native: phone.module });
     store.getState().setSleep(15);
-    jest.advanceTimersByTime(15 * 60000);
+    await flush();
+    jest.advanceTimersByTime(15 * 60000 - 1);
+    expect(firings).toEqual([]);
+    jest.advanceTimersByTime(1);
     expect(firings).toEqual([{ sleepFiredAt: T0 + 900000, previous: 0 }]);
+  });
+
+  it('a refusal that settles after the timer was ended starts nothing', async () => {
+    const phone = createSleepTimerModule();
+    phone.refuse('start');
+    const { store, firings } = setUp({ native: phone.module });
+    store.getState().setSleep(15);
+    store.getState().setSleep(0);
+    await flush();
+    jest.advanceTimersByTime(60 * 60000);
+    expect(firings).toEqual([]);
+  });
+
+  it('with exact alarms refused: says so once, and arms on time once they are allowed', async () => {
+    const system = androidSystem({ sdk: 34, exactAlarmsAllowed: false });
+    const phone = createSleepTimerModule(system);
+    const { store, appState, exactAlarms } = setUp({ native: phone.module });
+    store.getState().setSleep(30);
+    await flush();
+    expect(store.getState().sleepEndAt).toBe(T0 + 1800000);
+    expect(phone.armed.get('sleep')?.exact).toBe(false);
+    expect(exactAlarms.getState().offer).toBe(true);
+
+    exactAlarms.getState().dismiss();
+    store.getState().setSleep(45);
+    await flush();
+    expect(exactAlarms.getState().offer).toBe(false);
+
+    await exactAlarms.getState().openSettings();
+    expect(phone.settingsOpened).toBe(1);
+    system.exactAlarmsAllowed = true;
+    jest.setSystemTime(T0 + 60000);
+    appState.change('active');
+    await flush();
+    expect(phone.armed.get('sleep')).toMatchObject({ exact: true, delayMs: 44 * 60000 });
   });
 });

@@ -5,6 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { storedSetting, type KeyValueStorage } from '@/lib/storage';
 import nativeSleepTimer, { type SleepTimerBoundary } from '@/native/sleepTimer';
+import { exactAlarmsStore, type ExactAlarmsStore } from '@/stores/exactAlarms';
 
 export const AUTO_PIP_KEY = 'hy.playback.autoPip';
 export const BACKGROUND_AUDIO_KEY = 'hy.playback.background';
@@ -52,12 +53,15 @@ export interface PlaybackStoreDeps {
   appState: {
     addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
   };
+  /** Whether the system keeps the native timer's time; none where there is no such question. */
+  exactAlarms?: Pick<ExactAlarmsStore, 'check' | 'onAllowed'>;
 }
 
 const defaultDeps: PlaybackStoreDeps = {
   storage: AsyncStorage,
   sleepTimer: nativeSleepTimer,
   appState: AppState,
+  exactAlarms: exactAlarmsStore.getState(),
 };
 
 function minutesOf(value: unknown): number {
@@ -83,7 +87,7 @@ const readBackgroundAudio = (text: string | null): Partial<PlaybackChoices> =>
 export function createPlaybackStore(
   deps: PlaybackStoreDeps = defaultDeps,
 ): StoreApi<PlaybackStore> {
-  const { storage, sleepTimer, appState } = deps;
+  const { storage, sleepTimer, appState, exactAlarms } = deps;
 
   const storedAutoPip = storedSetting(storage, AUTO_PIP_KEY, readAutoPip);
   const storedBackgroundAudio = storedSetting(storage, BACKGROUND_AUDIO_KEY, readBackgroundAudio);
@@ -92,9 +96,13 @@ export function createPlaybackStore(
   let fallbackTimer: ReturnType<typeof setTimeout> | null = null;
   let appStateWatch: { remove(): void } | null = null;
   let nativeFireWatch: (() => void) | null = null;
+  let allowedWatch: (() => void) | null = null;
+  // Counts the armings and endings: a native arm that settles after a newer one is not used.
+  let arming = 0;
 
   return createStore<PlaybackStore>()((set, get) => {
     const clearSleepTimer = () => {
+      arming += 1;
       if (fallbackTimer !== null) {
         clearTimeout(fallbackTimer);
         fallbackTimer = null;
@@ -157,6 +165,13 @@ export function createPlaybackStore(
         }
         set({ sleepMinutes: minutes, sleepEndAt: Date.now() + minutes * MINUTE_MS });
         get().armTimer();
+        if (sleepTimer.hasNativeSleepTimer && exactAlarms) {
+          // Allowed later from the system page: the running timer is armed again, on time.
+          allowedWatch ??= exactAlarms.onAllowed(() => {
+            if (get().sleepEndAt !== null) get().armTimer();
+          });
+          void exactAlarms.check();
+        }
       },
 
       checkSleep: fireIfDue,
@@ -167,13 +182,20 @@ export function createPlaybackStore(
         if (sleepEndAt === null) return;
         const delay = Math.max(0, sleepEndAt - Date.now());
 
-        let armed = false;
+        const keepTimeHere = () => {
+          const left = Math.max(0, (get().sleepEndAt ?? Date.now()) - Date.now());
+          fallbackTimer = setTimeout(onFallbackTimer, Math.min(left, MAX_TIMER_DELAY_MS));
+        };
         if (sleepTimer.hasNativeSleepTimer) {
           nativeFireWatch ??= sleepTimer.onNativeFire(() => get().fire());
-          armed = sleepTimer.startNativeTimer(delay);
-        }
-        if (!armed) {
-          fallbackTimer = setTimeout(onFallbackTimer, Math.min(delay, MAX_TIMER_DELAY_MS));
+          const thisArming = arming;
+          void sleepTimer.startNativeTimer(delay).then((armed) => {
+            // A refused arm leaves the time to the app's own timer, unless it was re-armed or
+            // ended meanwhile.
+            if (!armed && thisArming === arming && get().sleepEndAt !== null) keepTimeHere();
+          });
+        } else {
+          keepTimeHere();
         }
 
         appStateWatch ??= appState.addEventListener('change', (state) => {

@@ -8,9 +8,16 @@ import {
   watchMatchFeeds,
   type RemindersStoreDeps,
 } from '@/stores/reminders';
-import { createFakeNotifications, type FakeNotifications } from '@/testing/fakeNotifications';
 import { fakeStorage } from '@/testing/fakeStorage';
 import { aMatch } from '@/testing/matches';
+import { androidSystem, type AndroidSystem } from '@/testing/native/androidSystem';
+import {
+  createExpoNotifications,
+  type ExpoNotificationsDouble,
+} from '@/testing/native/expoNotifications';
+import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
+import { createSleepTimerBoundary } from '@/native/sleepTimer';
+import { createExactAlarmsStore } from '@/stores/exactAlarms';
 
 const NOW = Date.parse('2026-12-24T19:00:00+08:00');
 const KICK_OFF = '2026-12-24T20:00:00+08:00';
@@ -23,12 +30,31 @@ const localClock = (ms: number) =>
 const covered = aMatch('m1', KICK_OFF, { leagueNameZh: '中超', streamerId: 7 });
 const uncovered = aMatch('m2', KICK_OFF, { streamerId: null });
 
-function setUp(options: { stored?: Record<string, string>; web?: boolean } = {}) {
-  const fake = createFakeNotifications();
+function setUp(
+  options: {
+    stored?: Record<string, string>;
+    web?: boolean;
+    system?: AndroidSystem;
+    fake?: ExpoNotificationsDouble;
+  } = {},
+) {
+  const system = options.system ?? androidSystem();
+  const fake = options.fake ?? createExpoNotifications(system);
   const storage = fakeStorage(options.stored);
   const opened: string[] = [];
   const appStateListeners: ((state: string) => void)[] = [];
+  const sleepTimerModule = createSleepTimerModule(system);
+  const exactAlarms = createExactAlarmsStore({
+    alarms: createSleepTimerBoundary(sleepTimerModule.module),
+    appState: {
+      addEventListener: (_type, listener) => {
+        appStateListeners.push(listener as (state: string) => void);
+        return { remove: () => undefined };
+      },
+    },
+  });
   const deps: RemindersStoreDeps = {
+    exactAlarms: exactAlarms.getState(),
     storage,
     notifications: options.web
       ? createWebNotificationBoundary(() => null)
@@ -42,7 +68,17 @@ function setUp(options: { stored?: Record<string, string>; web?: boolean } = {})
     navigate: (path) => opened.push(path),
   };
   const store = createRemindersStore(deps);
-  return { fake, storage, opened, store, deps, appStateListeners };
+  return {
+    fake,
+    system,
+    storage,
+    opened,
+    store,
+    deps,
+    appStateListeners,
+    exactAlarms,
+    sleepTimerModule,
+  };
 }
 
 /** Lets the store's storage and notification calls settle. */
@@ -59,20 +95,20 @@ afterEach(() => {
 });
 
 describe('on the phone, with the permission', () => {
-  let fake: FakeNotifications;
+  let fake: ExpoNotificationsDouble;
 
   it('asks for the permission at the first reservation only and schedules once per match', async () => {
     const world = setUp();
     fake = world.fake;
-    fake.answer = 'granted';
+    fake.answer = 'allow';
     await world.store.getState().hydrate();
-    expect(fake.permissionRequests).toBe(0);
+    expect(fake.prompts).toBe(0);
 
     await expect(world.store.getState().reserve(covered)).resolves.toBe('reserved');
     await world.store.getState().reserve(uncovered);
     await settle();
 
-    expect(fake.permissionRequests).toBe(1);
+    expect(fake.prompts).toBe(1);
     expect(world.store.getState().notice).toBeNull();
     expect(fake.channels.get('match-reminders')).toEqual({ name: '开赛提醒', importance: 6 });
     expect([...fake.scheduled.keys()]).toEqual([ID, 'match-reminder-m2']);
@@ -92,7 +128,7 @@ describe('on the phone, with the permission', () => {
 
   it('moves the reminder with the match, and takes it away when the match is cancelled', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(covered);
     await settle();
 
@@ -108,7 +144,7 @@ describe('on the phone, with the permission', () => {
 
   it('moves every reminder with a new lead time and drops one whose due time has passed', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(covered);
     await world.store.getState().reserve(aMatch('soon', '2026-12-24T19:10:00+08:00'));
     await settle();
@@ -121,7 +157,7 @@ describe('on the phone, with the permission', () => {
 
   it('cancels the reminder with the reservation', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(covered);
     await settle();
     await world.store.getState().cancel('m1');
@@ -135,7 +171,7 @@ describe('on the phone, with the permission', () => {
     ['an uncovered one opens the home tab', uncovered, 'match-reminder-m2', '/'],
   ])('%s', async (_, match, identifier, path) => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(match);
     await settle();
     const boundary = world.deps.notifications;
@@ -147,7 +183,7 @@ describe('on the phone, with the permission', () => {
 
   it('a tap follows the streamer the feed gave the match since, and the launch tap once', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     await world.store.getState().reserve(uncovered);
     await settle();
     world.store.getState().syncFeed([{ ...uncovered, streamerId: 12 }]);
@@ -164,9 +200,9 @@ describe('on the phone, with the permission', () => {
 describe('on the phone, when the system refuses to schedule', () => {
   it('reminds in the app instead', async () => {
     const world = setUp();
-    world.fake.answer = 'granted';
+    world.fake.answer = 'allow';
     world.fake.module.scheduleNotificationAsync = async () => {
-      throw new Error('native module missing');
+      throw new Error('Failed to schedule the notification.');
     };
     await world.store.getState().reserve(covered);
     await settle();
@@ -178,12 +214,12 @@ describe('on the phone, when the system refuses to schedule', () => {
 describe('on the phone, without the permission', () => {
   it('says so once, schedules nothing and reminds in the app at the due time', async () => {
     const world = setUp();
-    world.fake.answer = 'denied';
+    world.fake.answer = 'deny';
     await world.store.getState().reserve(covered);
     await world.store.getState().reserve(uncovered);
     await settle();
 
-    expect(world.fake.permissionRequests).toBe(1);
+    expect(world.fake.prompts).toBe(1);
     expect(world.store.getState().notice?.text).toBe('通知权限未开启，将只在应用内提醒');
     expect(world.fake.scheduled.size).toBe(0);
 
@@ -199,10 +235,118 @@ describe('on the phone, without the permission', () => {
 
   it('does not ask again once refused', async () => {
     const world = setUp();
-    world.fake.status = 'denied';
+    world.fake.runtime = 'blocked';
     await world.store.getState().reserve(covered);
-    expect(world.fake.permissionRequests).toBe(0);
+    expect(world.fake.prompts).toBe(0);
     expect(world.store.getState().notice?.text).toBe('通知权限未开启，将只在应用内提醒');
+  });
+});
+
+describe('the notification permission as Android reports it', () => {
+  it('asks a fresh Android 13+ install once, at the first reservation, and schedules on a yes', async () => {
+    const world = setUp();
+    // What the library answers before the first request on Android 13 and later.
+    await expect(world.fake.module.getPermissionsAsync()).resolves.toMatchObject({
+      status: 'denied',
+      canAskAgain: true,
+    });
+    await world.store.getState().hydrate();
+    expect(world.fake.prompts).toBe(0);
+    await world.store.getState().reserve(covered);
+    await world.store.getState().reserve(uncovered);
+    await settle();
+    expect(world.fake.prompts).toBe(1);
+    expect([...world.fake.scheduled.keys()]).toEqual([ID, 'match-reminder-m2']);
+    expect(world.store.getState().notice).toBeNull();
+  });
+
+  it.each<[string, Partial<AndroidSystem>, Partial<ExpoNotificationsDouble>, number, boolean]>([
+    ['refused once: asked again in a later run', {}, { runtime: 'refused' }, 1, true],
+    ['refused twice: never asked again', {}, { runtime: 'blocked' }, 0, false],
+    [
+      'off in the settings: no prompt can help',
+      {},
+      { runtime: 'granted', enabledInSettings: false },
+      0,
+      false,
+    ],
+    ['Android 12, notifications on: no prompt, scheduled', { sdk: 32 }, {}, 0, true],
+    [
+      'Android 12, notifications off: no prompt, in the app',
+      { sdk: 32 },
+      { enabledInSettings: false },
+      0,
+      false,
+    ],
+  ])('%s', async (_name, systemFields, fields, prompts, scheduled) => {
+    const system = androidSystem(systemFields);
+    const fake = createExpoNotifications(system, { answer: 'allow', ...fields });
+    const world = setUp({ system, fake });
+    await world.store.getState().reserve(covered);
+    await settle();
+    expect(fake.prompts).toBe(prompts);
+    expect(fake.scheduled.has(ID)).toBe(scheduled);
+    expect(world.store.getState().notice?.text ?? null).toBe(
+      scheduled ? null : '通知权限未开启，将只在应用内提醒',
+    );
+  });
+
+  it('after a "no" keeps reminding in the app and does not ask again in the same run', async () => {
+    const world = setUp();
+    world.fake.answer = 'deny';
+    await world.store.getState().reserve(covered);
+    await settle();
+    await world.store.getState().reserve(uncovered);
+    await settle();
+    expect(world.fake.prompts).toBe(1);
+    expect(world.fake.runtime).toBe('refused');
+    expect(world.fake.scheduled.size).toBe(0);
+    jest.advanceTimersByTime(KICK_OFF_MS - 300000 - NOW);
+    expect(world.store.getState().banners.map((b) => b.matchId)).toEqual(['m1', 'm2']);
+  });
+});
+
+describe('exact alarms', () => {
+  it('refused: the reservation stands, the offer shows once and opens the system page', async () => {
+    const system = androidSystem({ sdk: 34, exactAlarmsAllowed: false });
+    const world = setUp({ system });
+    await expect(world.store.getState().reserve(covered)).resolves.toBe('reserved');
+    await world.store.getState().reserve(uncovered);
+    await settle();
+    expect(world.store.getState().list.map((r) => r.matchId)).toEqual(['m1', 'm2']);
+    expect(world.fake.scheduled.get(ID)?.exact).toBe(false);
+    expect(world.exactAlarms.getState().offer).toBe(true);
+
+    world.exactAlarms.getState().dismiss();
+    await world.store.getState().reserve(aMatch('m3', KICK_OFF));
+    await settle();
+    expect(world.exactAlarms.getState().offer).toBe(false);
+
+    // Allowed from the offer: on the return every reminder is set again, on time.
+    await world.exactAlarms.getState().openSettings();
+    expect(world.sleepTimerModule.settingsOpened).toBe(1);
+    system.exactAlarmsAllowed = true;
+    for (const listener of world.appStateListeners) listener('active');
+    await settle();
+    expect(
+      ['m1', 'm2', 'm3'].map((id) => world.fake.scheduled.get(`match-reminder-${id}`)?.exact),
+    ).toEqual([true, true, true]);
+  });
+
+  it('allowed: scheduled exactly and nothing is said', async () => {
+    const world = setUp({ system: androidSystem({ sdk: 34, exactAlarmsAllowed: true }) });
+    await world.store.getState().reserve(covered);
+    await settle();
+    expect(world.fake.scheduled.get(ID)?.exact).toBe(true);
+    expect(world.exactAlarms.getState().offer).toBe(false);
+  });
+
+  it('is not raised where the app reminds by itself (no notification permission)', async () => {
+    const world = setUp({ system: androidSystem({ sdk: 34, exactAlarmsAllowed: false }) });
+    world.fake.answer = 'deny';
+    await world.store.getState().reserve(covered);
+    await settle();
+    expect(world.exactAlarms.getState().offer).toBe(false);
   });
 });
 
@@ -265,7 +409,7 @@ describe('the stored list', () => {
       ],
     };
     const world = setUp({ stored: { 'hy.reminders': JSON.stringify(stored) } });
-    world.fake.status = 'granted';
+    world.fake.runtime = 'granted';
     await world.store.getState().hydrate();
     await settle();
     expect(world.store.getState().leadMinutes).toBe(0);

@@ -39,6 +39,7 @@ import nativeNotifications, {
   type ReminderData,
   type ReminderNotification,
 } from '@/native/notifications';
+import { exactAlarmsStore, type ExactAlarmsStore } from '@/stores/exactAlarms';
 
 export const PERMISSION_REFUSED_TEXT = '通知权限未开启，将只在应用内提醒';
 export const RESERVATIONS_FULL_TEXT = '最多预约 100 场比赛';
@@ -81,6 +82,8 @@ export interface RemindersStoreDeps {
   };
   /** Opens an app path (the root frame hands in the router's push). */
   navigate(path: string): void;
+  /** Whether the system keeps its reminders' time; none where there is no such question. */
+  exactAlarms?: Pick<ExactAlarmsStore, 'check' | 'onAllowed'>;
 }
 
 let navigator: (path: string) => void = () => undefined;
@@ -98,6 +101,7 @@ const defaultDeps: RemindersStoreDeps = {
   notifications: nativeNotifications,
   appState: AppState,
   navigate: (path) => navigator(path),
+  exactAlarms: exactAlarmsStore.getState(),
 };
 
 function notificationOf(reservation: Reservation, lead: LeadMinutes): ReminderNotification {
@@ -114,7 +118,7 @@ function notificationOf(reservation: Reservation, lead: LeadMinutes): ReminderNo
 export function createRemindersStore(
   deps: RemindersStoreDeps = defaultDeps,
 ): StoreApi<RemindersStore> {
-  const { storage, notifications, appState, navigate } = deps;
+  const { storage, notifications, appState, navigate, exactAlarms } = deps;
   let hydration: Promise<void> | null = null;
   let permission: NotificationPermission = 'undetermined';
   let refusalTold = false;
@@ -205,6 +209,9 @@ export function createRemindersStore(
       });
     };
 
+    // Reminders the system holds back (exact alarms refused) are set again once allowed.
+    exactAlarms?.onAllowed(() => reconcile([], get().list, true));
+
     const change = (list: readonly Reservation[], all = false) => {
       const before = get().list;
       if (list === before && !all) return;
@@ -264,6 +271,8 @@ export function createRemindersStore(
           refusalTold = true;
           tell(PERMISSION_REFUSED_TEXT);
         }
+        // A system reminder may come late where exact alarms are refused: the viewer is told.
+        if (systemReminds()) void exactAlarms?.check();
         return 'reserved';
       },
 

@@ -1,14 +1,15 @@
 import { castStore } from '@/stores/cast';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
+import { exactAlarmsStore } from '@/stores/exactAlarms';
 import { liveStore } from '@/stores/live';
 import { playbackStore } from '@/stores/playback';
 
 /**
  * Gives the browser tests a handle on stores whose timing they drive directly (the sleep timer)
  * or that no screen shows yet (the open live rooms, the cast sheet until the player's cast
- * button opens it), and on the danmaku settings they check the rooms against. Only the browser
- * tests' build takes this file in place of `testHooks.ts` (see metro.config.js); a normal build
- * does not contain it.
+ * button opens it, the exact-alarm offer that only a phone raises), and on the danmaku
+ * settings they check the rooms against. Only the browser tests' build takes this file in place
+ * of `testHooks.ts` (see metro.config.js); a normal build does not contain it.
  */
 export function installTestHooks(): void {
   (globalThis as { __appTestHooks?: unknown }).__appTestHooks = {
@@ -16,5 +17,6 @@ export function installTestHooks(): void {
     liveStore,
     danmakuPrefsStore,
     castStore,
+    exactAlarmsStore,
   };
 }

@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 
 import { castStore } from '@/stores/cast';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
+import { exactAlarmsStore } from '@/stores/exactAlarms';
 import { liveStore } from '@/stores/live';
 import { playbackStore } from '@/stores/playback';
 
@@ -45,6 +46,7 @@ describe('the test hooks', () => {
       liveStore,
       danmakuPrefsStore,
       castStore,
+      exactAlarmsStore,
     });
     const hooks = globals.__appTestHooks as Record<string, unknown>;
     expect(hooks.castStore).toBe(castStore);

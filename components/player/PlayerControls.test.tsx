@@ -9,13 +9,13 @@ import { playerChromeStore } from '@/stores/playerChrome';
 import { watchDialogs } from '@/testing/dialogs';
 import { renderView } from '@/testing/renderView';
 import { withSafeArea } from '@/testing/safeArea';
-import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
+import { FakeVideoPlayer } from '@/testing/native/expoVideo';
 
 import { PlayerControlsLayer } from './PlayerControls';
 
 let mockPipSupport: () => boolean = () => false;
 jest.mock('expo-video', () => ({
-  ...require('@/testing/fakeVideoPlayer'),
+  ...require('@/testing/native/expoVideo'),
   isPictureInPictureSupported: () => mockPipSupport(),
 }));
 jest.mock('@/native/orientation', () => ({

@@ -3,10 +3,10 @@ import { act, render } from '@testing-library/react-native';
 
 import { VideoPlayer } from '@/components/player/VideoPlayer';
 import { setRoomPicture } from '@/stores/live';
-import { createdPlayers, type FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
+import { createdPlayers, type FakeVideoPlayer } from '@/testing/native/expoVideo';
 
-jest.mock('expo-video', () => require('@/testing/fakeVideoPlayer'));
-jest.mock('@/native/sleepTimer', () => require('@/testing/sleepTimerWithoutModule'));
+jest.mock('expo-video', () => require('@/testing/native/expoVideo'));
+jest.mock('@/native/sleepTimer', () => require('@/testing/native/sleepTimerOnPhone'));
 jest.mock('@/stores/live', () => ({
   ...jest.requireActual('@/stores/live'),
   setRoomPicture: jest.fn(),
@@ -25,7 +25,9 @@ function show(): FakeVideoPlayer {
 
 /** The player reports the frame on screen, as the phone's player does every second. */
 function report(player: FakeVideoPlayer, currentLiveTimestamp: number | null) {
-  act(() => player.emit('timeUpdate', { currentTime: 1, currentLiveTimestamp }));
+  act(() =>
+    player.reportTime(1000, currentLiveTimestamp === null ? null : currentLiveTimestamp - 1000),
+  );
 }
 
 /** The picture's time in the last reading handed to the room, at device time `now`. */

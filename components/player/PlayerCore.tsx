@@ -18,7 +18,7 @@ import {
   type RecoveryCommand,
   type RecoveryLayers,
 } from '@/lib/room/playerRecovery';
-import { moveAppToBack } from '@/native/sleepTimer';
+import { moveAppToBack, setPictureInPictureOnLeave } from '@/native/sleepTimer';
 import { createBackgroundSafeClock } from '@/native/sleepTimerWaits';
 import { colors } from '@/lib/theme';
 import { setRoomPicture } from '@/stores/live';
@@ -107,6 +107,12 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
   const [failed, setFailed] = useState(false);
   const [mutedByBrowser, setMutedByBrowser] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 0 });
+
+  // Android 8 to 11 have no auto-enter: the app's module enters picture-in-picture on leaving.
+  useEffect(() => {
+    setPictureInPictureOnLeave(autoPip);
+    return () => setPictureInPictureOnLeave(false);
+  }, [autoPip]);
 
   useEffect(() => {
     let alive = true;

@@ -5,10 +5,11 @@ import { AppState } from 'react-native';
 import { http } from '@/api/client';
 import { VideoPlayer } from '@/components/player/VideoPlayer';
 import { playbackStore } from '@/stores/playback';
-import { createdPlayers, lastView, type FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
+import { createdPlayers, lastView, type FakeVideoPlayer } from '@/testing/native/expoVideo';
+import type { SleepTimerModuleDouble } from '@/testing/native/sleepTimerModule';
 
-jest.mock('expo-video', () => require('@/testing/fakeVideoPlayer'));
-jest.mock('@/native/sleepTimer', () => require('@/testing/sleepTimerWithoutModule'));
+jest.mock('expo-video', () => require('@/testing/native/expoVideo'));
+jest.mock('@/native/sleepTimer', () => require('@/testing/native/sleepTimerOnPhone'));
 
 const URL = 'http://127.0.0.1:8787/live/demo-football.m3u8';
 const RECONNECT = '信号不稳定，正在自动重连…';
@@ -121,6 +122,34 @@ describe('VideoPlayer', () => {
     act(() => playbackStore.getState().setAutoPip(false));
     expect(lastView.props?.startsPictureInPictureAutomatically).toBe(false);
   });
+
+  it.each([
+    [29, true],
+    [30, true],
+    [31, false],
+    [35, false],
+  ])(
+    'on API %i, leaving the app enters picture-in-picture by the app itself: %s',
+    async (sdk, enters) => {
+      const { phone } = jest.requireMock<{ phone: SleepTimerModuleDouble }>('@/native/sleepTimer');
+      phone.system.sdk = sdk;
+      show();
+      await act(async () => undefined);
+      expect(phone.userLeaves()).toBe(enters);
+
+      // The viewer's choice holds, and a room left takes it away.
+      act(() => playbackStore.getState().setAutoPip(false));
+      await act(async () => undefined);
+      expect(phone.userLeaves()).toBe(false);
+      act(() => playbackStore.getState().setAutoPip(true));
+      await act(async () => undefined);
+      expect(phone.userLeaves()).toBe(enters);
+      mounted?.unmount();
+      mounted = null;
+      await act(async () => undefined);
+      expect(phone.userLeaves()).toBe(false);
+    },
+  );
 });
 
 describe('PlayerCore recovery', () => {

@@ -1,7 +1,8 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from '@/components/reminders/NoticeHost';
+import { exactAlarmsStore } from '@/stores/exactAlarms';
 import { followsStore } from '@/stores/follows';
 import { remindersStore } from '@/stores/reminders';
 
@@ -30,8 +31,10 @@ afterEach(() => {
   act(() => {
     remindersStore.setState({ notice: null });
     followsStore.setState({ notice: null });
+    exactAlarmsStore.setState({ offer: false });
   });
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('NoticeHost', () => {
@@ -67,5 +70,22 @@ describe('NoticeHost', () => {
     act(() => remindersStore.setState({ notice: { text: '已预约，开赛前提醒你', at: 1 } }));
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('offers the exact-alarm page until the viewer answers, and opens it on "允许准时提醒"', () => {
+    const open = jest.spyOn(exactAlarmsStore.getState(), 'openSettings').mockResolvedValue();
+    host();
+    act(() => exactAlarmsStore.setState({ offer: true }));
+    expect(
+      screen.getByText('系统未允许准时提醒，开赛提醒和睡眠定时可能推迟最多一小时'),
+    ).toBeTruthy();
+    // No time limit: the way to the page is its point.
+    act(() => jest.advanceTimersByTime(60000));
+    fireEvent.press(screen.getByRole('button', { name: '允许准时提醒' }));
+    expect(open).toHaveBeenCalledTimes(1);
+
+    act(() => exactAlarmsStore.setState({ offer: true }));
+    fireEvent.press(screen.getByRole('button', { name: '暂不' }));
+    expect(screen.queryByTestId('exact-alarms-offer')).toBeNull();
   });
 });

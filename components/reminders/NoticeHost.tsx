@@ -7,6 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTimedMessage } from '@/components/common/useTimedMessage';
 import { reminderText, type Reservation } from '@/lib/schedule/reminders';
 import { colors } from '@/lib/theme';
+import {
+  ALLOW_EXACT_ALARMS_LABEL,
+  EXACT_ALARMS_REFUSED_TEXT,
+  exactAlarmsStore,
+  NOT_NOW_LABEL,
+  useExactAlarms,
+} from '@/stores/exactAlarms';
 import { followsStore, useFollows } from '@/stores/follows';
 import { remindersStore, useReminders } from '@/stores/reminders';
 
@@ -50,6 +57,39 @@ function Banner({ reservation }: { reservation: Reservation }) {
   );
 }
 
+/**
+ * Exact alarms refused: a reminder or the sleep timer may come late. Stays until the viewer
+ * answers, since the way to the system page is its point.
+ */
+function ExactAlarmsOffer() {
+  return (
+    <View style={styles.offer} role="alert" testID="exact-alarms-offer">
+      <Ionicons name="alarm-outline" size={20} color={colors.accent} />
+      <Text style={styles.offerText}>{EXACT_ALARMS_REFUSED_TEXT}</Text>
+      <View style={styles.offerActions}>
+        <Pressable
+          role="button"
+          onPress={() => exactAlarmsStore.getState().dismiss()}
+          style={({ pressed }) => [styles.offerButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.offerLater}>{NOT_NOW_LABEL}</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          onPress={() => void exactAlarmsStore.getState().openSettings()}
+          style={({ pressed }) => [
+            styles.offerButton,
+            styles.offerAllow,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.offerAllowText}>{ALLOW_EXACT_ALARMS_LABEL}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** A short text from either store, shown for 3 s from its latest change. */
 function useAppNotice(): string | null {
   const reminderNotice = useReminders((state) => state.notice);
@@ -74,9 +114,11 @@ export function NoticeHost() {
   const banners = useReminders((state) => state.banners);
   const liveNotice = useFollows((state) => state.liveNotice);
   const notice = useAppNotice();
-  if (banners.length === 0 && !liveNotice && !notice) return null;
+  const exactAlarmsOffer = useExactAlarms((state) => state.offer);
+  if (banners.length === 0 && !liveNotice && !notice && !exactAlarmsOffer) return null;
   return (
     <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="box-none">
+      {exactAlarmsOffer ? <ExactAlarmsOffer /> : null}
       {banners.slice(-3).map((reservation) => (
         <Banner key={reservation.matchId} reservation={reservation} />
       ))}
@@ -147,4 +189,25 @@ const styles = StyleSheet.create({
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.live },
   liveText: { fontSize: 14, color: colors.text, fontWeight: '600' },
   noticeText: { fontSize: 14, color: colors.onAccent, textAlign: 'center' },
+  offer: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  offerText: { flex: 1, minWidth: 200, fontSize: 14, lineHeight: 20, color: colors.text },
+  offerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexGrow: 1 },
+  offerButton: { minHeight: 44, paddingHorizontal: 14, justifyContent: 'center', borderRadius: 8 },
+  offerAllow: { backgroundColor: colors.accent },
+  offerLater: { fontSize: 14, color: colors.textMuted },
+  offerAllowText: { fontSize: 14, fontWeight: '600', color: colors.onAccent },
 });

@@ -14,7 +14,7 @@ import { danmakuStore } from '@/stores/danmaku';
 import { consumeIncoming, liveStore } from '@/stores/live';
 import { playerChromeStore } from '@/stores/playerChrome';
 import { castSession } from '@/testing/castStoreFake';
-import { createdPlayers } from '@/testing/fakeVideoPlayer';
+import { createdPlayers } from '@/testing/native/expoVideo';
 import type { FakeChannel, FakeChannelClient } from '@/testing/fakeChannel';
 import { welcomeRoom } from '@/testing/fakeRoom';
 
@@ -27,7 +27,12 @@ jest.mock('@/realtime/wsClient', () => {
 
 jest.mock('expo-video', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  return require('@/testing/fakeVideoPlayer');
+  return require('@/testing/native/expoVideo');
+});
+// The phone's build carries the app's SleepTimer module.
+jest.mock('@/native/sleepTimer', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  return require('@/testing/native/sleepTimerOnPhone');
 });
 
 // The flying danmaku draw on their own surface (tested with it); here only where the room lays
@@ -158,7 +163,7 @@ describe('the live room', () => {
     const player = createdPlayers[createdPlayers.length - 1]!;
     const liveAt = Date.parse('2026-12-25T10:00:00.000Z');
     act(() => player.setStatus('readyToPlay'));
-    act(() => player.emit('timeUpdate', { currentTime: 3, currentLiveTimestamp: liveAt }));
+    act(() => player.reportTime(3000, liveAt - 3000));
     deliver(client, {
       type: 'danmaku.new',
       payload: {

@@ -82,7 +82,7 @@ export function PlaybackSettings() {
           first
           icon="albums-outline"
           label="悬浮小窗播放"
-          hint="按 Home 键离开时以悬浮小窗继续观看（Android 12 及以上）"
+          hint="按 Home 键离开时以悬浮小窗继续观看（Android 8 及以上）"
           value={autoPip}
           onValueChange={(value) => playbackStore.getState().setAutoPip(value)}
         />

@@ -12,11 +12,16 @@ import android.content.Intent
 class SleepTimerAlarmReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     val key = intent.data?.schemeSpecificPart ?: return
-    onAlarm?.invoke(key)
+    // An alarm set before tokens existed, or by a replaced arm, carries none or an old one: the
+    // module drops it unless it is the live arm's.
+    val token = intent.getStringExtra(EXTRA_TOKEN) ?: return
+    onAlarm?.invoke(key, token)
   }
 
   companion object {
+    const val EXTRA_TOKEN = "expo.modules.sleeptimer.TOKEN"
+
     @Volatile
-    var onAlarm: ((String) -> Unit)? = null
+    var onAlarm: ((String, String) -> Unit)? = null
   }
 }

@@ -1,7 +1,7 @@
 /**
  * A stand-in for expo-video, which cannot load under jest: a player whose status and events the
  * test drives by hand, and a view that renders nothing but keeps its props for the test.
- * Use with `jest.mock('expo-video', () => require('@/testing/fakeVideoPlayer'))`.
+ * Use with `jest.mock('expo-video', () => require('@/testing/native/expoVideo'))`.
  */
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
@@ -41,7 +41,25 @@ export class FakeVideoPlayer {
   }
 
   emit(event: string, payload: unknown) {
+    checkPayload(event, payload);
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+  }
+
+  /**
+   * The player's periodic report, as `emitTimeUpdate` builds it: `positionMs` into the stream,
+   * and the live window's start (ms since the epoch) where the playlist has program date-times.
+   */
+  reportTime(
+    positionMs: number,
+    windowStartMs: number | null,
+    offsetFromLiveS: number | null = null,
+  ) {
+    this.emit('timeUpdate', {
+      currentTime: positionMs / 1000,
+      currentOffsetFromLive: offsetFromLiveS,
+      currentLiveTimestamp: windowStartMs === null ? null : windowStartMs + positionMs,
+      bufferedPosition: positionMs / 1000,
+    });
   }
 
   /** The player's status changes, as the platform would report it. */
@@ -59,6 +77,40 @@ export class FakeVideoPlayer {
     if (this.playing === playing) return;
     this.playing = playing;
     this.emit('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
+  }
+}
+
+const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+const isBoolean = (value: unknown) => typeof value === 'boolean';
+const STATUSES = new Set(['idle', 'loading', 'readyToPlay', 'error']);
+
+/** Refuses a payload the Android player never sends (see the header). */
+function checkPayload(event: string, payload: unknown) {
+  const p = (payload ?? {}) as Record<string, unknown>;
+  const fail = (why: string) => {
+    throw new Error(`expo-video never sends this "${event}": ${why} (${JSON.stringify(payload)})`);
+  };
+  if (event === 'timeUpdate') {
+    for (const key of [
+      'currentTime',
+      'currentOffsetFromLive',
+      'currentLiveTimestamp',
+      'bufferedPosition',
+    ]) {
+      if (!(key in p)) fail(`no ${key}`);
+    }
+    if (!isNumber(p.currentTime) || !isNumber(p.bufferedPosition)) fail('seconds are numbers');
+    if (p.currentOffsetFromLive !== null && !isNumber(p.currentOffsetFromLive)) fail('offset');
+    const stamp = p.currentLiveTimestamp;
+    if (stamp !== null && !(typeof stamp === 'number' && Number.isSafeInteger(stamp))) {
+      fail('the live timestamp is whole milliseconds or null');
+    }
+  } else if (event === 'statusChange') {
+    if (!STATUSES.has(String(p.status))) fail('status');
+  } else if (event === 'playingChange') {
+    if (!isBoolean(p.isPlaying)) fail('isPlaying');
+  } else if (event === 'mutedChange') {
+    if (!isBoolean(p.muted)) fail('muted');
   }
 }
 
