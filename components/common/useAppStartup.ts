@@ -16,6 +16,7 @@ import {
   setReminderNavigator,
   watchMatchFeeds,
 } from '@/stores/reminders';
+import { watchHistoryStore } from '@/stores/watchHistory';
 
 /**
  * The one-time work of the root frame, on its first appearance: start-up steps that restore what
@@ -38,6 +39,7 @@ export function useAppStartup(): void {
     // list, every match feed moves them, every live list says who has just gone on air.
     void remindersStore.getState().hydrate();
     void followsStore.getState().hydrate();
+    void watchHistoryStore.getState().hydrate();
     const stopNavigator = setReminderNavigator((path) => router.push(path));
     const stopFeeds = watchMatchFeeds(queryClient);
     const stopTaps = followReminderTaps();
