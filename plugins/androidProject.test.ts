@@ -43,6 +43,8 @@ beforeAll(() => {
         EXPO_OFFLINE: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
+        // A release names its service; its room links are claimed as app links.
+        EXPO_PUBLIC_SERVICE_ORIGIN: 'https://live.example.com',
       },
     },
   );
@@ -120,6 +122,30 @@ describe('the generated Android project', () => {
       // The manifest merger drops a library's request where the app's manifest says remove.
       expect(entries.map((p) => p['tools:node'])).toEqual(['remove']);
     }
+  });
+
+  it('opens room links of the app scheme and of the service origin, the latter verified', () => {
+    const main = list(manifest.application.activity).find(
+      (a) => a['android:name'] === '.MainActivity',
+    );
+    const filters = list(main?.['intent-filter']);
+    const dataOf = (filter: Node) => list(filter.data);
+    const scheme = filters.find((f) => dataOf(f).some((d) => d['android:scheme'] === 'livesports'));
+    expect(list(scheme?.category).map((c) => c['android:name'])).toEqual(
+      expect.arrayContaining(['android.intent.category.BROWSABLE']),
+    );
+    const web = filters.find((f) => dataOf(f).some((d) => d['android:scheme'] === 'https'));
+    expect(web?.['android:autoVerify']).toBe('true');
+    expect(dataOf(web ?? {})).toEqual([
+      expect.objectContaining({
+        'android:scheme': 'https',
+        'android:host': 'live.example.com',
+        'android:pathPrefix': '/u/',
+      }),
+    ]);
+    expect(list(web?.action).map((a) => a['android:name'])).toEqual([
+      'android.intent.action.VIEW',
+    ]);
   });
 
   it('locks no orientation on the activity and keeps it across a turn', () => {

@@ -163,6 +163,7 @@ export function LiveRoomScreen() {
           <>
             <LandscapeChrome
               title={roomHeaderTitle(streamer)}
+              streamer={streamer}
               pinnedText={streamer?.pinnedText}
               hasPlayer={hasPlayer}
               onBack={exitLandscape}

@@ -17,7 +17,7 @@ const streamer = (id: number, fields: Partial<Streamer> = {}): Streamer => ({
 const ids = () => watchHistoryStore.getState().list.map((held) => held.id);
 
 async function openRoom(id: number, ms: number, fields: Partial<Streamer> = {}) {
-  const view = renderHook(({ s }) => useWatchRecord(id, s), {
+  const view = renderHook(({ s }: { s: Streamer | null }) => useWatchRecord(id, s), {
     initialProps: { s: streamer(id, fields) as Streamer | null },
   });
   await act(async () => {
@@ -45,7 +45,7 @@ describe('a room enters the history once watched for 10 s', () => {
   });
 
   it('counts from when the streamer is known', async () => {
-    const view = renderHook(({ s }) => useWatchRecord(7, s), {
+    const view = renderHook(({ s }: { s: Streamer | null }) => useWatchRecord(7, s), {
       initialProps: { s: null as Streamer | null },
     });
     await act(async () => {
@@ -74,7 +74,7 @@ describe('a room enters the history once watched for 10 s', () => {
     const view = await openRoom(7, 11_000);
     view.rerender({ s: streamer(7, { streamTitle: '下半场开始' }) });
     await act(async () => undefined);
-    expect(watchHistoryStore.getState().list[0].title).toBe('下半场开始');
+    expect(watchHistoryStore.getState().list[0]?.title).toBe('下半场开始');
     view.unmount();
   });
 

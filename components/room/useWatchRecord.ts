@@ -11,9 +11,12 @@ import { watchHistoryStore } from '@/stores/watchHistory';
  */
 export function useWatchRecord(streamerId: number, streamer: Streamer | null): void {
   const latest = useRef(streamer);
-  latest.current = streamer;
   const counted = useRef(false);
   const known = streamer !== null && streamer.id === streamerId;
+
+  useEffect(() => {
+    latest.current = streamer;
+  }, [streamer]);
 
   useEffect(() => {
     counted.current = false;

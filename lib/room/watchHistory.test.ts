@@ -58,7 +58,7 @@ describe('the list', () => {
     let list: WatchedRoom[] = [];
     for (let id = 1; id <= 101; id += 1) list = recordWatch(list, room(id, NOW + id));
     expect(list).toHaveLength(100);
-    expect(list[0].id).toBe(101);
+    expect(list[0]?.id).toBe(101);
     expect(list.some((held) => held.id === 1)).toBe(false);
   });
 

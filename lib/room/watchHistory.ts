@@ -69,8 +69,8 @@ export function refreshWatched(
   streamer: WatchedStreamerFields,
 ): readonly WatchedRoom[] {
   const at = list.findIndex((held) => held.id === streamer.id);
-  if (at < 0) return list;
   const held = list[at];
+  if (at < 0 || !held) return list;
   const fresh = watchedOf(streamer, held.at);
   if (
     !fresh ||
