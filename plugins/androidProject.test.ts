@@ -143,9 +143,7 @@ describe('the generated Android project', () => {
         'android:pathPrefix': '/u/',
       }),
     ]);
-    expect(list(web?.action).map((a) => a['android:name'])).toEqual([
-      'android.intent.action.VIEW',
-    ]);
+    expect(list(web?.action).map((a) => a['android:name'])).toEqual(['android.intent.action.VIEW']);
   });
 
   it('locks no orientation on the activity and keeps it across a turn', () => {

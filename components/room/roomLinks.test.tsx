@@ -25,7 +25,10 @@ describe('a shared link opens the room', () => {
     ['the service origin', 'https://live.example.com/u/7'],
     ['a path', '/u/7'],
   ])('%s', (_case, url) => {
-    renderRouter({ index: () => <Text>home</Text>, 'u/[streamerId]': RoomStub }, { initialUrl: url });
+    renderRouter(
+      { index: () => <Text>home</Text>, 'u/[streamerId]': RoomStub },
+      { initialUrl: url },
+    );
     expect(screen.getByText('room 7')).toBeTruthy();
   });
 
