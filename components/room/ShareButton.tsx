@@ -16,7 +16,10 @@ const OUTCOME_TEXT = {
 
 export interface ShareButtonProps {
   streamer: SharedStreamer;
-  /** Drawn over the video (the landscape bar) or on the light card. */
+  /**
+   * Drawn over the video at the top of the landscape room, its word then below it; else on the
+   * light card, its word above it (over what stands before the card, which it paints over).
+   */
   onVideo?: boolean;
 }
 
@@ -44,7 +47,12 @@ export function ShareButton({ streamer, onVideo = false }: ShareButtonProps) {
         />
       </Pressable>
       {message ? (
-        <View style={styles.bubble} role="status" aria-live="polite" pointerEvents="none">
+        <View
+          style={[styles.bubble, onVideo ? styles.below : styles.above]}
+          role="status"
+          aria-live="polite"
+          pointerEvents="none"
+        >
           <Text style={styles.bubbleText} numberOfLines={2}>
             {message}
           </Text>
@@ -59,7 +67,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   bubble: {
     position: 'absolute',
-    top: 40,
     right: 0,
     width: 168,
     paddingHorizontal: 10,
@@ -68,5 +75,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.text,
     zIndex: 10,
   },
+  above: { bottom: 40 },
+  below: { top: 40 },
   bubbleText: { color: colors.onAccent, fontSize: 13 },
 });
