@@ -11,6 +11,7 @@ jest.mock('expo-background-task/build/ExpoBackgroundTaskModule', () => ({
 }));
 
 // Loaded after the doubles, as the app loads the libraries over the native modules.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the doubles above
 const load = () => require('./backgroundTask') as typeof import('./backgroundTask');
 
 afterEach(() => {

@@ -5,6 +5,7 @@ const mockConstants = notificationConstants;
 jest.mock('expo-notifications', () => ({ ...mockConstants, ...mockFake.module }));
 
 const { followGoingLiveTaps, postGoingLive } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the double above
   require('./goingLiveNotifications') as typeof import('./goingLiveNotifications');
 
 describe('going-live notifications on the phone', () => {
