@@ -201,6 +201,35 @@ describe('the generated Android project', () => {
     }
   });
 
+  it('links the background check of followed streamers, its receiver closed to other apps', () => {
+    const linked = JSON.parse(
+      execFileSync(
+        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      ),
+    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const names = linked.modules.map((m) => m.packageName);
+    expect(names).toEqual(expect.arrayContaining(['expo-background-task', 'expo-task-manager']));
+    const taskManager = linked.modules.find((m) => m.packageName === 'expo-task-manager');
+    const moduleManifest = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+    }).parse(
+      fs.readFileSync(
+        path.join(taskManager!.projects[0]!.sourceDir, 'src/main/AndroidManifest.xml'),
+        'utf8',
+      ),
+    ).manifest;
+    // Registered tasks come back after a reboot or an update through this receiver.
+    const receivers = list(moduleManifest.application.receiver);
+    expect(receivers.map((r) => [r['android:name'], r['android:exported']])).toEqual([
+      ['expo.modules.taskManager.TaskBroadcastReceiver', 'false'],
+    ]);
+    const actions = list(receivers[0]!['intent-filter'].action).map((a) => a['android:name']);
+    expect(actions).toContain('android.intent.action.BOOT_COMPLETED');
+  });
+
   it('posts match reminders on a channel of their own, with the permission to notify', () => {
     const meta = list(manifest.application['meta-data']);
     const entry = (name: string) => meta.find((m) => m['android:name'] === name);
