@@ -1,3 +1,4 @@
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LiveAlertsRow } from '@/components/settings/LiveAlertsRow';
@@ -25,12 +26,20 @@ describe('关注的主播开播提醒', () => {
     expect(screen.getByText('关注的主播开播时，即使没打开应用也发通知提醒')).toBeTruthy();
   });
 
-  it('says why no alert can come while the app may not notify', async () => {
-    jest.spyOn(notifications, 'permission').mockResolvedValue('denied');
+  it('says why no alert can come while the app may not notify, until it may', async () => {
+    const permission = jest.spyOn(notifications, 'permission').mockResolvedValue('denied');
     mounted = await renderView(<LiveAlertsRow />);
     expect(
       screen.getByText('通知权限已关闭，开播提醒发不出来：请在系统设置里允许本应用发送通知'),
     ).toBeTruthy();
+    // Back from the system's settings with notifications allowed.
+    permission.mockResolvedValue('granted');
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    expect(screen.getByText('关注的主播开播时，即使没打开应用也发通知提醒')).toBeTruthy();
+    focusManager.setFocused(undefined);
   });
 
   it('turns off, and turning it on again asks for the permission where it is missing', async () => {

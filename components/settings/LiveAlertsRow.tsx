@@ -1,5 +1,5 @@
+import { focusManager } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { SwitchRow } from '@/components/settings/SwitchRow';
 import { BACKGROUND_CHECKS } from '@/native/backgroundTask';
@@ -27,12 +27,13 @@ export function LiveAlertsRow() {
         if (alive) setPermission(value);
       });
     read();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') read();
+    // The app's focus follows its foreground state.
+    const stop = focusManager.subscribe((focused) => {
+      if (focused) read();
     });
     return () => {
       alive = false;
-      subscription.remove();
+      stop();
     };
   }, []);
 
