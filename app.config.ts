@@ -6,6 +6,30 @@ const { checkReleaseOrigin } = require('./plugins/releaseOrigin');
 // EAS sets the profile's name while it reads this file, locally and on its builders.
 checkReleaseOrigin(process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
 
+/**
+ * A room's web link on the service's origin (/u/{id}, which the web build serves) opens in the
+ * app, claimed as an Android app link. Android verifies the claim against the origin's
+ * /.well-known/assetlinks.json, so only an https origin gets one; the app's own scheme
+ * (livesports://u/{id}) works everywhere.
+ */
+function roomLinkFilters(origin: string | undefined) {
+  let url: URL;
+  try {
+    url = new URL(origin ?? '');
+  } catch {
+    return [];
+  }
+  if (url.protocol !== 'https:') return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host: url.hostname, pathPrefix: '/u/' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 const config: ExpoConfig = {
   name: '球赛直播',
   slug: 'live-sports-danmaku',
@@ -19,6 +43,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.livesports.danmaku',
     versionCode: 1,
+    intentFilters: roomLinkFilters(process.env.EXPO_PUBLIC_SERVICE_ORIGIN),
     // SSDP searches for TVs need the network, its state and Wi-Fi multicast.
     permissions: [
       'android.permission.INTERNET',

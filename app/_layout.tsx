@@ -45,6 +45,7 @@ export default function RootLayout() {
           <Stack.Screen name="u/[streamerId]" options={{ title: '直播间' }} />
           <Stack.Screen name="follows" options={{ title: '我的关注' }} />
           <Stack.Screen name="reservations" options={{ title: '我的预约' }} />
+          <Stack.Screen name="history" options={{ title: '观看历史' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
         <NoticeHost />

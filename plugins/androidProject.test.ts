@@ -43,6 +43,8 @@ beforeAll(() => {
         EXPO_OFFLINE: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
+        // A release names its service; its room links are claimed as app links.
+        EXPO_PUBLIC_SERVICE_ORIGIN: 'https://live.example.com',
       },
     },
   );
@@ -178,6 +180,28 @@ describe('the generated Android project', () => {
     expect(removed).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
   });
 
+  it('opens room links of the app scheme and of the service origin, the latter verified', () => {
+    const main = list(manifest.application.activity).find(
+      (a) => a['android:name'] === '.MainActivity',
+    );
+    const filters = list(main?.['intent-filter']);
+    const dataOf = (filter: Node) => list(filter.data);
+    const scheme = filters.find((f) => dataOf(f).some((d) => d['android:scheme'] === 'livesports'));
+    expect(list(scheme?.category).map((c) => c['android:name'])).toEqual(
+      expect.arrayContaining(['android.intent.category.BROWSABLE']),
+    );
+    const web = filters.find((f) => dataOf(f).some((d) => d['android:scheme'] === 'https'));
+    expect(web?.['android:autoVerify']).toBe('true');
+    expect(dataOf(web ?? {})).toEqual([
+      expect.objectContaining({
+        'android:scheme': 'https',
+        'android:host': 'live.example.com',
+        'android:pathPrefix': '/u/',
+      }),
+    ]);
+    expect(list(web?.action).map((a) => a['android:name'])).toEqual(['android.intent.action.VIEW']);
+  });
+
   it('locks no orientation on the activity and keeps it across a turn', () => {
     const main = list(manifest.application.activity).find(
       (a) => a['android:name'] === '.MainActivity',
@@ -233,6 +257,35 @@ describe('the generated Android project', () => {
         ),
       ).toBe(true);
     }
+  });
+
+  it('links the background check of followed streamers, its receiver closed to other apps', () => {
+    const linked = JSON.parse(
+      execFileSync(
+        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      ),
+    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const names = linked.modules.map((m) => m.packageName);
+    expect(names).toEqual(expect.arrayContaining(['expo-background-task', 'expo-task-manager']));
+    const taskManager = linked.modules.find((m) => m.packageName === 'expo-task-manager');
+    const moduleManifest = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+    }).parse(
+      fs.readFileSync(
+        path.join(taskManager!.projects[0]!.sourceDir, 'src/main/AndroidManifest.xml'),
+        'utf8',
+      ),
+    ).manifest;
+    // Registered tasks come back after a reboot or an update through this receiver.
+    const receivers = list(moduleManifest.application.receiver);
+    expect(receivers.map((r) => [r['android:name'], r['android:exported']])).toEqual([
+      ['expo.modules.taskManager.TaskBroadcastReceiver', 'false'],
+    ]);
+    const actions = list(receivers[0]!['intent-filter'].action).map((a) => a['android:name']);
+    expect(actions).toContain('android.intent.action.BOOT_COMPLETED');
   });
 
   it('posts match reminders on a channel of their own, with the permission to notify', () => {

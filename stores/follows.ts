@@ -21,6 +21,15 @@ import {
   type FollowedStreamer,
   type StreamerFields,
 } from '@/lib/room/follows';
+import {
+  LIVE_ALERTS_KEY,
+  LIVE_LOOK_KEY,
+  liveLookText,
+  lookOf,
+  onAir,
+  readLiveAlerts,
+  readLiveLook,
+} from '@/lib/room/goingLive';
 import { readStoredText, writeStoredText, type KeyValueStorage } from '@/lib/storage';
 
 export const FOLLOWS_FULL_TEXT = '最多关注 200 位主播';
@@ -44,6 +53,8 @@ export interface FollowsStore {
   liveNotice: LiveNotice | null;
   /** A short text for the viewer (the list full); `at` tells repeats apart. */
   notice: { text: string; at: number } | null;
+  /** "关注的主播开播提醒": told with the app closed as well (on unless the viewer turned it off). */
+  liveAlerts: boolean;
 
   hydrate(): Promise<void>;
   follow(streamer: StreamerFields): Promise<boolean>;
@@ -51,10 +62,17 @@ export interface FollowsStore {
   /** Takes one live list the app fetched: new records, and a notice for each one newly on air. */
   observeLiveList(streamers: readonly Streamer[]): void;
   dismissLiveNotice(): void;
+  setLiveAlerts(on: boolean): void;
+  /**
+   * The app is in front again: the background check may have looked meanwhile, and what it told
+   * is not told again here. Lists that arrive before the stored look is read wait for it.
+   */
+  resume(): Promise<void>;
 }
 
 export interface FollowsStoreDeps {
   storage: KeyValueStorage;
+  now?: () => number;
 }
 
 const idsOf = (list: readonly FollowedStreamer[]) => new Set(list.map((held) => held.id));
@@ -62,9 +80,12 @@ const idsOf = (list: readonly FollowedStreamer[]) => new Set(list.map((held) => 
 export function createFollowsStore(
   deps: FollowsStoreDeps = { storage: AsyncStorage },
 ): StoreApi<FollowsStore> {
-  const { storage } = deps;
+  const { storage, now = Date.now } = deps;
   let hydration: Promise<void> | null = null;
   let seenLive: ReadonlySet<number> | null = null;
+  let seenAt = -Infinity;
+  let resuming: Promise<void> | null = null;
+  let waiting: (readonly Streamer[])[] = [];
   let noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
   return createStore<FollowsStore>()((set, get) => {
@@ -91,11 +112,16 @@ export function createFollowsStore(
       ids: new Set<number>(),
       liveNotice: null,
       notice: null,
+      liveAlerts: true,
 
       hydrate() {
         hydration ??= (async () => {
-          const list = readStoredFollows(await readStoredText(storage, FOLLOWS_KEY));
-          set({ list, ids: idsOf(list), ready: true });
+          const [stored, alerts] = await Promise.all([
+            readStoredText(storage, FOLLOWS_KEY),
+            readStoredText(storage, LIVE_ALERTS_KEY),
+          ]);
+          const list = readStoredFollows(stored);
+          set({ list, ids: idsOf(list), liveAlerts: readLiveAlerts(alerts), ready: true });
         })();
         return hydration;
       },
@@ -119,12 +145,42 @@ export function createFollowsStore(
       },
 
       observeLiveList(streamers) {
-        const live = streamers.filter((streamer) => streamer && streamer.isLive !== false);
+        if (resuming) {
+          waiting.push(streamers);
+          return;
+        }
+        const live = streamers.filter((streamer) => streamer && onAir(streamer));
         const fresh = newlyLive(seenLive, live, get().ids);
-        seenLive = new Set(live.map((streamer) => streamer.id));
+        const look = lookOf(live, now());
+        seenLive = look.live;
+        seenAt = look.at;
+        // The background check compares with this look: what shows here is not posted there.
+        if (get().list.length > 0) writeStoredText(storage, LIVE_LOOK_KEY, liveLookText(look));
         if (get().ready) change(refreshFollows(get().list, live));
         // Several at once: the last one named stays, each was on the list before.
         for (const streamer of fresh) showLive(streamer);
+      },
+
+      setLiveAlerts(on) {
+        if (on === get().liveAlerts) return;
+        set({ liveAlerts: on });
+        writeStoredText(storage, LIVE_ALERTS_KEY, on ? '1' : '0');
+      },
+
+      resume() {
+        resuming ??= (async () => {
+          const stored = readLiveLook(await readStoredText(storage, LIVE_LOOK_KEY));
+          // Only a look taken since this run's own, by the background check.
+          if (stored && stored.at > seenAt && seenLive !== null) {
+            seenLive = stored.live;
+            seenAt = stored.at;
+          }
+          resuming = null;
+          const lists = waiting;
+          waiting = [];
+          for (const streamers of lists) get().observeLiveList(streamers);
+        })();
+        return resuming;
       },
 
       dismissLiveNotice() {
@@ -174,6 +230,10 @@ export function watchFollowedGoingLive(
     const data: unknown = event.query.state.data;
     if (Array.isArray(data)) store.getState().observeLiveList(data as Streamer[]);
   });
+  // Back in front: what the background check told meanwhile is not told again.
+  const stopFocus = focusManager.subscribe((focused) => {
+    if (focused) void store.getState().resume();
+  });
   const poll = setInterval(() => {
     if (!focusManager.isFocused() || store.getState().list.length === 0) return;
     if (screenPolls(client)) return;
@@ -183,6 +243,7 @@ export function watchFollowedGoingLive(
   }, FOLLOW_POLL_MS);
   return () => {
     unsubscribe();
+    stopFocus();
     clearInterval(poll);
   };
 }

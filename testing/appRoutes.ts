@@ -7,6 +7,7 @@ import HomeTab from '@/app/(tabs)/index';
 import SearchTab from '@/app/(tabs)/search';
 import UserCenterTab from '@/app/(tabs)/user-center';
 import ForgotPasswordRoute from '@/app/forgot-password';
+import HistoryRoute from '@/app/history';
 import LoginRoute from '@/app/login';
 import PrivacyRoute from '@/app/privacy';
 import AvatarRoute from '@/app/profile/avatar';
@@ -30,6 +31,7 @@ export const appRoutes = () => ({
   login: LoginRoute,
   register: RegisterRoute,
   'forgot-password': ForgotPasswordRoute,
+  history: HistoryRoute,
   privacy: PrivacyRoute,
   'danmaku-settings': DanmakuSettingsRoute,
   'profile/avatar': AvatarRoute,

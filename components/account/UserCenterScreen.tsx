@@ -34,6 +34,7 @@ function DeviceLists() {
         label="我的预约"
         onPress={() => router.push('/reservations')}
       />
+      <MenuRow icon="time-outline" label="观看历史" onPress={() => router.push('/history')} />
     </MenuGroup>
   );
 }

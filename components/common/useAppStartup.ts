@@ -3,12 +3,14 @@ import { useEffect } from 'react';
 
 import { checkAppVersion } from '@/components/common/checkAppVersion';
 import { followAppState, queryClient } from '@/lib/queryClient';
+import { followGoingLiveTaps } from '@/native/goingLiveNotifications';
 import { holdUpright } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { stopCastWhenSleepFires } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { followsStore, watchFollowedGoingLive } from '@/stores/follows';
+import { watchGoingLiveCheck } from '@/stores/goingLiveCheck';
 import { playbackStore } from '@/stores/playback';
 import {
   followReminderTaps,
@@ -16,6 +18,7 @@ import {
   setReminderNavigator,
   watchMatchFeeds,
 } from '@/stores/reminders';
+import { watchHistoryStore } from '@/stores/watchHistory';
 
 /**
  * The one-time work of the root frame, on its first appearance: start-up steps that restore what
@@ -38,15 +41,21 @@ export function useAppStartup(): void {
     // list, every match feed moves them, every live list says who has just gone on air.
     void remindersStore.getState().hydrate();
     void followsStore.getState().hydrate();
+    void watchHistoryStore.getState().hydrate();
     const stopNavigator = setReminderNavigator((path) => router.push(path));
     const stopFeeds = watchMatchFeeds(queryClient);
     const stopTaps = followReminderTaps();
     const stopLiveWatch = watchFollowedGoingLive(queryClient);
+    // With the app closed a background check tells who went live; a tap opens the room.
+    const stopLiveCheck = watchGoingLiveCheck();
+    const stopLiveTaps = followGoingLiveTaps((id) => router.push(`/u/${id}`));
     const stopFollowingAppState = followAppState();
     return () => {
       stopFollowingAppState();
       stopWatchingSleep();
       stopLiveWatch();
+      stopLiveCheck();
+      stopLiveTaps();
       stopTaps();
       stopFeeds();
       stopNavigator();

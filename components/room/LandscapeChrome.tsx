@@ -8,6 +8,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ShareButton } from '@/components/room/ShareButton';
+import type { SharedStreamer } from '@/lib/room/roomShare';
 import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
 import { colors } from '@/lib/theme';
@@ -17,6 +19,8 @@ export const PINNED_INTRO_MS = 5000;
 
 export interface LandscapeChromeProps {
   title: string;
+  /** The room's streamer, for the share control; none until the room knows it. */
+  streamer?: SharedStreamer | null;
   pinnedText?: string | null;
   /** The phone's player is on screen. */
   hasPlayer: boolean;
@@ -46,7 +50,13 @@ function chromeParts(state: {
   };
 }
 
-export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: LandscapeChromeProps) {
+export function LandscapeChrome({
+  title,
+  streamer,
+  pinnedText,
+  hasPlayer,
+  onBack,
+}: LandscapeChromeProps) {
   const visible = usePlayerChromeStore((state) => state.visible);
   const locked = usePlayerChromeStore((state) => state.locked);
   const [introShown, setIntroShown] = useState(true);
@@ -86,6 +96,7 @@ export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: Landsc
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {tame(title, SHOWN_LINE_MAX)}
           </Text>
+          {streamer ? <ShareButton streamer={streamer} onVideo /> : null}
         </View>
       ) : null}
       {parts.banner ? (

@@ -41,6 +41,7 @@ import { RoomHeaderCard } from './RoomHeaderCard';
 import { RoomNotice } from './RoomNotice';
 import { useClearDanmaku } from './useClearDanmaku';
 import { useRoomOrientation } from './useRoomOrientation';
+import { useWatchRecord } from './useWatchRecord';
 
 function NotFoundView() {
   return (
@@ -91,6 +92,7 @@ export function LiveRoomScreen() {
 
   // The channel's copy of the streamer comes first; the polled one stands in until it arrives.
   const streamer = fromChannel ?? polled ?? null;
+  useWatchRecord(streamerId, streamer);
   const canClear = canClearRoom(token ? user : null, streamerId, connected, revoked);
   const viewer = token ? user : null;
   const isOwn = useCallback((danmaku: FlyingDanmaku) => isOwnDanmaku(danmaku, viewer), [viewer]);
@@ -161,6 +163,7 @@ export function LiveRoomScreen() {
           <>
             <LandscapeChrome
               title={roomHeaderTitle(streamer)}
+              streamer={streamer}
               pinnedText={streamer?.pinnedText}
               hasPlayer={hasPlayer}
               onBack={exitLandscape}

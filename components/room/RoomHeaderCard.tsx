@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
 import { FollowButton } from '@/components/follows/FollowButton';
+import { ShareButton } from '@/components/room/ShareButton';
 import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
 import { avatarInitial, cardTitle, roomStreamerName } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
@@ -61,6 +62,7 @@ export function RoomHeaderCard({
           </View>
         ) : null}
       </View>
+      {streamer ? <ShareButton streamer={streamer} /> : null}
       {/* The streamer in their own room has nobody to follow. */}
       {streamer && !canClear ? <FollowButton streamer={streamer} /> : null}
       {canClear ? (

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GroupTitle, MenuGroup } from '@/components/common/MenuGroup';
 import { MenuRow, rowStyles } from '@/components/common/MenuRow';
+import { LiveAlertsRow } from '@/components/settings/LiveAlertsRow';
 import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
 import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
@@ -111,6 +112,7 @@ export function PlaybackSettings() {
           <Ionicons name="chevron-forward" size={18} color={colors.inactive} />
         </Pressable>
         <LeadTimeRow />
+        <LiveAlertsRow />
         <MenuRow
           icon="chatbubbles-outline"
           label="弹幕设置"

@@ -26,7 +26,9 @@
  *   and never shows, and the call still succeeds (lines 61-64);
  * - the alarm is exact before API 31 or where exact alarms are allowed, else a while-idle
  *   alarm the system may hold back (lines 105-121);
- * - cancelling an unknown identifier is no failure.
+ * - cancelling an unknown identifier is no failure;
+ * - a trigger that names a channel and no time is a ChannelAwareTrigger, posted at once
+ *   (`.../notifications/scheduling/NotificationScheduler.kt`, the "channel" case, about line 237).
  */
 import type { NotificationsModule } from '@/native/notifications';
 
@@ -55,6 +57,8 @@ export interface ExpoNotificationsDouble {
   /** How often the system prompt showed. */
   prompts: number;
   scheduled: Map<string, ScheduledRequest>;
+  /** What was posted at once (a channel and no time), in order. */
+  presented: ScheduledRequest[];
   /** Every schedule call, in order. */
   scheduleCalls: ScheduledRequest[];
   channels: Map<string, { name: string | null; importance?: number }>;
@@ -141,6 +145,7 @@ export function createExpoNotifications(
     answer: initial.answer ?? 'allow',
     prompts: 0,
     scheduled: new Map(),
+    presented: [],
     scheduleCalls: [],
     channels: new Map(),
     tap(identifier) {
@@ -173,7 +178,9 @@ export function createExpoNotifications(
             exact: alarmsAreExact(double.system),
           };
           double.scheduleCalls.push(entry);
-          if (Number(trigger.date) < Date.now()) double.scheduled.delete(identifier);
+          if (trigger && trigger.type === undefined && typeof trigger.channelId === 'string') {
+            double.presented.push(entry);
+          } else if (Number(trigger.date) < Date.now()) double.scheduled.delete(identifier);
           else double.scheduled.set(identifier, entry);
           return identifier;
         }),

@@ -1,0 +1,1 @@
+export { WatchHistoryScreen as default } from '@/components/history/WatchHistoryScreen';

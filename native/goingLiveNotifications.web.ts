@@ -1,0 +1,10 @@
+/** The browser posts no going-live notifications of its own: the page's notice tells. */
+import type { GoingLiveAlert } from '@/lib/room/goingLive';
+
+export async function postGoingLive(_alert: GoingLiveAlert): Promise<boolean> {
+  return false;
+}
+
+export function followGoingLiveTaps(_open: (streamerId: number) => void): () => void {
+  return () => undefined;
+}
