@@ -305,3 +305,25 @@ describe('the feeds', () => {
     client.clear();
   });
 });
+
+describe('in the browser, a reservation weeks ahead', () => {
+  // 40 days: more than the 2147483647 ms (24.8 days) a browser timer can wait; a longer delay
+  // fires after 1 ms instead, over and over.
+  const FAR_KICK_OFF_MS = NOW + 40 * 24 * 3600_000;
+  const far = aMatch('m9', new Date(FAR_KICK_OFF_MS).toISOString(), { streamerId: 7 });
+
+  it('sleeps up to the longest delay a timer keeps, and reminds at the due time all the same', async () => {
+    const world = setUp({ web: true });
+    await expect(world.store.getState().reserve(far)).resolves.toBe('reserved');
+    await settle();
+
+    jest.advanceTimersToNextTimer();
+    expect(Date.now() - NOW).toBe(2147483647);
+    expect(world.store.getState().banners).toEqual([]);
+
+    jest.advanceTimersByTime(FAR_KICK_OFF_MS - 300000 - Date.now() - 1);
+    expect(world.store.getState().banners).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(world.store.getState().banners.map((b) => b.matchId)).toEqual(['m9']);
+  });
+});
