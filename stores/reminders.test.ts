@@ -327,3 +327,21 @@ describe('in the browser, a reservation weeks ahead', () => {
     expect(world.store.getState().banners.map((b) => b.matchId)).toEqual(['m9']);
   });
 });
+
+describe('reserving a match again', () => {
+  const third = aMatch('m3', KICK_OFF, { streamerId: 9 });
+
+  it.each([
+    ['the first reserved', covered],
+    ['the last reserved', third],
+  ])('keeps one reservation of %s, in its place', async (_name, match) => {
+    const world = setUp({ web: true });
+    for (const each of [covered, uncovered, third]) await world.store.getState().reserve(each);
+    await expect(
+      world.store.getState().reserve({ ...match, home: { nameZh: '新主队' } }),
+    ).resolves.toBe('reserved');
+    const list = world.store.getState().list;
+    expect(list.map((held) => held.matchId)).toEqual(['m1', 'm2', 'm3']);
+    expect(list.find((held) => held.matchId === match.id)?.home).toBe('新主队');
+  });
+});
