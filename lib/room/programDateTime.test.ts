@@ -172,3 +172,26 @@ describe('program date-times across a jump of the stream’s clock and a long pa
     expect(tracker.edge(6)).toBe(T0 + 100 * 2000);
   });
 });
+
+describe('the timeline when the stream’s clock jumps ahead', () => {
+  it('takes the new clock at the first boundary after the jump, not seconds later', () => {
+    const tracker = createTimelineTracker();
+    const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0'];
+    for (let n = 0; n < 6; n += 1) {
+      // From segment 3 on the encoder's clock is an hour ahead.
+      if (n === 3) lines.push('#EXT-X-DISCONTINUITY');
+      const at = T0 + n * 2000 + (n >= 3 ? 3_600_000 : 0);
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(at).toISOString()}`);
+      lines.push('#EXTINF:2.000,', `/live/seg/demo/${n}.ts`);
+    }
+    tracker.playlist(parseMediaPlaylist(lines.join('\n'), BASE)!);
+    tracker.fetched([url(0)]);
+    expect(tracker.edge(2)).toBe(T0);
+    expect(tracker.edge(4)).toBe(T0);
+    expect(tracker.edge(6)).toBe(T0);
+    // The end of segment 3, the first after the jump.
+    expect(tracker.edge(8)).toBe(T0 + 3_600_000);
+    // A track that ends early after the jump is compared as before, with the new clock's origins.
+    expect(tracker.edge(9.95)).toBe(T0 + 3_600_000);
+  });
+});
