@@ -238,3 +238,70 @@ describe('the page’s side of a socket in the worker', () => {
     expect(port.terminated).toBe(true);
   });
 });
+
+describe('the page’s channel sockets, after the worker fails', () => {
+  /** The page's Worker: every one made, with what it was told. */
+  class PageWorker {
+    static made: PageWorker[] = [];
+    onmessage: WorkerPort['onmessage'] = null;
+    onerror: WorkerPort['onerror'] = null;
+    posted: SocketCommand[] = [];
+    terminated = false;
+    constructor() {
+      PageWorker.made.push(this);
+    }
+    postMessage(command: SocketCommand) {
+      this.posted.push(command);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+  /** The page's own WebSocket. */
+  class PageWebSocket {
+    static made: string[] = [];
+    constructor(readonly url: string) {
+      PageWebSocket.made.push(url);
+    }
+  }
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const saved = { Worker: globals.Worker, WebSocket: globals.WebSocket };
+
+  beforeEach(() => {
+    PageWorker.made = [];
+    PageWebSocket.made = [];
+    globals.Worker = PageWorker;
+    globals.WebSocket = PageWebSocket;
+    jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:channel');
+  });
+
+  afterEach(() => {
+    globals.Worker = saved.Worker;
+    globals.WebSocket = saved.WebSocket;
+  });
+
+  it('opens the room’s next connection with the page’s own WebSocket', () => {
+    let page!: typeof import('./channelSocket.web');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh page: the worker is made once per module
+      page = require('./channelSocket.web');
+    });
+    const first = page.openChannelSocket('ws://h/ws?streamerId=3');
+    expect(PageWorker.made).toHaveLength(1);
+    expect(PageWorker.made[0]!.posted).toEqual([
+      { op: 'open', id: 1, url: 'ws://h/ws?streamerId=3' },
+    ]);
+    const closed = jest.fn();
+    first.onclose = closed;
+
+    PageWorker.made[0]!.onerror!(new Event('error'));
+    expect(closed).toHaveBeenCalledTimes(1);
+
+    // The client connects again: straight to the service, with no new worker and nothing told
+    // to the ended one.
+    page.openChannelSocket('ws://h/ws?streamerId=3');
+    expect(PageWebSocket.made).toEqual(['ws://h/ws?streamerId=3']);
+    expect(PageWorker.made).toHaveLength(1);
+    expect(PageWorker.made[0]!.posted).toHaveLength(1);
+  });
+});

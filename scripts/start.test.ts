@@ -140,6 +140,8 @@ describe('npm start', () => {
     { how: 'SIGTERM to npm', signal: 'SIGTERM', group: false },
     // Ctrl-C: the terminal signals its whole foreground group.
     { how: 'Ctrl-C', signal: 'SIGINT', group: true },
+    // Closing the terminal: its hang-up goes to the whole foreground group.
+    { how: 'closing the terminal', signal: 'SIGHUP', group: true },
   ] as const)('ends the stand-in and frees the port on $how', async ({ signal, group }) => {
     expect(await portFree(PORT)).toBe(true);
     npm = npmStart(['--web', scratch]);

@@ -141,3 +141,34 @@ describe('the light poll', () => {
     client.clear();
   });
 });
+
+describe('a newer going-live notice', () => {
+  it('shows its full 5 s even when an older one came 3 s before it', async () => {
+    const store = await followed(2, 3);
+    store.getState().observeLiveList([]);
+    store.getState().observeLiveList([streamer(2)]);
+    jest.advanceTimersByTime(3000);
+    store.getState().observeLiveList([streamer(2), streamer(3)]);
+    expect(store.getState().liveNotice?.text).toBe('你关注的主播3开播了');
+
+    // The older notice would have ended at 5 s; the newer one stays until 8 s.
+    jest.advanceTimersByTime(4999);
+    expect(store.getState().liveNotice?.text).toBe('你关注的主播3开播了');
+    jest.advanceTimersByTime(1);
+    expect(store.getState().liveNotice).toBeNull();
+  });
+});
+
+describe('following a streamer again', () => {
+  it.each([
+    ['the first followed', 1],
+    ['one in the middle', 2],
+    ['the last followed', 3],
+  ])('keeps one record of %s, in its place, with the new name', async (_name, id) => {
+    const store = await followed(1, 2, 3);
+    await store.getState().follow(streamer(id, { nickname: '新昵称' }));
+    expect(store.getState().list.map((held) => [held.id, held.nickname])).toEqual(
+      [1, 2, 3].map((n) => [n, n === id ? '新昵称' : `主播${n}`]),
+    );
+  });
+});

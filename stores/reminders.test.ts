@@ -449,3 +449,43 @@ describe('the feeds', () => {
     client.clear();
   });
 });
+
+describe('in the browser, a reservation weeks ahead', () => {
+  // 40 days: more than the 2147483647 ms (24.8 days) a browser timer can wait; a longer delay
+  // fires after 1 ms instead, over and over.
+  const FAR_KICK_OFF_MS = NOW + 40 * 24 * 3600_000;
+  const far = aMatch('m9', new Date(FAR_KICK_OFF_MS).toISOString(), { streamerId: 7 });
+
+  it('sleeps up to the longest delay a timer keeps, and reminds at the due time all the same', async () => {
+    const world = setUp({ web: true });
+    await expect(world.store.getState().reserve(far)).resolves.toBe('reserved');
+    await settle();
+
+    jest.advanceTimersToNextTimer();
+    expect(Date.now() - NOW).toBe(2147483647);
+    expect(world.store.getState().banners).toEqual([]);
+
+    jest.advanceTimersByTime(FAR_KICK_OFF_MS - 300000 - Date.now() - 1);
+    expect(world.store.getState().banners).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(world.store.getState().banners.map((b) => b.matchId)).toEqual(['m9']);
+  });
+});
+
+describe('reserving a match again', () => {
+  const third = aMatch('m3', KICK_OFF, { streamerId: 9 });
+
+  it.each([
+    ['the first reserved', covered],
+    ['the last reserved', third],
+  ])('keeps one reservation of %s, in its place', async (_name, match) => {
+    const world = setUp({ web: true });
+    for (const each of [covered, uncovered, third]) await world.store.getState().reserve(each);
+    await expect(
+      world.store.getState().reserve({ ...match, home: { nameZh: '新主队' } }),
+    ).resolves.toBe('reserved');
+    const list = world.store.getState().list;
+    expect(list.map((held) => held.matchId)).toEqual(['m1', 'm2', 'm3']);
+    expect(list.find((held) => held.matchId === match.id)?.home).toBe('新主队');
+  });
+});

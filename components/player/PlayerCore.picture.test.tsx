@@ -102,3 +102,94 @@ describe('the picture’s time on the phone', () => {
     expect(player.listenerCount()).toBe(0);
   });
 });
+
+describe('the picture’s time on the phone around a pause and a reload', () => {
+  /** Device time of the last report the test made. */
+  let reportedAt = 0;
+
+  function reportNow(player: FakeVideoPlayer, currentLiveTimestamp: number | null) {
+    reportedAt = performance.now();
+    report(player, currentLiveTimestamp);
+  }
+
+  function playing(): FakeVideoPlayer {
+    const player = show();
+    act(() => player.setStatus('readyToPlay'));
+    act(() => player.play());
+    reportNow(player, LIVE_AT);
+    return player;
+  }
+
+  // The phone's player reports once a second whether it plays or not (expo-video's
+  // IntervalUpdateClock.kt); a paused player reports the frame it stands on.
+  it.each([
+    [300, 2000],
+    [700, 1500],
+    [950, 4000],
+  ])(
+    'a pause %i ms after a report stands on the frame of that moment, and a resume %i ms later runs on from it',
+    (pauseAfter, pausedFor) => {
+      const player = playing();
+      jest.advanceTimersByTime(pauseAfter);
+      act(() => player.pause());
+      expect(published.mock.calls.at(-1)?.[1]).toMatchObject({ rate: 0 });
+      expect(lastPicture()).toBe(LIVE_AT + pauseAfter);
+
+      // Reports while paused name the same frame, however often they come.
+      let waited = 0;
+      while (waited + 1000 <= pausedFor) {
+        jest.advanceTimersByTime(1000);
+        waited += 1000;
+        reportNow(player, LIVE_AT + pauseAfter);
+        expect(lastPicture()).toBe(LIVE_AT + pauseAfter);
+      }
+      jest.advanceTimersByTime(pausedFor - waited);
+      act(() => player.play());
+      expect(published.mock.calls.at(-1)?.[1]).toMatchObject({ rate: 1 });
+      expect(lastPicture()).toBe(LIVE_AT + pauseAfter);
+      jest.advanceTimersByTime(400);
+      expect(lastPicture()).toBe(LIVE_AT + pauseAfter + 400);
+    },
+  );
+
+  it('runs on between reports: a reading taken 600 ms after a report is 600 ms on', () => {
+    const player = playing();
+    jest.advanceTimersByTime(600);
+    // Any reading (here the one a brief stall ends with) is taken at its own moment.
+    act(() => player.setStatus('loading'));
+    act(() => player.setStatus('readyToPlay'));
+    const clock = published.mock.calls.at(-1)?.[1];
+    expect(clock).toMatchObject({ rate: 1, atMs: reportedAt + 600 });
+    expect(clock?.pictureMs).toBe(LIVE_AT + 600);
+  });
+
+  it('a playing state the watch hears of late still splits the span where the player changed', () => {
+    const player = playing();
+    jest.advanceTimersByTime(400);
+    // The player stops without its event reaching the room yet (another listener reads first).
+    (player as unknown as { playing: boolean }).playing = false;
+    act(() => player.setStatus('loading'));
+    act(() => player.setStatus('readyToPlay'));
+    expect(published.mock.calls.at(-1)?.[1]).toMatchObject({ rate: 0, pictureMs: LIVE_AT + 400 });
+  });
+
+  it('after a new load the time is unknown until the new stream reports it', () => {
+    const player = playing();
+    jest.advanceTimersByTime(500);
+    // expo-video sends sourceChange once the new source is set (VideoPlayer.kt, prepare()).
+    act(() => player.emit('sourceChange', { source: { uri: URL }, oldSource: { uri: URL } }));
+    expect(published).toHaveBeenLastCalledWith(3, null);
+    // The new stream is ready before its first report: still unknown, not the old stream's time.
+    act(() => player.setStatus('loading'));
+    act(() => player.setStatus('readyToPlay'));
+    act(() => player.pause());
+    act(() => player.play());
+    jest.advanceTimersByTime(300);
+    act(() => player.setStatus('loading'));
+    act(() => player.setStatus('readyToPlay'));
+    expect(published).toHaveBeenLastCalledWith(3, null);
+
+    reportNow(player, LIVE_AT + 12_000);
+    expect(lastPicture()).toBe(LIVE_AT + 12_000);
+  });
+});

@@ -21,8 +21,14 @@ export function noteLoadStart(_player: VideoPlayer): void {}
 const TIME_UPDATE_INTERVAL_S = 1;
 
 /**
- * The time of the picture on the phone: the player reads it from the playlist's program
- * date-time (`currentLiveTimestamp`, the frame on screen) and reports it every second.
+ * The time of the picture on the phone. The player reports the frame on screen
+ * (`currentLiveTimestamp`: the window's start plus the position, read when the report is made)
+ * every second whether it plays or not (expo-video's `IntervalUpdateClock.kt`,
+ * `VideoPlayer.emitTimeUpdate`). Between reports the time runs on with the device clock while the
+ * video plays and stands while it is paused; a change of the playing state ends the span before
+ * it at the moment it comes, so a pause 700 ms after a report stands on the frame 700 ms on.
+ * After a new load (expo-video sends `sourceChange` once the new source is set, after every
+ * report made of the old one) the time is unknown until the new stream reports it.
  */
 export function watchPictureTime(
   player: VideoPlayer,
@@ -30,31 +36,47 @@ export function watchPictureTime(
   _playlistUrl: string,
   onChange: () => void,
 ): PictureTimeWatch {
-  let latest: { pictureMs: number; atMs: number } | null = null;
+  /** The picture's time at device time `atMs`, and whether it has run on since. */
+  let anchor: { pictureMs: number; atMs: number; playing: boolean } | null = null;
+
+  /** Closes the span since the anchor at `now` and starts the next one in the player's state. */
+  const settle = (now: number, playing: boolean) => {
+    if (anchor === null || anchor.playing === playing) return;
+    anchor = {
+      pictureMs: anchor.pictureMs + (anchor.playing ? now - anchor.atMs : 0),
+      atMs: now,
+      playing,
+    };
+  };
+
   player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
-  const subscription = player.addListener('timeUpdate', ({ currentLiveTimestamp }) => {
-    latest =
-      typeof currentLiveTimestamp === 'number' && Number.isFinite(currentLiveTimestamp)
-        ? { pictureMs: currentLiveTimestamp, atMs: performance.now() }
-        : null;
-    onChange();
-  });
+  const subscriptions = [
+    player.addListener('timeUpdate', ({ currentLiveTimestamp }) => {
+      anchor =
+        typeof currentLiveTimestamp === 'number' && Number.isFinite(currentLiveTimestamp)
+          ? { pictureMs: currentLiveTimestamp, atMs: performance.now(), playing: player.playing }
+          : null;
+      onChange();
+    }),
+    player.addListener('playingChange', ({ isPlaying }) => settle(performance.now(), isPlaying)),
+  ];
   return {
     read() {
-      if (latest === null) return null;
       const now = performance.now();
-      const playing = player.playing;
+      // A change whose event has not reached this watch yet still began no later than now.
+      settle(now, player.playing);
+      if (anchor === null) return null;
       return {
-        pictureMs: latest.pictureMs + (playing ? now - latest.atMs : 0),
+        pictureMs: anchor.pictureMs + (anchor.playing ? now - anchor.atMs : 0),
         atMs: now,
-        rate: playing ? 1 : 0,
+        rate: anchor.playing ? 1 : 0,
       };
     },
     loadStarted() {
-      latest = null;
+      anchor = null;
     },
     stop() {
-      subscription.remove();
+      for (const subscription of subscriptions) subscription.remove();
     },
   };
 }

@@ -89,3 +89,18 @@ describe('NoticeHost', () => {
     expect(screen.queryByTestId('exact-alarms-offer')).toBeNull();
   });
 });
+
+describe('NoticeHost, the same text told twice', () => {
+  it('told again 2 s into its 3 s, it shows until 3 s after the second telling', () => {
+    host();
+    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 1 } }));
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+
+    // The first telling would have ended at 3 s; the second one holds it until 5 s.
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(notice()).toBeNull();
+  });
+});

@@ -130,3 +130,35 @@ describe('the frame loop', () => {
     expect(frames).toHaveLength(62);
   });
 });
+
+describe('the browser’s measure of a bullet’s text', () => {
+  const globals = globalThis as unknown as { document?: unknown };
+  const saved = globals.document;
+
+  afterEach(() => {
+    globals.document = saved;
+  });
+
+  it('lays each of 256 distinct texts out once while a room cycles through them', () => {
+    const measured: string[] = [];
+    const context = {
+      font: '',
+      measureText: (text: string) => {
+        measured.push(text);
+        return { width: text.length * 18 };
+      },
+    };
+    globals.document = { createElement: () => ({ getContext: () => context }) };
+    let page!: typeof import('./bulletCanvas.web');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a page of its own: its canvas is made once per module
+      page = require('./bulletCanvas.web');
+    });
+    const texts = Array.from({ length: 256 }, (_, i) => `好球${i}`);
+    for (let round = 0; round < 3; round += 1) {
+      for (const text of texts) expect(page.measureBulletText(text, 18)).toBe(text.length * 18);
+    }
+    expect(measured).toHaveLength(256);
+    expect(new Set(measured).size).toBe(256);
+  });
+});

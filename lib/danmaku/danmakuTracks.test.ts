@@ -437,3 +437,27 @@ describe('the viewer’s own danmaku', () => {
     expect(own.startX).toBeCloseTo(Math.max(...ahead) + 20, 9);
   });
 });
+
+describe('the width cache a room measures through', () => {
+  const texts = (count: number, tag: string) =>
+    Array.from({ length: count }, (_, i) => `${tag}${i}`);
+
+  it('lays each of 256 distinct texts out once, however often the room cycles through them', () => {
+    const measure = jest.fn((content: string, fontSize: number) => content.length * fontSize);
+    const cached = cachedMeasure(measure);
+    for (let round = 0; round < 4; round += 1) {
+      for (const text of texts(256, '弹幕')) expect(cached(text, 18)).toBe(text.length * 18);
+    }
+    expect(measure).toHaveBeenCalledTimes(256);
+  });
+
+  it('keeps no more than that: a 257th text pushes out the oldest', () => {
+    const measure = jest.fn((content: string) => content.length);
+    const cached = cachedMeasure(measure);
+    for (const text of texts(257, '弹幕')) cached(text, 18);
+    cached('弹幕256', 18);
+    expect(measure).toHaveBeenCalledTimes(257);
+    cached('弹幕0', 18);
+    expect(measure).toHaveBeenCalledTimes(258);
+  });
+});

@@ -113,3 +113,85 @@ describe('the timeline of a load', () => {
     expect(Math.abs((origin as number) - (T0 + 1_200_000 - 1_194_000))).toBeLessThan(150);
   });
 });
+
+describe('program date-times across a jump of the stream’s clock and a long pause', () => {
+  it('a segment’s own tag wins over the time carried on from the one before it', () => {
+    // The streamer's encoder restarted: after the discontinuity its clock is an hour on.
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-TARGETDURATION:2',
+      '#EXT-X-PROGRAM-DATE-TIME:2026-12-25T10:00:00.000Z',
+      '#EXTINF:2,',
+      'a.ts',
+      '#EXT-X-DISCONTINUITY',
+      '#EXT-X-PROGRAM-DATE-TIME:2026-12-25T11:00:00.000Z',
+      '#EXTINF:2,',
+      'b.ts',
+      '#EXTINF:2,',
+      'c.ts',
+      '#EXT-X-DISCONTINUITY',
+      '#EXT-X-PROGRAM-DATE-TIME:2026-12-25T09:59:00.000Z',
+      '#EXTINF:2,',
+      'd.ts',
+    ].join('\n');
+    expect(parseMediaPlaylist(text, BASE)?.segments.map((s) => s.programDateTimeMs)).toEqual([
+      T0,
+      T0 + 3_600_000,
+      T0 + 3_602_000,
+      T0 - 60_000,
+    ]);
+  });
+
+  it('the picture after the jump takes the new clock', () => {
+    const tracker = createTimelineTracker();
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-TARGETDURATION:2',
+      '#EXT-X-MEDIA-SEQUENCE:0',
+      '#EXT-X-PROGRAM-DATE-TIME:2026-12-25T10:00:00.000Z',
+      '#EXTINF:2,',
+      '/live/seg/demo/0.ts',
+      '#EXT-X-DISCONTINUITY',
+      '#EXT-X-PROGRAM-DATE-TIME:2026-12-25T09:00:00.000Z',
+      '#EXTINF:2,',
+      '/live/seg/demo/1.ts',
+    ].join('\n');
+    tracker.playlist(parseMediaPlaylist(text, BASE)!);
+    tracker.fetched([url(0), url(1)]);
+    // The end of segment 1 lies 4 s into the load: 09:00:02 of the stream's new clock.
+    expect(tracker.edge(4)).toBe(T0 - 3_600_000 + 2000 - 4000);
+  });
+
+  it('still places the buffered edge on a segment that left the window during a long pause', () => {
+    const tracker = createTimelineTracker();
+    tracker.playlist(parseMediaPlaylist(windowText(100), BASE)!);
+    expect(tracker.fetched([url(100), url(101), url(102)])).toBe(true);
+    // A hidden page's timers wait a minute: the next playlist read is 30 segments on, while the
+    // paused video's buffer still ends with segment 102.
+    tracker.playlist(parseMediaPlaylist(windowText(130), BASE)!);
+    expect(tracker.edge(6)).toBe(T0 + 100 * 2000);
+  });
+});
+
+describe('the timeline when the stream’s clock jumps ahead', () => {
+  it('takes the new clock at the first boundary after the jump, not seconds later', () => {
+    const tracker = createTimelineTracker();
+    const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0'];
+    for (let n = 0; n < 6; n += 1) {
+      // From segment 3 on the encoder's clock is an hour ahead.
+      if (n === 3) lines.push('#EXT-X-DISCONTINUITY');
+      const at = T0 + n * 2000 + (n >= 3 ? 3_600_000 : 0);
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(at).toISOString()}`);
+      lines.push('#EXTINF:2.000,', `/live/seg/demo/${n}.ts`);
+    }
+    tracker.playlist(parseMediaPlaylist(lines.join('\n'), BASE)!);
+    tracker.fetched([url(0)]);
+    expect(tracker.edge(2)).toBe(T0);
+    expect(tracker.edge(4)).toBe(T0);
+    expect(tracker.edge(6)).toBe(T0);
+    // The end of segment 3, the first after the jump.
+    expect(tracker.edge(8)).toBe(T0 + 3_600_000);
+    // A track that ends early after the jump is compared as before, with the new clock's origins.
+    expect(tracker.edge(9.95)).toBe(T0 + 3_600_000);
+  });
+});

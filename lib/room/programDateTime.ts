@@ -85,6 +85,11 @@ interface KnownSegment {
 const KNOWN_SEGMENTS_KEPT = 32;
 /** Boundaries whose origins are compared: the last few reads, a dozen seconds of 2 s segments. */
 const ORIGINS_KEPT = 6;
+/**
+ * An origin this far from the one held means the stream's clock jumped; a track that ends early
+ * moves it by tens of ms.
+ */
+const CLOCK_JUMP_MS = 1000;
 
 /**
  * Follows one load of a player that plays a live playlist from its first fetched segment on,
@@ -164,7 +169,11 @@ export function createTimelineTracker(): TimelineTracker {
       edgeS = bufferedEndS;
       const segment = known.get(sequence);
       if (segment && segment.programDateTimeMs !== null) {
-        origins.push(segment.programDateTimeMs + segment.durationMs - bufferedEndS * 1000);
+        const next = segment.programDateTimeMs + segment.durationMs - bufferedEndS * 1000;
+        // The stream's clock jumped (a discontinuity with a time of its own): the origins taken
+        // before it belong to the old clock and are not compared with this one.
+        if (origin !== null && Math.abs(next - origin) > CLOCK_JUMP_MS) origins.length = 0;
+        origins.push(next);
         if (origins.length > ORIGINS_KEPT) origins.shift();
         origin = Math.min(...origins);
       }

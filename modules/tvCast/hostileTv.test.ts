@@ -191,3 +191,57 @@ describe('hostKind', () => {
     expect(hostKind(host)).toBe(kind);
   });
 });
+
+describe('addresses no TV can have, in every spelling', () => {
+  const record = (origin: string): CastDevice => ({
+    id: 'uuid:tv',
+    name: '电视',
+    location: `${origin}/d.xml`,
+    controlUrl: `${origin}/ctl`,
+  });
+
+  // The URL parser writes an IPv4-mapped address in hex: new URL('http://[::ffff:127.0.0.1]/')
+  // has the host [::ffff:7f00:1].
+  it.each([
+    ['the mapped loopback in hex', 'http://[::ffff:7f00:1]:8787'],
+    ['the mapped loopback written out', 'http://[0:0:0:0:0:ffff:7f00:1]:8787'],
+    ['the mapped loopback, dotted', 'http://[::ffff:127.0.0.1]:8787'],
+    ['another mapped loopback in hex', 'http://[::FFFF:7F08:90A]'],
+    ['the mapped unspecified address', 'http://[::ffff:0:0]'],
+    ['the loopback written out', 'http://[0000:0:0:0:0:0:0:0001]'],
+    ['the broadcast address', 'http://255.255.255.255'],
+    ['the mapped broadcast address', 'http://[::ffff:ffff:ffff]'],
+    ['the reserved block', 'http://240.0.0.1'],
+    ['the top of the reserved block', 'http://254.255.255.254'],
+  ])('neither probes nor casts to a device record at %s', async (_name, origin) => {
+    const cp = controlPoint({ replies: [] });
+    await expect(cp.probe(record(origin))).rejects.toEqual(expect.any(TvCastError));
+    await expect(cp.cast(record(origin), 'http://192.168.1.2/live.m3u8')).rejects.toMatchObject({
+      code: 'ERR_DEVICE',
+    });
+    expect(fetched).toEqual([]);
+  });
+
+  it('still takes a TV whose address comes in the mapped hex spelling', async () => {
+    const cp = controlPoint({
+      replies: [[answer('http://[::ffff:c0a8:109]:49152/d.xml'), '::ffff:192.168.1.9']],
+      controlUrl: '/ctl',
+    });
+    expect(await cp.discover(100)).toHaveLength(1);
+    expect(fetched).toEqual(['http://[::ffff:c0a8:109]:49152/d.xml']);
+  });
+
+  it.each([
+    ['::ffff:7f00:1', 'loopback'],
+    ['::ffff:c0a8:109', 'unicast'],
+    ['::ffff:e000:1', 'multicast'],
+    ['255.255.255.255', 'broadcast'],
+    ['240.0.0.0', 'reserved'],
+    ['239.255.255.255', 'multicast'],
+    ['223.255.255.255', 'unicast'],
+    ['::1:0:0:1', 'unicast'],
+    ['1::2::3', 'name'],
+  ])('%s is %s', (host, kind) => {
+    expect(hostKind(host)).toBe(kind);
+  });
+});

@@ -47,8 +47,38 @@ export function sameOrigin(a: string, b: string): boolean {
 }
 
 /**
+ * The eight 16-bit groups of an IPv6 address (a trailing dotted IPv4 part taken as the last two),
+ * or null where the text is not one.
+ */
+function ipv6Groups(address: string): number[] | null {
+  let text = address;
+  const tail: number[] = [];
+  const dotted = /^(.*:)(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (dotted) {
+    const bytes = dotted.slice(2).map(Number);
+    if (bytes.some((n) => n > 255)) return null;
+    tail.push(bytes[0]! * 256 + bytes[1]!, bytes[2]! * 256 + bytes[3]!);
+    text = dotted[1]!.endsWith('::') ? dotted[1]! : dotted[1]!.slice(0, -1);
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const groups = (part: string) =>
+    part === ''
+      ? []
+      : part.split(':').map((group) => (/^[0-9a-f]{1,4}$/.test(group) ? parseInt(group, 16) : NaN));
+  const head = groups(halves[0]!);
+  const rest = halves.length === 2 ? groups(halves[1]!) : [];
+  if ([...head, ...rest].some(Number.isNaN)) return null;
+  const given = head.length + rest.length + tail.length;
+  if (halves.length === 1) return given === 8 ? [...head, ...tail] : null;
+  if (given > 7) return null;
+  return [...head, ...new Array<number>(8 - given).fill(0), ...rest, ...tail];
+}
+
+/**
  * An IP address as written in a URL or reported by a socket, comparable: lower case, without
- * brackets or an IPv6 zone, an IPv4-mapped IPv6 address as its IPv4 form.
+ * brackets or an IPv6 zone, an IPv4-mapped IPv6 address as its IPv4 form (in any spelling: the
+ * URL parser writes `[::ffff:127.0.0.1]` as `[::ffff:7f00:1]`).
  */
 export function normalAddress(address: string): string {
   const bare = address
@@ -56,12 +86,18 @@ export function normalAddress(address: string): string {
     .replace(/^\[|\]$/g, '')
     .replace(/%.*$/, '')
     .toLowerCase();
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(bare);
-  return mapped ? mapped[1]! : bare;
+  if (!bare.includes(':')) return bare;
+  const groups = ipv6Groups(bare);
+  if (!groups || groups.slice(0, 5).some((group) => group !== 0) || groups[5] !== 0xffff) {
+    return bare;
+  }
+  const [high, low] = [groups[6]!, groups[7]!];
+  return `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
 }
 
 /** The kinds of host a TV on the network can never be. */
-export type HostKind = 'unicast' | 'loopback' | 'unspecified' | 'multicast' | 'name';
+export type HostKind =
+  'unicast' | 'loopback' | 'unspecified' | 'multicast' | 'broadcast' | 'reserved' | 'name';
 
 export function hostKind(host: string): HostKind {
   const address = normalAddress(host);
@@ -71,13 +107,18 @@ export function hostKind(host: string): HostKind {
     if ([a, b, c, d].some((n) => n > 255)) return 'name';
     if (a === 127) return 'loopback';
     if (a === 0) return 'unspecified';
+    if (a === 255 && b === 255 && c === 255 && d === 255) return 'broadcast';
+    if (a >= 240) return 'reserved';
     if (a >= 224) return 'multicast';
     return 'unicast';
   }
   if (address.includes(':')) {
-    if (/^[0:]+1$/.test(address.replace(/^::/, '0::'))) return 'loopback';
-    if (/^[0:]+$/.test(address)) return 'unspecified';
-    if (address.startsWith('ff')) return 'multicast';
+    const groups = ipv6Groups(address);
+    if (!groups) return 'name';
+    const leading = groups.slice(0, 7).every((group) => group === 0);
+    if (leading && groups[7] === 1) return 'loopback';
+    if (leading && groups[7] === 0) return 'unspecified';
+    if (groups[0]! >= 0xff00) return 'multicast';
     return 'unicast';
   }
   return address === 'localhost' || address.endsWith('.localhost') ? 'loopback' : 'name';

@@ -630,3 +630,47 @@ describe('test mode', () => {
     expect(logged[0]).not.toContain(VIEWER.password);
   });
 });
+
+describe('what a sign-in and the code limit leave behind', () => {
+  it('a successful sign-in forgets the wrong passwords that address tried for the name', async () => {
+    const wrong = async (n: number) => {
+      for (let i = 0; i < n; i += 1) {
+        const res = await postFrom('127.0.0.8', '/api/auth/login', {
+          ...VIEWER,
+          password: `w-${i}`,
+        });
+        expect(res.status).toBe(400);
+      }
+    };
+    await wrong(4);
+    expect((await postFrom('127.0.0.8', '/api/auth/login', VIEWER)).status).toBe(200);
+    // Four more, within the same minute: eight in all, but only four since the sign-in.
+    await wrong(4);
+    expect((await postFrom('127.0.0.8', '/api/auth/login', VIEWER)).status).toBe(200);
+  });
+
+  it.each([
+    [5 * 60_000, 429],
+    [10 * 60_000 - 1, 429],
+    [10 * 60_000, 200],
+  ])(
+    'an address that used its ten code requests, asking again %i ms on, is answered %i',
+    async (later, status) => {
+      for (let i = 0; i < 10; i += 1) {
+        const res = await postFrom('127.0.0.9', '/api/email/code/request', {
+          email: `many-${later}-${i}@example.com`,
+          purpose: 'register',
+        });
+        expect(res.status).toBe(200);
+      }
+      clock.advance(later);
+      const again = await postFrom('127.0.0.9', '/api/email/code/request', {
+        email: `many-${later}-again@example.com`,
+        purpose: 'register',
+      });
+      expect(again.status).toBe(status);
+      // Let the address's window pass before the next case.
+      clock.advance(20 * 60_000);
+    },
+  );
+});

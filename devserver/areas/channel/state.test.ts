@@ -135,8 +135,10 @@ describe('the online count under a storm of joins', () => {
     const peers = Array.from({ length: 2000 }, () => join(2));
     jest.advanceTimersByTime(1000);
     const frames = peers.reduce((sum, peer) => sum + peer.sent.length, 0);
-    // A welcome each and one update to all at the end of the window the first join opened.
-    expect(frames).toBe(2000 + 2000);
+    // A welcome each and one update at the end of the window the first join opened, to all but
+    // the last to come, whose welcome carried that count.
+    expect(frames).toBe(2000 + 1999);
+    expect(peers.at(-1)!.sent).toHaveLength(1);
     expect(peers[0]!.sent.at(-1)).toEqual({ type: 'online.update', payload: { count: 2000 } });
   });
 
@@ -386,5 +388,37 @@ describe('test controls', () => {
     expect(channel.down).toBe(false);
     expect(channel.recent(1)).toHaveLength(seeded);
     expect(channel.join(again, 1, null)).toEqual({ ok: true });
+  });
+});
+
+describe('the online count a viewer is greeted with', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  const updates = (peer: FakePeer) =>
+    peer.sent.filter((f) => f.type === 'online.update').map((f) => f.payload.count);
+
+  it('a viewer welcomed with the count a window ends on hears no update of it', () => {
+    const watcher = join(2);
+    jest.advanceTimersByTime(1000);
+    join(2);
+    // In the window that join opened: the last to come is greeted with the final count.
+    join(2);
+    const last = join(2);
+    expect(last.sent[0]).toMatchObject({ type: 'welcome', payload: { online: 4 } });
+    jest.advanceTimersByTime(1000);
+    expect(updates(watcher)).toEqual([2, 4]);
+    expect(updates(last)).toEqual([]);
+  });
+
+  it('one welcomed with an earlier count of the window hears the final one', () => {
+    const watcher = join(2);
+    jest.advanceTimersByTime(1000);
+    join(2);
+    const early = join(2);
+    join(2);
+    jest.advanceTimersByTime(1000);
+    expect(early.sent[0]).toMatchObject({ type: 'welcome', payload: { online: 3 } });
+    expect(updates(early)).toEqual([4]);
+    expect(updates(watcher)).toEqual([2, 4]);
   });
 });

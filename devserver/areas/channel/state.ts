@@ -26,6 +26,7 @@ export const SEND_INTERVAL_MS = 1000;
  */
 export const ONLINE_UPDATE_INTERVAL_MS = 1000;
 export const DEFAULT_COLOR = '#ffffff';
+const NO_PEERS: ReadonlySet<Peer> = new Set();
 export const REVOKED_REASON = '直播内容违规，已被封禁';
 
 export const REFUSALS = {
@@ -370,10 +371,11 @@ export class ChannelState {
       if (joiner) room.onlineGreeted.set(joiner, this.online(streamerId));
       return;
     }
-    this.sendOnline(streamerId, room, joiner);
+    this.sendOnline(streamerId, room, joiner ? new Set([joiner]) : NO_PEERS);
   }
 
-  private sendOnline(streamerId: number, room: Room, except?: Peer): void {
+  /** Sends the count to the room but `except` (greeted with it), and opens a window. */
+  private sendOnline(streamerId: number, room: Room, except: ReadonlySet<Peer>): void {
     const count = this.online(streamerId);
     room.onlineDirty = false;
     room.onlineGreeted.clear();
@@ -383,7 +385,12 @@ export class ChannelState {
       room.onlineWindow = null;
       const count = this.online(streamerId);
       if (room.onlineDirty && count !== room.onlineSent) {
-        this.sendOnline(streamerId, room);
+        // Those whose welcome carried this very count have heard it already.
+        const greetedWithIt = new Set<Peer>();
+        for (const [peer, greetedWith] of room.onlineGreeted) {
+          if (greetedWith === count) greetedWithIt.add(peer);
+        }
+        this.sendOnline(streamerId, room, greetedWithIt);
         return;
       }
       // The count came back to where it was: only those greeted with another one hear of it.
@@ -404,12 +411,16 @@ export class ChannelState {
     }
   }
 
-  private broadcast(streamerId: number, text: string, except?: Peer): number {
+  private broadcast(
+    streamerId: number,
+    text: string,
+    except: ReadonlySet<Peer> = NO_PEERS,
+  ): number {
     const room = this.rooms.get(streamerId);
     if (!room) return 0;
     let sent = 0;
     for (const connection of room.connections) {
-      if (connection.peer === except) continue;
+      if (except.has(connection.peer)) continue;
       connection.peer.send(text);
       sent += 1;
     }
