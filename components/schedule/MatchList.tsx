@@ -4,7 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useMatchesQuery, type Match } from '@/api/matches';
 import { DaySectionList } from '@/components/schedule/DaySectionList';
-import { buildScheduleSections, filterScheduleWindow, matchListParams } from '@/lib/schedule/schedule';
+import {
+  buildScheduleSections,
+  filterScheduleWindow,
+  matchListParams,
+} from '@/lib/schedule/schedule';
 import { colors } from '@/lib/theme';
 
 const NO_MATCHES: Match[] = [];
