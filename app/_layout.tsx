@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '@/components/common/DialogHost';
 import { StackHeaderTitle } from '@/components/common/StackHeaderTitle';
 import { installTestHooks } from '@/components/common/testHooks';
+import { useFirstScreenData } from '@/components/common/firstScreenData';
 import { useAppStartup } from '@/components/common/useAppStartup';
 import { NoticeHost } from '@/components/reminders/NoticeHost';
 import { headerOptions } from '@/lib/navigationTheme';
@@ -18,6 +19,7 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 installTestHooks();
 
 export default function RootLayout() {
+  useFirstScreenData();
   useAppStartup();
   return (
     <SafeAreaProvider>

@@ -1,7 +1,12 @@
 #!/usr/bin/env node
 // Prints the web build's JavaScript size (raw and gzip) and the time from navigation to the
-// first card of the live hall in headless Chromium (median of 5 cold loads).
-// Usage: npm run bench   (builds into dist-bench and serves it on its own port)
+// first streamer card of the live hall in headless Chromium (median of 7 cold loads), beside
+// the same figures for a bare Expo Router app built in the same run with the same toolchain
+// (bench/bareRouterApp.mjs), whose hall fetches the same list and draws a plain card: the
+// framework's floor. The two are loaded in turn, each from a stand-in of its own.
+// Usage: npm run bench   (builds into dist-bench and serves it on its own port and the next)
+// BENCH_WEB_BEFORE=DIR also loads a build made before for port + 2 in the same turns, so a
+// change is measured against the build before it in one run.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,12 +14,16 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { buildWeb } from '../scripts/buildWeb.mjs';
+import { buildBareRouterApp } from './bareRouterApp.mjs';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../scripts/chromium.mjs';
 import { startStandIn } from '../scripts/standIn.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8793);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const RUNS = 5;
+const BARE_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
+const BEFORE_ORIGIN = `http://127.0.0.1:${PORT + 2}`;
+const beforeDir = process.env.BENCH_WEB_BEFORE;
+const RUNS = 7;
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -33,48 +42,83 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench' });
-let raw = 0;
-let gzip = 0;
-const perFile = [];
-for (const file of jsFiles(join(webDir, '_expo'))) {
-  const bytes = readFileSync(file);
-  const zipped = gzipSync(bytes, { level: 9 }).length;
-  raw += bytes.length;
-  gzip += zipped;
-  // The entry is what every page loads; a worker's file is fetched only when it starts.
-  perFile.push(
-    `  ${basename(file).replace(/-[0-9a-f]{16,}\.js$/, '.js')}: ${kib(bytes.length)} raw, ${kib(zipped)} gzip`,
-  );
+function sizes(dir) {
+  let raw = 0;
+  let gzip = 0;
+  const perFile = [];
+  for (const file of jsFiles(join(dir, '_expo'))) {
+    const bytes = readFileSync(file);
+    const zipped = gzipSync(bytes, { level: 9 }).length;
+    raw += bytes.length;
+    gzip += zipped;
+    // The entry is what every page loads; a worker's file is fetched only when it starts.
+    perFile.push(
+      `  ${basename(file).replace(/-[0-9a-f]{16,}\.js$/, '.js')}: ${kib(bytes.length)} raw, ${kib(zipped)} gzip`,
+    );
+  }
+  return { raw, gzip, perFile };
 }
 
-const { server, ready } = startStandIn({ port: PORT, webDir });
-await ready;
+const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench' });
+const bareDir = buildBareRouterApp();
+const app = sizes(webDir);
+const bare = sizes(bareDir);
+
+const servers = [
+  startStandIn({ port: PORT, webDir }),
+  startStandIn({ port: PORT + 1, webDir: bareDir }),
+  ...(beforeDir ? [startStandIn({ port: PORT + 2, webDir: beforeDir })] : []),
+];
+await Promise.all(servers.map((s) => s.ready));
 const browser = await chromium.launch({
   executablePath: chromiumExecutable(),
   args: CHROMIUM_ARGS,
 });
 
-const times = [];
+/** Milliseconds from navigation to the first streamer card, in a fresh context. */
+async function firstCard(origin) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const started = performance.now();
+  await page.goto(`${origin}/hall`);
+  await page.getByTestId('streamer-card').first().waitFor();
+  const ms = performance.now() - started;
+  await context.close();
+  return ms;
+}
+
+const times = { app: [], bare: [], before: [] };
 try {
+  // One warm-up load each (the servers' first answers), then the two in turn.
+  await firstCard(ORIGIN);
+  await firstCard(BARE_ORIGIN);
+  if (beforeDir) await firstCard(BEFORE_ORIGIN);
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    const started = performance.now();
-    await page.goto(`${ORIGIN}/hall`);
-    await page.getByRole('link').first().waitFor();
-    times.push(performance.now() - started);
-    await context.close();
+    times.app.push(await firstCard(ORIGIN));
+    times.bare.push(await firstCard(BARE_ORIGIN));
+    if (beforeDir) times.before.push(await firstCard(BEFORE_ORIGIN));
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  for (const { server } of servers) server.kill('SIGTERM');
 }
 
-console.log(`web JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip`);
-for (const line of perFile) console.log(line);
+const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
+console.log(`web JavaScript: ${kib(app.raw)} raw, ${kib(app.gzip)} gzip`);
+for (const line of app.perFile) console.log(line);
+console.log(`bare Expo Router app: ${kib(bare.raw)} raw, ${kib(bare.gzip)} gzip`);
 console.log(
-  `navigation to first hall card: median ${median(times).toFixed(0)} ms over ${RUNS} runs (${times
-    .map((t) => t.toFixed(0))
-    .join(', ')} ms)`,
+  `navigation to first hall card: median ${median(times.app).toFixed(0)} ms over ${RUNS} runs (${list(times.app)} ms)`,
+);
+console.log(
+  `bare Expo Router app, same: median ${median(times.bare).toFixed(0)} ms (${list(times.bare)} ms)`,
+);
+if (beforeDir) {
+  const before = sizes(beforeDir);
+  console.log(
+    `build before (${beforeDir}): median ${median(times.before).toFixed(0)} ms (${list(times.before)} ms), ${kib(before.raw)} raw`,
+  );
+}
+console.log(
+  `app / bare: ${(median(times.app) / median(times.bare)).toFixed(2)}x time, ${(app.raw / bare.raw).toFixed(2)}x JavaScript`,
 );

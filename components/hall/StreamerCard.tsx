@@ -27,6 +27,7 @@ export const StreamerCard = memo(function StreamerCard({
     <Pressable
       role="link"
       aria-label={headline}
+      testID="streamer-card"
       onPress={() => router.push(`/u/${streamer.id}`)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -5,16 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useMatchesQuery, type Match } from '@/api/matches';
 import { DaySectionList } from '@/components/schedule/DaySectionList';
 import {
-  buildCategoryFilters,
   buildScheduleSections,
   filterScheduleWindow,
+  matchListParams,
 } from '@/lib/schedule/schedule';
 import { colors } from '@/lib/theme';
 
 const NO_MATCHES: Match[] = [];
-
-const joined = (values: readonly (string | number)[]) =>
-  values.length > 0 ? values.join(',') : undefined;
 
 interface MatchListProps {
   cat: string;
@@ -37,13 +34,7 @@ export const MatchList = memo(function MatchList({
 }: MatchListProps) {
   const focused = useIsFocused();
   const params = useMemo(
-    () =>
-      buildCategoryFilters(cat, {
-        sport,
-        leagueExternalId,
-        leagueIds: joined(leagueIds),
-        countries: joined(countries),
-      }),
+    () => matchListParams({ cat, sport, leagueExternalId, leagueIds, countries }),
     [cat, sport, leagueExternalId, leagueIds, countries],
   );
   const { data, isFetching, refetch } = useMatchesQuery(params, { active: focused });

@@ -73,6 +73,32 @@ export function buildCategoryFilters(
   return params;
 }
 
+const joined = (values: readonly (string | number)[]) =>
+  values.length > 0 ? values.join(',') : undefined;
+
+/** What the home list shows: a category with the chosen sport, league and filters. */
+export interface MatchListChoice {
+  cat: string;
+  sport: string;
+  leagueExternalId: string;
+  leagueIds: readonly (string | number)[];
+  countries: readonly string[];
+}
+
+/** The parameters of the home list's match feed for a choice. */
+export function matchListParams(choice: MatchListChoice, now: Date | number = Date.now()) {
+  return buildCategoryFilters(
+    choice.cat,
+    {
+      sport: choice.sport,
+      leagueExternalId: choice.leagueExternalId,
+      leagueIds: joined(choice.leagueIds),
+      countries: joined(choice.countries),
+    },
+    now,
+  );
+}
+
 /** Hours a live match stays in the home list after its start, by sport. */
 export const LIVE_WINDOW_HOURS: Readonly<Record<string, number>> = {
   football: 3.5,

@@ -1,0 +1,77 @@
+import { QueryClient } from '@tanstack/react-query';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { http } from '@/api/client';
+import { ApiError } from '@/api/errors';
+import RootLayout from '@/app/_layout';
+import { startFirstScreenData } from '@/components/common/firstScreenData';
+import { queryClient } from '@/lib/queryClient';
+import { appRoutes } from '@/testing/appRoutes';
+import { aMatch } from '@/testing/matches';
+
+interface Asked {
+  path: string;
+  params?: Record<string, unknown>;
+}
+
+let asked: Asked[];
+let answer: (() => void)[];
+let mounted: { unmount(): void } | null = null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  asked = [];
+  answer = [];
+  // The home list's answer waits until the test lets it go; everything else fails quietly.
+  jest.spyOn(http, 'get').mockImplementation((path, params) => {
+    asked.push({ path, params });
+    if (path === '/matches' || path === '/streams') {
+      return new Promise((resolve) => {
+        answer.push(() =>
+          resolve({ data: { list: path === '/matches' ? [aMatch('m', new Date())] : [] } }),
+        );
+      });
+    }
+    return Promise.reject(new ApiError({ kind: 'network' }));
+  });
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  queryClient.clear();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const matchRequests = () => asked.filter((a) => a.path === '/matches');
+
+describe('the first screen data', () => {
+  it('is asked for by the root frame before any screen of its own asks', async () => {
+    mounted = renderRouter({ _layout: RootLayout, index: () => <Text>nothing asked</Text> });
+    await act(async () => {});
+    expect(screen.getByText('nothing asked')).toBeTruthy();
+    expect(matchRequests()).toEqual([
+      { path: '/matches', params: { status: 'NS,LIVE', sport: 'football', featured: 1 } },
+    ]);
+  });
+
+  it('is the very entry the home list reads: one request, under way as the list mounts', async () => {
+    mounted = renderRouter(appRoutes(), { initialUrl: '/' });
+    await act(async () => {});
+    expect(matchRequests()).toHaveLength(1);
+    await act(async () => {
+      for (const release of answer) release();
+    });
+    expect(matchRequests()).toHaveLength(1);
+  });
+
+  it('asks for the live list where the page opens on the hall', async () => {
+    const client = new QueryClient();
+    startFirstScreenData('/hall/', client);
+    startFirstScreenData('/search', client);
+    expect(asked.map((a) => a.path)).toEqual(['/streams']);
+    client.clear();
+  });
+});
