@@ -29,7 +29,9 @@ beforeEach(() => {
     if (path === '/matches' || path === '/streams') {
       return new Promise((resolve) => {
         answer.push(() =>
-          resolve({ data: { list: path === '/matches' ? [aMatch('m', new Date())] : [] } }),
+          resolve({
+            data: { list: path === '/matches' ? [aMatch('m', '2026-12-23T19:30:00+08:00')] : [] },
+          }),
         );
       });
     }
@@ -65,6 +67,12 @@ describe('the first screen data', () => {
       for (const release of answer) release();
     });
     expect(matchRequests()).toHaveLength(1);
+  });
+
+  it('asks for nothing where the app opens on another screen', async () => {
+    mounted = renderRouter(appRoutes(), { initialUrl: '/login' });
+    await act(async () => {});
+    expect(asked.filter((a) => a.path === '/matches' || a.path === '/streams')).toEqual([]);
   });
 
   it('asks for the live list where the page opens on the hall', async () => {

@@ -4,11 +4,11 @@
  * screen then reads. The app opens on the home tab; a browser may open on the hall.
  */
 import type { QueryClient } from '@tanstack/react-query';
+import { usePathname } from 'expo-router';
 import { useState } from 'react';
 
 import { fetchMatches, matchKeys } from '@/api/matches';
 import { fetchLiveStreamers, streamKeys } from '@/api/streams';
-import { initialPath } from '@/lib/initialPath';
 import { queryClient } from '@/lib/queryClient';
 import { homeView, INITIAL_HOME_FILTERS } from '@/lib/schedule/homeFilters';
 import { matchListParams, type MatchListChoice } from '@/lib/schedule/schedule';
@@ -50,9 +50,10 @@ export function startFirstScreenData(path: string, client: QueryClient): void {
 
 /**
  * Starts the first screen's request on the root frame's first render: before any screen has
- * mounted (they render inside it), once the router has loaded, and only where the app shows its
- * screens (a background start runs the entry alone).
+ * mounted (they render inside it), once the router knows the path it opens on (a link's, or the
+ * home tab), and only where the app shows its screens (a background start runs the entry alone).
  */
 export function useFirstScreenData(client: QueryClient = queryClient): void {
-  useState(() => startFirstScreenData(initialPath(), client));
+  const path = usePathname();
+  useState(() => startFirstScreenData(path, client));
 }
