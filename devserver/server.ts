@@ -17,7 +17,12 @@ import { ChannelState, type TokenResolver } from './areas/channel/state';
 import { matchesPlugin } from './areas/matches/plugin';
 import { MatchesState } from './areas/matches/state';
 import { streamsPlugin } from './areas/streams/plugin';
-import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
+import {
+  loadDemoPictures,
+  loadLoop,
+  ROUTE_PARAM_LENGTH,
+  StreamsState,
+} from './areas/streams/state';
 import { testRendererPlugin } from './areas/testRenderer/plugin';
 import { TestRendererState } from './areas/testRenderer/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
@@ -70,7 +75,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         : path.resolve(options.webDir);
   // Test mode seeds the scenes the tests start from; otherwise the demo's story.
   const flavour = ctx.testMode ? 'test' : 'demo';
-  const streams = new StreamsState(await loadLoop(), ctx.now, flavour);
+  // The demo's streams show a picture of their sport each; in test mode all play the test card.
+  const card = await loadLoop();
+  const pictures = flavour === 'demo' ? await loadDemoPictures(card) : undefined;
+  const streams = new StreamsState(card, ctx.now, flavour, pictures);
   const accounts = await AccountsState.create({ streams, now: ctx.now, log: options.log });
   const channel = new ChannelState({
     streams,

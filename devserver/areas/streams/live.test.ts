@@ -61,8 +61,8 @@ describe('GET /live/:key.m3u8', () => {
   it('serves a live sliding window for every live streamer key', async () => {
     for (const key of ['demo-football', 'demo-basketball']) {
       const list = await playlist(key);
-      expect(list.text.startsWith('#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n')).toBe(
-        true,
+      expect(list.text).toMatch(
+        /^#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-INDEPENDENT-SEGMENTS\n#EXT-X-TARGETDURATION:2\n/,
       );
       expect(list.text).not.toContain('#EXT-X-ENDLIST');
       expect(list.text).not.toContain('#EXT-X-PLAYLIST-TYPE');
@@ -118,11 +118,11 @@ describe('GET /live/:key.m3u8', () => {
     );
     const statusOf = async (sequence: number): Promise<number> =>
       (await fetch(`${server.origin}/live/seg/demo-football/${sequence}.ts`)).status;
-    // The window 10..13 and the 3 sequences behind it, 7..9.
+    // The window 10..13, and what left it up to 2 s + 8 s ago: 4..9 (4 left at 10 s).
     expect(await statusOf(10)).toBe(200);
     expect(await statusOf(13)).toBe(200);
-    expect(await statusOf(7)).toBe(200);
-    expect(await statusOf(6)).toBe(404);
+    expect(await statusOf(4)).toBe(200);
+    expect(await statusOf(3)).toBe(404);
     expect(await statusOf(14)).toBe(404);
     expect(await statusOf(0)).toBe(404);
   });
