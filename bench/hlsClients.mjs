@@ -105,7 +105,19 @@ try {
   if (!has('ffmpeg')) throw new Error('ffmpeg is not installed (apt-get install ffmpeg)');
   const gst = has('gst-launch-1.0');
   const [ffmpeg, legacy, next] = await Promise.all([
-    run('ffmpeg', ['-hide_banner', '-nostdin', '-v', 'warning', '-i', url, '-t', String(SECONDS), '-f', 'null', '-']),
+    run('ffmpeg', [
+      '-hide_banner',
+      '-nostdin',
+      '-v',
+      'warning',
+      '-i',
+      url,
+      '-t',
+      String(SECONDS),
+      '-f',
+      'null',
+      '-',
+    ]),
     gst ? gstreamer('playbin', 'hlsdemux2', url) : null,
     gst ? gstreamer('playbin3', 'hlsdemux', url) : null,
   ]);

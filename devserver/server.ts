@@ -49,6 +49,8 @@ export interface ServerOptions {
    * given (tests of the channel alone give their own).
    */
   resolveChannelToken?: TokenResolver;
+  /** How often the channel pings each connection (25 s unless given). */
+  channelPingMs?: number;
 }
 
 export interface Timeouts {
@@ -115,7 +117,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     accounts,
     clearRoomDanmaku: (streamerId) => channel.clear(streamerId),
   });
-  await app.register(channelPlugin, { ctx, channel });
+  await app.register(channelPlugin, { ctx, channel, pingMs: options.channelPingMs });
   await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
   await app.register(matchesPlugin, { ctx, matches, streams });
   await app.register(worldCupPlugin, { ctx, worldCup, streams });
