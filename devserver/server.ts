@@ -31,6 +31,7 @@ import { WorldCupState } from './areas/worldCup/state';
 import { createContext } from './core/context';
 import { answerClientError, answerFrameworkError } from './core/errors';
 import { rewriteAbsoluteUrl } from './core/guard';
+import { deliveryPlugin } from './core/delivery';
 import { corePlugin } from './core/plugin';
 
 export interface ServerOptions {
@@ -109,6 +110,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     frameworkErrors: answerFrameworkError,
   });
   await app.register(corePlugin, { ctx });
+  await app.register(deliveryPlugin);
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
 
   await app.register(streamsPlugin, { ctx, streams });
