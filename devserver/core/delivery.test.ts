@@ -11,6 +11,7 @@ const INDEX = `<!doctype html><title>app</title><div id="root"></div>${' '.repea
 const BUNDLE = `console.log(${JSON.stringify('弹幕'.repeat(2000))});`;
 const BUNDLE_PATH = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const FONT_PATH = '/assets/fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
+const ICON_PATH = '/assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
 
 let dir: string;
 let server: Running;
@@ -22,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), INDEX);
   writeFileSync(path.join(dir, BUNDLE_PATH), BUNDLE);
   writeFileSync(path.join(dir, FONT_PATH), 'glyphs');
+  mkdirSync(path.join(dir, 'assets', 'icons'), { recursive: true });
+  writeFileSync(path.join(dir, ICON_PATH), 'icon');
   writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
   server = await startServer({ testMode: true, webDir: dir });
 });
@@ -104,11 +107,14 @@ describe('compression', () => {
 });
 
 describe('caching', () => {
-  it.each([BUNDLE_PATH, FONT_PATH])('keeps the hashed file %s for a year, unasked', async (url) => {
-    const reply = await get(url);
-    expect(reply.status).toBe(200);
-    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-  });
+  it.each([BUNDLE_PATH, FONT_PATH, ICON_PATH])(
+    'keeps the hashed file %s for a year, unasked',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
 
   it.each(['/', '/u/1', '/index.html'])(
     'has the page %s asked for again every time',

@@ -19,11 +19,12 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 
 /**
  * Files of the export named by their content: the bundles under `_expo/static/`, and assets
- * whose name carries a hash of at least 16 hex digits (`Ionicons.b4eb097d35f4….ttf`).
+ * whose name carries a hash of at least 16 hex digits, before a density suffix where there is
+ * one (`Ionicons.b4eb097d35f4….ttf`, `close-icon.808e1b1b9b53…@2x.png`).
  */
 export function isHashedFile(file: string): boolean {
   const p = file.split(path.sep).join('/');
-  return p.startsWith('_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(p);
+  return p.startsWith('_expo/static/') || /[.-][0-9a-f]{16,}(@[\d.]+x)?\.[a-z0-9]+$/i.test(p);
 }
 
 export const MISSING_WEB_BUILD_TEXT =
