@@ -252,3 +252,21 @@ describe('stalled stream', () => {
     expect((await fetch(`${server.origin}/live/seg/demo-football/1.ts`)).status).toBe(200);
   });
 });
+
+describe('pictures', () => {
+  it('plays the test card for every key in test mode, and a picture per stream in the demo', async () => {
+    const card = readFileSync(path.join(LIVE_MEDIA_DIR, 'seg0.ts'));
+    const first = async (origin: string, key: string) =>
+      Buffer.from(await (await fetch(`${origin}/live/seg/${key}/0.ts`)).arrayBuffer());
+    const keys = ['demo-football', 'demo-basketball', 'demo-csl', 'demo-laliga'];
+    expect((await first(server.origin, 'demo-football')).equals(card)).toBe(true);
+    const demo = await startServer({ now: clock.now });
+    try {
+      const pictures = await Promise.all(keys.map((key) => first(demo.origin, key)));
+      const distinct = new Set([card, ...pictures].map((bytes) => bytes.toString('base64')));
+      expect(distinct.size).toBe(5);
+    } finally {
+      await demo.app.close();
+    }
+  });
+});
