@@ -78,10 +78,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         : path.resolve(options.webDir);
   // Test mode seeds the scenes the tests start from; otherwise the demo's story.
   const flavour = ctx.testMode ? 'test' : 'demo';
-  // The demo's streams show a picture of their sport each; in test mode all play the test card.
+  // The demo's streams show a picture of their sport each; the test scenes play the test card.
   const card = await loadLoop();
-  const pictures = flavour === 'demo' ? await loadDemoPictures(card) : undefined;
-  const streams = new StreamsState(card, ctx.now, flavour, pictures);
+  const streams = new StreamsState(card, ctx.now, flavour, await loadDemoPictures(card));
   const accounts = await AccountsState.create({ streams, now: ctx.now, log: options.log });
   const channel = new ChannelState({
     streams,

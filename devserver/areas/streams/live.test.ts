@@ -268,5 +268,13 @@ describe('pictures', () => {
     } finally {
       await demo.app.close();
     }
+    // The test scene that puts the demo's streamers in place brings their pictures, and a reset
+    // the test card again.
+    expect((await json(server, 'POST', '/__test/streamers/seed', { flavour: 'demo' })).status).toBe(
+      200,
+    );
+    expect((await first(server.origin, 'demo-basketball')).equals(card)).toBe(false);
+    expect((await json(server, 'POST', '/__test/reset')).status).toBe(200);
+    expect((await first(server.origin, 'demo-basketball')).equals(card)).toBe(true);
   });
 });

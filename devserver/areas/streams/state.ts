@@ -31,8 +31,8 @@ export const WINDOW_SIZE = 4;
 
 /**
  * The demo's own picture for each of its stream keys (a folder of `media/live/` holding a loop
- * of the same length as the test card's); every other key, and every key in test mode, plays the
- * test card.
+ * of the same length as the test card's), while the demo's streamers are seeded; every other
+ * key, and every key of the test scenes, plays the test card.
  */
 export const DEMO_PICTURES: Readonly<Record<string, string>> = {
   'demo-football': 'football-epl',
@@ -91,6 +91,8 @@ export class StreamsState {
   /** While true every playlist and segment answers 404, as if the stream had vanished. */
   dead = false;
   private readonly listeners = new Set<StreamerListener>();
+  /** The flavour of the seeds in place: the demo's pictures go with the demo's streamers. */
+  private seeded: SeedFlavour;
   /** Viewers connected to a room's channel; the channel area tells (none until it does). */
   private connected: (id: number) => number = () => 0;
 
@@ -100,10 +102,11 @@ export class StreamsState {
     private readonly now: () => number,
     /** The demo's seeds or the test scenes'. */
     private readonly flavour: SeedFlavour = 'test',
-    /** Pictures of their own for some stream keys (the demo's). */
+    /** Pictures of their own for the demo's stream keys, shown while its seeds are in place. */
     private readonly pictures: ReadonlyMap<string, Loop> = new Map(),
   ) {
     this.list = seedStreamers(flavour);
+    this.seeded = flavour;
     this.clock = startClock(now());
   }
 
@@ -197,7 +200,7 @@ export class StreamsState {
   segment(key: string, sequence: number): Buffer | null {
     const elapsed = streamElapsedMs(this.clock, this.now());
     if (!isServable(this.loop.segments, elapsed, WINDOW_SIZE, sequence)) return null;
-    const loop = this.pictures.get(key) ?? this.loop;
+    const loop = (this.seeded === 'demo' ? this.pictures.get(key) : undefined) ?? this.loop;
     return loop.data[sequence % loop.segments.length] ?? null;
   }
 
@@ -208,6 +211,7 @@ export class StreamsState {
 
   /** The seeds of a flavour (this service's own unless told) replace the list. */
   reseed(flavour: SeedFlavour = this.flavour): void {
+    this.seeded = flavour;
     this.replaceAll(seedStreamers(flavour));
   }
 
