@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startServer } from '../testSupport';
 import type { Running } from '../testSupport';
@@ -12,6 +12,9 @@ const BUNDLE = `console.log(${JSON.stringify('弹幕'.repeat(2000))});`;
 const BUNDLE_PATH = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const FONT_PATH = '/assets/fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
 const ICON_PATH = '/assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+
+const PRE_BR = brotliCompressSync(BUNDLE);
+const PRE_GZ = gzipSync(BUNDLE, { level: 9 });
 
 let dir: string;
 let server: Running;
@@ -23,6 +26,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), INDEX);
   writeFileSync(path.join(dir, BUNDLE_PATH), BUNDLE);
   writeFileSync(path.join(dir, FONT_PATH), 'glyphs');
+  // The export's own compressed forms, as scripts/precompress.mjs writes them.
+  writeFileSync(path.join(dir, `${BUNDLE_PATH}.br`), PRE_BR);
+  writeFileSync(path.join(dir, `${BUNDLE_PATH}.gz`), PRE_GZ);
   mkdirSync(path.join(dir, 'assets', 'icons'), { recursive: true });
   writeFileSync(path.join(dir, ICON_PATH), 'icon');
   writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
@@ -91,6 +97,21 @@ describe('compression', () => {
       if (encoding) expect(reply.body.length).toBeLessThan(plain.body.length / 2);
     }
   });
+
+  it.each`
+    accept        | encoding  | bytes
+    ${'gzip, br'} | ${'br'}   | ${PRE_BR}
+    ${'gzip'}     | ${'gzip'} | ${PRE_GZ}
+  `(
+    'sends the build’s own $encoding form of a file as it is',
+    async ({ accept, encoding, bytes }) => {
+      const reply = await get(BUNDLE_PATH, { 'accept-encoding': accept });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.body.equals(bytes)).toBe(true);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
 
   it('leaves short replies and video segments as they are', async () => {
     const short = await get('/api/streams/1', { 'accept-encoding': 'gzip, br' });

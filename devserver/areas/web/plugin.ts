@@ -48,6 +48,9 @@ export async function webPlugin(
     index: false,
     list: false,
     dotfiles: 'deny',
+    // The web export carries brotli and gzip forms of its text files (`scripts/precompress.mjs`):
+    // a client that accepts one gets it as it is. (`sendFile` below takes this option too.)
+    preCompressed: true,
   });
 
   async function serveWeb(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -70,6 +73,8 @@ export async function webPlugin(
       if (!abs.startsWith(webDir + path.sep)) continue;
       if (await isFile(abs)) {
         const file = path.relative(webDir, abs);
+        // One address, several encodings of it.
+        reply.header('Vary', 'Accept-Encoding');
         if (file.endsWith('.html')) {
           // The page names hashed bundles; it must be revalidated after every build.
           reply.header('Cache-Control', 'no-cache');
