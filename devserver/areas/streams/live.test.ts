@@ -256,8 +256,14 @@ describe('stalled stream', () => {
 describe('pictures', () => {
   it('plays the test card for every key in test mode, and a picture per stream in the demo', async () => {
     const card = readFileSync(path.join(LIVE_MEDIA_DIR, 'seg0.ts'));
-    const first = async (origin: string, key: string) =>
-      Buffer.from(await (await fetch(`${origin}/live/seg/${key}/0.ts`)).arrayBuffer());
+    // The listed segment that plays the loop's first (one of any four in a row does).
+    const first = async (origin: string, key: string) => {
+      const uris = parseLive(await (await fetch(`${origin}/live/${key}.m3u8`)).text()).uris;
+      const uri = uris.find((u) => Number(/\/(\d+)\.ts$/.exec(u)?.[1]) % 4 === 0);
+      const res = await fetch(`${origin}${uri}`);
+      expect(res.status).toBe(200);
+      return Buffer.from(await res.arrayBuffer());
+    };
     const keys = ['demo-football', 'demo-basketball', 'demo-csl', 'demo-laliga'];
     expect((await first(server.origin, 'demo-football')).equals(card)).toBe(true);
     const demo = await startServer({ now: clock.now });

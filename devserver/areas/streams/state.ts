@@ -107,7 +107,11 @@ export class StreamsState {
   ) {
     this.list = seedStreamers(flavour);
     this.seeded = flavour;
-    this.clock = startClock(now());
+    // The demo's streams run on the wall clock, as if they had been live since long before: a
+    // restart of the service goes on with the same sequences and moments, so a player that
+    // polls across it sees neither a sequence going back nor a jump of the clock. The test
+    // scenes start at sequence 0 when the service starts.
+    this.clock = startClock(flavour === 'demo' ? 0 : now());
   }
 
   get streamers(): readonly StreamerRecord[] {
