@@ -9,6 +9,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => require('@/testing/secureStoreFake'));
 // Its native modules cannot load in jest; suites that look at reminders inject their own fake.
 jest.mock('expo-notifications', () => require('@/testing/native/expoNotifications').jestModule());
+// expo-network has no native side in jest either: a double that speaks as its Android module does.
+jest.mock('expo-network', () => require('@/testing/native/expoNetwork'));
 
 // The query cache batches its notifications with setTimeout(0), which lands late under fake
 // timers; a microtask keeps renders in step with the timers a test advances.

@@ -31,7 +31,7 @@ function danmaku(id: number): DanmakuMessage {
 /** A store with one open room whose channel is fed by hand. */
 function openRoom() {
   let options: WsClientOptions | null = null;
-  const client: WsClient = { send: () => true, close: () => undefined };
+  const client: WsClient = { send: () => true, reconnect: () => false, close: () => undefined };
   const store = createLiveStore({
     url: 'ws://bench/ws',
     createClient: (given) => {

@@ -17,7 +17,12 @@ import { ChannelState, type TokenResolver } from './areas/channel/state';
 import { matchesPlugin } from './areas/matches/plugin';
 import { MatchesState } from './areas/matches/state';
 import { streamsPlugin } from './areas/streams/plugin';
-import { loadLoop, ROUTE_PARAM_LENGTH, StreamsState } from './areas/streams/state';
+import {
+  loadDemoPictures,
+  loadLoop,
+  ROUTE_PARAM_LENGTH,
+  StreamsState,
+} from './areas/streams/state';
 import { testRendererPlugin } from './areas/testRenderer/plugin';
 import { TestRendererState } from './areas/testRenderer/state';
 import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
@@ -26,6 +31,7 @@ import { WorldCupState } from './areas/worldCup/state';
 import { createContext } from './core/context';
 import { answerClientError, answerFrameworkError } from './core/errors';
 import { rewriteAbsoluteUrl } from './core/guard';
+import { deliveryPlugin } from './core/delivery';
 import { corePlugin } from './core/plugin';
 
 export interface ServerOptions {
@@ -44,6 +50,8 @@ export interface ServerOptions {
    * given (tests of the channel alone give their own).
    */
   resolveChannelToken?: TokenResolver;
+  /** How often the channel pings each connection (25 s unless given). */
+  channelPingMs?: number;
 }
 
 export interface Timeouts {
@@ -70,7 +78,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
         : path.resolve(options.webDir);
   // Test mode seeds the scenes the tests start from; otherwise the demo's story.
   const flavour = ctx.testMode ? 'test' : 'demo';
-  const streams = new StreamsState(await loadLoop(), ctx.now, flavour);
+  // The demo's streams show a picture of their sport each; the test scenes play the test card.
+  const card = await loadLoop();
+  const streams = new StreamsState(card, ctx.now, flavour, await loadDemoPictures(card));
   const accounts = await AccountsState.create({ streams, now: ctx.now, log: options.log });
   const channel = new ChannelState({
     streams,
@@ -99,6 +109,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     frameworkErrors: answerFrameworkError,
   });
   await app.register(corePlugin, { ctx });
+  await app.register(deliveryPlugin);
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
 
   await app.register(streamsPlugin, { ctx, streams });
@@ -107,7 +118,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     accounts,
     clearRoomDanmaku: (streamerId) => channel.clear(streamerId),
   });
-  await app.register(channelPlugin, { ctx, channel });
+  await app.register(channelPlugin, { ctx, channel, pingMs: options.channelPingMs });
   await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
   await app.register(matchesPlugin, { ctx, matches, streams });
   await app.register(worldCupPlugin, { ctx, worldCup, streams });

@@ -67,4 +67,36 @@ test.describe('the demo', () => {
     ).toBeVisible();
     await page.screenshot({ path: 'screenshots/demo-search.png' });
   });
+
+  test('plays a picture of its own in each of the four live rooms', async ({ page }) => {
+    const colours: number[][] = [];
+    for (const id of [1, 2, 3, 5]) {
+      await page.goto(`/u/${id}`);
+      await expectPlaying(page);
+      // The picture's mean colour, read from the video itself.
+      const mean = await page.evaluate(() => {
+        const video = document.querySelector('video') as HTMLVideoElement;
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 36;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(video, 0, 0, 64, 36);
+        const { data } = context.getImageData(0, 0, 64, 36);
+        const sum = [0, 0, 0];
+        for (let i = 0; i < data.length; i += 4) {
+          for (let c = 0; c < 3; c += 1) sum[c]! += data[i + c]!;
+        }
+        return sum.map((v) => Math.round(v / (data.length / 4)));
+      });
+      colours.push(mean);
+      await page.locator('video').screenshot({ path: `screenshots/demo-picture-${id}.png` });
+    }
+    // Every two rooms differ clearly in colour: four pictures, not one card.
+    for (let a = 0; a < colours.length; a += 1) {
+      for (let b = a + 1; b < colours.length; b += 1) {
+        const distance = Math.max(...colours[a]!.map((v, c) => Math.abs(v - colours[b]![c]!)));
+        expect(distance, `rooms ${a} and ${b}: ${colours[a]} vs ${colours[b]}`).toBeGreaterThan(12);
+      }
+    }
+  });
 });

@@ -331,4 +331,18 @@ describe('the generated Android project', () => {
       .map((p) => p['android:name']);
     expect(removed).not.toContain('android.permission.POST_NOTIFICATIONS');
   });
+  it('links expo-network, whose default-network callback tells the room of a new network', () => {
+    const linked = JSON.parse(
+      execFileSync(
+        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'android', '--json'],
+        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      ),
+    ) as { modules: { packageName: string; modules: { classifier?: string }[] | string[] }[] };
+    const network = linked.modules.find((m) => m.packageName === 'expo-network');
+    expect(network).toBeDefined();
+    // It reads the network state it reports with this permission, which the app holds.
+    const permissions = list(manifest['uses-permission']).map((p) => p['android:name']);
+    expect(permissions).toContain('android.permission.ACCESS_NETWORK_STATE');
+  });
 });

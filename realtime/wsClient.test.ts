@@ -337,6 +337,69 @@ describe('reconnecting (fake clock)', () => {
     expect(sockets).toHaveLength(9);
   });
 
+  describe('reconnect()', () => {
+    it('gives up an open socket and connects again at once, reporting one close', async () => {
+      const log: string[] = [];
+      const c = client({
+        url: 'ws://h/ws',
+        openSocket,
+        onOpen: () => log.push('open'),
+        onClose: () => log.push('close'),
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      latest().accept();
+      const first = latest();
+      expect(c.reconnect()).toBe(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sockets).toHaveLength(2);
+      expect(first.closeCalls).toBe(1);
+      // The socket it gave up says nothing more, even when its close event comes late.
+      first.fail();
+      latest().accept();
+      expect(log).toEqual(['open', 'close', 'open']);
+    });
+
+    it('skips what is left of a back-off wait and starts the series again from 1 s', async () => {
+      refuse = true;
+      const c = client({ url: 'ws://h/ws', openSocket });
+      await jest.advanceTimersByTimeAsync(7000); // attempts at 0, 1, 3 and 7 s; next at 15 s
+      expect(sockets).toHaveLength(4);
+      expect(c.reconnect()).toBe(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sockets).toHaveLength(5);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(sockets).toHaveLength(6);
+    });
+
+    it.each`
+      name                                 | frameAt | quietSince | reconnects
+      ${'nothing heard since: reconnects'} | ${null} | ${5000}    | ${true}
+      ${'a frame after it: stays'}         | ${6000} | ${5000}    | ${false}
+      ${'a frame before it: reconnects'}   | ${4000} | ${5000}    | ${true}
+    `('with quietSince, $name', async ({ frameAt, quietSince, reconnects }) => {
+      const c = client({ url: 'ws://h/ws', openSocket });
+      await jest.advanceTimersByTimeAsync(0);
+      latest().accept();
+      if (frameAt !== null) {
+        await jest.advanceTimersByTimeAsync(frameAt);
+        latest().frame('{"type":"online.update","payload":{"count":2}}');
+      }
+      await jest.advanceTimersByTimeAsync(10_000 - Date.now());
+      expect(c.reconnect(quietSince)).toBe(reconnects);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sockets).toHaveLength(reconnects ? 2 : 1);
+    });
+
+    it('does nothing once closed', async () => {
+      const c = client({ url: 'ws://h/ws', openSocket });
+      await jest.advanceTimersByTimeAsync(0);
+      c.close();
+      expect(c.reconnect()).toBe(false);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+    });
+  });
+
   it('reads the token afresh for every attempt', async () => {
     const tokens = [null, 'first', 'second'];
     refuse = true;

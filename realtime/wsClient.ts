@@ -27,11 +27,21 @@ export interface WsClientOptions {
   onClose?: () => void;
   /** Opens a socket; the platform's (`realtime/channelSocket`) unless a test gives its own. */
   openSocket?: OpenSocket;
+  /** The wall clock in ms (`Date.now` unless given). */
+  now?: () => number;
 }
 
 export interface WsClient {
   /** Writes the message if the socket is open; otherwise drops it and returns false. */
   send(message: ChannelMessage): boolean;
+  /**
+   * Gives up the current socket (open, opening or waiting to retry) and connects again at once,
+   * as after a first failure. With `quietSince`, only where nothing arrived on the channel after
+   * that moment: a channel that kept talking is alive. Returns whether it reconnects. A socket a
+   * network change left half-open can stay silent for minutes before TCP notices; the owner calls
+   * this when the system says the network changed, or the app was away for a while.
+   */
+  reconnect(quietSince?: number): boolean;
   /** Final shutdown: no socket is opened again. */
   close(): void;
 }
@@ -70,6 +80,9 @@ export function createWsClient(options: WsClientOptions): WsClient {
   let delay = RECONNECT_BASE_MS;
   let closed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const now = options.now ?? Date.now;
+  /** When the channel last showed it was alive: its socket opened or a frame arrived. */
+  let heardAt = -Infinity;
 
   function scheduleReconnect(): void {
     if (closed) return;
@@ -105,10 +118,12 @@ export function createWsClient(options: WsClientOptions): WsClient {
     current.onopen = () => {
       if (socket !== current) return;
       delay = RECONNECT_BASE_MS;
+      heardAt = now();
       if (options.onOpen) quietly(options.onOpen);
     };
     current.onmessage = (event) => {
       if (socket !== current) return;
+      heardAt = now();
       const message = decodeFrame(event.data);
       const onMessage = options.onMessage;
       if (message && onMessage) quietly(() => onMessage(message));
@@ -134,6 +149,26 @@ export function createWsClient(options: WsClientOptions): WsClient {
       } catch {
         return false;
       }
+    },
+    reconnect(quietSince) {
+      if (closed) return false;
+      if (quietSince !== undefined && heardAt > quietSince) return false;
+      delay = RECONNECT_BASE_MS;
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+        void attempt();
+        return true;
+      }
+      // No socket and no timer: an attempt is reading the token and opens a fresh one.
+      if (socket === null) return true;
+      const current = socket;
+      socket = null;
+      current.onopen = current.onmessage = current.onerror = current.onclose = null;
+      quietly(() => current.close());
+      if (options.onClose) quietly(options.onClose);
+      void attempt();
+      return true;
     },
     close() {
       closed = true;

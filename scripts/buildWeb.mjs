@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { precompress } from './precompress.mjs';
 import { skiaMarksIn } from './skiaMarks.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,6 +84,7 @@ function checkBuild({ out, testHooks }, status) {
   if (testHooks && withHooks.length === 0) {
     throw new Error("the browser tests' build holds no test hooks: metro.config.js took no twins");
   }
+  precompress(outDir);
   return outDir;
 }
 

@@ -111,6 +111,11 @@ export function disconnectRoom(streamerId: number): void {
   liveStore.getState().disconnect(streamerId);
 }
 
+/** See `LiveStore.reconnect`. */
+export function reconnectRoom(streamerId: number, quietSince?: number): boolean {
+  return liveStore.getState().reconnect(streamerId, quietSince);
+}
+
 export function consumeIncoming(streamerId: number): readonly DanmakuMessage[] {
   return liveStore.getState().consumeIncoming(streamerId);
 }

@@ -56,6 +56,11 @@ export interface LiveStore {
   connect(streamerId: number): void;
   /** Closes the room's channel and forgets the room. */
   disconnect(streamerId: number): void;
+  /**
+   * The room's channel connects again at once, the room kept as it stands; with `quietSince`,
+   * only where nothing arrived on it after that moment. Returns whether it reconnects.
+   */
+  reconnect(streamerId: number, quietSince?: number): boolean;
   /** Hands over the queued danmaku, oldest first, and empties the queue. */
   consumeIncoming(streamerId: number): readonly DanmakuMessage[];
   /** Sends a danmaku through the room's channel; false while there is none or it is not open. */
@@ -385,6 +390,10 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
         const { [streamerId]: _closed, ...rest } = rooms;
         set({ rooms: rest });
         room.client?.close();
+      },
+
+      reconnect(streamerId, quietSince) {
+        return get().rooms[streamerId]?.client?.reconnect(quietSince) ?? false;
       },
 
       consumeIncoming(streamerId) {

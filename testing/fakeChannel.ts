@@ -18,6 +18,8 @@ export interface FakeChannelClient extends WsClient {
   drop(): void;
   /** A frame arrives: an object is sent as its JSON text, a string as it stands. */
   deliver(frame: unknown): void;
+  /** The times `reconnect` gave up the socket to connect again. */
+  readonly reconnects: number;
 }
 
 export interface FakeChannel {
@@ -33,6 +35,9 @@ export function createFakeChannel(): FakeChannel {
   function createClient(options: WsClientOptions): WsClient {
     let isOpen = false;
     let isClosed = false;
+    let reconnects = 0;
+    // As the real client: the socket's opening and each frame show the channel alive.
+    let heardAt = -Infinity;
     const sent: ChannelMessage[] = [];
     const client: FakeChannelClient = {
       options,
@@ -43,9 +48,13 @@ export function createFakeChannel(): FakeChannel {
       get isClosed() {
         return isClosed;
       },
+      get reconnects() {
+        return reconnects;
+      },
       open() {
         if (isClosed) throw new Error('a closed client opens nothing');
         isOpen = true;
+        heardAt = Date.now();
         options.onOpen?.();
       },
       drop() {
@@ -53,12 +62,23 @@ export function createFakeChannel(): FakeChannel {
         options.onClose?.();
       },
       deliver(frame) {
+        heardAt = Date.now();
         const message = decodeFrame(typeof frame === 'string' ? frame : JSON.stringify(frame));
         if (message) options.onMessage?.(message);
       },
       send(message) {
         if (!isOpen) return false;
         sent.push(JSON.parse(JSON.stringify(message)));
+        return true;
+      },
+      reconnect(quietSince) {
+        if (isClosed) return false;
+        if (quietSince !== undefined && heardAt > quietSince) return false;
+        reconnects += 1;
+        if (isOpen) {
+          isOpen = false;
+          options.onClose?.();
+        }
         return true;
       },
       close() {

@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { subscribeWakeUps } from '@/components/common/wakeUps';
 import { createPlaybackReport, reportPlaybackError } from '@/api/streams';
 import { samePictureClock, type PictureClock } from '@/lib/danmaku/danmakuHold';
 import {
@@ -181,6 +182,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       player.addListener('playingChange', ({ isPlaying }) => recovery.playingChanged(isPlaying)),
       player.addListener('sourceChange', () => noteLoadStart(player)),
       AppState.addEventListener('change', (state) => recovery.appStateChanged(state)),
+      { remove: subscribeWakeUps(() => recovery.wake()) },
     ];
     const unsubscribe = playbackStore.subscribe((state, previous) => {
       if (state.backgroundAudio !== previous.backgroundAudio) {

@@ -27,6 +27,7 @@ import { exitLandscape } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
+import { useChannelWakeUps } from '@/components/room/useChannelWakeUps';
 import { connectRoom, consumeIncoming, disconnectRoom, useRoomField } from '@/stores/live';
 
 import { DanmakuInput } from './DanmakuInput';
@@ -72,6 +73,7 @@ export function LiveRoomScreen() {
     connectRoom(streamerId);
     return () => disconnectRoom(streamerId);
   }, [opens, streamerId, token]);
+  useChannelWakeUps(opens ? streamerId : null);
 
   const fromChannel = useRoomField(streamerId, 'streamer');
   const revoked = useRoomField(streamerId, 'revoked');

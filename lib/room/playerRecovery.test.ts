@@ -439,3 +439,39 @@ describe('after the view is gone', () => {
     expect(recovery.mayAutoPlay()).toBe(false);
   });
 });
+
+describe('waking up (the network changed, or the app came back after a while)', () => {
+  it('reloads a stream waiting for its retry at once, keeping the count of failures', () => {
+    const { time, recovery, actions } = setUp({ status: 'error' });
+    recovery.status('error', 'Unable to connect');
+    actions();
+    time.advance(300); // the reload is due at 800 ms
+    recovery.wake();
+    expect(actions()).toEqual([[300, 'reload']]);
+    expect(recovery.state()).toMatchObject({ failCount: 1, retryPending: false });
+    // The retry it replaced does not come as well.
+    time.advance(1000);
+    expect(actions()).toEqual([]);
+  });
+
+  it('reloads a stream that is loading, and leaves one that plays alone', () => {
+    const { w, recovery, actions } = setUp();
+    recovery.status('loading');
+    recovery.wake();
+    expect(actions()).toEqual([[0, 'reload']]);
+    w.status = 'readyToPlay';
+    recovery.status('readyToPlay');
+    recovery.wake();
+    expect(actions()).toEqual([]);
+  });
+
+  it('leaves a stream the sleep timer paused alone', () => {
+    const { recovery, actions, time } = setUp();
+    recovery.status('loading');
+    recovery.sleepFired(START + 10);
+    time.advance(10);
+    actions();
+    recovery.wake();
+    expect(actions()).toEqual([]);
+  });
+});

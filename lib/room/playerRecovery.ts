@@ -85,6 +85,11 @@ export interface PlayerRecovery {
   setUserPaused(paused: boolean): void;
   /** Tap on the reconnect overlay. */
   retryNow(): void;
+  /**
+   * The network changed or came back, or the app returned after a while away: a stream that
+   * waits (loading, or a reload pending) loads afresh at once, its count of failures kept.
+   */
+  wake(): void;
   /** Tap on the sleep overlay. */
   resumeAfterSleep(): void;
   /** The source replacement asked for by "reload" has completed. */
@@ -259,6 +264,11 @@ export function createPlayerRecovery(options: {
       failed = false;
       cancelRetry();
       cancelStall();
+      reloadSource();
+    }),
+
+    wake: handler(() => {
+      if (sleepPaused || (!buffering && !retryTimer)) return;
       reloadSource();
     }),
 

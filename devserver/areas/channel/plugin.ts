@@ -21,6 +21,12 @@ export const SLOW_READER_CLOSE = { code: 4008, reason: 'too slow: over 1 MiB unr
  * and the frames it held are freed.
  */
 export const SLOW_READER_GRACE_MS = 2000;
+/**
+ * How often every connection is pinged. One that has not answered the previous ping with a pong
+ * by the next is cut: a phone that lost its network leaves a half-open socket that would
+ * otherwise count as a viewer for as long as TCP takes to notice.
+ */
+export const PING_INTERVAL_MS = 25_000;
 
 function peerOf(socket: WebSocket, tooSlow: () => void): Peer {
   return {
@@ -45,10 +51,29 @@ function firstText(value: unknown): string | null {
 
 export async function channelPlugin(
   app: FastifyInstance,
-  { ctx, channel }: { ctx: ServiceContext; channel: ChannelState },
+  {
+    ctx,
+    channel,
+    pingMs = PING_INTERVAL_MS,
+  }: { ctx: ServiceContext; channel: ChannelState; pingMs?: number },
 ): Promise<void> {
   ctx.onReset(() => channel.reset());
   ctx.onShutdown(() => channel.dispose());
+
+  // Each open connection, and whether it answered the last ping. One timer sweeps them all.
+  const answered = new Map<WebSocket, boolean>();
+  const heartbeat = setInterval(() => {
+    for (const [socket, pong] of answered) {
+      if (!pong) {
+        socket.terminate();
+        continue;
+      }
+      answered.set(socket, false);
+      socket.ping();
+    }
+  }, pingMs);
+  heartbeat.unref();
+  ctx.onShutdown(() => clearInterval(heartbeat));
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/ws',
@@ -69,7 +94,14 @@ export async function channelPlugin(
         cut.unref();
         socket.once('close', () => clearTimeout(cut));
       });
-      socket.on('close', () => channel.leave(peer));
+      answered.set(socket, true);
+      socket.on('pong', () => {
+        if (answered.has(socket)) answered.set(socket, true);
+      });
+      socket.on('close', () => {
+        answered.delete(socket);
+        channel.leave(peer);
+      });
       socket.on('error', () => socket.terminate());
       const joined = channel.join(peer, streamerId, token);
       if (!joined.ok) {

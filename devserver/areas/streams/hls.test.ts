@@ -1,4 +1,5 @@
 import {
+  clockBreaks,
   isServable,
   liveWindow,
   parseVodPlaylist,
@@ -130,22 +131,94 @@ describe('stream clock', () => {
 });
 
 describe('isServable', () => {
-  const window = liveWindow(EVEN, 20_000, 4); // sequences 10..13
-
+  // At 20 s: window 10..13. A segment that slid out stays for its 2 s plus the 8 s of the
+  // playlist that last listed it: 4 left at 10 s, so it is served up to 20 s; 3 left at 8 s.
   it.each`
     sequence | servable
+    ${14}    | ${false}
     ${13}    | ${true}
     ${10}    | ${true}
-    ${7}     | ${true}
-    ${6}     | ${false}
-    ${14}    | ${false}
-    ${99}    | ${false}
-  `('sequence $sequence: $servable', ({ sequence, servable }) => {
-    expect(isServable(window, sequence, 3)).toBe(servable);
+    ${9}     | ${true}
+    ${4}     | ${true}
+    ${3}     | ${false}
+  `('sequence $sequence at 20 s: $servable', ({ sequence, servable }) => {
+    expect(isServable(EVEN, 20_000, 4, sequence)).toBe(servable);
+  });
+
+  it('counts the segment’s own length and its last playlist’s, however uneven', () => {
+    // Segment 0 (1.5 s) leaves at 1.5 s; its last playlist was 0..2, 6 s long: kept 7.5 s.
+    expect(isServable(UNEVEN, 9000, 3, 0)).toBe(true);
+    expect(isServable(UNEVEN, 9001, 3, 0)).toBe(false);
   });
 
   it('never serves negative sequences near the start', () => {
-    expect(isServable(liveWindow(EVEN, 0, 4), -1, 3)).toBe(false);
+    expect(isServable(EVEN, 0, 4, -1)).toBe(false);
+  });
+});
+
+describe('clock breaks', () => {
+  const uri = (sequence: number): string => `/live/seg/k/${sequence}.ts`;
+  const FOUR: LoopSegment[] = [...EVEN, { file: 'seg3.ts', durationMs: 2000 }];
+
+  function windowAt(clock: ReturnType<typeof startClock>, at: number) {
+    return liveWindow(FOUR, streamElapsedMs(clock, at), 4, clockBreaks(clock, FOUR, 4));
+  }
+
+  function marks(clock: ReturnType<typeof startClock>, at: number): string {
+    return windowAt(clock, at)
+      .entries.map((e) => `${e.discontinuity ? '|' : ''}${e.sequence}`)
+      .join(' ');
+  }
+
+  it('marks the first segment a stall shifted, and counts it once it leads the window', () => {
+    // Frozen at 9 s of stream time for 21 s: segment 9 (captured from 10 s, 8 s ahead of its
+    // turn at 18 s) is the first to go live later.
+    const clock = resumeClock(stallClock(startClock(0), 9000), 30_000);
+    expect(marks(clock, 30_000)).toBe('4 5 6 7');
+    expect(marks(clock, 33_000)).toBe('6 7 |8 |9');
+    expect(windowAt(clock, 33_000).discontinuitySequence).toBe(1);
+    // 8 is the loop's own join; 9 the clock's: both count once 9 leads.
+    expect(windowAt(clock, 39_000).mediaSequence).toBe(9);
+    expect(windowAt(clock, 39_000).discontinuitySequence).toBe(3);
+    expect(windowAt(clock, 41_000).discontinuitySequence).toBe(3);
+  });
+
+  it('puts no second tag where the jump falls on the loop’s join', () => {
+    // Frozen at 7 s: segment 8, the loop's first, is the first captured after it (from 8 s).
+    const clock = resumeClock(stallClock(startClock(0), 7000), 20_000);
+    expect(clockBreaks(clock, FOUR, 4).sequences).toEqual([]);
+    expect(marks(clock, 27_000)).toBe('7 |8 9 10');
+  });
+
+  it('leaves no mark for a stall resumed at once', () => {
+    const clock = resumeClock(stallClock(startClock(0), 9000), 9000);
+    expect(clock.stalls).toEqual([]);
+    expect(marks(clock, 14_000)).toBe(marks(startClock(0), 14_000));
+  });
+
+  it('keeps the discontinuity sequence counting when old stalls are folded', () => {
+    let clock = startClock(0);
+    // 70 stalls of 1 s, one every 10 s of the clock: each shifts a different segment.
+    for (let k = 0; k < 70; k += 1) {
+      clock = stallClock(clock, k * 10_000 + 9000);
+      clock = resumeClock(clock, k * 10_000 + 10_000);
+    }
+    const sequences: number[] = [];
+    for (let at = 600_000; at <= 800_000; at += 2000) {
+      sequences.push(windowAt(clock, at).discontinuitySequence);
+    }
+    expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
+    expect(clock.foldedStalls).toBe(6);
+  });
+
+  it('keeps program date-times continuous except where a discontinuity is tagged', () => {
+    const clock = resumeClock(stallClock(startClock(0), 9000), 30_000);
+    const text = renderPlaylist(windowAt(clock, 33_000), uri, (s) =>
+      programDateTimeMs(clock, FOUR, 4, s),
+    );
+    expect(text).toContain(
+      '#EXT-X-DISCONTINUITY\n#EXT-X-PROGRAM-DATE-TIME:1970-01-01T00:00:31.000Z\n#EXTINF:2.000,\n/live/seg/k/9.ts',
+    );
   });
 });
 
@@ -157,6 +230,7 @@ describe('renderPlaylist', () => {
       [
         '#EXTM3U',
         '#EXT-X-VERSION:3',
+        '#EXT-X-INDEPENDENT-SEGMENTS',
         '#EXT-X-TARGETDURATION:2',
         '#EXT-X-MEDIA-SEQUENCE:4',
         '#EXT-X-DISCONTINUITY-SEQUENCE:1',

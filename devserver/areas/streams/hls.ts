@@ -9,7 +9,9 @@
  * (`floor(first / n)`), which stays right as tags slide out of the window.
  *
  * Each segment carries `#EXT-X-PROGRAM-DATE-TIME`: the service clock's reading when its first
- * frame was live. The stand-in plays an encoder that publishes a segment once it is fully
+ * frame was live. A stall is a gap in that clock: the segment after it carries
+ * `#EXT-X-DISCONTINUITY` too (and counts in the discontinuity sequence), so a player's picture
+ * time follows the truthful jump instead of sliding over it. The stand-in plays an encoder that publishes a segment once it is fully
  * recorded, so a segment was live `captureLeadMs` of stream time before it enters the window as
  * its first entry (at least the window's length, so the newest entry is fully recorded by the
  * time it is listed). Stalls shift the moments after them; the moments already past never move.
@@ -82,13 +84,15 @@ export interface StreamClock {
   stalledSince: number | null;
   /** The stalls that have ended, oldest first (at most `STALL_MARKS_KEPT`). */
   stalls: readonly StallMark[];
+  /** Stalls folded away from `stalls`, so the discontinuities they made still count. */
+  foldedStalls: number;
 }
 
 /** Ended stalls remembered one by one; older ones are folded together (only moments long past differ). */
 export const STALL_MARKS_KEPT = 64;
 
 export function startClock(now: number): StreamClock {
-  return { startedAt: now, pausedMs: 0, stalledSince: null, stalls: [] };
+  return { startedAt: now, pausedMs: 0, stalledSince: null, stalls: [], foldedStalls: 0 };
 }
 
 export function stallClock(clock: StreamClock, now: number): StreamClock {
@@ -99,12 +103,16 @@ export function stallClock(clock: StreamClock, now: number): StreamClock {
 export function resumeClock(clock: StreamClock, now: number): StreamClock {
   if (clock.stalledSince === null) return clock;
   const ms = Math.max(0, now - clock.stalledSince);
+  // A stall the clock did not see pass (resumed at once) leaves no gap and no mark.
+  if (ms === 0) return { ...clock, stalledSince: null };
   let stalls = [...clock.stalls, { atElapsedMs: streamElapsedMs(clock, now), ms }];
+  let foldedStalls = clock.foldedStalls;
   if (stalls.length > STALL_MARKS_KEPT) {
     const [oldest, next, ...rest] = stalls as [StallMark, StallMark, ...StallMark[]];
     stalls = [{ atElapsedMs: next.atElapsedMs, ms: oldest.ms + next.ms }, ...rest];
+    foldedStalls += 1;
   }
-  return { ...clock, pausedMs: clock.pausedMs + ms, stalledSince: null, stalls };
+  return { ...clock, pausedMs: clock.pausedMs + ms, stalledSince: null, stalls, foldedStalls };
 }
 
 export function isStalled(clock: StreamClock): boolean {
@@ -179,13 +187,46 @@ export function loopIndex(segments: readonly LoopSegment[], sequence: number): n
   return sequence % segments.length;
 }
 
+/**
+ * Where the service's clock jumps: the sequences of the segments whose program date-time lies a
+ * stall later than the one before them, oldest first, each once, leaving out the loop's first
+ * segment (already a discontinuity), with how many such segments the clock no longer remembers.
+ */
+export interface ClockBreaks {
+  sequences: readonly number[];
+  folded: number;
+}
+
+export const NO_BREAKS: ClockBreaks = { sequences: [], folded: 0 };
+
+/**
+ * The clock's breaks: a stall at stream time `at` shifts every segment captured after `at`, so
+ * the first of them, sequence `playedSegments(at + lead) + 1`, opens on a jump.
+ */
+export function clockBreaks(
+  clock: StreamClock,
+  segments: readonly LoopSegment[],
+  windowSize: number,
+): ClockBreaks {
+  const lead = captureLeadMs(segments, windowSize);
+  const sequences: number[] = [];
+  for (const stall of clock.stalls) {
+    const sequence = playedSegments(segments, stall.atElapsedMs + lead) + 1;
+    if (loopIndex(segments, sequence) === 0) continue;
+    if (sequences[sequences.length - 1] !== sequence) sequences.push(sequence);
+  }
+  return { sequences, folded: clock.foldedStalls };
+}
+
 export function liveWindow(
   segments: readonly LoopSegment[],
   elapsedMs: number,
   windowSize: number,
+  breaks: ClockBreaks = NO_BREAKS,
 ): LiveWindow {
   const n = segments.length;
   const first = playedSegments(segments, elapsedMs);
+  const jumps = new Set(breaks.sequences);
   const entries: WindowEntry[] = [];
   for (let sequence = first; sequence < first + windowSize; sequence += 1) {
     const index = loopIndex(segments, sequence);
@@ -195,24 +236,46 @@ export function liveWindow(
       sequence,
       index,
       durationMs: segment.durationMs,
-      discontinuity: sequence !== first && index === 0,
+      discontinuity: sequence !== first && (index === 0 || jumps.has(sequence)),
     });
   }
+  // Every discontinuity up to and including the first entry's counts: the loop's and the clock's.
+  const jumpsSoFar = breaks.sequences.filter((sequence) => sequence <= first).length;
   return {
     mediaSequence: first,
-    discontinuitySequence: Math.floor(first / n),
+    discontinuitySequence: Math.floor(first / n) + jumpsSoFar + breaks.folded,
     targetDuration: targetDurationOf(segments),
     entries,
   };
 }
 
 /**
- * Whether a segment request for `sequence` should be served: anything in the window, plus up to
- * `behind` sequences that have just slid out (a player that is a refresh behind still gets them).
+ * Whether a segment request for `sequence` should be served at `elapsedMs` of stream time:
+ * anything in the window, and a segment that slid out of it for as long as its own duration plus
+ * that of the longest playlist that listed it (RFC 8216, 6.2.2), so a player a refresh behind
+ * with a slow download still gets it. Nothing ahead of the window.
  */
-export function isServable(window: LiveWindow, sequence: number, behind: number): boolean {
-  const last = window.mediaSequence + window.entries.length - 1;
-  return sequence >= window.mediaSequence - behind && sequence <= last && sequence >= 0;
+export function isServable(
+  segments: readonly LoopSegment[],
+  elapsedMs: number,
+  windowSize: number,
+  sequence: number,
+): boolean {
+  const first = playedSegments(segments, elapsedMs);
+  if (sequence < 0 || sequence >= first + windowSize) return false;
+  if (sequence >= first) return true;
+  const leftAt = segmentStartMs(segments, sequence + 1);
+  const ownMs = segmentDurationMs(segments, sequence);
+  // The last playlist that listed it began with it.
+  let playlistMs = 0;
+  for (let s = sequence; s < sequence + windowSize; s += 1) {
+    playlistMs += segmentDurationMs(segments, s);
+  }
+  return elapsedMs - leftAt <= ownMs + playlistMs;
+}
+
+function segmentDurationMs(segments: readonly LoopSegment[], sequence: number): number {
+  return segments[loopIndex(segments, sequence)]?.durationMs ?? 0;
 }
 
 /**
@@ -227,6 +290,8 @@ export function renderPlaylist(
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
+    // Every segment opens on a key frame.
+    '#EXT-X-INDEPENDENT-SEGMENTS',
     `#EXT-X-TARGETDURATION:${window.targetDuration}`,
     `#EXT-X-MEDIA-SEQUENCE:${window.mediaSequence}`,
   ];

@@ -61,8 +61,8 @@ describe('GET /live/:key.m3u8', () => {
   it('serves a live sliding window for every live streamer key', async () => {
     for (const key of ['demo-football', 'demo-basketball']) {
       const list = await playlist(key);
-      expect(list.text.startsWith('#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n')).toBe(
-        true,
+      expect(list.text).toMatch(
+        /^#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-INDEPENDENT-SEGMENTS\n#EXT-X-TARGETDURATION:2\n/,
       );
       expect(list.text).not.toContain('#EXT-X-ENDLIST');
       expect(list.text).not.toContain('#EXT-X-PLAYLIST-TYPE');
@@ -118,11 +118,11 @@ describe('GET /live/:key.m3u8', () => {
     );
     const statusOf = async (sequence: number): Promise<number> =>
       (await fetch(`${server.origin}/live/seg/demo-football/${sequence}.ts`)).status;
-    // The window 10..13 and the 3 sequences behind it, 7..9.
+    // The window 10..13, and what left it up to 2 s + 8 s ago: 4..9 (4 left at 10 s).
     expect(await statusOf(10)).toBe(200);
     expect(await statusOf(13)).toBe(200);
-    expect(await statusOf(7)).toBe(200);
-    expect(await statusOf(6)).toBe(404);
+    expect(await statusOf(4)).toBe(200);
+    expect(await statusOf(3)).toBe(404);
     expect(await statusOf(14)).toBe(404);
     expect(await statusOf(0)).toBe(404);
   });
@@ -250,5 +250,37 @@ describe('stalled stream', () => {
     clock.advance(SEGMENT_MS);
     expect((await playlist('demo-football')).mediaSequence).toBe(1);
     expect((await fetch(`${server.origin}/live/seg/demo-football/1.ts`)).status).toBe(200);
+  });
+});
+
+describe('pictures', () => {
+  it('plays the test card for every key in test mode, and a picture per stream in the demo', async () => {
+    const card = readFileSync(path.join(LIVE_MEDIA_DIR, 'seg0.ts'));
+    // The listed segment that plays the loop's first (one of any four in a row does).
+    const first = async (origin: string, key: string) => {
+      const uris = parseLive(await (await fetch(`${origin}/live/${key}.m3u8`)).text()).uris;
+      const uri = uris.find((u) => Number(/\/(\d+)\.ts$/.exec(u)?.[1]) % 4 === 0);
+      const res = await fetch(`${origin}${uri}`);
+      expect(res.status).toBe(200);
+      return Buffer.from(await res.arrayBuffer());
+    };
+    const keys = ['demo-football', 'demo-basketball', 'demo-csl', 'demo-laliga'];
+    expect((await first(server.origin, 'demo-football')).equals(card)).toBe(true);
+    const demo = await startServer({ now: clock.now });
+    try {
+      const pictures = await Promise.all(keys.map((key) => first(demo.origin, key)));
+      const distinct = new Set([card, ...pictures].map((bytes) => bytes.toString('base64')));
+      expect(distinct.size).toBe(5);
+    } finally {
+      await demo.app.close();
+    }
+    // The test scene that puts the demo's streamers in place brings their pictures, and a reset
+    // the test card again.
+    expect((await json(server, 'POST', '/__test/streamers/seed', { flavour: 'demo' })).status).toBe(
+      200,
+    );
+    expect((await first(server.origin, 'demo-basketball')).equals(card)).toBe(false);
+    expect((await json(server, 'POST', '/__test/reset')).status).toBe(200);
+    expect((await first(server.origin, 'demo-basketball')).equals(card)).toBe(true);
   });
 });

@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../core/context';
 import { fail, isPlainObject, ok, parseId, parseSeedFlavour } from '../../core/http';
 import { isOnAir, mergeStreamer, parseStreamerList } from './data';
-import { isServable, loopIndex, renderPlaylist } from './hls';
+import { renderPlaylist } from './hls';
 import { parsePlaybackReport, PlaybackReportLog } from './reports';
-import { SEGMENTS_BEHIND } from './state';
 import type { StreamsState } from './state';
 
 export async function streamsPlugin(
@@ -71,11 +70,8 @@ export async function streamsPlugin(
         ctx.hold(reply);
         return reply;
       }
-      const sequence = Number(match[1]);
-      const data = streams.loop.data[loopIndex(streams.loop.segments, sequence)];
-      if (!data || !isServable(streams.currentWindow(), sequence, SEGMENTS_BEHIND)) {
-        return fail(reply, 404, '资源不存在');
-      }
+      const data = streams.segment(key, Number(match[1]));
+      if (!data) return fail(reply, 404, '资源不存在');
       return reply.header('Cache-Control', 'no-cache').type('video/mp2t').send(data);
     },
   );

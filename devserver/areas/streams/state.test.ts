@@ -46,3 +46,24 @@ describe('StreamsState change listeners', () => {
     expect(changes).toEqual([]);
   });
 });
+
+describe('the demo across a restart of the service', () => {
+  it('goes on with the same sequences and program date-times', async () => {
+    const loop = await loadLoop();
+    const at = Date.parse('2027-01-02T10:00:00.000Z');
+    const before = new StreamsState(loop, () => at, 'demo');
+    // Stopped for 37 s and started again.
+    const after = new StreamsState(loop, () => at + 37_000, 'demo');
+    const first = before.currentWindow();
+    const next = after.currentWindow();
+    expect(next.mediaSequence).toBeGreaterThan(first.mediaSequence);
+    expect(next.discontinuitySequence).toBeGreaterThanOrEqual(first.discontinuitySequence);
+    // Segments of 2 s: 37 s on, the window moved on by 18 or 19 of them.
+    expect(next.mediaSequence - first.mediaSequence).toBeGreaterThanOrEqual(18);
+    const sequence = next.mediaSequence;
+    expect(after.programDateTime(sequence)).toBe(before.programDateTime(sequence));
+    expect(after.programDateTime(sequence) - before.programDateTime(first.mediaSequence)).toBe(
+      (sequence - first.mediaSequence) * 2000,
+    );
+  });
+});

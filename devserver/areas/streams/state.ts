@@ -10,6 +10,8 @@ import type { SeedFlavour } from '../../core/context';
 import { isOnAir, MAX_STREAM_KEY_LENGTH, seedStreamers, toPublic } from './data';
 import type { Streamer, StreamerRecord } from './data';
 import {
+  clockBreaks,
+  isServable,
   isStalled,
   liveWindow,
   parseVodPlaylist,
@@ -26,8 +28,18 @@ export const LIVE_MEDIA_DIR = path.join(MEDIA_DIR, 'live');
 
 /** Segments listed in each live playlist. */
 export const WINDOW_SIZE = 4;
-/** Segments that slid out of the window but are still served. */
-export const SEGMENTS_BEHIND = 3;
+
+/**
+ * The demo's own picture for each of its stream keys (a folder of `media/live/` holding a loop
+ * of the same length as the test card's), while the demo's streamers are seeded; every other
+ * key, and every key of the test scenes, plays the test card.
+ */
+export const DEMO_PICTURES: Readonly<Record<string, string>> = {
+  'demo-football': 'football-epl',
+  'demo-basketball': 'basketball-cba',
+  'demo-csl': 'football-csl',
+  'demo-laliga': 'football-laliga',
+};
 
 /** The longest path parameter the router takes: a playlist name, `<longest key>.m3u8`. */
 export const ROUTE_PARAM_LENGTH = MAX_STREAM_KEY_LENGTH + '.m3u8'.length;
@@ -46,13 +58,31 @@ export interface StreamerChange {
 
 export type StreamerListener = (change: StreamerChange) => void;
 
-export async function loadLoop(): Promise<Loop> {
-  const playlist = await fsp.readFile(path.join(LIVE_MEDIA_DIR, 'loop.m3u8'), 'utf8');
+/** The loop in `dir` (the test card's unless told). */
+export async function loadLoop(dir: string = LIVE_MEDIA_DIR): Promise<Loop> {
+  const playlist = await fsp.readFile(path.join(dir, 'loop.m3u8'), 'utf8');
   const segments = parseVodPlaylist(playlist);
   const data = await Promise.all(
-    segments.map((s) => fsp.readFile(path.join(LIVE_MEDIA_DIR, path.basename(s.file)))),
+    segments.map((s) => fsp.readFile(path.join(dir, path.basename(s.file)))),
   );
   return { segments, data };
+}
+
+/**
+ * The demo's pictures by stream key. One clock drives every stream, so each loop must match the
+ * test card's segment for segment in length.
+ */
+export async function loadDemoPictures(card: Loop): Promise<Map<string, Loop>> {
+  const pictures = new Map<string, Loop>();
+  for (const [key, folder] of Object.entries(DEMO_PICTURES)) {
+    const loop = await loadLoop(path.join(LIVE_MEDIA_DIR, folder));
+    const lengths = (l: Loop) => l.segments.map((s) => s.durationMs).join(' ');
+    if (lengths(loop) !== lengths(card)) {
+      throw new Error(`the picture ${folder} does not match the test card's segments`);
+    }
+    pictures.set(key, loop);
+  }
+  return pictures;
 }
 
 export class StreamsState {
@@ -61,17 +91,27 @@ export class StreamsState {
   /** While true every playlist and segment answers 404, as if the stream had vanished. */
   dead = false;
   private readonly listeners = new Set<StreamerListener>();
+  /** The flavour of the seeds in place: the demo's pictures go with the demo's streamers. */
+  private seeded: SeedFlavour;
   /** Viewers connected to a room's channel; the channel area tells (none until it does). */
   private connected: (id: number) => number = () => 0;
 
   constructor(
+    /** The test card: the segment lengths of every stream, and the picture of most. */
     readonly loop: Loop,
     private readonly now: () => number,
     /** The demo's seeds or the test scenes'. */
     private readonly flavour: SeedFlavour = 'test',
+    /** Pictures of their own for the demo's stream keys, shown while its seeds are in place. */
+    private readonly pictures: ReadonlyMap<string, Loop> = new Map(),
   ) {
     this.list = seedStreamers(flavour);
-    this.clock = startClock(now());
+    this.seeded = flavour;
+    // The demo's streams run on the wall clock, as if they had been live since long before: a
+    // restart of the service goes on with the same sequences and moments, so a player that
+    // polls across it sees neither a sequence going back nor a jump of the clock. The test
+    // scenes start at sequence 0 when the service starts.
+    this.clock = startClock(flavour === 'demo' ? 0 : now());
   }
 
   get streamers(): readonly StreamerRecord[] {
@@ -148,7 +188,24 @@ export class StreamsState {
   }
 
   currentWindow(): LiveWindow {
-    return liveWindow(this.loop.segments, streamElapsedMs(this.clock, this.now()), WINDOW_SIZE);
+    const breaks = clockBreaks(this.clock, this.loop.segments, WINDOW_SIZE);
+    return liveWindow(
+      this.loop.segments,
+      streamElapsedMs(this.clock, this.now()),
+      WINDOW_SIZE,
+      breaks,
+    );
+  }
+
+  /**
+   * The bytes of segment `sequence` of the stream with `key`, while they may be served (the
+   * window and what slid out of it not long ago); null otherwise.
+   */
+  segment(key: string, sequence: number): Buffer | null {
+    const elapsed = streamElapsedMs(this.clock, this.now());
+    if (!isServable(this.loop.segments, elapsed, WINDOW_SIZE, sequence)) return null;
+    const loop = (this.seeded === 'demo' ? this.pictures.get(key) : undefined) ?? this.loop;
+    return loop.data[sequence % loop.segments.length] ?? null;
   }
 
   /** The program date-time of segment `sequence`, ms of the service clock. */
@@ -158,6 +215,7 @@ export class StreamsState {
 
   /** The seeds of a flavour (this service's own unless told) replace the list. */
   reseed(flavour: SeedFlavour = this.flavour): void {
+    this.seeded = flavour;
     this.replaceAll(seedStreamers(flavour));
   }
 
