@@ -5,12 +5,12 @@
 import { useStore } from 'zustand';
 
 import { env } from '@/lib/config';
-import { isOwnDanmaku, keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
+import { keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
 import type { PictureClock } from '@/lib/danmaku/danmakuHold';
 import { getToken } from '@/lib/storage';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { createWsClient } from '@/realtime/wsClient';
-import { useAuthStore } from '@/stores/auth';
+import { selectViewer, useAuthStore } from '@/stores/auth';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { createLiveStore, initialRoom, type RoomState } from '@/stores/liveCore';
 
@@ -29,16 +29,21 @@ export const liveStore = createLiveStore({
   url: env.wsUrl,
   getToken,
   createClient: (options) => createWsClient(options),
-  // The viewer's block list, as it stands when a danmaku arrives; their own are never blocked.
-  acceptDanmaku: (danmaku) =>
-    keepsDanmaku(danmaku, danmakuPrefsStore.getState().isBlocked, useAuthStore.getState().user),
-  // New danmaku wait for the picture while the viewer wants them in step with it; their own
-  // react to what they already saw.
+  viewer: () => selectViewer(useAuthStore.getState()),
+  // The viewer's block list, as it stands when a danmaku is shown; their own are never blocked.
+  acceptDanmaku: (danmaku) => keepsDanmaku(danmaku, danmakuPrefsStore.getState().isBlocked),
+  // Danmaku ahead of the picture wait for it while the viewer wants them in step with it; their
+  // own react to what they already saw.
   hold: {
     enabled: () => danmakuPrefsStore.getState().syncWithPicture,
-    isOwn: (danmaku) => isOwnDanmaku(danmaku, useAuthStore.getState().user),
     now: () => performance.now(),
   },
+});
+
+// The channel learns who is watching when it connects: a sign-in or sign-out gives every open
+// room a new socket, and the rooms keep what they hold.
+useAuthStore.subscribe((state, previous) => {
+  if (state.token !== previous.token) reconnectAllRooms();
 });
 
 danmakuPrefsStore.subscribe((state, previous) => {
@@ -109,6 +114,19 @@ export function connectRoom(streamerId: number): void {
 
 export function disconnectRoom(streamerId: number): void {
   liveStore.getState().disconnect(streamerId);
+}
+
+/**
+ * Gives the streamer's open room a new channel socket at once and keeps the room (history, held
+ * danmaku, a ban); nothing for a room that is not open.
+ */
+export function reconnectRoom(streamerId: number): void {
+  liveStore.getState().reconnect(streamerId);
+}
+
+/** `reconnectRoom` for every open room (a sign-in or sign-out, a change of network). */
+export function reconnectAllRooms(): void {
+  for (const id of Object.keys(liveStore.getState().rooms)) reconnectRoom(Number(id));
 }
 
 export function consumeIncoming(streamerId: number): readonly DanmakuMessage[] {

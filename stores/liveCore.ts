@@ -7,7 +7,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Streamer } from '@/api/streams';
 import { createDanmakuHold, type DanmakuHold, type PictureClock } from '@/lib/danmaku/danmakuHold';
-import { tameDanmaku } from '@/lib/foreignText';
+import { arrivedDanmaku, type DanmakuViewer } from '@/lib/danmaku/danmakuRecord';
+import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';
 import {
   decodeServerMessage,
   type ChannelMessage,
@@ -21,7 +22,7 @@ import type { WsClient, WsClientOptions } from '@/realtime/wsClient';
 
 export const HISTORY_LIMIT = 200;
 export const INCOMING_LIMIT = 100;
-export const ERROR_SHOW_MS = 3000;
+export const ERROR_SHOW_MS = TIMED_MESSAGE_MS;
 export const DEFAULT_DANMAKU_COLOR = '#ffffff';
 export const DEFAULT_REVOKED_REASON = '直播已被封禁';
 
@@ -54,6 +55,12 @@ export interface LiveStore {
   rooms: Readonly<Record<number, RoomState>>;
   /** Opens the streamer's room, unless it is open already. */
   connect(streamerId: number): void;
+  /**
+   * Gives the open room a new channel socket at once (the viewer signed in or out, the network
+   * changed) and keeps the room: its history, what waits for the picture, and a ban. Does
+   * nothing for a room that is not open.
+   */
+  reconnect(streamerId: number): void;
   /** Closes the room's channel and forgets the room. */
   disconnect(streamerId: number): void;
   /** Hands over the queued danmaku, oldest first, and empties the queue. */
@@ -94,13 +101,20 @@ export interface LiveStoreOptions {
   /** Makes a room's channel client. */
   createClient: (options: WsClientOptions) => WsClient;
   /**
-   * Decides, as each danmaku arrives (new or as history), whether the room takes it; one it
-   * refuses reaches neither the history nor the queue. All are taken where none is given.
+   * The signed-in viewer, read as each danmaku arrives: their own are marked so (`own`), show
+   * at once and pass the block list. Nobody where none is given.
+   */
+  viewer?: () => DanmakuViewer | null;
+  /**
+   * Decides, as each danmaku is shown (new, let out by the hold, or as history), whether the
+   * room takes it; one it refuses reaches neither the history nor the queue. It sees the danmaku
+   * as decided on arrival (tamed, marked). All are taken where none is given.
    */
   acceptDanmaku?: (danmaku: DanmakuMessage) => boolean;
   /**
-   * Where given, a "danmaku.new" waits until the picture reaches its `createdAt` (see
-   * `lib/danmakuHold.ts`); what is let out then takes the same path as an arrival without it.
+   * Where given, a danmaku that is ahead of the picture waits until the picture reaches its
+   * `createdAt` (see `lib/danmakuHold.ts`), whichever frame brought it; what is let out then
+   * takes the same path as an arrival without it.
    */
   hold?: DanmakuHoldOptions;
 }
@@ -108,35 +122,20 @@ export interface LiveStoreOptions {
 export interface DanmakuHoldOptions {
   /** Whether danmaku wait for the picture (the viewer's setting), read as each one arrives. */
   enabled(): boolean;
-  /** The viewer's own danmaku show at once. */
-  isOwn(danmaku: DanmakuMessage): boolean;
   /** The device's monotonic clock, ms; the player's picture readings use the same. */
   now(): number;
 }
 
 type DanmakuFilter = (danmaku: DanmakuMessage) => boolean;
 
-/**
- * The danmaku of `list` the filter takes, each tamed for showing (bounded length and marks, no
- * directional controls); the list itself where nothing changes.
- */
+/** The danmaku of `list` the filter takes; the list itself where it takes them all. */
 function accepted(
   list: readonly DanmakuMessage[],
   accept: DanmakuFilter | undefined,
 ): readonly DanmakuMessage[] {
-  if (list.length === 0) return list;
-  let changed = false;
-  const kept: DanmakuMessage[] = [];
-  for (const item of list) {
-    const tamed = tameDanmaku(item);
-    if (accept && !accept(tamed)) {
-      changed = true;
-      continue;
-    }
-    if (tamed !== item) changed = true;
-    kept.push(tamed);
-  }
-  return changed ? kept : list;
+  if (list.length === 0 || !accept) return list;
+  const kept = list.filter(accept);
+  return kept.length === list.length ? list : kept;
 }
 
 /** Keeps the last `limit` items. */
@@ -156,6 +155,13 @@ function hasId(item: DanmakuMessage): item is DanmakuMessage & { id: string | nu
   return item.id !== undefined && item.id !== null;
 }
 
+/** The ids among `lists`' danmaku. */
+function idsOf(...lists: (readonly DanmakuMessage[])[]): Set<string | number> {
+  const ids = new Set<string | number>();
+  for (const list of lists) for (const item of list) if (hasId(item)) ids.add(item.id);
+  return ids;
+}
+
 /**
  * Earlier danmaku ahead of the held history, without the ones already held. An item without an
  * id cannot be told apart from any other, so it is never taken for a repeat. The held list is
@@ -166,8 +172,7 @@ function mergeEarlier(
   earlier: readonly DanmakuMessage[],
 ): readonly DanmakuMessage[] {
   if (earlier.length === 0) return held;
-  const heldIds = new Set<string | number>();
-  for (const item of held) if (hasId(item)) heldIds.add(item.id);
+  const heldIds = idsOf(held);
   const fresh = earlier.filter((item) => !hasId(item) || !heldIds.has(item.id));
   if (fresh.length === 0) return held;
   return lastOf(fresh.concat(held), HISTORY_LIMIT);
@@ -192,7 +197,8 @@ function applyMessage(
       return {
         ...room,
         danmakuHistory: mergeEarlier(room.danmakuHistory, accepted(recent ?? NO_DANMAKU, accept)),
-        online,
+        // A count that could not be read leaves the last one standing.
+        online: online ?? room.online,
         streamer: streamer ?? null,
       };
     }
@@ -204,7 +210,7 @@ function applyMessage(
       return danmakuHistory === room.danmakuHistory ? room : { ...room, danmakuHistory };
     }
     case 'danmaku.new': {
-      const danmaku = tameDanmaku(message.payload);
+      const danmaku = message.payload;
       if (accept && !accept(danmaku)) return room;
       return {
         ...room,
@@ -225,6 +231,8 @@ function applyMessage(
       return streamer === room.streamer ? room : { ...room, streamer };
     }
     case 'stream.revoked':
+      // A ban stays for as long as the room: a second announcement changes nothing.
+      if (room.revoked) return room;
       return { ...room, revoked: message.payload ?? { reason: DEFAULT_REVOKED_REASON } };
     case 'error':
       return { ...room, lastError: message.payload };
@@ -232,18 +240,21 @@ function applyMessage(
 }
 
 /**
- * One opening of a room. Callbacks and notice timers belong to the session they started in, so
- * those of a room that was closed never touch a later room of the same streamer.
+ * One opening of a room, from `connect` to `disconnect`; it outlives the room's sockets.
+ * Callbacks and notice timers belong to the session they started in, so those of a room that
+ * was closed never touch a later room of the same streamer.
  */
 interface Session {
   timers: Set<ReturnType<typeof setTimeout>>;
   hold: DanmakuHold<DanmakuMessage>;
   /** The timer that lets out the next held danmaku when the picture reaches it. */
   holdTimer: ReturnType<typeof setTimeout> | null;
+  /** The room's current channel client; the callbacks of one it replaced are ignored. */
+  client: WsClient | null;
 }
 
 function newSession(): Session {
-  return { timers: new Set(), hold: createDanmakuHold(), holdTimer: null };
+  return { timers: new Set(), hold: createDanmakuHold(), holdTimer: null, client: null };
 }
 
 function endSession(session: Session): void {
@@ -251,6 +262,7 @@ function endSession(session: Session): void {
   if (session.holdTimer !== null) clearTimeout(session.holdTimer);
   session.holdTimer = null;
   session.hold.clear();
+  session.client = null;
 }
 
 /** The room with newly shown danmaku appended to its list and its queue, as each one arrives. */
@@ -288,12 +300,18 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
       streamerId: number,
       session: Session,
       released: readonly DanmakuMessage[],
+      change: (room: RoomState) => RoomState = (room) => room,
     ): void {
       const { hold } = options;
-      if (!hold) return;
+      if (!hold) {
+        update(streamerId, session, (room) =>
+          showNew(change(room), released, options.acceptDanmaku),
+        );
+        return;
+      }
       const lag = hold.enabled() ? session.hold.lagMs : null;
       update(streamerId, session, (room) => {
-        const shown = showNew(room, released, options.acceptDanmaku);
+        const shown = showNew(change(room), released, options.acceptDanmaku);
         return shown.syncLagMs === lag ? shown : { ...shown, syncLagMs: lag };
       });
       if (session.holdTimer !== null) clearTimeout(session.holdTimer);
@@ -310,24 +328,84 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
       );
     }
 
+    /** Each danmaku as the room takes it: tamed and marked, once, as it arrives. */
+    function arrive(streamerId: number, items: readonly DanmakuMessage[]): DanmakuMessage[] {
+      const context = { viewer: options.viewer?.() ?? null, streamerId };
+      return items.map((item) => arrivedDanmaku(item, context));
+    }
+
+    /**
+     * Danmaku that came as history (a welcome's, a history frame's), arrived: those the picture
+     * has yet to reach wait for it like new ones, those already held or shown are left out (they
+     * were matched by id), and the rest go ahead of the shown ones as history.
+     */
+    function arriveEarlier(
+      streamerId: number,
+      session: Session,
+      items: readonly DanmakuMessage[],
+      change: (room: RoomState, earlier: readonly DanmakuMessage[]) => RoomState,
+    ): void {
+      const { hold } = options;
+      const arrived = arrive(streamerId, items);
+      if (!hold?.enabled()) {
+        update(streamerId, session, (room) => change(room, arrived));
+        return;
+      }
+      const room = get().rooms[streamerId];
+      const known = idsOf(session.hold.items, room?.danmakuHistory ?? NO_DANMAKU);
+      const now = hold.now();
+      const earlier: DanmakuMessage[] = [];
+      const released: DanmakuMessage[] = [];
+      for (const item of arrived) {
+        if (hasId(item) && known.has(item.id)) continue;
+        const offered = item.own ? null : session.hold.offer(item, item.createdAt, now);
+        if (offered === null) earlier.push(item);
+        else released.push(...offered);
+      }
+      afterHold(streamerId, session, released, (current) => change(current, earlier));
+    }
+
     function receive(streamerId: number, session: Session, frame: ChannelMessage): void {
       const message = decodeServerMessage(frame);
       if (message === null || sessions.get(streamerId) !== session) return;
       const { hold } = options;
-      if (message.type === 'danmaku.new' && hold?.enabled()) {
-        const { payload } = message;
-        const released = session.hold.arrive(
-          payload,
-          payload.createdAt,
-          hold.isOwn(payload),
-          hold.now(),
-        );
-        afterHold(streamerId, session, released);
-        return;
+      const accept = options.acceptDanmaku;
+      switch (message.type) {
+        case 'danmaku.new': {
+          const [danmaku] = arrive(streamerId, [message.payload]) as [DanmakuMessage];
+          if (!hold?.enabled()) {
+            update(streamerId, session, (room) => showNew(room, [danmaku], accept));
+            return;
+          }
+          const released = session.hold.arrive(
+            danmaku,
+            danmaku.createdAt,
+            danmaku.own === true,
+            hold.now(),
+          );
+          afterHold(streamerId, session, released);
+          return;
+        }
+        case 'welcome': {
+          const { payload } = message;
+          arriveEarlier(streamerId, session, payload.recent ?? NO_DANMAKU, (room, recent) =>
+            applyMessage(room, { type: 'welcome', payload: { ...payload, recent } }, accept),
+          );
+          return;
+        }
+        case 'danmaku.history':
+          arriveEarlier(streamerId, session, message.payload?.items ?? NO_DANMAKU, (room, items) =>
+            applyMessage(room, { type: 'danmaku.history', payload: { items } }, accept),
+          );
+          return;
+        case 'danmaku.cleared':
+          // A clear takes what waits for the picture too.
+          session.hold.clear();
+          afterHold(streamerId, session, NO_DANMAKU, (room) => applyMessage(room, message, accept));
+          return;
+        default:
+          update(streamerId, session, (room) => applyMessage(room, message, accept));
       }
-      // A clear takes what waits for the picture too.
-      if (message.type === 'danmaku.cleared') session.hold.clear();
-      update(streamerId, session, (room) => applyMessage(room, message, options.acceptDanmaku));
       if (message.type === 'error') {
         // Each notice timer clears whatever notice is current when it fires.
         const timer = setTimeout(() => {
@@ -340,6 +418,36 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
       }
     }
 
+    /** A new channel client for the room's session; its callbacks count while it is the room's. */
+    function openClient(streamerId: number, session: Session): WsClient {
+      let client: WsClient | null = null;
+      const current = () =>
+        client !== null && sessions.get(streamerId) === session && session.client === client;
+      client = options.createClient({
+        url: options.url,
+        streamerId,
+        getToken: options.getToken,
+        onOpen: () => {
+          if (!current()) return;
+          update(streamerId, session, (room) =>
+            room.connected ? room : { ...room, connected: true },
+          );
+        },
+        // What waits for the picture stays: the next welcome's copies of it are left out.
+        onClose: () => {
+          if (!current()) return;
+          update(streamerId, session, (room) =>
+            room.connected ? { ...room, connected: false } : room,
+          );
+        },
+        onMessage: (frame) => {
+          if (current()) receive(streamerId, session, frame);
+        },
+      });
+      session.client = client;
+      return client;
+    }
+
     return {
       rooms: {},
 
@@ -350,27 +458,17 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
         const session = newSession();
         sessions.set(streamerId, session);
         set({ rooms: { ...get().rooms, [streamerId]: initialRoom() } });
-        const client = options.createClient({
-          url: options.url,
-          streamerId,
-          getToken: options.getToken,
-          onOpen: () =>
-            update(streamerId, session, (room) =>
-              room.connected ? room : { ...room, connected: true },
-            ),
-          onClose: () => {
-            // What waited for the picture is dropped: the next "welcome" brings it as history.
-            if (sessions.get(streamerId) === session && session.hold.size > 0) {
-              session.hold.clear();
-              afterHold(streamerId, session, []);
-            }
-            update(streamerId, session, (room) =>
-              room.connected ? { ...room, connected: false } : room,
-            );
-          },
-          onMessage: (frame) => receive(streamerId, session, frame),
-        });
+        const client = openClient(streamerId, session);
         update(streamerId, session, (room) => ({ ...room, client }));
+      },
+
+      reconnect(streamerId) {
+        const session = sessions.get(streamerId);
+        const old = get().rooms[streamerId]?.client;
+        if (!session || !old) return;
+        const client = openClient(streamerId, session);
+        update(streamerId, session, (room) => ({ ...room, client, connected: false }));
+        old.close();
       },
 
       disconnect(streamerId) {
