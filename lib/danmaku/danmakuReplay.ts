@@ -1,0 +1,129 @@
+/**
+ * What a room keeps of its danmaku so that a rewound picture can have them again: every danmaku
+ * the room received, by `createdAt` on the service clock, for as long as the stream's window
+ * reaches back (and never more than `REPLAY_LIMIT`). After a seek back the replay hands out, as
+ * the rewound picture moves, the danmaku whose moment it reaches; the present's new danmaku wait,
+ * counted, until the viewer returns to live, and then come out in order.
+ *
+ * Pure: times are passed in (service ms); whoever owns a replay reads the picture's time.
+ */
+
+/** Most danmaku kept for replaying, whatever the window. */
+export const REPLAY_LIMIT = 5000;
+
+interface Kept<T> {
+  item: T;
+  at: number;
+}
+
+export interface DanmakuReplay<T> {
+  /**
+   * A danmaku the room received (service time `at`, ms). Kept for replaying; while rewound it
+   * also waits as part of the present, and the result says so (true: it waits, show nothing now).
+   */
+  receive(item: T, at: number): boolean;
+  /** The picture was rewound to `pictureMs`: from now on `advance` replays from there. */
+  seek(pictureMs: number): void;
+  /**
+   * The rewound picture has reached `pictureMs`: the kept danmaku of (last reached, pictureMs],
+   * in order, each handed out once. Nothing while live. A picture that went back (a second seek
+   * made through `seek`) replays again from there; one that merely stands still hands out nothing.
+   */
+  advance(pictureMs: number): readonly T[];
+  /** Back to live: the present's danmaku that waited, in order; the replay ends. */
+  returnToLive(): readonly T[];
+  /** Whether the picture is rewound. */
+  readonly rewound: boolean;
+  /** How many of the present's danmaku wait for the return to live. */
+  readonly waiting: number;
+  /** How many danmaku are kept. */
+  readonly size: number;
+  /** The oldest moment kept (ms), or null while nothing is: the record starts there. */
+  readonly oldestAt: number | null;
+  /** Forgets everything (a clear of the room). */
+  clear(): void;
+}
+
+/**
+ * A replay for a stream whose window reaches `windowMs` back from its newest danmaku: older ones
+ * are let go, as are the oldest beyond `limit`.
+ */
+export function createDanmakuReplay<T>(windowMs: number, limit = REPLAY_LIMIT): DanmakuReplay<T> {
+  // Ordered by `at`, ties in arrival order.
+  let kept: Kept<T>[] = [];
+  /** The present's danmaku that wait while rewound, in arrival order. */
+  let present: Kept<T>[] = [];
+  /** The moment the rewound picture last reached; null while live. */
+  let reached: number | null = null;
+
+  const trim = () => {
+    const newest = kept[kept.length - 1];
+    if (!newest) return;
+    let drop = Math.max(0, kept.length - limit);
+    while (drop < kept.length && (kept[drop] as Kept<T>).at < newest.at - windowMs) drop += 1;
+    if (drop > 0) kept = kept.slice(drop);
+  };
+
+  /** The index of the first kept danmaku after `at`. */
+  const firstAfter = (at: number): number => {
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((kept[middle] as Kept<T>).at <= at) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+
+  return {
+    receive(item, at) {
+      const entry = { item, at };
+      const index = firstAfter(at);
+      if (index === kept.length) kept.push(entry);
+      else kept.splice(index, 0, entry);
+      trim();
+      if (reached === null) return false;
+      present.push(entry);
+      return true;
+    },
+    seek(pictureMs) {
+      reached = pictureMs;
+    },
+    advance(pictureMs) {
+      if (reached === null || pictureMs <= reached) return [];
+      const from = firstAfter(reached);
+      const to = firstAfter(pictureMs);
+      reached = pictureMs;
+      const reachedNow = kept.slice(from, to);
+      // A present danmaku the rewound picture reaches shows now, and waits no longer.
+      if (present.length > 0) {
+        const shown = new Set(reachedNow);
+        present = present.filter((entry) => !shown.has(entry));
+      }
+      return reachedNow.map((entry) => entry.item);
+    },
+    returnToLive() {
+      reached = null;
+      const waited = present.map((entry) => entry.item);
+      present = [];
+      return waited;
+    },
+    get rewound() {
+      return reached !== null;
+    },
+    get waiting() {
+      return present.length;
+    },
+    get size() {
+      return kept.length;
+    },
+    get oldestAt() {
+      return kept[0]?.at ?? null;
+    },
+    clear() {
+      kept = [];
+      present = [];
+    },
+  };
+}
