@@ -21,7 +21,9 @@ export {
   HISTORY_LIMIT,
   INCOMING_LIMIT,
   initialRoom,
+  REPLAY_MIN_WINDOW_MS,
   type LiveStore,
+  type RewindState,
   type RoomState,
 } from '@/stores/liveCore';
 
@@ -136,6 +138,21 @@ export function consumeIncoming(streamerId: number): readonly DanmakuMessage[] {
 /** The time of the picture the viewer sees in the streamer's room; null where it is unknown. */
 export function setRoomPicture(streamerId: number, clock: PictureClock | null): void {
   liveStore.getState().setPicture(streamerId, clock);
+}
+
+/** How far back the stream's window reaches (ms), as the player found it; null where unknown. */
+export function setRoomReplayWindow(streamerId: number, windowMs: number | null): void {
+  liveStore.getState().setReplayWindow(streamerId, windowMs);
+}
+
+/** The player was rewound to `pictureMs` (service clock); false where the room offers no rewind. */
+export function rewindRoom(streamerId: number, pictureMs: number): boolean {
+  return liveStore.getState().rewind(streamerId, pictureMs);
+}
+
+/** The player is back at live, its picture at `live` (null while not read yet). */
+export function returnRoomToLive(streamerId: number, live: PictureClock | null): void {
+  liveStore.getState().returnToLive(streamerId, live);
 }
 
 export function sendDanmaku(streamerId: number, content: string, color?: string): boolean {

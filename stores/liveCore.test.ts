@@ -79,6 +79,7 @@ describe('opening and closing a room', () => {
       revoked: null,
       syncLagMs: null,
       picture: null,
+      rewind: null,
     });
     expect(channel.clients).toHaveLength(1);
     expect(client).toBe(channel.latest(ROOM));

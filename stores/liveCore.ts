@@ -6,7 +6,14 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Streamer } from '@/api/streams';
-import { createDanmakuHold, type DanmakuHold, type PictureClock } from '@/lib/danmaku/danmakuHold';
+import {
+  createDanmakuHold,
+  createdAtMs,
+  pictureTimeAt,
+  type DanmakuHold,
+  type PictureClock,
+} from '@/lib/danmaku/danmakuHold';
+import { createDanmakuReplay, type DanmakuReplay } from '@/lib/danmaku/danmakuReplay';
 import { arrivedDanmaku, type DanmakuViewer } from '@/lib/danmaku/danmakuRecord';
 import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';
 import {
@@ -25,6 +32,18 @@ export const INCOMING_LIMIT = 100;
 export const ERROR_SHOW_MS = TIMED_MESSAGE_MS;
 export const DEFAULT_DANMAKU_COLOR = '#ffffff';
 export const DEFAULT_REVOKED_REASON = '直播已被封禁';
+/** The shortest stream window (ms) a viewer may rewind into; a shorter one offers no rewinding. */
+export const REPLAY_MIN_WINDOW_MS = 60_000;
+
+/** A rewound room: what the rewound picture has reached so far, and what the present holds back. */
+export interface RewindState {
+  /** The danmaku of the rewound moments as the picture reached them, oldest first, at most HISTORY_LIMIT. */
+  replayed: readonly DanmakuMessage[];
+  /** The present's new danmaku that wait for the return to live. */
+  waiting: number;
+  /** Where the room's record of danmaku starts (ms of the service clock); null while it holds none. */
+  since: number | null;
+}
 
 export interface RoomState {
   /** The room's channel is open. */
@@ -49,6 +68,8 @@ export interface RoomState {
   syncLagMs: number | null;
   /** The time of the picture the viewer sees, as the player last read it; null while unknown. */
   picture: PictureClock | null;
+  /** Set while the viewer watches a rewound picture; null at live. */
+  rewind: RewindState | null;
 }
 
 export interface LiveStore {
@@ -74,6 +95,21 @@ export interface LiveStore {
   setPicture(streamerId: number, clock: PictureClock | null): void;
   /** The hold was switched off: every room lets out what it holds, in order. */
   releaseHeld(): void;
+  /**
+   * How far back (ms) the stream's window reaches, as the player found it; null where unknown.
+   * From `REPLAY_MIN_WINDOW_MS` on the room keeps what it receives for that long, to replay it.
+   */
+  setReplayWindow(streamerId: number, windowMs: number | null): void;
+  /**
+   * The picture was rewound to `pictureMs` (service clock): the room replays its danmaku as the
+   * rewound picture reaches them, and the present's wait. False where the room keeps no record.
+   */
+  rewind(streamerId: number, pictureMs: number): boolean;
+  /**
+   * Back to live, the picture now at `live` (null: not known yet): what waited comes out as it
+   * would have had the viewer never rewound, and the replay ends.
+   */
+  returnToLive(streamerId: number, live: PictureClock | null): void;
 }
 
 const NO_DANMAKU: readonly DanmakuMessage[] = Object.freeze([]);
@@ -90,6 +126,7 @@ export function initialRoom(): RoomState {
     client: null,
     syncLagMs: null,
     picture: null,
+    rewind: null,
   };
 }
 
@@ -251,17 +288,33 @@ interface Session {
   holdTimer: ReturnType<typeof setTimeout> | null;
   /** The room's current channel client; the callbacks of one it replaced are ignored. */
   client: WsClient | null;
+  /** What the room keeps to replay for a rewound picture; null while the window is too short. */
+  replay: DanmakuReplay<DanmakuMessage> | null;
+  replayWindowMs: number | null;
+  /** The timer that replays the next kept danmaku when the rewound picture reaches it. */
+  replayTimer: ReturnType<typeof setTimeout> | null;
 }
 
 function newSession(): Session {
-  return { timers: new Set(), hold: createDanmakuHold(), holdTimer: null, client: null };
+  return {
+    timers: new Set(),
+    hold: createDanmakuHold(),
+    holdTimer: null,
+    client: null,
+    replay: null,
+    replayWindowMs: null,
+    replayTimer: null,
+  };
 }
 
 function endSession(session: Session): void {
   for (const timer of session.timers) clearTimeout(timer);
   if (session.holdTimer !== null) clearTimeout(session.holdTimer);
   session.holdTimer = null;
+  if (session.replayTimer !== null) clearTimeout(session.replayTimer);
+  session.replayTimer = null;
   session.hold.clear();
+  session.replay = null;
   session.client = null;
 }
 
@@ -347,7 +400,14 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
     ): void {
       const { hold } = options;
       const arrived = arrive(streamerId, items);
-      if (!hold?.enabled()) {
+      const { replay } = session;
+      if (replay) {
+        for (const item of arrived) {
+          const at = createdAtMs(item.createdAt);
+          if (at !== null) replay.record(item, at);
+        }
+      }
+      if (!hold?.enabled() || replay?.rewound) {
         update(streamerId, session, (room) => change(room, arrived));
         return;
       }
@@ -373,6 +433,7 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
       switch (message.type) {
         case 'danmaku.new': {
           const [danmaku] = arrive(streamerId, [message.payload]) as [DanmakuMessage];
+          if (session.replay && keepForReplay(streamerId, session, session.replay, danmaku)) return;
           if (!hold?.enabled()) {
             update(streamerId, session, (room) => showNew(room, [danmaku], accept));
             return;
@@ -399,8 +460,16 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
           );
           return;
         case 'danmaku.cleared':
-          // A clear takes what waits for the picture too.
+          // A clear takes what waits for the picture too, and what is kept to replay.
           session.hold.clear();
+          if (session.replay) {
+            session.replay.clear();
+            update(streamerId, session, (room) =>
+              room.rewind
+                ? { ...room, rewind: { replayed: NO_DANMAKU, waiting: 0, since: null } }
+                : room,
+            );
+          }
           afterHold(streamerId, session, NO_DANMAKU, (room) => applyMessage(room, message, accept));
           return;
         default:
@@ -416,6 +485,62 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
         }, ERROR_SHOW_MS);
         session.timers.add(timer);
       }
+    }
+
+    /**
+     * Keeps a new danmaku to replay. While rewound it waits as part of the present (true: nothing
+     * to show now), but for the viewer's own, which shows at once as ever.
+     */
+    function keepForReplay(
+      streamerId: number,
+      session: Session,
+      replay: DanmakuReplay<DanmakuMessage>,
+      danmaku: DanmakuMessage,
+    ): boolean {
+      const at = createdAtMs(danmaku.createdAt);
+      if (replay.rewound && danmaku.own === true) {
+        update(streamerId, session, (room) => showNew(room, [danmaku], options.acceptDanmaku));
+        return true;
+      }
+      if (at === null) return false;
+      if (!replay.receive(danmaku, at)) return false;
+      update(streamerId, session, (room) =>
+        room.rewind ? { ...room, rewind: { ...room.rewind, waiting: replay.waiting } } : room,
+      );
+      return true;
+    }
+
+    /**
+     * Replays what the rewound picture has reached (to the overlay's queue and the list's replay),
+     * and sets the timer for the next kept danmaku.
+     */
+    function afterReplay(streamerId: number, session: Session): void {
+      if (session.replayTimer !== null) clearTimeout(session.replayTimer);
+      session.replayTimer = null;
+      const { replay } = session;
+      const now = options.hold?.now() ?? Date.now();
+      const picture = session.hold.picture;
+      if (!replay?.rewound || picture === null) return;
+      const reached = replay.advance(pictureTimeAt(picture, now));
+      const kept = options.acceptDanmaku ? reached.filter(options.acceptDanmaku) : reached;
+      update(streamerId, session, (room) => {
+        if (!room.rewind) return room;
+        let incoming = room.incoming;
+        for (const item of kept) incoming = append(incoming, item, INCOMING_LIMIT);
+        const replayed = lastOf(room.rewind.replayed.concat(kept), HISTORY_LIMIT);
+        const rewind = { replayed, waiting: replay.waiting, since: replay.oldestAt };
+        return { ...room, incoming, rewind };
+      });
+      const next = replay.nextAt();
+      if (next === null || picture.rate === 0) return;
+      const due = picture.atMs + (next - picture.pictureMs);
+      session.replayTimer = setTimeout(
+        () => {
+          session.replayTimer = null;
+          if (sessions.get(streamerId) === session) afterReplay(streamerId, session);
+        },
+        Math.max(0, due - now),
+      );
     }
 
     /** A new channel client for the room's session; its callbacks count while it is the room's. */
@@ -499,8 +624,72 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
         update(streamerId, session, (room) =>
           room.picture === clock ? room : { ...room, picture: clock },
         );
-        if (!options.hold) return;
-        afterHold(streamerId, session, session.hold.setPicture(clock, options.hold.now()));
+        if (options.hold) {
+          afterHold(streamerId, session, session.hold.setPicture(clock, options.hold.now()));
+        } else {
+          session.hold.setPicture(clock, Date.now());
+        }
+        if (session.replay?.rewound) afterReplay(streamerId, session);
+      },
+
+      setReplayWindow(streamerId, windowMs) {
+        const session = sessions.get(streamerId);
+        if (!session) return;
+        const usable = windowMs !== null && windowMs >= REPLAY_MIN_WINDOW_MS ? windowMs : null;
+        if (usable === session.replayWindowMs) return;
+        if (usable === null) get().returnToLive(streamerId, session.hold.picture);
+        session.replayWindowMs = usable;
+        // A new window keeps what it can of the old record only by starting afresh: the record
+        // begins where the room's knowledge of the window does.
+        session.replay = usable === null ? null : createDanmakuReplay(usable);
+      },
+
+      rewind(streamerId, pictureMs) {
+        const session = sessions.get(streamerId);
+        const replay = session?.replay;
+        if (!session || !replay) return false;
+        replay.seek(pictureMs);
+        // What waited for the live picture now waits for the return to live.
+        for (const item of session.hold.releaseAll()) replay.wait(item);
+        if (session.holdTimer !== null) clearTimeout(session.holdTimer);
+        session.holdTimer = null;
+        // The picture shows the rewound moment from now on, until the player reads it afresh.
+        const now = options.hold?.now() ?? Date.now();
+        const before = session.hold.picture;
+        const picture: PictureClock = { pictureMs, atMs: now, rate: before?.rate ?? 1 };
+        session.hold.setPicture(picture, now);
+        update(streamerId, session, (room) => ({
+          ...room,
+          picture,
+          rewind: { replayed: NO_DANMAKU, waiting: replay.waiting, since: replay.oldestAt },
+        }));
+        afterReplay(streamerId, session);
+        return true;
+      },
+
+      returnToLive(streamerId, live) {
+        const session = sessions.get(streamerId);
+        const replay = session?.replay;
+        if (!session || !replay?.rewound) return;
+        if (session.replayTimer !== null) clearTimeout(session.replayTimer);
+        session.replayTimer = null;
+        const waited = replay.returnToLive();
+        const { hold } = options;
+        session.hold.setPicture(live, hold?.now() ?? Date.now());
+        update(streamerId, session, (room) =>
+          room.rewind || room.picture !== live ? { ...room, rewind: null, picture: live } : room,
+        );
+        if (!hold?.enabled()) {
+          afterHold(streamerId, session, waited);
+          return;
+        }
+        // Each waits for the live picture as it would have, had the viewer never rewound.
+        const now = hold.now();
+        const released: DanmakuMessage[] = [];
+        for (const item of waited) {
+          released.push(...session.hold.arrive(item, item.createdAt, item.own === true, now));
+        }
+        afterHold(streamerId, session, released);
       },
 
       releaseHeld() {

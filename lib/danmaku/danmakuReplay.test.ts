@@ -80,3 +80,24 @@ describe('the danmaku a room keeps for a rewound picture', () => {
     expect(replay.advance(5000)).toEqual([]);
   });
 });
+
+describe('the replay’s timing', () => {
+  it('names the next moment the rewound picture has yet to reach, and waits what it is given', () => {
+    const replay = createDanmakuReplay<string>(5 * MINUTE);
+    replay.receive('a', 10_000);
+    replay.receive('b', 20_000);
+    expect(replay.nextAt()).toBeNull();
+    replay.wait('ignored while live');
+    expect(replay.waiting).toBe(0);
+    replay.seek(5_000);
+    expect(replay.nextAt()).toBe(10_000);
+    replay.advance(10_000);
+    expect(replay.nextAt()).toBe(20_000);
+    replay.wait('b');
+    expect(replay.waiting).toBe(1);
+    // The held one the rewound picture reaches shows once, from the replay.
+    expect(replay.advance(25_000)).toEqual(['b']);
+    expect(replay.waiting).toBe(0);
+    expect(replay.nextAt()).toBeNull();
+  });
+});

@@ -22,8 +22,17 @@ export interface DanmakuReplay<T> {
    * also waits as part of the present, and the result says so (true: it waits, show nothing now).
    */
   receive(item: T, at: number): boolean;
+  /** A danmaku the room received as history: kept for replaying, never waiting as the present. */
+  record(item: T, at: number): void;
   /** The picture was rewound to `pictureMs`: from now on `advance` replays from there. */
   seek(pictureMs: number): void;
+  /**
+   * A danmaku of the present, already received, waits for the return to live (one that was
+   * waiting for the live picture when the viewer rewound). Nothing while live.
+   */
+  wait(item: T): void;
+  /** The moment (ms) of the next kept danmaku the rewound picture has yet to reach; null while live or none is. */
+  nextAt(): number | null;
   /**
    * The rewound picture has reached `pictureMs`: the kept danmaku of (last reached, pictureMs],
    * in order, each handed out once. Nothing while live. A picture that went back (a second seek
@@ -52,7 +61,7 @@ export function createDanmakuReplay<T>(windowMs: number, limit = REPLAY_LIMIT): 
   // Ordered by `at`, ties in arrival order.
   let kept: Kept<T>[] = [];
   /** The present's danmaku that wait while rewound, in arrival order. */
-  let present: Kept<T>[] = [];
+  let present: T[] = [];
   /** The moment the rewound picture last reached; null while live. */
   let reached: number | null = null;
 
@@ -76,19 +85,31 @@ export function createDanmakuReplay<T>(windowMs: number, limit = REPLAY_LIMIT): 
     return low;
   };
 
+  const keep = (item: T, at: number) => {
+    const entry = { item, at };
+    const index = firstAfter(at);
+    if (index === kept.length) kept.push(entry);
+    else kept.splice(index, 0, entry);
+    trim();
+  };
+
   return {
+    record: keep,
     receive(item, at) {
-      const entry = { item, at };
-      const index = firstAfter(at);
-      if (index === kept.length) kept.push(entry);
-      else kept.splice(index, 0, entry);
-      trim();
+      keep(item, at);
       if (reached === null) return false;
-      present.push(entry);
+      present.push(item);
       return true;
     },
     seek(pictureMs) {
       reached = pictureMs;
+    },
+    wait(item) {
+      if (reached !== null) present.push(item);
+    },
+    nextAt() {
+      if (reached === null) return null;
+      return kept[firstAfter(reached)]?.at ?? null;
     },
     advance(pictureMs) {
       if (reached === null || pictureMs <= reached) return [];
@@ -98,14 +119,14 @@ export function createDanmakuReplay<T>(windowMs: number, limit = REPLAY_LIMIT): 
       const reachedNow = kept.slice(from, to);
       // A present danmaku the rewound picture reaches shows now, and waits no longer.
       if (present.length > 0) {
-        const shown = new Set(reachedNow);
-        present = present.filter((entry) => !shown.has(entry));
+        const shown = new Set(reachedNow.map((entry) => entry.item));
+        present = present.filter((item) => !shown.has(item));
       }
       return reachedNow.map((entry) => entry.item);
     },
     returnToLive() {
       reached = null;
-      const waited = present.map((entry) => entry.item);
+      const waited = present;
       present = [];
       return waited;
     },
