@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { colourSpan, paintedPixels } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { fill, VIEWER } from './scenes/accounts';
@@ -153,5 +154,49 @@ test.describe('a room that survives its channel’s faults', () => {
     await expect(page.locator('video')).toHaveCount(0);
     await expect(page.getByText('这个角度绝了', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'screenshots/room-ban-kept.png' });
+  });
+});
+
+test.describe('the streamer’s own danmaku on the overlay', () => {
+  const ACCENT: [number, number, number] = [0x0f, 0x76, 0x6e];
+  const ORANGE: [number, number, number] = [0xff, 0x8c, 0x00];
+  const CYAN: [number, number, number] = [0x00, 0xd1, 0xff];
+
+  async function inject(request: APIRequestContext, fields: Record<string, unknown>) {
+    const response = await request.post(`${E2E_ORIGIN}/__test/channel/1/danmaku`, {
+      data: { username: '球迷老王', ...fields },
+    });
+    expect(response.ok()).toBe(true);
+  }
+
+  test('flies with the 主播 badge ahead of its text; a namesake of another account without', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    await danmakuUnheld(page);
+    await page.goto('/u/1');
+    await expect(page.getByText('这个角度绝了', { exact: true })).toBeVisible();
+    await expect.poll(() => paintedPixels(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(0);
+
+    await inject(request, { content: '我也叫老王', userId: 3001, color: '#00d1ff' });
+    await expect
+      .poll(async () => (await colourSpan(page, CYAN))?.right ?? 999, { timeout: 15_000 })
+      .toBeLessThan(380);
+    expect(await colourSpan(page, ACCENT)).toBeNull();
+
+    await inject(request, { content: '欢迎来看球', userId: 1, color: '#ff8c00' });
+    await expect
+      .poll(async () => (await colourSpan(page, ORANGE))?.right ?? 999, { timeout: 15_000 })
+      .toBeLessThan(380);
+    const text = (await colourSpan(page, ORANGE))!;
+    const badge = await colourSpan(page, ACCENT);
+    await page.screenshot({ path: 'screenshots/room-danmaku-streamer.png' });
+    expect(badge).not.toBeNull();
+    // Right ahead of the text on its line: a box of two small characters.
+    expect(badge!.right).toBeLessThan(text.left);
+    expect(text.left - badge!.right).toBeLessThan(24);
+    expect(badge!.right - badge!.left).toBeGreaterThan(18);
+    expect(Math.abs(badge!.top - text.top)).toBeLessThan(12);
   });
 });
