@@ -105,6 +105,16 @@ describe('danmaku replayed for a rewound picture', () => {
     expect(ids(room().rewind!.replayed)).toEqual([2, 3, 4]);
   });
 
+  it('keeps its record when the window changes a little, and lets it go when it shrinks under 60 s', () => {
+    liveMatch();
+    store.getState().setReplayWindow(ROOM, WINDOW - 4000);
+    store.getState().rewind(ROOM, T0 + 2500);
+    expect(room().rewind?.since).toBe(T0 + 1000);
+    store.getState().setReplayWindow(ROOM, 30_000);
+    expect(room().rewind).toBeNull();
+    expect(store.getState().rewind(ROOM, T0 + 2500)).toBe(false);
+  });
+
   it('shows the viewer’s own send at once while rewound', () => {
     liveMatch();
     store.getState().rewind(ROOM, T0 + 500);

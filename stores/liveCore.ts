@@ -639,9 +639,10 @@ export function createLiveStore(options: LiveStoreOptions): StoreApi<LiveStore> 
         if (usable === session.replayWindowMs) return;
         if (usable === null) get().returnToLive(streamerId, session.hold.picture);
         session.replayWindowMs = usable;
-        // A new window keeps what it can of the old record only by starting afresh: the record
-        // begins where the room's knowledge of the window does.
-        session.replay = usable === null ? null : createDanmakuReplay(usable);
+        if (usable === null) session.replay = null;
+        // A window that changes (playlists of a few segments more or less) keeps the record.
+        else if (session.replay) session.replay.setWindow(usable);
+        else session.replay = createDanmakuReplay(usable);
       },
 
       rewind(streamerId, pictureMs) {

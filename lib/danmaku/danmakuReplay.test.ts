@@ -101,3 +101,21 @@ describe('the replay’s timing', () => {
     expect(replay.nextAt()).toBeNull();
   });
 });
+
+describe('a long match', () => {
+  it('keeps exactly the window however many danmaku came and went, and follows a new window', () => {
+    const replay = createDanmakuReplay<number>(60_000);
+    // 50 a second for 10 minutes
+    for (let i = 0; i < 30_000; i += 1) replay.receive(i, i * 20);
+    const newest = 29_999 * 20;
+    expect(replay.oldestAt).toBe(newest - 60_000);
+    expect(replay.size).toBe(3001);
+    replay.seek(newest - 1000);
+    expect(replay.advance(newest)).toEqual(Array.from({ length: 50 }, (_, i) => 29_950 + i));
+
+    replay.setWindow(30_000);
+    replay.receive(30_000, 30_000 * 20);
+    expect(replay.oldestAt).toBe(30_000 * 20 - 30_000);
+    expect(replay.size).toBe(1501);
+  });
+});

@@ -10,6 +10,8 @@
 
 /** Most danmaku kept for replaying, whatever the window. */
 export const REPLAY_LIMIT = 5000;
+/** Let-go danmaku at the head of the list are cut away once this many have gathered. */
+const COMPACT_AT = 1024;
 
 interface Kept<T> {
   item: T;
@@ -51,6 +53,8 @@ export interface DanmakuReplay<T> {
   readonly oldestAt: number | null;
   /** Forgets everything (a clear of the room). */
   clear(): void;
+  /** The stream's window now reaches `windowMs` back; what lies beyond it goes with the next danmaku. */
+  setWindow(windowMs: number): void;
 }
 
 /**
@@ -58,24 +62,33 @@ export interface DanmakuReplay<T> {
  * are let go, as are the oldest beyond `limit`.
  */
 export function createDanmakuReplay<T>(windowMs: number, limit = REPLAY_LIMIT): DanmakuReplay<T> {
-  // Ordered by `at`, ties in arrival order.
+  let window = windowMs;
+  // Ordered by `at`, ties in arrival order; those before `head` are let go already.
   let kept: Kept<T>[] = [];
+  let head = 0;
   /** The present's danmaku that wait while rewound, in arrival order. */
   let present: T[] = [];
   /** The moment the rewound picture last reached; null while live. */
   let reached: number | null = null;
 
+  /**
+   * Lets go of what lies beyond the window or the limit, by moving the head; the list is cut only
+   * now and then, so a room at its steady pace does not copy it with each danmaku.
+   */
   const trim = () => {
     const newest = kept[kept.length - 1];
     if (!newest) return;
-    let drop = Math.max(0, kept.length - limit);
-    while (drop < kept.length && (kept[drop] as Kept<T>).at < newest.at - windowMs) drop += 1;
-    if (drop > 0) kept = kept.slice(drop);
+    head = Math.max(head, kept.length - limit);
+    while (head < kept.length && (kept[head] as Kept<T>).at < newest.at - window) head += 1;
+    if (head >= COMPACT_AT) {
+      kept = kept.slice(head);
+      head = 0;
+    }
   };
 
   /** The index of the first kept danmaku after `at`. */
   const firstAfter = (at: number): number => {
-    let low = 0;
+    let low = head;
     let high = kept.length;
     while (low < high) {
       const middle = (low + high) >> 1;
@@ -137,14 +150,18 @@ export function createDanmakuReplay<T>(windowMs: number, limit = REPLAY_LIMIT): 
       return present.length;
     },
     get size() {
-      return kept.length;
+      return kept.length - head;
     },
     get oldestAt() {
-      return kept[0]?.at ?? null;
+      return kept[head]?.at ?? null;
     },
     clear() {
       kept = [];
+      head = 0;
       present = [];
+    },
+    setWindow(ms) {
+      window = ms;
     },
   };
 }
