@@ -323,6 +323,57 @@ describe('the way back to the newest', () => {
   });
 });
 
+describe('the list’s replay while the picture is rewound', () => {
+  const T0 = Date.parse('2026-12-25T10:00:00.000Z');
+  const at = (ms: number) => new Date(T0 + ms).toISOString();
+
+  it('shows the danmaku the rewound picture reaches under the start of the record, and what the present holds back', () => {
+    const client = openRoom([]);
+    const store = liveStore.getState();
+    act(() => {
+      store.setReplayWindow(1, 300_000);
+      store.setPicture(1, { pictureMs: T0 + 10_000, atMs: performance.now(), rate: 1 });
+      client.deliver({
+        type: 'danmaku.new',
+        payload: { id: 1, content: '进球了', createdAt: at(2000) },
+      });
+      client.deliver({
+        type: 'danmaku.new',
+        payload: { id: 2, content: '好球', createdAt: at(9000) },
+      });
+    });
+    render(<DanmakuList streamerId={1} />);
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText('进球了')).toBeTruthy();
+
+    act(() => {
+      store.rewind(1, T0 + 1000);
+      client.deliver({
+        type: 'danmaku.new',
+        payload: { id: 3, content: '现在', createdAt: at(10_500) },
+      });
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByText('回看 · 从你进入直播间起的弹幕')).toBeTruthy();
+    expect(screen.queryByText('进球了')).toBeNull();
+    expect(screen.getByText('直播中 1 条新弹幕')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('进球了')).toBeTruthy();
+    expect(screen.queryByText('好球')).toBeNull();
+
+    act(() => {
+      store.returnToLive(1, { pictureMs: T0 + 11_000, atMs: performance.now(), rate: 1 });
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.queryByText('回看 · 从你进入直播间起的弹幕')).toBeNull();
+    expect(screen.queryByText(/^直播中/)).toBeNull();
+    expect(
+      topToBottom(screen.getAllByText(/^(进球了|好球|现在)$/).map((n) => n.props.children)),
+    ).toEqual(['进球了', '好球', '现在']);
+  });
+});
+
 describe('the streamer’s badge', () => {
   it('stands before the name of the streamer’s danmaku only, told by account id', () => {
     openRoom([

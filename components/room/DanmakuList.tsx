@@ -10,9 +10,12 @@ import {
 import {
   DanmakuRow,
   EmptyList,
+  LiveWaitingNote,
   NewDanmakuButton,
+  RecordStart,
   rowStyles,
   useDanmakuRows,
+  useLiveWaiting,
   useShowNewest,
   useUnseenCount,
   type ListRow,
@@ -49,6 +52,7 @@ export function DanmakuList({ streamerId }: { streamerId: number }) {
   // An emptied list (a clear) starts again at the newest.
   if (rows.length === 0 && reading) setReading(false);
   const unseen = useUnseenCount(rows, reading);
+  const liveWaiting = useLiveWaiting(streamerId);
 
   return (
     <View style={rowStyles.list}>
@@ -68,9 +72,15 @@ export function DanmakuList({ streamerId }: { streamerId: number }) {
           minIndexForVisible: 0,
           autoscrollToTopThreshold: FOLLOW_NEWEST_PX,
         }}
-        ListEmptyComponent={EmptyList}
+        ListEmptyComponent={liveWaiting === null ? EmptyList : null}
+        // Inverted, the footer stands at the top: where a replay's record begins.
+        ListFooterComponent={liveWaiting === null ? null : RecordStart}
       />
-      <NewDanmakuButton count={unseen} onPress={toNewest} />
+      {liveWaiting === null ? (
+        <NewDanmakuButton count={unseen} onPress={toNewest} />
+      ) : (
+        <LiveWaitingNote count={liveWaiting} />
+      )}
     </View>
   );
 }

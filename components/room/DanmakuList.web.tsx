@@ -18,13 +18,16 @@ import type { DanmakuMessage } from '@/realtime/protocol';
 
 import {
   EmptyList,
+  LiveWaitingNote,
   NewDanmakuButton,
+  RecordStart,
   ROW_LOOK,
   rowStyles,
   rowTextColor,
   senderName,
   STREAMER_BADGE_TEXT,
   useDanmakuRows,
+  useLiveWaiting,
   useShowNewest,
   useUnseenCount,
 } from './danmakuRows';
@@ -182,7 +185,8 @@ function Rows({ streamerId, height }: { streamerId: number; height: number }) {
   // An emptied list (a clear) starts again at the newest.
   if (rows.length === 0 && reading) setReading(false);
   const unseen = useUnseenCount(rows, reading);
-  if (rows.length === 0) return <EmptyList />;
+  const liveWaiting = useLiveWaiting(streamerId);
+  if (rows.length === 0 && liveWaiting === null) return <EmptyList />;
 
   // The rows come newest first; the page holds them oldest first.
   const shown = rows.slice(0, builtRows(rows.length, height, reading)).reverse();
@@ -190,12 +194,17 @@ function Rows({ streamerId, height }: { streamerId: number; height: number }) {
     <>
       <div ref={box} style={reading ? scrollBox : followBox} onScroll={onScroll}>
         <div style={rowsBox}>
+          {liveWaiting === null ? null : <RecordStart />}
           {shown.map((row) => (
             <Row key={row.key} item={row.danmaku} />
           ))}
         </div>
       </div>
-      <NewDanmakuButton count={unseen} onPress={toNewest} />
+      {liveWaiting === null ? (
+        <NewDanmakuButton count={unseen} onPress={toNewest} />
+      ) : (
+        <LiveWaitingNote count={liveWaiting} />
+      )}
     </>
   );
 }

@@ -200,11 +200,43 @@ class RingRows {
   }
 }
 
-/** The room's history as rows, newest first, redrawn at most once per REDRAW_INTERVAL_MS. */
+/**
+ * The room's history as rows, newest first, redrawn at most once per REDRAW_INTERVAL_MS; while
+ * the picture is rewound, the danmaku its rewound moments reached instead (the list's replay).
+ */
 export function useDanmakuRows(streamerId: number): readonly ListRow[] {
   const history = useThrottledRoomField(streamerId, 'danmakuHistory', REDRAW_INTERVAL_MS);
+  const rewind = useThrottledRoomField(streamerId, 'rewind', REDRAW_INTERVAL_MS);
+  const shown = rewind ? rewind.replayed : history;
   const [ring] = useState(() => new RingRows());
-  return useMemo(() => ring.rowsOf(history), [ring, history]);
+  return useMemo(() => ring.rowsOf(shown), [ring, shown]);
+}
+
+/** How many of the present's danmaku wait while the picture is rewound; null at live. */
+export function useLiveWaiting(streamerId: number): number | null {
+  const rewind = useThrottledRoomField(streamerId, 'rewind', REDRAW_INTERVAL_MS);
+  return rewind ? rewind.waiting : null;
+}
+
+/** Where the room's record begins, at the top of the list's replay. */
+export function RecordStart() {
+  return (
+    <View style={styles.recordStart}>
+      <Text style={styles.recordStartText}>回看 · 从你进入直播间起的弹幕</Text>
+    </View>
+  );
+}
+
+/** At the foot of the list's replay: what the present holds back ("直播中 N 条新弹幕"). */
+export function LiveWaitingNote({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <View style={styles.newLane}>
+      <View style={[styles.newButton, styles.liveNote]} role="status">
+        <Text style={styles.newText}>{`直播中 ${count > 99 ? '99+' : count} 条新弹幕`}</Text>
+      </View>
+    </View>
+  );
 }
 
 export const rowStyles = StyleSheet.create({
@@ -261,6 +293,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   newPressed: { opacity: 0.85 },
+  liveNote: { backgroundColor: colors.live },
+  recordStart: { alignItems: 'center', paddingVertical: 6 },
+  recordStartText: { color: colors.textMuted, fontSize: 12 },
   newText: { color: colors.onAccent, fontSize: 13, fontWeight: '600' },
   emptyText: { color: colors.textMuted, fontSize: 14 },
 });
