@@ -10,6 +10,7 @@
  * Usage: npm run bench:block   (or: node_modules/.bin/tsx bench/danmakuBlock.ts)
  */
 import { checkBlockEntry, compileBlockList, keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
+import { arrivedDanmaku } from '@/lib/danmaku/danmakuRecord';
 
 const RATE = 50;
 const SECONDS = 60;
@@ -70,14 +71,22 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
 }
 
-/** A minute of danmaku: every tenth one a run of 50 "a" or "1", the worst case of the slow ones. */
-const danmaku = Array.from({ length: RATE * SECONDS }, (_, i) => ({
-  content:
-    i % 10 === 9
-      ? (i % 20 === 9 ? 'a' : '1').repeat(50)
-      : `${SAMPLES[i % SAMPLES.length]}${i % 7 === 0 ? '' : i}`,
-  username: `fan${i % 97}`,
-}));
+/**
+ * A minute of danmaku as a room has taken them (marked the viewer's own or not): every tenth one
+ * a run of 50 "a" or "1", the worst case of the slow ones.
+ */
+const danmaku = Array.from({ length: RATE * SECONDS }, (_, i) =>
+  arrivedDanmaku(
+    {
+      content:
+        i % 10 === 9
+          ? (i % 20 === 9 ? 'a' : '1').repeat(50)
+          : `${SAMPLES[i % SAMPLES.length]}${i % 7 === 0 ? '' : i}`,
+      username: `fan${i % 97}`,
+    },
+    { viewer: VIEWER, streamerId: 1 },
+  ),
+);
 
 let kept = 0;
 for (const [label, list] of LISTS) {
@@ -88,7 +97,7 @@ for (const [label, list] of LISTS) {
   const perDanmaku: number[] = [];
   for (let run = 0; run < RUNS + 3; run += 1) {
     const started = performance.now();
-    for (const item of danmaku) if (keepsDanmaku(item, isBlocked, VIEWER)) kept += 1;
+    for (const item of danmaku) if (keepsDanmaku(item, isBlocked)) kept += 1;
     const elapsed = (performance.now() - started) / danmaku.length;
     if (run >= 3) perDanmaku.push(elapsed); // the first runs warm up
   }
@@ -96,7 +105,7 @@ for (const [label, list] of LISTS) {
   const single: number[] = [];
   for (const item of danmaku) {
     const started = performance.now();
-    keepsDanmaku(item, isBlocked, VIEWER);
+    keepsDanmaku(item, isBlocked);
     single.push(performance.now() - started);
   }
   perDanmaku.sort((a, b) => a - b);

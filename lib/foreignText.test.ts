@@ -1,4 +1,4 @@
-import { isolate, tame, tameDanmaku } from './foreignText';
+import { isolate, tame } from './foreignText';
 
 const RLO = '\u202E';
 /** A left-to-right mark and a first-strong isolate. */
@@ -61,30 +61,5 @@ describe('isolate', () => {
 
   it('bounds the name too', () => {
     expect(isolate('名'.repeat(500))).toBe(`${'名'.repeat(39)}…`);
-  });
-});
-
-describe('tameDanmaku', () => {
-  it('tames the content and both names', () => {
-    const danmaku = {
-      id: 1,
-      content: `x${ACUTE.repeat(10_000)}`,
-      username: `${RLO}小王`,
-      usernameSnapshot: '名'.repeat(100),
-      color: '#ffffff',
-    };
-    expect(tameDanmaku(danmaku)).toEqual({
-      id: 1,
-      content: `x${ACUTE.repeat(4)}`,
-      username: '小王',
-      usernameSnapshot: `${'名'.repeat(39)}…`,
-      color: '#ffffff',
-    });
-  });
-
-  it('gives a plain danmaku back as the very same object, absent names absent', () => {
-    const plain = { id: 2, content: '好球', username: null };
-    expect(tameDanmaku(plain)).toBe(plain);
-    expect(tameDanmaku({ content: `${RLO}好` })).toEqual({ content: '好' });
   });
 });

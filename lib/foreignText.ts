@@ -83,34 +83,3 @@ export function isolate(text: string, max = SHOWN_NAME_MAX): string {
     ? LEFT_TO_RIGHT_MARK + FIRST_STRONG_ISOLATE + tamed + POP_DIRECTIONAL_ISOLATE
     : tamed;
 }
-
-interface DanmakuTexts {
-  content: string;
-  username?: string | null;
-  usernameSnapshot?: string | null;
-}
-
-function tameName(name: string | null | undefined): string | null | undefined {
-  return typeof name === 'string' ? tame(name, SHOWN_NAME_MAX) : name;
-}
-
-/** A danmaku with its content and names tamed; the very same object where nothing changes. */
-export function tameDanmaku<T extends DanmakuTexts>(danmaku: T): T {
-  const content =
-    typeof danmaku.content === 'string'
-      ? tame(danmaku.content, SHOWN_DANMAKU_MAX)
-      : danmaku.content;
-  const username = tameName(danmaku.username);
-  const usernameSnapshot = tameName(danmaku.usernameSnapshot);
-  if (
-    content === danmaku.content &&
-    username === danmaku.username &&
-    usernameSnapshot === danmaku.usernameSnapshot
-  ) {
-    return danmaku;
-  }
-  const out = { ...danmaku, content };
-  if (danmaku.username !== undefined) out.username = username;
-  if (danmaku.usernameSnapshot !== undefined) out.usernameSnapshot = usernameSnapshot;
-  return out;
-}

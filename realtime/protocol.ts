@@ -1,10 +1,15 @@
 /**
  * The messages of the room channel, in both directions, and the checks that every message from
- * the service passes before the app acts on it. A message of the wrong shape decodes to null and
- * changes nothing; fields the app does not know are carried along untouched.
+ * the service passes before the app acts on it. A message the app cannot act on decodes to null
+ * and changes nothing; in a message that carries several items (a welcome's danmaku, a streamer's
+ * fields) only the item that fails its check is left out. Fields the app does not know are
+ * carried along untouched.
  */
 
 import type { Streamer } from '@/api/streams';
+import type { DanmakuMessage } from '@/lib/danmaku/danmakuRecord';
+
+export type { DanmakuMessage } from '@/lib/danmaku/danmakuRecord';
 
 /** One frame on the channel: a JSON object with the kind first and its data after it. */
 export interface ChannelMessage {
@@ -12,26 +17,11 @@ export interface ChannelMessage {
   payload?: Record<string, unknown>;
 }
 
-/** One danmaku as the service sends it. */
-export interface DanmakuMessage {
-  /** Unique within the room; compared to drop repeats. May be absent. */
-  id?: string | number | null;
-  content: string;
-  /** The colour the sender chose, "#" and three or six hex digits; made readable before drawing. */
-  color?: string | null;
-  username?: string | null;
-  /** The sender's name as stored with the message; shown where `username` is empty. */
-  usernameSnapshot?: string | null;
-  /** The sender's account id; absent from older messages, which name the sender only. */
-  userId?: number | null;
-  createdAt?: string | number | null;
-  [field: string]: unknown;
-}
-
 export interface WelcomePayload {
-  online: number;
+  /** Absent where the count could not be read. */
+  online?: number;
   streamer?: Streamer | null;
-  recent?: DanmakuMessage[] | null;
+  recent?: readonly DanmakuMessage[] | null;
   [field: string]: unknown;
 }
 
@@ -48,7 +38,7 @@ export interface ErrorPayload {
 /** The messages from the service that the app acts on. */
 export type ServerMessage =
   | { type: 'welcome'; payload: WelcomePayload }
-  | { type: 'danmaku.history'; payload?: { items?: DanmakuMessage[] | null } }
+  | { type: 'danmaku.history'; payload?: { items?: readonly DanmakuMessage[] | null } }
   | { type: 'danmaku.new'; payload: DanmakuMessage }
   | { type: 'danmaku.cleared' }
   | { type: 'online.update'; payload: { count: number } }
@@ -68,14 +58,9 @@ export interface DanmakuSendMessage {
 type Check = (value: unknown) => boolean;
 
 const text: Check = (value) => typeof value === 'string';
-const flag: Check = (value) => typeof value === 'boolean';
 const finiteNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
 const count: Check = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
 const anything: Check = () => true;
-const optional =
-  (check: Check): Check =>
-  (value) =>
-    value === undefined || check(value);
 const nullish =
   (check: Check): Check =>
   (value) =>
@@ -84,10 +69,6 @@ const either =
   (...checks: Check[]): Check =>
   (value) =>
     checks.some((check) => check(value));
-const listOf =
-  (check: Check): Check =>
-  (value) =>
-    Array.isArray(value) && value.every(check);
 /** An object with these fields; fields it does not name are carried along unchecked. */
 const fields =
   (shape: Record<string, Check>): Check =>
@@ -99,6 +80,10 @@ const fields =
 
 const optionalText = nullish(text);
 
+/**
+ * One danmaku. The sender's account id is a whole number or nothing: a danmaku naming its sender
+ * any other way is refused, so no later rule meets an id of another type.
+ */
 const danmakuShape = fields({
   id: nullish(either(text, finiteNumber)),
   content: text,
@@ -109,9 +94,18 @@ const danmakuShape = fields({
   createdAt: nullish(either(text, finiteNumber)),
 });
 
-const danmakuList = listOf(danmakuShape);
+/**
+ * The danmaku of a list that pass their check, in order; a value that is no list holds none.
+ * One bad item costs only itself. The list itself where every item passes.
+ */
+function danmakuListOf(value: unknown): readonly DanmakuMessage[] {
+  if (!Array.isArray(value)) return [];
+  const good = value.filter(danmakuShape);
+  return (good.length === value.length ? value : good) as DanmakuMessage[];
+}
 
-const streamerFields = {
+/** The streamer's optional fields and their checks; one that fails is left out of the record. */
+const streamerFieldChecks: Record<string, Check> = {
   nickname: optionalText,
   avatar: optionalText,
   coverImage: optionalText,
@@ -121,42 +115,69 @@ const streamerFields = {
   pinnedText: optionalText,
 };
 
-const streamerShape = fields({
-  id: count,
-  username: text,
-  isLive: flag,
-  ...streamerFields,
-});
+/** `record` without the fields whose check fails; the very same object where all pass. */
+function withoutBadFields(
+  record: Record<string, unknown>,
+  checks: Record<string, Check>,
+): Record<string, unknown> {
+  let out: Record<string, unknown> | null = null;
+  for (const key in checks) {
+    if (!(key in record) || checks[key]!(record[key])) continue;
+    out ??= { ...record };
+    delete out[key];
+  }
+  return out ?? record;
+}
 
-const streamerChangeShape = fields({
-  id: optional(count),
-  username: optional(text),
-  isLive: optional(flag),
-  ...streamerFields,
-});
+/**
+ * A streamer record: it needs its id and user name; an optional field that cannot be read is
+ * left out and the rest kept, and an `isLive` that is not a boolean reads as not live. Null
+ * where the record names no streamer.
+ */
+function streamerOf(value: unknown): Streamer | null {
+  if (!isRecord(value) || !count(value.id) || !text(value.username)) return null;
+  let record = withoutBadFields(value, streamerFieldChecks);
+  if (typeof record.isLive !== 'boolean') record = { ...record, isLive: false };
+  return record as Streamer;
+}
 
+/** The fields of a stream change that can be read; the others change nothing. */
+function streamerChangeOf(value: Record<string, unknown>): Partial<Streamer> {
+  return withoutBadFields(value, {
+    ...streamerFieldChecks,
+    id: count,
+    username: text,
+    isLive: (field) => typeof field === 'boolean',
+  }) as Partial<Streamer>;
+}
+
+/** Payloads that must pass a check as a whole; the kinds read item by item are decoded below. */
 const payloadShapes = {
-  welcome: fields({
-    online: count,
-    streamer: nullish(streamerShape),
-    recent: nullish(danmakuList),
-  }),
-  'danmaku.history': optional(fields({ items: nullish(danmakuList) })),
   'danmaku.new': danmakuShape,
   'danmaku.cleared': anything,
   'online.update': fields({ count }),
-  'stream.updated': streamerChangeShape,
-  'stream.revoked': optional(fields({ reason: optionalText })),
   error: fields({ message: text }),
-} satisfies Record<ServerMessageType, Check>;
+} satisfies Partial<Record<ServerMessageType, Check>>;
+
+const KNOWN_TYPES: ReadonlySet<string> = new Set<ServerMessageType>([
+  'welcome',
+  'danmaku.history',
+  'danmaku.new',
+  'danmaku.cleared',
+  'online.update',
+  'stream.updated',
+  'stream.revoked',
+  'error',
+]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
- * The frame envelope: a JSON object whose `type` is a text and whose `payload`, where present, is
- * an object. A `null` payload counts as absent. Anything else is not a channel message.
+ * The frame envelope: a JSON object whose `type` is a text. A payload that is not an object
+ * (`null`, a list, a text) carries nothing the app can read and counts as absent, so a kind that
+ * needs none (a ban, a clear) still acts. Anything else is not a channel message.
  */
 export function decodeFrame(text: unknown): ChannelMessage | null {
   if (typeof text !== 'string') return null;
@@ -168,19 +189,47 @@ export function decodeFrame(text: unknown): ChannelMessage | null {
   }
   if (!isRecord(value) || typeof value.type !== 'string') return null;
   const { payload } = value;
-  if (payload === undefined || payload === null) return { type: value.type };
-  if (!isRecord(payload)) return null;
+  if (!isRecord(payload)) return { type: value.type };
   return { type: value.type, payload };
 }
 
-function isKnownType(type: string): type is ServerMessageType {
-  return Object.prototype.hasOwnProperty.call(payloadShapes, type);
-}
-
-/** The message as the app acts on it, or null for an unknown kind or a payload of the wrong shape. */
+/**
+ * The message as the app acts on it, or null for an unknown kind or a payload it cannot act on.
+ * A welcome or a history keeps the items that pass their checks, and a streamer record its
+ * fields that do; a ban whose reason cannot be read is a ban all the same.
+ */
 export function decodeServerMessage(message: ChannelMessage): ServerMessage | null {
   const { type, payload } = message;
-  if (!isKnownType(type)) return null;
-  if (!payloadShapes[type](payload)) return null;
-  return (payload === undefined ? { type } : { type, payload }) as ServerMessage;
+  if (!KNOWN_TYPES.has(type)) return null;
+  switch (type as ServerMessageType) {
+    case 'welcome': {
+      if (!payload) return null;
+      const { online, streamer, recent, ...rest } = payload;
+      const decoded: WelcomePayload = {
+        ...rest,
+        streamer: streamerOf(streamer),
+        recent: danmakuListOf(recent),
+      };
+      if (count(online)) decoded.online = online as number;
+      return { type: 'welcome', payload: decoded };
+    }
+    case 'danmaku.history':
+      return { type: 'danmaku.history', payload: { items: danmakuListOf(payload?.items) } };
+    case 'stream.updated':
+      return payload ? { type: 'stream.updated', payload: streamerChangeOf(payload) } : null;
+    case 'stream.revoked': {
+      // A reason that cannot be read is left out: the room then gives its own.
+      if (!payload) return { type: 'stream.revoked' };
+      const { reason, ...rest } = payload;
+      return {
+        type: 'stream.revoked',
+        payload: optionalText(reason) ? (payload as RevokedPayload) : rest,
+      };
+    }
+    default: {
+      const check = payloadShapes[type as keyof typeof payloadShapes];
+      if (!check(payload)) return null;
+      return (payload === undefined ? { type } : { type, payload }) as ServerMessage;
+    }
+  }
 }

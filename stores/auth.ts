@@ -45,6 +45,14 @@ export interface AuthState {
   fetchStreamInfo(): Promise<StreamInfo>;
 }
 
+/**
+ * The signed-in viewer, or null: the one notion of "signed in" for every part of the app (both a
+ * token and a user held). Use it as a selector (`useAuthStore(selectViewer)`) or on a state.
+ */
+export function selectViewer(state: Pick<AuthState, 'token' | 'user'>): User | null {
+  return state.token ? state.user : null;
+}
+
 /** Who is signed in, for the whole app. Signed in means both `token` and `user` are set. */
 export const useAuthStore = create<AuthState>()((set, get) => {
   const endSession = async () => {

@@ -5,12 +5,12 @@
 import { useStore } from 'zustand';
 
 import { env } from '@/lib/config';
-import { isOwnDanmaku, keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
+import { keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
 import type { PictureClock } from '@/lib/danmaku/danmakuHold';
 import { getToken } from '@/lib/storage';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { createWsClient } from '@/realtime/wsClient';
-import { useAuthStore } from '@/stores/auth';
+import { selectViewer, useAuthStore } from '@/stores/auth';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { createLiveStore, initialRoom, type RoomState } from '@/stores/liveCore';
 
@@ -21,7 +21,9 @@ export {
   HISTORY_LIMIT,
   INCOMING_LIMIT,
   initialRoom,
+  REPLAY_MIN_WINDOW_MS,
   type LiveStore,
+  type RewindState,
   type RoomState,
 } from '@/stores/liveCore';
 
@@ -29,16 +31,21 @@ export const liveStore = createLiveStore({
   url: env.wsUrl,
   getToken,
   createClient: (options) => createWsClient(options),
-  // The viewer's block list, as it stands when a danmaku arrives; their own are never blocked.
-  acceptDanmaku: (danmaku) =>
-    keepsDanmaku(danmaku, danmakuPrefsStore.getState().isBlocked, useAuthStore.getState().user),
-  // New danmaku wait for the picture while the viewer wants them in step with it; their own
-  // react to what they already saw.
+  viewer: () => selectViewer(useAuthStore.getState()),
+  // The viewer's block list, as it stands when a danmaku is shown; their own are never blocked.
+  acceptDanmaku: (danmaku) => keepsDanmaku(danmaku, danmakuPrefsStore.getState().isBlocked),
+  // Danmaku ahead of the picture wait for it while the viewer wants them in step with it; their
+  // own react to what they already saw.
   hold: {
     enabled: () => danmakuPrefsStore.getState().syncWithPicture,
-    isOwn: (danmaku) => isOwnDanmaku(danmaku, useAuthStore.getState().user),
     now: () => performance.now(),
   },
+});
+
+// The channel learns who is watching when it connects: a sign-in or sign-out gives every open
+// room a new socket, and the rooms keep what they hold.
+useAuthStore.subscribe((state, previous) => {
+  if (state.token !== previous.token) renewAllChannels();
 });
 
 danmakuPrefsStore.subscribe((state, previous) => {
@@ -116,6 +123,13 @@ export function reconnectRoom(streamerId: number, quietSince?: number): boolean 
   return liveStore.getState().reconnect(streamerId, quietSince);
 }
 
+/** A new channel client for every open room (a sign-in or sign-out): see `LiveStore.renewChannel`. */
+export function renewAllChannels(): void {
+  for (const id of Object.keys(liveStore.getState().rooms)) {
+    liveStore.getState().renewChannel(Number(id));
+  }
+}
+
 export function consumeIncoming(streamerId: number): readonly DanmakuMessage[] {
   return liveStore.getState().consumeIncoming(streamerId);
 }
@@ -123,6 +137,21 @@ export function consumeIncoming(streamerId: number): readonly DanmakuMessage[] {
 /** The time of the picture the viewer sees in the streamer's room; null where it is unknown. */
 export function setRoomPicture(streamerId: number, clock: PictureClock | null): void {
   liveStore.getState().setPicture(streamerId, clock);
+}
+
+/** How far back the stream's window reaches (ms), as the player found it; null where unknown. */
+export function setRoomReplayWindow(streamerId: number, windowMs: number | null): void {
+  liveStore.getState().setReplayWindow(streamerId, windowMs);
+}
+
+/** The player was rewound to `pictureMs` (service clock); false where the room offers no rewind. */
+export function rewindRoom(streamerId: number, pictureMs: number): boolean {
+  return liveStore.getState().rewind(streamerId, pictureMs);
+}
+
+/** The player is back at live, its picture at `live` (null while not read yet). */
+export function returnRoomToLive(streamerId: number, live: PictureClock | null): void {
+  liveStore.getState().returnToLive(streamerId, live);
 }
 
 export function sendDanmaku(streamerId: number, content: string, color?: string): boolean {

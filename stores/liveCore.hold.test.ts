@@ -46,10 +46,10 @@ beforeEach(() => {
   store = createLiveStore({
     url: 'ws://service.test/ws',
     createClient: channel.createClient,
+    viewer: () => ({ id: 1001, username: 'me', nickname: null }),
     acceptDanmaku: (item) => !String(item.content).includes('广告'),
     hold: {
       enabled: () => enabled,
-      isOwn: (item) => item.username === 'me',
       now: () => Date.now(),
     },
   });
@@ -122,17 +122,8 @@ describe('danmaku waiting for the picture in a room', () => {
     expect(ids(room().danmakuHistory)).toEqual([2, 1, 3]);
   });
 
-  it('keeps welcome and history out of the hold', () => {
-    store.getState().setPicture(ROOM, playingFrom(0));
-    const client = channel.latest(ROOM);
-    client.deliver({ type: 'welcome', payload: { online: 2, recent: [danmaku(1, 5000)] } });
-    client.deliver({ type: 'danmaku.history', payload: { items: [danmaku(0, 4000)] } });
-    expect(ids(room().danmakuHistory)).toEqual([0, 1]);
-  });
-
   it.each<[string, () => void]>([
     ['a clear', () => channel.latest(ROOM).deliver({ type: 'danmaku.cleared' })],
-    ['a lost connection', () => channel.latest(ROOM).drop()],
   ])('drops what it holds on %s', (_name, act) => {
     store.getState().setPicture(ROOM, playingFrom(0));
     deliver(danmaku(1, 2000));
@@ -140,6 +131,17 @@ describe('danmaku waiting for the picture in a room', () => {
     jest.advanceTimersByTime(10_000);
     expect(room().danmakuHistory).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('lets out the held ones already due ahead of the viewer’s own, when the timer runs late', () => {
+    store.getState().setPicture(ROOM, playingFrom(0));
+    deliver(danmaku(1, 2000));
+    deliver(danmaku(2, 4000));
+    // A busy or hidden page: the clock passes both without the release timer having run.
+    jest.setSystemTime(5000);
+    deliver(danmaku(3, 5000, 'me'));
+    expect(ids(room().danmakuHistory)).toEqual([1, 2, 3]);
+    expect(ids(store.getState().consumeIncoming(ROOM))).toEqual([1, 2, 3]);
   });
 
   it('drops what it holds when the room is left; a new room starts with nothing held', () => {
@@ -154,5 +156,129 @@ describe('danmaku waiting for the picture in a room', () => {
     // The new room has no picture yet: a danmaku shows at once.
     deliver(danmaku(2, 2000));
     expect(ids(room().danmakuHistory)).toEqual([2]);
+  });
+});
+
+type Source = 'new' | 'welcome' | 'history';
+type Picture = 'behind' | 'ahead' | 'far ahead' | 'unknown';
+
+describe('the arrival of a danmaku, whichever frame brings it', () => {
+  const AHEAD: Record<Picture, number> = {
+    behind: -2000,
+    ahead: 5000,
+    'far ahead': 70_000,
+    unknown: 5000,
+  };
+
+  function bring(source: Source, item: DanmakuMessage): void {
+    const client = channel.latest(ROOM);
+    if (source === 'new') deliver(item);
+    else if (source === 'welcome')
+      client.deliver({ type: 'welcome', payload: { online: 3, recent: [item] } });
+    else client.deliver({ type: 'danmaku.history', payload: { items: [item] } });
+  }
+
+  const cases: [Source, Picture, boolean, 'at once' | 'held'][] = [];
+  for (const source of ['new', 'welcome', 'history'] as const) {
+    for (const picture of ['behind', 'ahead', 'far ahead', 'unknown'] as const) {
+      for (const own of [false, true]) {
+        cases.push([source, picture, own, picture === 'ahead' && !own ? 'held' : 'at once']);
+      }
+    }
+  }
+
+  it.each(cases)(
+    'from a %s frame, %s against the picture, own: %s → %s',
+    (source, picture, own, outcome) => {
+      if (picture !== 'unknown') store.getState().setPicture(ROOM, playingFrom(0));
+      bring(source, danmaku(1, AHEAD[picture], own ? 'me' : 'fan'));
+      if (outcome === 'at once') {
+        expect(ids(room().danmakuHistory)).toEqual([1]);
+        // History shows in the list only; what arrives as new also flies.
+        expect(ids(store.getState().consumeIncoming(ROOM))).toEqual(source === 'new' ? [1] : []);
+        return;
+      }
+      jest.advanceTimersByTime(4999);
+      expect(room().danmakuHistory).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(ids(room().danmakuHistory)).toEqual([1]);
+      expect(ids(store.getState().consumeIncoming(ROOM))).toEqual([1]);
+    },
+  );
+
+  it('keeps what it holds over a drop: the next welcome’s copies show once, on time, in order', () => {
+    store.getState().setPicture(ROOM, playingFrom(0));
+    const client = channel.latest(ROOM);
+    client.deliver({ type: 'welcome', payload: { online: 3, recent: [danmaku(0, -9000)] } });
+    deliver(danmaku(1, 3000));
+    deliver(danmaku(3, 6000));
+    client.drop();
+    expect(room().connected).toBe(false);
+    jest.advanceTimersByTime(1000);
+    client.open();
+    // The service lists what it had: the old one, the two held, and one written during the drop.
+    client.deliver({
+      type: 'welcome',
+      payload: {
+        online: 4,
+        recent: [danmaku(0, -9000), danmaku(1, 3000), danmaku(2, 4000), danmaku(3, 6000)],
+      },
+    });
+    expect(ids(room().danmakuHistory)).toEqual([0]);
+    jest.advanceTimersByTime(1999);
+    expect(ids(room().danmakuHistory)).toEqual([0]);
+    jest.advanceTimersByTime(1);
+    expect(ids(room().danmakuHistory)).toEqual([0, 1]);
+    jest.advanceTimersByTime(1000);
+    expect(ids(room().danmakuHistory)).toEqual([0, 1, 2]);
+    jest.advanceTimersByTime(2000);
+    expect(ids(room().danmakuHistory)).toEqual([0, 1, 2, 3]);
+    expect(ids(store.getState().consumeIncoming(ROOM))).toEqual([1, 2, 3]);
+    // A history that brings them all again adds nothing.
+    client.deliver({
+      type: 'danmaku.history',
+      payload: { items: [danmaku(0, -9000), danmaku(1, 3000), danmaku(2, 4000), danmaku(3, 6000)] },
+    });
+    jest.advanceTimersByTime(10_000);
+    expect(ids(room().danmakuHistory)).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('a room that outlives its socket', () => {
+  it('keeps its history, what it holds and a ban over a reconnect and a drop', () => {
+    store.getState().setPicture(ROOM, playingFrom(0));
+    const first = channel.latest(ROOM);
+    first.deliver({ type: 'welcome', payload: { online: 3, recent: [danmaku(0, -9000)] } });
+    deliver(danmaku(1, 3000));
+    first.deliver({ type: 'stream.revoked', payload: { reason: '违规' } });
+
+    // The viewer signs in: a new socket for the same room.
+    store.getState().renewChannel(ROOM);
+    const second = channel.latest(ROOM);
+    expect(second).not.toBe(first);
+    expect(first.isClosed).toBe(true);
+    expect(room().connected).toBe(false);
+    expect(room().client).toBe(second);
+    // What the old socket still says counts for nothing.
+    first.deliver({ type: 'danmaku.new', payload: danmaku(9, -1000) });
+
+    second.open();
+    second.deliver({ type: 'welcome', payload: { online: 5, recent: [danmaku(0, -9000)] } });
+    second.drop();
+    second.open();
+    second.deliver({ type: 'welcome', payload: { online: 6, recent: [danmaku(0, -9000)] } });
+
+    expect(room().revoked).toEqual({ reason: '违规' });
+    expect(room().online).toBe(6);
+    expect(ids(room().danmakuHistory)).toEqual([0]);
+    jest.advanceTimersByTime(3000);
+    expect(ids(room().danmakuHistory)).toEqual([0, 1]);
+  });
+
+  it('opens nothing for a room that is not open', () => {
+    const before = channel.clients.length;
+    store.getState().renewChannel(ROOM + 1);
+    expect(channel.clients).toHaveLength(before);
+    expect(store.getState().rooms[ROOM + 1]).toBeUndefined();
   });
 });

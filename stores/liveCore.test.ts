@@ -79,6 +79,7 @@ describe('opening and closing a room', () => {
       revoked: null,
       syncLagMs: null,
       picture: null,
+      rewind: null,
     });
     expect(channel.clients).toHaveLength(1);
     expect(client).toBe(channel.latest(ROOM));
@@ -302,7 +303,16 @@ describe('messages from the channel', () => {
     ['without a payload', { type: 'stream.revoked' }, { reason: '直播已被封禁' }],
     ['with a null payload', { type: 'stream.revoked', payload: null }, { reason: '直播已被封禁' }],
     ['with a payload lacking a reason', { type: 'stream.revoked', payload: {} }, {}],
-    ['with a reason', { type: 'stream.revoked', payload: { reason: '违规' } }, { reason: '违规' }],
+    [
+      'with a reason that is not text, as one lacking it',
+      { type: 'stream.revoked', payload: { reason: 5, by: 'admin' } },
+      { by: 'admin' },
+    ],
+    [
+      'with a text for the payload, as one without',
+      { type: 'stream.revoked', payload: '违规' },
+      { reason: '直播已被封禁' },
+    ],
   ])('records the ban %s', (_name, frame, revoked) => {
     openRoom();
     deliver(frame);
@@ -355,9 +365,6 @@ describe('frames of the wrong shape', () => {
     ['a number for the type', { type: 7, payload: {} }],
     ['a list for the payload', { type: 'online.update', payload: [5] }],
     ['a welcome without payload', { type: 'welcome' }],
-    ['a welcome with a text count', { type: 'welcome', payload: { online: '7' } }],
-    ['a welcome with a broken item', welcome([danmaku(1), { id: 2 } as DanmakuMessage])],
-    ['a welcome with a streamer lacking an id', welcome([], { streamer: { username: 'x' } })],
     ['an online count as text', { type: 'online.update', payload: { count: '5' } }],
     ['a negative online count', { type: 'online.update', payload: { count: -1 } }],
     ['a fractional online count', { type: 'online.update', payload: { count: 1.5 } }],
@@ -372,7 +379,6 @@ describe('frames of the wrong shape', () => {
     ['a history with a text list', { type: 'danmaku.history', payload: { items: 'x' } }],
     ['a stream change with a text isLive', { type: 'stream.updated', payload: { isLive: 'yes' } }],
     ['a stream change without payload', { type: 'stream.updated' }],
-    ['a ban with a number reason', { type: 'stream.revoked', payload: { reason: 5 } }],
     ['an error without message', { type: 'error', payload: {} }],
     ['an error with a number message', { type: 'error', payload: { message: 404 } }],
   ])('changes nothing for %s', (_name, frame) => {
@@ -385,6 +391,107 @@ describe('frames of the wrong shape', () => {
     jest.advanceTimersByTime(5000);
     expect(room()).toBe(before);
     expect(notifications).toBe(0);
+  });
+});
+
+describe('a bad item costs only itself', () => {
+  it('keeps the good danmaku of a welcome around a malformed one', () => {
+    openRoom();
+    deliver(
+      welcome([
+        danmaku(1),
+        { id: 2 } as DanmakuMessage,
+        danmaku(3, { content: 5 as unknown as string }),
+        danmaku(4),
+      ]),
+    );
+    expect(ids(room().danmakuHistory)).toEqual([1, 4]);
+    expect(room().online).toBe(7);
+    expect(room().streamer).toEqual(STREAMER);
+  });
+
+  it('keeps a history’s good danmaku, and takes a list that is not one as empty', () => {
+    openRoom();
+    deliver({
+      type: 'danmaku.history',
+      payload: { items: [danmaku(1), null, danmaku(2, { id: {} as unknown as number })] },
+    });
+    expect(ids(room().danmakuHistory)).toEqual([1]);
+    const before = room();
+    deliver({ type: 'danmaku.history', payload: { items: 'x' } });
+    expect(room()).toBe(before);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+    [
+      'an isLive that is not a boolean reads as not live',
+      { ...STREAMER, isLive: 'yes' },
+      { ...STREAMER, isLive: false },
+    ],
+    [
+      'a malformed optional field is left out, the rest kept',
+      { ...STREAMER, pinnedText: 7, streamTitle: '决赛' },
+      {
+        id: ROOM,
+        username: 'wang',
+        nickname: '老王',
+        isLive: true,
+        streamKey: 'k1',
+        streamTitle: '决赛',
+      },
+    ],
+    ['a record without an id names nobody', { username: 'x', isLive: true }, null],
+    ['a record whose user name is a number names nobody', { id: ROOM, username: 5 }, null],
+  ])('in a welcome’s streamer record, %s', (_name, streamer, held) => {
+    openRoom();
+    deliver(welcome([danmaku(1)], { streamer }));
+    expect(room().streamer).toEqual(held);
+    expect(ids(room().danmakuHistory)).toEqual([1]);
+    expect(room().online).toBe(7);
+  });
+
+  it('keeps the last online count where a welcome’s cannot be read', () => {
+    openRoom();
+    deliver({ type: 'online.update', payload: { count: 12 } });
+    deliver(welcome([danmaku(1)], { online: '7' }));
+    expect(room().online).toBe(12);
+    expect(ids(room().danmakuHistory)).toEqual([1]);
+  });
+
+  it('applies the fields of a stream change it can read and drops the rest', () => {
+    openRoom();
+    deliver(welcome([]));
+    deliver({
+      type: 'stream.updated',
+      payload: { isLive: 'no', streamTitle: 9, pinnedText: '新公告' },
+    });
+    expect(room().streamer).toEqual({ ...STREAMER, pinnedText: '新公告' });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a number', 1001, true],
+    ['nothing', null, true],
+    ['a numeric text', '1001', false],
+    ['a fraction', 10.5, false],
+    ['a negative number', -1, false],
+    ['garbage', { id: 1001 }, false],
+  ])('takes a danmaku whose account id is %s: %s', (_name, userId, taken) => {
+    const own = createLiveStore({
+      url: 'ws://service.test/ws',
+      createClient: channel.createClient,
+      viewer: () => ({ id: 1001, username: 'me', nickname: '我' }),
+    });
+    own.getState().connect(ROOM);
+    const client = channel.latest(ROOM);
+    client.open();
+    const item = { id: 1, content: '好球', username: '我', userId };
+    client.deliver({ type: 'danmaku.new', payload: item });
+    client.deliver(welcome([{ ...item, id: 2 } as DanmakuMessage]));
+    const history = own.getState().rooms[ROOM]?.danmakuHistory ?? [];
+    expect(ids(history)).toEqual(taken ? [2, 1] : []);
+    // What is taken is judged by its id where it has one, else by the name it shows.
+    expect(history.every((d) => d.own === true)).toBe(true);
+    own.getState().disconnect(ROOM);
   });
 });
 

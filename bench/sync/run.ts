@@ -7,7 +7,8 @@
  * request log and the playlist's program date-times) and the element's `currentTime`. Prints the
  * error's median, 95th percentile and worst, in ms (positive: let out after the picture got
  * there), and the hold the room applied.
- * Usage: npm run bench:sync   (builds into dist-bench-sync, serves it on $BENCH_PORT, default 8822)
+ * Usage: npm run bench:sync   (builds into dist-bench-sync, serves it on $BENCH_PORT, default 8822;
+ * SYNC_BENCH_WEB=DIR serves a build made before with --test-hooks instead)
  */
 import { chromium } from '@playwright/test';
 
@@ -60,7 +61,11 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 }
 
 async function main(): Promise<void> {
-  const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench-sync', testHooks: true });
+  // SYNC_BENCH_WEB names a browser-test build made before for the same origin, to hold two builds
+  // side by side.
+  const webDir =
+    process.env.SYNC_BENCH_WEB ||
+    buildWeb({ origin: ORIGIN, out: 'dist-bench-sync', testHooks: true });
   const { server, ready } = startStandIn({ port: PORT, webDir, testMode: true });
   await ready;
   const browser = await chromium.launch({

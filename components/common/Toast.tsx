@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/lib/theme';
+import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';
 
 import { useTimedMessage } from './useTimedMessage';
 
@@ -16,7 +17,7 @@ export type SetToast = (toast: ToastMessage | null) => void;
 export const TOAST_LANE_HEIGHT = 8 + 38;
 
 const OK_MS = 2000;
-const ERROR_MS = 3000;
+const ERROR_MS = TIMED_MESSAGE_MS;
 
 /**
  * A page's toast and its setter: a toast goes by itself (a success after 2 s, an error after

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTimedMessage } from '@/components/common/useTimedMessage';
 import { reminderText, type Reservation } from '@/lib/schedule/reminders';
 import { colors } from '@/lib/theme';
+import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';
 import {
   ALLOW_EXACT_ALARMS_LABEL,
   EXACT_ALARMS_REFUSED_TEXT,
@@ -16,9 +17,6 @@ import {
 } from '@/stores/exactAlarms';
 import { followsStore, useFollows } from '@/stores/follows';
 import { remindersStore, useReminders } from '@/stores/reminders';
-
-/** How long a short text (the permission refused, a full list) stays. */
-export const APP_NOTICE_MS = 3000;
 
 function Banner({ reservation }: { reservation: Reservation }) {
   const { title, body } = reminderText(reservation);
@@ -100,7 +98,7 @@ function useAppNotice(): string | null {
       .filter((notice) => notice !== null)
       .sort((a, b) => b.at - a.at)[0];
     // The stores' notices are events: each one shows once, for its time.
-    if (latest) show(latest.text, APP_NOTICE_MS);
+    if (latest) show(latest.text, TIMED_MESSAGE_MS);
   }, [reminderNotice, followNotice, show]);
   return message;
 }

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import * as readableColor from '@/lib/danmaku/readableColor';
 import { disconnectRoom, liveStore } from '@/stores/live';
@@ -7,7 +7,8 @@ import type { FakeChannel } from '@/testing/fakeChannel';
 import { welcomeRoom } from '@/testing/fakeRoom';
 
 import { DanmakuList } from './DanmakuList';
-import { danmakuKey, ringPlaces } from './danmakuRows';
+import { danmakuKey, newDanmakuText, ringPlaces } from './danmakuRows';
+import { showNewestDanmaku } from './listFollow';
 
 jest.mock('@/realtime/wsClient', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
@@ -245,6 +246,152 @@ describe('the danmaku list', () => {
     expect(keyOf('第150条')).toBe(before);
     // The newest takes the place the oldest left.
     expect(keyOf('第201条')).toBe(firstKey);
+  });
+});
+
+describe('the way back to the newest', () => {
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 400 },
+      },
+    });
+  const say = (client: ReturnType<typeof openRoom>, id: number) =>
+    act(() => {
+      client.deliver({ type: 'danmaku.new', payload: { id, content: `新${id}` } });
+      jest.advanceTimersByTime(100);
+    });
+
+  it('counts what came while the viewer reads older ones, and a tap follows the newest again', () => {
+    const client = openRoom(numbered(1, 30));
+    render(<DanmakuList streamerId={1} />);
+    const scrollToOffset = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance, 'scrollToOffset');
+    say(client, 31);
+    // At the newest there is nothing to come back to.
+    expect(screen.queryByRole('button', { name: /条新弹幕/ })).toBeNull();
+
+    scrollTo(300);
+    say(client, 32);
+    say(client, 33);
+    expect(screen.getByRole('button', { name: '2 条新弹幕，回到最新' })).toBeTruthy();
+    say(client, 34);
+    expect(screen.getByText('3 条新弹幕')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '3 条新弹幕，回到最新' }));
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    expect(screen.queryByText(/条新弹幕/)).toBeNull();
+    say(client, 35);
+    expect(screen.queryByText(/条新弹幕/)).toBeNull();
+  });
+
+  it('goes when the viewer scrolls back down, and when they send a danmaku', () => {
+    const client = openRoom(numbered(1, 30));
+    render(<DanmakuList streamerId={1} />);
+    const scrollToOffset = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance, 'scrollToOffset');
+    scrollTo(300);
+    say(client, 31);
+    expect(screen.getByText('1 条新弹幕')).toBeTruthy();
+    scrollTo(10);
+    expect(screen.queryByText(/条新弹幕/)).toBeNull();
+
+    scrollTo(300);
+    say(client, 32);
+    act(() => showNewestDanmaku(1));
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    expect(screen.queryByText(/条新弹幕/)).toBeNull();
+  });
+
+  it('counts every row where the one the viewer left has gone (a clear)', () => {
+    const client = openRoom(numbered(1, 5));
+    render(<DanmakuList streamerId={1} />);
+    scrollTo(300);
+    act(() => {
+      client.deliver({ type: 'danmaku.cleared' });
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.queryByText(/条新弹幕/)).toBeNull();
+  });
+
+  it.each([
+    [1, '1 条新弹幕'],
+    [99, '99 条新弹幕'],
+    [100, '99+ 条新弹幕'],
+  ])('says %i as "%s"', (count, text) => {
+    expect(newDanmakuText(count)).toBe(text);
+  });
+});
+
+describe('the list’s replay while the picture is rewound', () => {
+  const T0 = Date.parse('2026-12-25T10:00:00.000Z');
+  const at = (ms: number) => new Date(T0 + ms).toISOString();
+
+  it('shows the danmaku the rewound picture reaches under the start of the record, and what the present holds back', () => {
+    const client = openRoom([]);
+    const store = liveStore.getState();
+    act(() => {
+      store.setReplayWindow(1, 300_000);
+      store.setPicture(1, { pictureMs: T0 + 10_000, atMs: performance.now(), rate: 1 });
+      client.deliver({
+        type: 'danmaku.new',
+        payload: { id: 1, content: '进球了', createdAt: at(2000) },
+      });
+      client.deliver({
+        type: 'danmaku.new',
+        payload: { id: 2, content: '好球', createdAt: at(9000) },
+      });
+    });
+    render(<DanmakuList streamerId={1} />);
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText('进球了')).toBeTruthy();
+
+    act(() => {
+      store.rewind(1, T0 + 1000);
+      client.deliver({
+        type: 'danmaku.new',
+        payload: { id: 3, content: '现在', createdAt: at(10_500) },
+      });
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByText('回看 · 从你进入直播间起的弹幕')).toBeTruthy();
+    expect(screen.queryByText('进球了')).toBeNull();
+    expect(screen.getByText('直播中 1 条新弹幕')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('进球了')).toBeTruthy();
+    expect(screen.queryByText('好球')).toBeNull();
+
+    act(() => {
+      store.returnToLive(1, { pictureMs: T0 + 11_000, atMs: performance.now(), rate: 1 });
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.queryByText('回看 · 从你进入直播间起的弹幕')).toBeNull();
+    expect(screen.queryByText(/^直播中/)).toBeNull();
+    expect(
+      topToBottom(screen.getAllByText(/^(进球了|好球|现在)$/).map((n) => n.props.children)),
+    ).toEqual(['进球了', '好球', '现在']);
+  });
+});
+
+describe('the streamer’s badge', () => {
+  it('stands before the name of the streamer’s danmaku only, told by account id', () => {
+    openRoom([
+      { id: 1, content: '欢迎大家', username: '球迷老王', userId: 1 },
+      { id: 2, content: '我也是老王', username: '球迷老王', userId: 3001 },
+      { id: 3, content: '旧消息', username: '球迷老王' },
+    ]);
+    render(<DanmakuList streamerId={1} />);
+    // Newest first in the tree, as the inverted list holds them.
+    expect(screen.UNSAFE_getAllByType(Text).map((text) => text.props.children)).toEqual([
+      '球迷老王',
+      '旧消息',
+      '球迷老王',
+      '我也是老王',
+      '主播',
+      '球迷老王',
+      '欢迎大家',
+    ]);
   });
 });
 

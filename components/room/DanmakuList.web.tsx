@@ -10,7 +10,7 @@
  * every row a flex box of positioned texts, which costs the browser several times as much to
  * lay out and paint each time rows come and go.
  */
-import { memo, useCallback, useState, type CSSProperties, type UIEvent } from 'react';
+import { memo, useCallback, useRef, useState, type CSSProperties, type UIEvent } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '@/lib/theme';
@@ -18,11 +18,18 @@ import type { DanmakuMessage } from '@/realtime/protocol';
 
 import {
   EmptyList,
+  LiveWaitingNote,
+  NewDanmakuButton,
+  RecordStart,
   ROW_LOOK,
   rowStyles,
   rowTextColor,
   senderName,
+  STREAMER_BADGE_TEXT,
   useDanmakuRows,
+  useLiveWaiting,
+  useShowNewest,
+  useUnseenCount,
 } from './danmakuRows';
 
 /** Rows built at first, before the list knows its height. */
@@ -59,6 +66,17 @@ const ROW_CSS = `
   white-space: nowrap;
   overflow: hidden;
   text-overflow: ellipsis;
+}
+.danmaku-row-badge {
+  display: inline-block;
+  margin-right: 3px;
+  padding: 0 3px;
+  border-radius: 3px;
+  background: ${colors.accent};
+  color: ${colors.onAccent};
+  font-size: 10px;
+  line-height: 14px;
+  vertical-align: 1px;
 }
 .danmaku-row-text {
   margin-left: ${ROW_LOOK.nameWidth}px;
@@ -112,6 +130,9 @@ const Row = memo(function Row({ item }: { item: DanmakuMessage }) {
   return (
     <div className="danmaku-row">
       <div className="danmaku-row-name" dir="auto">
+        {item.fromStreamer ? (
+          <span className="danmaku-row-badge">{STREAMER_BADGE_TEXT}</span>
+        ) : null}
         {senderName(item)}
       </div>
       <div className="danmaku-row-text" dir="auto" style={{ color: rowTextColor(item) }}>
@@ -149,25 +170,41 @@ export function DanmakuList({ streamerId }: { streamerId: number }) {
 
 function Rows({ streamerId, height }: { streamerId: number; height: number }) {
   const rows = useDanmakuRows(streamerId);
+  const box = useRef<HTMLDivElement>(null);
   const [reading, setReading] = useState(false);
   // Scrolled up, the offset from the newest grows (the box scrolls from the bottom).
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     setReading(-event.currentTarget.scrollTop > FOLLOW_NEWEST_PX);
   }, []);
+  const toNewest = useCallback(() => {
+    setReading(false);
+    box.current?.scrollTo({ top: 0 });
+  }, []);
+  useShowNewest(streamerId, toNewest);
 
   // An emptied list (a clear) starts again at the newest.
   if (rows.length === 0 && reading) setReading(false);
-  if (rows.length === 0) return <EmptyList />;
+  const unseen = useUnseenCount(rows, reading);
+  const liveWaiting = useLiveWaiting(streamerId);
+  if (rows.length === 0 && liveWaiting === null) return <EmptyList />;
 
   // The rows come newest first; the page holds them oldest first.
   const shown = rows.slice(0, builtRows(rows.length, height, reading)).reverse();
   return (
-    <div style={reading ? scrollBox : followBox} onScroll={onScroll}>
-      <div style={rowsBox}>
-        {shown.map((row) => (
-          <Row key={row.key} item={row.danmaku} />
-        ))}
+    <>
+      <div ref={box} style={reading ? scrollBox : followBox} onScroll={onScroll}>
+        <div style={rowsBox}>
+          {liveWaiting === null ? null : <RecordStart />}
+          {shown.map((row) => (
+            <Row key={row.key} item={row.danmaku} />
+          ))}
+        </div>
       </div>
-    </div>
+      {liveWaiting === null ? (
+        <NewDanmakuButton count={unseen} onPress={toNewest} />
+      ) : (
+        <LiveWaitingNote count={liveWaiting} />
+      )}
+    </>
   );
 }

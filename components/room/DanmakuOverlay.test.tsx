@@ -257,12 +257,11 @@ describe('DanmakuOverlay', () => {
 });
 
 describe('DanmakuOverlay and the viewer’s own danmaku', () => {
-  it('marks those its isOwn names and flies them while 80 others are alive', () => {
-    const isOwn = (danmaku: DanmakuInput) => danmaku.userId === 1001;
-    overlay({ isOwn });
+  it('marks those that arrived as the viewer’s own and flies them while 80 others are alive', () => {
+    overlay();
     queue.push(7, ...Array.from({ length: 80 }, (_, i) => say(`别人${i}`)));
     advance(80);
-    queue.push(7, say('挤不进'), { content: '我的', userId: 1001 });
+    queue.push(7, say('挤不进'), { content: '我的', own: true });
     advance(80);
     expect(drawn()).toHaveLength(81);
     expect(drawn()[80]).toMatchObject({ content: '我的', own: true });

@@ -36,13 +36,12 @@ export interface DanmakuOverlayProps {
   show: boolean;
   /** Hands over the danmaku queued for this room, oldest first, and empties the queue. */
   consumeIncoming: (streamerId: number) => readonly DanmakuInput[];
-  /** The viewer's text size, speed, area and opacity; the standard ones where not given. */
+  /**
+   * The viewer's text size, speed, area and opacity; the standard ones where not given. Each
+   * danmaku carries its own marks: the viewer's own fly boxed and always get a track.
+   */
   settings?: DanmakuViewSettings;
-  /** Whether a danmaku is the viewer's own: it flies boxed and always gets a track. */
-  isOwn?: (danmaku: DanmakuInput) => boolean;
 }
-
-const NOBODY = () => false;
 
 /**
  * The track model with a change signal: the surface follows its list and redraws when it
@@ -77,7 +76,6 @@ export function DanmakuOverlay({
   show,
   consumeIncoming,
   settings = DEFAULT_VIEW_SETTINGS,
-  isOwn = NOBODY,
 }: DanmakuOverlayProps) {
   const layout = danmakuLayout(settings, height);
   const { trackCount, fontSize, trackHeight, baselineOffset, speed, opacity } = layout;
@@ -87,11 +85,9 @@ export function DanmakuOverlay({
 
   // The queue is read through a ref so that a new function from the caller restarts nothing.
   const consume = useRef(consumeIncoming);
-  const own = useRef(isOwn);
   useEffect(() => {
     consume.current = consumeIncoming;
-    own.current = isOwn;
-  }, [consumeIncoming, isOwn]);
+  }, [consumeIncoming]);
 
   // A new size, track count, text size or speed (or the display switched) restarts the layer.
   useEffect(() => {
@@ -104,7 +100,7 @@ export function DanmakuOverlay({
       return;
     }
     const timer = setInterval(() => {
-      feed.publish(tracks.tick(consume.current(streamerId), clock.read(), own.current));
+      feed.publish(tracks.tick(consume.current(streamerId), clock.read()));
     }, TICK_MS);
     return () => clearInterval(timer);
   }, [

@@ -322,27 +322,69 @@ describe('the live room', () => {
   );
 });
 
-describe('the viewer’s own flying danmaku', () => {
-  const isOwnProp = () =>
-    screen.UNSAFE_getByType('DanmakuOverlay' as never).props.isOwn as (danmaku: object) => boolean;
+describe('the danmaku handed to the overlay', () => {
+  const marks = () =>
+    consumeIncoming(1).map((d) => [d.content, d.own === true, d.fromStreamer === true]);
 
-  it('are told by the account id, and by name only where a danmaku has none', async () => {
+  function say(client: FakeChannelClient, id: number, content: string, extra: object) {
+    deliver(client, {
+      type: 'danmaku.new',
+      payload: { id, content, username: '看球小张', ...extra },
+    });
+  }
+
+  it('are the viewer’s own by the account id, and by name only where a danmaku has none', async () => {
     useAuthStore.setState({
       token: 'tok',
       user: { id: 1001, username: 'kanqiu_xiaozhang', nickname: '看球小张' } as never,
     });
     await openRoom();
-    welcome();
-    const isOwn = isOwnProp();
-    expect(isOwn({ content: '我的', userId: 1001, username: '看球小张' })).toBe(true);
-    expect(isOwn({ content: '同名', userId: 2001, username: '看球小张' })).toBe(false);
-    expect(isOwn({ content: '旧消息', username: '看球小张' })).toBe(true);
+    const client = welcome();
+    consumeIncoming(1);
+    say(client, 11, '我的', { userId: 1001 });
+    say(client, 12, '同名', { userId: 2001 });
+    say(client, 13, '旧消息', {});
+    say(client, 14, '主播来了', { userId: 1, username: '球迷老王' });
+    expect(marks()).toEqual([
+      ['我的', true, false],
+      ['同名', false, false],
+      ['旧消息', true, false],
+      ['主播来了', false, true],
+    ]);
   });
 
-  it('are nobody’s while signed out', async () => {
+  it('are nobody’s own while signed out, and a user held without a token is not signed in', async () => {
+    useAuthStore.setState({
+      token: null,
+      user: { id: 1001, username: 'kanqiu_xiaozhang' } as never,
+    });
     await openRoom();
+    const client = welcome();
+    consumeIncoming(1);
+    say(client, 11, '我的', { userId: 1001 });
+    expect(marks()).toEqual([['我的', false, false]]);
+  });
+});
+
+describe('a room that keeps its ban', () => {
+  it('stays banned, with its history, over a sign-in in the room and a drop', async () => {
+    await openRoom();
+    const guest = welcome();
+    deliver(guest, { type: 'stream.revoked', payload: { reason: '违规直播' } });
+    expect(screen.getByText('违规直播')).toBeTruthy();
+
+    act(() => useAuthStore.setState({ token: 'tok-1', user: { id: 9, username: 'li' } }));
+    await advance();
+    const signedIn = channel.latest(1);
+    expect(signedIn).not.toBe(guest);
+    // A service that announced the ban once: the new socket's welcome does not repeat it.
     welcome();
-    expect(isOwnProp()({ content: '我的', userId: 1001, username: '看球小张' })).toBe(false);
+    act(() => signedIn.drop());
+    welcome();
+    expect(screen.getByText('该直播已被封禁')).toBeTruthy();
+    expect(screen.getByText('违规直播')).toBeTruthy();
+    expect(shownPlayers()).toBe(0);
+    expect(screen.getByText('来了来了')).toBeTruthy();
   });
 });
 

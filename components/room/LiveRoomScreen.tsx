@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,8 +11,6 @@ import { castPollMs, useCastFollowing, useCastingHere } from '@/components/cast/
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { VideoPlayer } from '@/components/player/VideoPlayer';
 import { liveNowOf } from '@/lib/room/castFollow';
-import { isOwnDanmaku } from '@/lib/danmaku/danmakuBlock';
-import type { DanmakuInput as FlyingDanmaku } from '@/lib/danmaku/danmakuTracks';
 import { syncLabel } from '@/lib/danmaku/danmakuHold';
 import {
   canClearRoom,
@@ -24,7 +22,7 @@ import {
 } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
 import { exitLandscape } from '@/native/orientation';
-import { useAuthStore } from '@/stores/auth';
+import { selectViewer, useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
 import { useChannelWakeUps } from '@/components/room/useChannelWakeUps';
@@ -65,14 +63,13 @@ export function LiveRoomScreen() {
   const streamerId = parseStreamerId(segment);
   const opens = Number.isFinite(streamerId);
 
-  // The channel learns who is watching when it connects: a sign-in or sign-out while the room
-  // is open (the sign-in opened from its input returns here) connects it afresh.
-  const token = useAuthStore((state) => state.token);
+  // The room lives as long as the screen; a sign-in or sign-out meanwhile (the sign-in opened
+  // from its input returns here) gives its channel a new socket and keeps the room.
   useEffect(() => {
     if (!opens) return;
     connectRoom(streamerId);
     return () => disconnectRoom(streamerId);
-  }, [opens, streamerId, token]);
+  }, [opens, streamerId]);
   useChannelWakeUps(opens ? streamerId : null);
 
   const fromChannel = useRoomField(streamerId, 'streamer');
@@ -85,7 +82,7 @@ export function LiveRoomScreen() {
   const { streamer: polled, isError } = useStreamerQuery(streamerId, {
     refetchInterval: castPollMs(castingHere),
   });
-  const user = useAuthStore((state) => state.user);
+  const viewer = useAuthStore(selectViewer);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
@@ -95,9 +92,7 @@ export function LiveRoomScreen() {
   // The channel's copy of the streamer comes first; the polled one stands in until it arrives.
   const streamer = fromChannel ?? polled ?? null;
   useWatchRecord(streamerId, streamer);
-  const canClear = canClearRoom(token ? user : null, streamerId, connected, revoked);
-  const viewer = token ? user : null;
-  const isOwn = useCallback((danmaku: FlyingDanmaku) => isOwnDanmaku(danmaku, viewer), [viewer]);
+  const canClear = canClearRoom(viewer, streamerId, connected, revoked);
   const title = playerTitle(streamer);
   const liveNow = liveNowOf(polled, Boolean(revoked), isOnAir(streamer, revoked));
   useCastFollowing({
@@ -153,7 +148,6 @@ export function LiveRoomScreen() {
             show={showDanmaku}
             settings={danmakuSettings}
             consumeIncoming={consumeIncoming}
-            isOwn={isOwn}
           />
         )}
         {revoked && !isLandscape ? <RevokedOverlay reason={revoked.reason} /> : null}

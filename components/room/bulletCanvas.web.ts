@@ -2,11 +2,18 @@
  * The browser side of the flying danmaku: the overlay's clocks and a painter that draws the
  * bullets on a 2D canvas, on the page or in a worker (bulletWorker.web.ts). Each bullet's text
  * is drawn once into a bitmap of its own when the bullet appears (over a thin dark outline, in a
- * light box where it is the viewer's own); a frame then only clears the canvas and copies those
+ * light box where it is the viewer's own, behind the "主播" badge where the streamer sent it); a frame then only clears the canvas and copies those
  * bitmaps to their current positions. Nothing here touches the document unless it is given one
  * of its canvases, so the worker runs the same painter.
  */
-import { bulletX, cachedMeasure, FONT_SIZE, type Bullet } from '@/lib/danmaku/danmakuTracks';
+import {
+  bulletX,
+  cachedMeasure,
+  FONT_SIZE,
+  STREAMER_BADGE,
+  streamerBadgeLayout,
+  type Bullet,
+} from '@/lib/danmaku/danmakuTracks';
 import { colors } from '@/lib/theme';
 
 /** The overlay's clock in seconds: grows by the time between display frames, 0 at the start. */
@@ -145,6 +152,33 @@ const OWN_PAD = 4;
 /** The width of the dark outline around every bullet's text. */
 const OUTLINE_WIDTH = 2;
 
+/** Where the middle of a full-width glyph stands above the baseline, as a share of the size. */
+const BADGE_MIDDLE = 0.38;
+/** The badge's height as a share of its text size. */
+const BADGE_HEIGHT = 1.35;
+
+/**
+ * The streamer's badge: "主播" in the bullet font at the badge's size, light on the accent, in a
+ * rounded box whose left end is at `x` and whose middle is at `middle`.
+ */
+function drawStreamerBadge(
+  context: PaintContext,
+  badge: ReturnType<typeof streamerBadgeLayout>,
+  x: number,
+  middle: number,
+): void {
+  const height = badge.size * BADGE_HEIGHT;
+  context.fillStyle = colors.accent;
+  context.beginPath();
+  context.roundRect(x, middle - height / 2, badge.width, height, 3);
+  context.fill();
+  context.font = bulletFont(badge.size);
+  context.textBaseline = 'middle';
+  context.fillStyle = colors.onAccent;
+  context.fillText(STREAMER_BADGE.text, x + badge.padX, middle);
+  context.textBaseline = 'alphabetic';
+}
+
 /** Draws a list of bullets on one canvas at positions derived from the overlay's clock. */
 export class BulletPainter {
   private sprites: Sprite[] = [];
@@ -235,10 +269,18 @@ export class BulletPainter {
     const measure = bitmap.getContext('2d') as PaintContext;
     measure.font = font;
     const metrics = measure.measureText(bullet.content);
+    // The badge is laid out as the track model reserved it, from the same measures.
+    const badge = bullet.fromStreamer
+      ? streamerBadgeLayout(size, (text, at) => {
+          measure.font = bulletFont(at);
+          return measure.measureText(text).width;
+        })
+      : null;
+    const textX = badge ? badge.advance : 0;
     const pad = bullet.own ? OWN_PAD : PAD;
     const ascent = Math.ceil(metrics.fontBoundingBoxAscent || size) + pad;
     const descent = Math.ceil(metrics.fontBoundingBoxDescent || size * 0.3) + pad;
-    const width = metrics.width + 2 * pad;
+    const width = textX + metrics.width + 2 * pad;
     bitmap.width = Math.max(1, Math.ceil(width * ratio));
     bitmap.height = Math.ceil((ascent + descent) * ratio);
     // resizing resets the context's state
@@ -249,9 +291,10 @@ export class BulletPainter {
     context.lineJoin = 'round';
     context.lineWidth = OUTLINE_WIDTH;
     context.strokeStyle = colors.danmakuOutline;
-    context.strokeText(bullet.content, pad, ascent);
+    context.strokeText(bullet.content, pad + textX, ascent);
     context.fillStyle = bullet.color;
-    context.fillText(bullet.content, pad, ascent);
+    context.fillText(bullet.content, pad + textX, ascent);
+    if (badge) drawStreamerBadge(context, badge, pad, ascent - size * BADGE_MIDDLE);
     if (bullet.own) {
       context.strokeStyle = colors.ownDanmakuBox;
       context.lineWidth = 1;

@@ -2,14 +2,16 @@
  * What the danmaku list shows of each danmaku, on the phone and in the browser alike: the row,
  * the empty text, and the rows of the held history, newest first, keyed by their place in a ring.
  */
-import { memo, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type ViewProps } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { ensureReadableOnLight } from '@/lib/danmaku/readableColor';
 import { colors } from '@/lib/theme';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { HISTORY_LIMIT } from '@/stores/live';
 
+import { onShowNewestDanmaku } from './listFollow';
 import { useThrottledRoomField } from './useThrottledRoomField';
 
 /**
@@ -86,13 +88,19 @@ export const ROW_LOOK = {
   contentLines: 3,
 } as const;
 
+/** The mark ahead of the name of a danmaku the room's streamer sent. */
+export const STREAMER_BADGE_TEXT = '主播';
+
 /** One danmaku; drawn again only when its own item changes, not when others come or go. */
 export const DanmakuRow = memo(function DanmakuRow({ item }: { item: DanmakuMessage }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.name} numberOfLines={1}>
-        {senderName(item)}
-      </Text>
+      <View style={styles.nameColumn}>
+        {item.fromStreamer ? <Text style={styles.badge}>{STREAMER_BADGE_TEXT}</Text> : null}
+        <Text style={styles.name} numberOfLines={1}>
+          {senderName(item)}
+        </Text>
+      </View>
       <Text
         style={[styles.content, { color: rowTextColor(item) }]}
         numberOfLines={ROW_LOOK.contentLines}
@@ -102,6 +110,57 @@ export const DanmakuRow = memo(function DanmakuRow({ item }: { item: DanmakuMess
     </View>
   );
 });
+
+/** What the control that leads back to the newest says: "N 条新弹幕", at most "99+". */
+export function newDanmakuText(count: number): string {
+  return `${count > 99 ? '99+' : count} 条新弹幕`;
+}
+
+/**
+ * The small control at the foot of the list while the viewer reads older danmaku and new ones
+ * have come: it says how many, and a tap goes back to the newest.
+ */
+export function NewDanmakuButton({ count, onPress }: { count: number; onPress: () => void }) {
+  if (count === 0) return null;
+  const text = newDanmakuText(count);
+  return (
+    <View style={styles.newLane}>
+      <Pressable
+        role="button"
+        aria-label={`${text}，回到最新`}
+        onPress={onPress}
+        style={({ pressed }) => [styles.newButton, pressed && styles.newPressed]}
+      >
+        <Ionicons name="arrow-down" size={14} color={colors.onAccent} />
+        <Text style={styles.newText}>{text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * How many danmaku came since the viewer began reading older ones (0 while they follow the
+ * newest): those above the row that was the newest when they scrolled away. Where that row has
+ * left the list (a clear, or more than it holds came), every row counts.
+ */
+export function useUnseenCount(rows: readonly ListRow[], reading: boolean): number {
+  const [since, setSince] = useState<{ reading: boolean; newest: DanmakuMessage | null }>({
+    reading: false,
+    newest: null,
+  });
+  if (since.reading !== reading) {
+    setSince({ reading, newest: reading ? (rows[0]?.danmaku ?? null) : null });
+  }
+  if (!reading || !since.reading) return 0;
+  if (since.newest === null) return rows.length;
+  const index = rows.findIndex((row) => row.danmaku === since.newest);
+  return index === -1 ? rows.length : index;
+}
+
+/** Runs `go` whenever the room's list is told to show the newest (the viewer sent a danmaku). */
+export function useShowNewest(streamerId: number, go: () => void): void {
+  useEffect(() => onShowNewestDanmaku(streamerId, go), [streamerId, go]);
+}
 
 /** A row of the list: the danmaku and the ring place it is keyed by. */
 export interface ListRow {
@@ -141,15 +200,48 @@ class RingRows {
   }
 }
 
-/** The room's history as rows, newest first, redrawn at most once per REDRAW_INTERVAL_MS. */
+/**
+ * The room's history as rows, newest first, redrawn at most once per REDRAW_INTERVAL_MS; while
+ * the picture is rewound, the danmaku its rewound moments reached instead (the list's replay).
+ */
 export function useDanmakuRows(streamerId: number): readonly ListRow[] {
   const history = useThrottledRoomField(streamerId, 'danmakuHistory', REDRAW_INTERVAL_MS);
+  const rewind = useThrottledRoomField(streamerId, 'rewind', REDRAW_INTERVAL_MS);
+  const shown = rewind ? rewind.replayed : history;
   const [ring] = useState(() => new RingRows());
-  return useMemo(() => ring.rowsOf(history), [ring, history]);
+  return useMemo(() => ring.rowsOf(shown), [ring, shown]);
+}
+
+/** How many of the present's danmaku wait while the picture is rewound; null at live. */
+export function useLiveWaiting(streamerId: number): number | null {
+  const rewind = useThrottledRoomField(streamerId, 'rewind', REDRAW_INTERVAL_MS);
+  return rewind ? rewind.waiting : null;
+}
+
+/** Where the room's record begins, at the top of the list's replay. */
+export function RecordStart() {
+  return (
+    <View style={styles.recordStart}>
+      <Text style={styles.recordStartText}>回看 · 从你进入直播间起的弹幕</Text>
+    </View>
+  );
+}
+
+/** At the foot of the list's replay: what the present holds back ("直播中 N 条新弹幕"). */
+export function LiveWaitingNote({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <View style={styles.newLane}>
+      <View style={[styles.newButton, styles.liveNote]} role="status">
+        <Text style={styles.newText}>{`直播中 ${count > 99 ? '99+' : count} 条新弹幕`}</Text>
+      </View>
+    </View>
+  );
 }
 
 export const rowStyles = StyleSheet.create({
   list: { flex: 1, minHeight: 0, backgroundColor: colors.surface },
+  fill: { flex: 1 },
   // Inverted, the content's end is the top of the screen: a few rows sit there, as in a list
   // read from the top.
   filledContent: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 6 },
@@ -162,8 +254,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: ROW_LOOK.paddingHorizontal,
     paddingVertical: ROW_LOOK.paddingVertical,
   },
+  nameColumn: { width: ROW_LOOK.nameWidth, flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    marginRight: 3,
+    paddingHorizontal: 3,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: colors.accent,
+    color: colors.onAccent,
+    fontSize: 10,
+    lineHeight: 14,
+    fontWeight: '600',
+  },
   name: {
-    width: ROW_LOOK.nameWidth,
+    flexShrink: 1,
     color: colors.accent,
     fontWeight: '600',
     fontSize: ROW_LOOK.fontSize,
@@ -171,5 +275,27 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1, fontSize: ROW_LOOK.fontSize, lineHeight: ROW_LOOK.lineHeight },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  newLane: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 8,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  newButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 28,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+  },
+  newPressed: { opacity: 0.85 },
+  liveNote: { backgroundColor: colors.live },
+  recordStart: { alignItems: 'center', paddingVertical: 6 },
+  recordStartText: { color: colors.textMuted, fontSize: 12 },
+  newText: { color: colors.onAccent, fontSize: 13, fontWeight: '600' },
   emptyText: { color: colors.textMuted, fontSize: 14 },
 });

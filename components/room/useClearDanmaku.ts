@@ -5,9 +5,7 @@ import { clearStreamDanmaku } from '@/api/session';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { useTimedMessage } from '@/components/common/useTimedMessage';
 import { showDialog } from '@/lib/dialog';
-
-/** How long the result of a clear stays on screen. */
-const CLEAR_NOTICE_MS = 3000;
+import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';
 
 export interface ClearNotice {
   kind: 'success' | 'failure';
@@ -30,7 +28,7 @@ export function useClearDanmaku(canClear: boolean) {
         } catch (error) {
           next = { kind: 'failure', text: failureText(error, '清空失败', 'server-only') };
         }
-        if (isMounted()) show(next, CLEAR_NOTICE_MS);
+        if (isMounted()) show(next, TIMED_MESSAGE_MS);
       }),
     [hide, run, show],
   );

@@ -5,6 +5,8 @@ import type { RevokedPayload } from '@/realtime/protocol';
 import { useAuthStore } from '@/stores/auth';
 import { getRoom, sendDanmaku, useRoomField } from '@/stores/live';
 
+import { showNewestDanmaku } from './listFollow';
+
 /** What an input bar needs to send danmaku into one room. */
 export interface DanmakuSender {
   /** Checks the rules in their order and hands the danmaku to the room's channel. */
@@ -40,6 +42,8 @@ export function useDanmakuSender(streamerId: number): DanmakuSender {
       if (!check.ok) return check;
       if (!sendDanmaku(streamerId, check.content)) return { ok: false, error: '发送失败' };
       lastSentAt.current = now;
+      // The sender wants to see it arrive, even while reading older ones.
+      showNewestDanmaku(streamerId);
       return { ok: true };
     },
     [streamerId],

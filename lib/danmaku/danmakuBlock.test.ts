@@ -1,9 +1,4 @@
-import {
-  checkBlockEntry,
-  compileBlockList,
-  isOwnDanmaku,
-  keepsDanmaku,
-} from '@/lib/danmaku/danmakuBlock';
+import { checkBlockEntry, compileBlockList, keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
 
 describe('checkBlockEntry', () => {
   it.each<[string, string]>([
@@ -99,86 +94,17 @@ describe('compileBlockList', () => {
 
 describe('keepsDanmaku', () => {
   const isBlocked = compileBlockList(['广告']);
-  const me = { username: 'kanqiu_xiaozhang', nickname: '小张' };
-  const plain = { username: 'kanqiu_xiaozhang', nickname: null };
 
-  it.each<[string, object, object | null, boolean]>([
-    ['a clean danmaku', { content: '好球', username: 'fan1' }, me, true],
-    ['a blocked one', { content: '广告', username: 'fan1' }, me, false],
-    ['the viewer’s own, named by nickname', { content: '广告', username: '小张' }, me, true],
-    [
-      'the viewer’s own, by user name',
-      { content: '广告', username: 'kanqiu_xiaozhang' },
-      plain,
-      true,
-    ],
-    [
-      'the viewer’s own, by snapshot only',
-      { content: '广告', username: '', usernameSnapshot: '小张' },
-      me,
-      true,
-    ],
-    [
-      'one under the nickname of a viewer who has none',
-      { content: '广告', username: '小张' },
-      plain,
-      false,
-    ],
-    ['a blocked one while signed out', { content: '广告', username: '小张' }, null, false],
-    ['a blocked one without a sender', { content: '广告', username: '' }, me, false],
-    ['one without content', { content: null, username: 'fan1' }, me, true],
-  ])('%s', (_, danmaku, viewer, kept) => {
-    expect(keepsDanmaku(danmaku, isBlocked, viewer)).toBe(kept);
-  });
-});
-
-describe('isOwnDanmaku', () => {
-  const me = { id: 1001, username: 'kanqiu_xiaozhang', nickname: '看球小张' };
-
-  it.each<[string, object, object | null, boolean]>([
-    ['the viewer’s id', { userId: 1001, username: '看球小张' }, me, true],
-    [
-      'the viewer’s id under another name (renamed since)',
-      { userId: 1001, username: '旧名' },
-      me,
-      true,
-    ],
-    ['another account of the viewer’s nickname', { userId: 2001, username: '看球小张' }, me, false],
-    [
-      'another account of the viewer’s user name',
-      { userId: 2001, username: 'kanqiu_xiaozhang' },
-      me,
-      false,
-    ],
-    ['the viewer’s id as a numeric text', { userId: '1001', username: 'x' }, me, true],
-    [
-      'an id against a viewer whose id is a text',
-      { userId: 1001, username: 'x' },
-      { ...me, id: '1001' },
-      true,
-    ],
-    ['no id, the viewer’s nickname', { username: '看球小张' }, me, true],
-    ['a null id, the viewer’s user name', { userId: null, username: 'kanqiu_xiaozhang' }, me, true],
-    ['no id, the snapshot only', { username: '', usernameSnapshot: '看球小张' }, me, true],
-    ['no id, another name', { username: '夜猫子' }, me, false],
-    ['an id while signed out', { userId: 1001, username: '看球小张' }, null, false],
-    [
-      'an id against a viewer without one',
-      { userId: 1001, username: '看球小张' },
-      { username: 'x', nickname: '看球小张' },
-      false,
-    ],
-  ])('%s', (_, danmaku, viewer, own) => {
-    expect(isOwnDanmaku(danmaku, viewer)).toBe(own);
+  it.each<[string, { content: string; own?: boolean }, boolean]>([
+    ['a clean danmaku', { content: '好球' }, true],
+    ['a blocked one', { content: '广告' }, false],
+    ['a blocked one marked the viewer’s own on arrival', { content: '看广告', own: true }, true],
+    ['a blocked one marked not the viewer’s own', { content: '广告', own: false }, false],
+  ])('%s', (_, danmaku, kept) => {
+    expect(keepsDanmaku(danmaku, isBlocked)).toBe(kept);
   });
 
-  it('keeps a blocked danmaku of the viewer’s id, and blocks a namesake’s', () => {
-    const isBlocked = compileBlockList(['广告']);
-    expect(
-      keepsDanmaku({ content: '广告', userId: 1001, username: '看球小张' }, isBlocked, me),
-    ).toBe(true);
-    expect(
-      keepsDanmaku({ content: '广告', userId: 2001, username: '看球小张' }, isBlocked, me),
-    ).toBe(false);
+  it('keeps every danmaku while nothing is blocked', () => {
+    expect(keepsDanmaku({ content: '广告' }, compileBlockList([]))).toBe(true);
   });
 });

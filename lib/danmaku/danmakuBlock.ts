@@ -6,7 +6,7 @@
  */
 import safeRegex from 'safe-regex2';
 
-import { accountId, displayName } from '@/lib/account/userText';
+import type { DanmakuMessage } from '@/lib/danmaku/danmakuRecord';
 
 /** Most entries in the block list. */
 export const BLOCK_LIST_LIMIT = 100;
@@ -233,48 +233,14 @@ export function compileBlockList(list: readonly string[]): BlockMatcher {
   };
 }
 
-/** What the block rule needs of a danmaku. */
-export interface BlockableDanmaku {
-  content?: string | null;
-  username?: string | null;
-  usernameSnapshot?: string | null;
-  /** The sender's account id, where the message carries it. */
-  userId?: number | string | null;
-}
-
-/** The signed-in viewer, as far as the block rule needs them. */
-export interface DanmakuViewer {
-  /** The account id (a numeric text counts by its number). */
-  id?: number | string | null;
-  username?: string | null;
-  nickname?: string | null;
-}
-
 /**
- * Whether a danmaku came from the viewer: by the sender's account id where the danmaku carries
- * one, so that another user of the same nickname never passes as the viewer. A danmaku without
- * an id names its sender only by the name shown (the nickname where there is one, else the user
- * name), and then either of the viewer's names counts.
- */
-export function isOwnDanmaku(danmaku: BlockableDanmaku, viewer: DanmakuViewer | null): boolean {
-  if (!viewer) return false;
-  const senderId = accountId(danmaku.userId);
-  if (senderId !== null) return senderId === accountId(viewer.id);
-  const sender = danmaku.username || danmaku.usernameSnapshot;
-  if (!sender) return false;
-  return sender === viewer.username || sender === displayName(viewer);
-}
-
-/**
- * Whether a danmaku is kept: the viewer's own always are; others are dropped where their
- * content is blocked.
+ * Whether a danmaku is kept: the viewer's own (as marked on arrival) always are; others are
+ * dropped where their content is blocked.
  */
 export function keepsDanmaku(
-  danmaku: BlockableDanmaku,
+  danmaku: Pick<DanmakuMessage, 'content' | 'own'>,
   isBlocked: BlockMatcher,
-  viewer: DanmakuViewer | null,
 ): boolean {
-  if (isBlocked === BLOCK_NOTHING) return true;
-  if (isOwnDanmaku(danmaku, viewer)) return true;
+  if (isBlocked === BLOCK_NOTHING || danmaku.own === true) return true;
   return !isBlocked(typeof danmaku.content === 'string' ? danmaku.content : '');
 }

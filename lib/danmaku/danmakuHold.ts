@@ -58,6 +58,15 @@ export interface DanmakuHold<T> {
    * not ahead, or too far ahead, of the picture), and the oldest held one where the hold is full.
    */
   arrive(item: T, createdAt: unknown, immediate: boolean, now: number): readonly T[];
+  /**
+   * A danmaku that came as history (a welcome's or a history frame's): held where it is ahead
+   * of the picture as a new one would be, and then the result is what that lets out (the oldest
+   * where the hold is full, what is due). Null where it is not held: the picture has passed it,
+   * or it would show at once as a new one would (too far ahead, unknown times).
+   */
+  offer(item: T, createdAt: unknown, now: number): readonly T[] | null;
+  /** What is held, in the order it will be let out. */
+  readonly items: readonly T[];
   /** A new reading of the picture's time (null: unknown). Returns what is released by it. */
   setPicture(clock: PictureClock | null, now: number): readonly T[];
   /** The held danmaku that the picture has reached by `now`, in order. */
@@ -96,6 +105,16 @@ export function createDanmakuHold<T>(): DanmakuHold<T> {
     return take(count);
   };
 
+  /** Where `at` goes among the held: after every one written at or before it. */
+  const insert = (item: T, at: number, now: number): T[] => {
+    let index = held.length;
+    while (index > 0 && (held[index - 1] as Held<T>).createdAt > at) index -= 1;
+    held.splice(index, 0, { item, createdAt: at });
+    const released = releaseDue(now);
+    if (held.length > HOLD_LIMIT) released.push(...take(held.length - HOLD_LIMIT));
+    return released;
+  };
+
   return {
     arrive(item, createdAt, immediate, now) {
       const at = createdAtMs(createdAt);
@@ -109,12 +128,17 @@ export function createDanmakuHold<T>(): DanmakuHold<T> {
         return [...releaseDue(now), item];
       }
       lagMs = ahead;
-      let index = held.length;
-      while (index > 0 && (held[index - 1] as Held<T>).createdAt > at) index -= 1;
-      held.splice(index, 0, { item, createdAt: at });
-      const released = releaseDue(now);
-      if (held.length > HOLD_LIMIT) released.push(...take(held.length - HOLD_LIMIT));
-      return released;
+      return insert(item, at, now);
+    },
+    offer(item, createdAt, now) {
+      const at = createdAtMs(createdAt);
+      if (picture === null || at === null) return null;
+      const ahead = at - pictureTimeAt(picture, now);
+      if (ahead <= 0 || ahead > HOLD_AHEAD_LIMIT_MS) return null;
+      return insert(item, at, now);
+    },
+    get items() {
+      return held.map((entry) => entry.item);
     },
     setPicture(clock, now) {
       picture = clock;

@@ -221,7 +221,7 @@ describe('a tick', () => {
 
   it('flies a danmaku without content as an empty text', () => {
     const tracks = new DanmakuTracks(390, 7);
-    tracks.tick([{ color: '#ffffff' }], 0);
+    tracks.tick([{ color: '#ffffff' } as DanmakuInput], 0);
     expect(tracks.bullets[0]).toMatchObject({ content: '', estWidth: expect.closeTo(10.8, 9) });
   });
 });
@@ -401,12 +401,11 @@ describe('cachedMeasure', () => {
 });
 
 describe('the viewer’s own danmaku', () => {
-  const mine = (content: string): DanmakuInput => ({ content, userId: 1001 });
-  const isMine = (input: DanmakuInput) => input.userId === 1001;
+  const mine = (content: string): DanmakuInput => ({ content, own: true });
 
   it('are marked own and take a track like any other', () => {
     const tracks = new DanmakuTracks(390, 7);
-    tracks.tick([danmaku('别人'), mine('我的')], 0, isMine);
+    tracks.tick([danmaku('别人'), mine('我的')], 0);
     expect(tracks.bullets.map((b) => [b.content, b.track, b.own ?? false])).toEqual([
       ['别人', 0, false],
       ['我的', 1, true],
@@ -415,13 +414,9 @@ describe('the viewer’s own danmaku', () => {
 
   it('fly while 80 others are alive, also late in a batch the cap has cut off', () => {
     const tracks = new DanmakuTracks(390, 7);
-    tracks.tick(many(80), 0, isMine);
+    tracks.tick(many(80), 0);
     expect(
-      tracks.tick(
-        [danmaku('挤不进'), mine('我的一'), danmaku('也挤不进'), mine('我的二')],
-        0.08,
-        isMine,
-      ),
+      tracks.tick([danmaku('挤不进'), mine('我的一'), danmaku('也挤不进'), mine('我的二')], 0.08),
     ).toBe(true);
     expect(tracks.bullets).toHaveLength(82);
     expect(tracks.bullets.slice(80).map((b) => [b.content, b.own])).toEqual([
@@ -459,5 +454,21 @@ describe('the width cache a room measures through', () => {
     expect(measure).toHaveBeenCalledTimes(257);
     cached('弹幕0', 18);
     expect(measure).toHaveBeenCalledTimes(258);
+  });
+});
+
+describe('the streamer’s own danmaku', () => {
+  it('reserve the badge ahead of their text, so the next bullet of the track keeps its gap', () => {
+    // every text 10 px a character at any size: the badge's two characters at 13 px make 20
+    const measure = (content: string) => 10 * Array.from(content).length;
+    const tracks = new DanmakuTracks(390, 1, undefined, measure);
+    tracks.tick([{ content: '欢迎', fromStreamer: true }], 0);
+    tracks.tick([{ content: '好' }], 0);
+    const [streamer, next] = tracks.bullets as [Bullet, Bullet];
+    // badge 20 + 2 × 0.35 × 13 padding, then a gap of 0.3 × 18, then the 20 px text
+    expect(streamer.estWidth).toBeCloseTo(20 + 9.1 + 5.4 + 20, 9);
+    expect(streamer.fromStreamer).toBe(true);
+    expect(next.startX).toBeCloseTo(streamer.startX + streamer.estWidth + 20, 9);
+    expect(next.fromStreamer).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@
  * The width of a text comes from the drawing surface (`TextMeasure`), which lays it out in the
  * bullet font; without one the model estimates it (`estimateWidth`).
  */
+import type { DanmakuMessage } from '@/lib/danmaku/danmakuRecord';
 import { ensureReadableOnDark } from '@/lib/danmaku/readableColor';
 
 /** Height of one track, px. */
@@ -53,14 +54,31 @@ export const DEFAULT_TRACK_METRICS: TrackMetrics = Object.freeze({
   speed: SPEED,
 });
 
-/** What the overlay needs of a danmaku; a room's danmaku record fits it. */
-export interface DanmakuInput {
-  content?: string | null;
-  color?: string | null;
-  /** The sender, for telling the viewer's own: account id, else the names shown. */
-  userId?: number | string | null;
-  username?: string | null;
-  usernameSnapshot?: string | null;
+/**
+ * What the overlay needs of a danmaku: the room's record, with the marks its arrival decided
+ * (the viewer's own fly boxed and past the cap; the streamer's carry the "主播" badge).
+ */
+export type DanmakuInput = Pick<DanmakuMessage, 'content' | 'color' | 'own' | 'fromStreamer'>;
+
+/**
+ * The "主播" badge ahead of a streamer's own bullet: its text at `scale` of the bullet's size,
+ * `padX` of the badge's size inside each end, and `gap` of the bullet's size before the text.
+ * The model reserves its width; the surfaces draw it from the same measures.
+ */
+export const STREAMER_BADGE = Object.freeze({ text: '主播', scale: 0.7, padX: 0.35, gap: 0.3 });
+
+/** Where a streamer's badge sits on a bullet of `fontSize`: its text size and its pieces, px. */
+export function streamerBadgeLayout(
+  fontSize: number,
+  measure: TextMeasure,
+): { size: number; padX: number; textWidth: number; width: number; advance: number } {
+  const size = Math.round(fontSize * STREAMER_BADGE.scale);
+  const measured = measure(STREAMER_BADGE.text, size);
+  const textWidth =
+    Number.isFinite(measured) && measured > 0 ? measured : estimateWidth(STREAMER_BADGE.text, size);
+  const padX = size * STREAMER_BADGE.padX;
+  const width = textWidth + 2 * padX;
+  return { size, padX, textWidth, width, advance: width + fontSize * STREAMER_BADGE.gap };
 }
 
 /**
@@ -105,6 +123,11 @@ export interface Bullet {
   readonly estWidth: number;
   /** Sent by the viewer: drawn with a box around it, never dropped by the cap. */
   readonly own?: boolean;
+  /**
+   * Sent by the room's streamer: drawn with the "主播" badge ahead of the text
+   * (`streamerBadgeLayout`), whose width `estWidth` includes.
+   */
+  readonly fromStreamer?: boolean;
   /** px per second; `SPEED` where absent. */
   readonly speed?: number;
   /** Text size, px; `FONT_SIZE` where absent. */
@@ -222,7 +245,6 @@ export function pickTrack(trackCount: number, trackTails: ArrayLike<number>): nu
 }
 
 const NO_BULLETS: readonly Bullet[] = Object.freeze([]);
-const NOBODY = () => false;
 
 /**
  * The live bullets of one overlay and the right edge of each track's last bullet. `bullets` is a
@@ -308,13 +330,9 @@ export class DanmakuTracks {
   /**
    * One spawn-and-cull step at clock value `now` (s) with the danmaku taken from the queue,
    * oldest first. True where the list changed, that is, where the surface must redraw. Those
-   * `isOwn` names are the viewer's: they fly boxed and always get a track, past the cap.
+   * marked `own` are the viewer's: they fly boxed and always get a track, past the cap.
    */
-  tick(
-    taken: readonly DanmakuInput[],
-    now: number,
-    isOwn: (danmaku: DanmakuInput) => boolean = NOBODY,
-  ): boolean {
+  tick(taken: readonly DanmakuInput[], now: number): boolean {
     const before = this.list;
     if (taken.length === 0) {
       if (before.every((bullet) => isAlive(bullet, now))) return false;
@@ -334,11 +352,14 @@ export class DanmakuTracks {
     const { fontSize, speed } = this.metrics;
     let added = 0;
     for (const danmaku of taken) {
-      const own = isOwn(danmaku);
+      const own = danmaku.own === true;
+      const fromStreamer = danmaku.fromStreamer === true;
       // a full overlay drops others' danmaku; the viewer's own fly all the same
       if (next.length >= MAX_BULLETS && !own) continue;
       const content = typeof danmaku.content === 'string' ? danmaku.content : '';
-      const estWidth = this.widthOf(content, fontSize);
+      const estWidth =
+        this.widthOf(content, fontSize) +
+        (fromStreamer ? streamerBadgeLayout(fontSize, this.measure).advance : 0);
       const track = pickTrack(this.count, tails);
       const startX = Math.max(this.overlayWidth, (tails[track] ?? 0) + BULLET_GAP);
       next.push({
@@ -353,6 +374,7 @@ export class DanmakuTracks {
         speed,
         fontSize,
         ...(own ? { own } : null),
+        ...(fromStreamer ? { fromStreamer } : null),
       });
       tails[track] = startX + estWidth;
       added += 1;

@@ -144,6 +144,39 @@ describe('/ws', () => {
     expect((await watcher.next('stream.revoked')).payload.reason).toEqual(expect.any(String));
   });
 
+  it('tells a viewer who joins a banned room of the ban, unless told to announce it only once', async () => {
+    await json(server, 'PATCH', '/__test/streamers/1', { banned: true });
+    const told = await viewer('?streamerId=1');
+    await told.next('welcome');
+    expect((await told.next('stream.revoked')).payload.reason).toEqual(expect.any(String));
+
+    expect(
+      (await json(server, 'POST', '/__test/channel/ban-on-join', { announce: 'no' })).status,
+    ).toBe(400);
+    expect(
+      (await json(server, 'POST', '/__test/channel/ban-on-join', { announce: false })).body,
+    ).toEqual({
+      ok: true,
+      announce: false,
+    });
+    const untold = await viewer('?streamerId=1');
+    await untold.next('welcome');
+    // A frame sent after the welcome arrives after anything the join sent.
+    await json(server, 'POST', '/__test/channel/1/frame', { frame: { type: 'marker' } });
+    await untold.next('marker');
+    expect(untold.frames.map((f) => f.type).filter((type) => type !== 'online.update')).toEqual([
+      'welcome',
+      'marker',
+    ]);
+
+    // A reset brings the announcement back.
+    await json(server, 'POST', '/__test/reset');
+    await json(server, 'PATCH', '/__test/streamers/1', { banned: true });
+    const again = await viewer('?streamerId=1');
+    await again.next('welcome');
+    await again.next('stream.revoked');
+  });
+
   it('writes no token into the request log', async () => {
     const sender = await viewer(`?streamerId=2&${TOKEN_QUERY}`);
     await sender.next('welcome');

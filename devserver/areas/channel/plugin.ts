@@ -183,6 +183,14 @@ export async function channelPlugin(
     return { ok: true, cleared: channel.clear(id) };
   });
 
+  app.post('/__test/channel/ban-on-join', async (request, reply) => {
+    const body = request.body;
+    const announce = isPlainObject(body) ? body.announce : undefined;
+    if (typeof announce !== 'boolean') return fail(reply, 400, '字段 announce 应为布尔值');
+    channel.announceBanOnJoin = announce;
+    return { ok: true, announce };
+  });
+
   app.post('/__test/channel/down', async (request, reply) => {
     const body = request.body;
     const ms = isPlainObject(body) ? body.ms : undefined;

@@ -158,6 +158,11 @@ export class ChannelState {
   private resolveToken: TokenResolver;
   private nextId = 1;
   private downUntil = 0;
+  /**
+   * Whether a viewer who joins a banned stream's room is told of the ban (the default). Off, the
+   * ban is announced only once, when it happens, as a service may do (test mode).
+   */
+  announceBanOnJoin = true;
   private readonly unsubscribe: () => void;
 
   constructor(options: ChannelStateOptions) {
@@ -200,7 +205,9 @@ export class ChannelState {
         recent: room.recent,
       }),
     );
-    if (streamer.banned) peer.send(frame('stream.revoked', { reason: REVOKED_REASON }));
+    if (streamer.banned && this.announceBanOnJoin) {
+      peer.send(frame('stream.revoked', { reason: REVOKED_REASON }));
+    }
     this.onlineChanged(streamerId, peer);
     return { ok: true };
   }
@@ -301,6 +308,7 @@ export class ChannelState {
   reset(): void {
     this.dropAll();
     this.downUntil = 0;
+    this.announceBanOnJoin = true;
     this.closeOnlineWindows();
     this.rooms.clear();
     this.seed();
