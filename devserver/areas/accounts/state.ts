@@ -16,6 +16,7 @@ import {
   MESSAGES,
   NICKNAME_MAX,
   normalEmail,
+  PASSWORD_MAX,
   PINNED_TEXT_MAX,
   sniffImage,
   STREAM_TITLE_MAX,
@@ -467,18 +468,21 @@ export class AccountsState {
     if (typeof username !== 'string' || typeof password !== 'string') {
       return fail(400, MESSAGES.wrongLogin);
     }
+    // Bounded before anything reads it: normalising a long run of marks takes quadratic time.
+    if (password.length > PASSWORD_MAX) return fail(400, MESSAGES.badPassword);
     const pair = `${client} ${username.toLowerCase()}`;
-    if (this.clientFailures.locked(client) || this.pairFailures.locked(pair)) {
+    // The try counts before the hash is checked, so tries sent together meet the lock too.
+    const byClient = this.clientFailures.take(client);
+    const byPair = byClient && this.pairFailures.take(pair);
+    if (!byClient || !byPair) {
+      byClient?.giveBack();
       return fail(429, MESSAGES.tooManyLogins);
     }
 
     const account = this.byUsername(username);
     const right = await verifyPassword(password, account?.passwordHash ?? this.decoyHash);
-    if (!account || !right) {
-      this.pairFailures.count(pair);
-      this.clientFailures.count(client);
-      return fail(400, MESSAGES.wrongLogin);
-    }
+    if (!account || !right) return fail(400, MESSAGES.wrongLogin);
+    byClient.giveBack();
     this.pairFailures.forget(pair);
     return done({ token: this.issueToken(account.id), user: this.toUser(account) });
   }
@@ -577,6 +581,9 @@ export class AccountsState {
     newPassword: unknown,
   ): Promise<Outcome> {
     if (!isPasswordLength(newPassword)) return fail(400, MESSAGES.badPassword);
+    if (typeof oldPassword === 'string' && oldPassword.length > PASSWORD_MAX) {
+      return fail(400, MESSAGES.badPassword);
+    }
     const account = this.own(accountId);
     if (
       typeof oldPassword !== 'string' ||
