@@ -18,6 +18,21 @@ describe('tame', () => {
       `a${ACUTE.repeat(6)}b${ACUTE.repeat(6)}`,
       `a${ACUTE.repeat(4)}b${ACUTE.repeat(4)}`,
     ],
+    [
+      'a joiner after every four marks, which still stack on one letter',
+      `e${`${ACUTE.repeat(4)}\u200D`.repeat(19)}!`,
+      `e${ACUTE.repeat(4)}${'\u200D'.repeat(19)}!`,
+    ],
+    [
+      'spaces of no width, non-joiners and tags between marks',
+      `e${ACUTE.repeat(3)}\u200B${ACUTE.repeat(3)}\u200C${ACUTE}\u{E0041}${ACUTE}`,
+      `e${ACUTE.repeat(3)}\u200B${ACUTE}\u200C\u{E0041}`,
+    ],
+    [
+      'marks after a visible letter counted afresh',
+      `e${ACUTE.repeat(4)}\u200Da${ACUTE.repeat(5)}`,
+      `e${ACUTE.repeat(4)}\u200Da${ACUTE.repeat(4)}`,
+    ],
   ])('drops %s', (_name, text, expected) => {
     expect(tame(text, 100)).toBe(expected);
   });
@@ -26,6 +41,12 @@ describe('tame', () => {
     ['Vietnamese with two stacked marks', 'Việt Nam', 'Vi\u0065\u0323\u0302t'],
     ['Hindi with its vowel signs', 'नमस्ते', 'नमस्ते'],
     ['an emoji with a skin tone and a joiner', '👍🏽 👨‍👩‍👧', '🇨🇳'],
+    [
+      'a keycap and a flag of tags',
+      '1\uFE0F\u20E3',
+      '🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}',
+    ],
+    ['a Devanagari conjunct with a joiner', 'क्\u200Dष'],
   ])('keeps %s as it is', (_name, ...texts) => {
     for (const text of texts) expect(tame(text, 100)).toBe(text);
   });
