@@ -485,6 +485,46 @@ describe('the signed-in account', () => {
     expect((await me(token)).body.data.nickname).toBeNull();
   });
 
+  it.each([
+    ["the streamer's nickname", '球迷老王'],
+    ["the streamer's user name in other letters", 'WANG_QIUMI'],
+    ['a name in full-width letters', 'ｗａｎｇ＿ｑｉｕｍｉ'],
+    ['a name behind directional controls and joiners', '\u202E球迷\u200D老王\u202C'],
+    ["another streamer's nickname", '篮球小李'],
+    ["a newly registered account's user name", 'new_fan'],
+  ])('refuses a nickname that another account shows: %s', async (_name, nickname) => {
+    await json(server, 'POST', '/api/auth/register', { username: 'new_fan', password: 'secret-1' });
+    const token = await signIn(VIEWER);
+    const res = await json(server, 'PATCH', '/api/me/nickname', { nickname }, bearer(token));
+    expect(res).toEqual({ status: 409, body: { code: 409, message: '该昵称已被使用' } });
+    expect((await me(token)).body.data.nickname).toBe('看球小张');
+  });
+
+  it("takes the account's own names as its nickname, and keeps the streamer off a viewer's", async () => {
+    const viewer = await signIn(VIEWER);
+    for (const nickname of ['kanqiu_xiaozhang', '看球小张', '新名字']) {
+      const res = await json(server, 'PATCH', '/api/me/nickname', { nickname }, bearer(viewer));
+      expect(res.status).toBe(200);
+    }
+    const streamer = await signIn(STREAMER);
+    const taken = await json(
+      server,
+      'PATCH',
+      '/api/me/nickname',
+      { nickname: '新名字' },
+      bearer(streamer),
+    );
+    expect(taken.body.message).toBe('该昵称已被使用');
+    const own = await json(
+      server,
+      'PATCH',
+      '/api/me/nickname',
+      { nickname: '球迷老王' },
+      bearer(streamer),
+    );
+    expect(own.status).toBe(200);
+  });
+
   it("writes a streamer's title and pinned text into the streamer record", async () => {
     const token = await signIn(STREAMER);
     await json(

@@ -14,6 +14,7 @@ import {
   AVATAR_MAX_BYTES,
   isPasswordLength,
   MESSAGES,
+  nameAsSeen,
   NICKNAME_MAX,
   normalEmail,
   PASSWORD_MAX,
@@ -520,9 +521,30 @@ export class AccountsState {
       return fail(400, typeof value === 'string' ? MESSAGES.nicknameTooLong : MESSAGES.badText);
     }
     const account = this.own(accountId);
+    // Nobody may go by a name another account shows, or their danmaku would pass for its.
+    if (nickname !== null && this.nameTakenByOther(accountId, nickname)) {
+      return fail(409, MESSAGES.nicknameTaken);
+    }
     if (account.canStream) return this.changeStreamer(account, { nickname });
     account.nickname = nickname;
     return done(undefined);
+  }
+
+  /** Whether another account, or another streamer, goes by `name` as a user name or nickname. */
+  private nameTakenByOther(accountId: number, name: string): boolean {
+    const wanted = nameAsSeen(name);
+    const names: (string | null | undefined)[] = [];
+    for (const account of this.accounts.values()) {
+      if (account.id === accountId) continue;
+      const user = this.toUser(account);
+      names.push(user.username, user.nickname);
+    }
+    for (const streamer of this.streams.streamers) {
+      if (streamer.id !== accountId) names.push(streamer.username, streamer.nickname);
+    }
+    return names.some(
+      (taken) => typeof taken === 'string' && taken !== '' && nameAsSeen(taken) === wanted,
+    );
   }
 
   setStreamTitle(accountId: number, value: unknown): Outcome {
