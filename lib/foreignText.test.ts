@@ -1,4 +1,4 @@
-import { isolate, tame, tameDanmaku } from './foreignText';
+import { initialOf, isolate, tame, tameDanmaku } from './foreignText';
 
 const RLO = '\u202E';
 /** A left-to-right mark and a first-strong isolate. */
@@ -82,6 +82,23 @@ describe('isolate', () => {
 
   it('bounds the name too', () => {
     expect(isolate('名'.repeat(500))).toBe(`${'名'.repeat(39)}…`);
+  });
+});
+
+describe('initialOf', () => {
+  it.each([
+    ['a plain name', 'wang', '?', 'W'],
+    ['a name behind an override', `${RLO}球迷老王`, '?', '球'],
+    ['a name behind blanks, joiners and a stray mark', ` \u200D${ACUTE}kanqiu`, '?', 'K'],
+    ['an emoji', '😀球迷', '?', '😀'],
+    ['nothing visible', `${RLO}\u200B `, '主', '主'],
+    ['an empty name', '', '', ''],
+  ])('gives %s its first visible character', (_name, text, fallback, expected) => {
+    expect(initialOf(text, fallback)).toBe(expected);
+  });
+
+  it('leaves the letter as it is where asked', () => {
+    expect(initialOf('wang', '', { capitals: false })).toBe('w');
   });
 });
 

@@ -90,6 +90,20 @@ export function isolate(text: string, max = SHOWN_NAME_MAX): string {
     : tamed;
 }
 
+/** What an initial never is: marks, invisible format characters, spaces and controls. */
+const NOT_AN_INITIAL = /^[\p{M}\p{Cf}\p{Z}\p{Cc}]$/u;
+
+/**
+ * The first visible character of a foreign name, for the badge that stands in for a missing
+ * picture (in capitals where `capitals`); `fallback` where the name shows nothing.
+ */
+export function initialOf(text: string, fallback = '', { capitals = true } = {}): string {
+  for (const char of tame(text, SHOWN_NAME_MAX)) {
+    if (!NOT_AN_INITIAL.test(char)) return capitals ? char.toUpperCase() : char;
+  }
+  return fallback;
+}
+
 interface DanmakuTexts {
   content: string;
   username?: string | null;
