@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { fingerprint, json, manualClock, startServer } from '../../testSupport';
 import type { Running } from '../../testSupport';
 import type { ChannelUser } from './state';
@@ -259,6 +261,27 @@ describe('channel test controls', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('takes a burst of joins in turn, past the handshakes that fail while they wait', async () => {
+    // Handshakes cut off by their clients right after they were sent, between the joins.
+    const cut = Array.from({ length: 100 }, () => {
+      const socket = net.connect(server.port, '127.0.0.1', () => {
+        socket.write(
+          'GET /ws?streamerId=2 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n' +
+            'Connection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+          () => socket.resetAndDestroy(),
+        );
+      });
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    const joined = await Promise.all(Array.from({ length: 300 }, () => viewer('?streamerId=2')));
+    for (const one of joined) await one.next('welcome');
+    expect(cut.every((socket) => socket.destroyed)).toBe(true);
+    const room = await json(server, 'GET', '/__test/channel/2');
+    expect(room.body.online).toBe(300);
   });
 
   it('clears a room', async () => {

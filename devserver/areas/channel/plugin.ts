@@ -3,6 +3,9 @@
  * signed in by `token` in the query string. The rules live in `ChannelState`; this plugin binds
  * them to sockets and adds the test controls under /__test/channel.
  */
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
@@ -21,6 +24,57 @@ export const SLOW_READER_CLOSE = { code: 4008, reason: 'too slow: over 1 MiB unr
  * and the frames it held are freed.
  */
 export const SLOW_READER_GRACE_MS = 2000;
+
+/**
+ * Most time, in ms, the handshakes of arriving viewers take in one turn of the event loop; the
+ * rest wait for the next turn, so a burst of joins cannot hold ordinary requests up.
+ */
+export const UPGRADE_SLICE_MS = 4;
+
+type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * Takes the server's upgrade requests in slices. Node reads every socket that is ready in one go
+ * (a thousand handshakes of a burst of joins, a few hundred ms of work) before the next turn; the
+ * upgrade listeners then run a few ms at a time, and the requests that came in meanwhile are
+ * answered between two slices. A waiting socket that fails is destroyed (Node has taken its own
+ * error listener off by now).
+ */
+function paceUpgrades(server: Server): void {
+  const listeners = server.listeners('upgrade') as UpgradeListener[];
+  server.removeAllListeners('upgrade');
+  let waiting: [IncomingMessage, Duplex, Buffer][] = [];
+  let next = 0;
+  let scheduled = false;
+  const destroy = function (this: Duplex) {
+    this.destroy();
+  };
+  const drain = () => {
+    const until = performance.now() + UPGRADE_SLICE_MS;
+    while (next < waiting.length && performance.now() < until) {
+      const [request, socket, head] = waiting[next]!;
+      waiting[next] = undefined as never;
+      next += 1;
+      socket.removeListener('error', destroy);
+      if (socket.destroyed) continue;
+      for (const listener of listeners) listener.call(server, request, socket, head);
+    }
+    if (next < waiting.length) {
+      setImmediate(drain);
+      return;
+    }
+    waiting = [];
+    next = 0;
+    scheduled = false;
+  };
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', destroy);
+    waiting.push([request, socket, head]);
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(drain);
+  });
+}
 
 function peerOf(socket: WebSocket, tooSlow: () => void): Peer {
   return {
@@ -49,6 +103,8 @@ export async function channelPlugin(
 ): Promise<void> {
   ctx.onReset(() => channel.reset());
   ctx.onShutdown(() => channel.dispose());
+  // Once every plugin has put its upgrade listener on the server.
+  app.addHook('onReady', async () => paceUpgrades(app.server));
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/ws',
