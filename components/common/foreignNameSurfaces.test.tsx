@@ -141,7 +141,11 @@ const SURFACES: [string, Surface][] = [
     'a row of 我的关注',
     {
       async texts(name) {
-        act(() => followsStore.setState({ list: [{ id: 7, username: 'wang', nickname: name }] }));
+        act(() =>
+          followsStore.setState({
+            list: [{ id: 7, username: 'wang', nickname: name, avatar: null }],
+          }),
+        );
         return drawn(<FollowsScreen />);
       },
       words: ['未开播'],

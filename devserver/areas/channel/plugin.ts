@@ -17,13 +17,21 @@ import type { ChannelState, Peer } from './state';
 const MAX_DOWN_MS = 600_000;
 /** Most bytes a connection may leave unread on the service's side before it is closed. */
 export const MAX_UNREAD_BYTES = 1024 * 1024;
+/**
+ * Most bytes handed to a connection's socket that it has not taken yet; later frames wait in the
+ * connection's own queue, so a close frame never waits behind more than this.
+ */
+export const SEND_HIGH_WATER_BYTES = 64 * 1024;
 /** The close frame a connection that stopped reading gets. */
 export const SLOW_READER_CLOSE = { code: 4008, reason: 'too slow: over 1 MiB unread' } as const;
 /**
- * How long a closed slow reader may take to read up to the close frame before its socket is cut
- * and the frames it held are freed.
+ * How long a closed slow reader may go without taking any of what stands before its close frame
+ * before its socket is cut. The kernel lets more out only once a good share of its buffer (some
+ * megabytes) has been read, so a reader that reads a few hundred KB a second shows progress only
+ * every few seconds. Once the close frame has left for the kernel, the closing handshake's own
+ * limit (30 s in `ws`) takes over.
  */
-export const SLOW_READER_GRACE_MS = 2000;
+export const SLOW_READER_GRACE_MS = 10_000;
 
 /**
  * Most time, in ms, the handshakes of arriving viewers take in one turn of the event loop; the
@@ -76,12 +84,49 @@ function paceUpgrades(server: Server): void {
   });
 }
 
+/**
+ * A connection as the rules see it. Frames go to the socket while it holds less than
+ * `SEND_HIGH_WATER_BYTES` not yet taken by the kernel, and wait in order in a queue of their own
+ * beyond that; once more than `MAX_UNREAD_BYTES` wait in all, the queue is dropped and the viewer
+ * is closed with `SLOW_READER_CLOSE`, which then stands behind at most the high-water mark.
+ */
 function peerOf(socket: WebSocket, tooSlow: () => void): Peer {
+  let queue: string[] = [];
+  let next = 0;
+  let queuedBytes = 0;
+  let closing = false;
+  const flush = () => {
+    while (next < queue.length && socket.bufferedAmount < SEND_HIGH_WATER_BYTES) {
+      if (socket.readyState !== socket.OPEN) return;
+      const text = queue[next]!;
+      queue[next] = '';
+      next += 1;
+      queuedBytes -= Buffer.byteLength(text);
+      socket.send(text, flushed);
+    }
+    if (next === queue.length) {
+      queue = [];
+      next = 0;
+    }
+  };
+  const flushed = (error?: Error) => {
+    if (!error) flush();
+  };
   return {
     send(text) {
-      if (socket.readyState !== socket.OPEN) return;
-      socket.send(text);
-      if (socket.bufferedAmount > MAX_UNREAD_BYTES) tooSlow();
+      if (closing || socket.readyState !== socket.OPEN) return;
+      if (next === queue.length && socket.bufferedAmount < SEND_HIGH_WATER_BYTES) {
+        socket.send(text, flushed);
+        return;
+      }
+      queue.push(text);
+      queuedBytes += Buffer.byteLength(text);
+      if (socket.bufferedAmount + queuedBytes <= MAX_UNREAD_BYTES) return;
+      closing = true;
+      queue = [];
+      next = 0;
+      queuedBytes = 0;
+      tooSlow();
     },
     close(code, reason) {
       socket.close(code, reason);
@@ -90,6 +135,31 @@ function peerOf(socket: WebSocket, tooSlow: () => void): Peer {
       socket.terminate();
     },
   };
+}
+
+/**
+ * Cuts a closed slow reader that reads nothing of what stands before its close frame for
+ * `SLOW_READER_GRACE_MS`; once the frame has left for the kernel, the closing handshake's own
+ * limit takes over.
+ */
+function cutUnlessReading(socket: WebSocket): void {
+  let before = socket.bufferedAmount;
+  const check = () => {
+    if (socket.readyState === socket.CLOSED || socket.bufferedAmount === 0) return;
+    if (socket.bufferedAmount >= before) {
+      socket.terminate();
+      return;
+    }
+    before = socket.bufferedAmount;
+    arm();
+  };
+  let timer: ReturnType<typeof setTimeout>;
+  const arm = () => {
+    timer = setTimeout(check, SLOW_READER_GRACE_MS);
+    timer.unref();
+  };
+  arm();
+  socket.once('close', () => clearTimeout(timer));
 }
 
 function firstText(value: unknown): string | null {
@@ -121,9 +191,7 @@ export async function channelPlugin(
         // Out of the room first, so nothing more is queued for it while it closes.
         channel.leave(peer);
         socket.close(SLOW_READER_CLOSE.code, SLOW_READER_CLOSE.reason);
-        const cut = setTimeout(() => socket.terminate(), SLOW_READER_GRACE_MS);
-        cut.unref();
-        socket.once('close', () => clearTimeout(cut));
+        cutUnlessReading(socket);
       });
       socket.on('close', () => channel.leave(peer));
       socket.on('error', () => socket.terminate());
