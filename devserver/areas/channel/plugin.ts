@@ -65,7 +65,12 @@ function paceUpgrades(server: Server): void {
       next += 1;
       socket.removeListener('error', destroy);
       if (socket.destroyed) continue;
-      for (const listener of listeners) listener.call(server, request, socket, head);
+      try {
+        for (const listener of listeners) listener.call(server, request, socket, head);
+      } catch {
+        // One handshake that fails must not stop the ones behind it.
+        socket.destroy();
+      }
     }
     if (next < waiting.length) {
       setImmediate(drain);
