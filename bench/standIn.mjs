@@ -2,14 +2,18 @@
 // Prints the stand-in service's throughput and latency (p50, p99) for GET /api/streams and a
 // live playlist at 100 concurrent clients, and its resident memory before and after 20 000
 // requests with 15 KB query strings (goal: under 250 MB), plus the size and time of one read of
-// the request log afterwards. Then the channel under abuse: the service's CPU time for 500, 1000
-// and 2000 WebSocket joins to one room, with the p99 of HTTP requests made during each storm
-// (goals: linear, 2000 joins within 2 s of CPU, p99 within 100 ms); and its resident memory
+// the request log afterwards. Then a sign-in and a password change with 128 000 combining marks:
+// how long each answer takes and another client's longest wait meanwhile (goal: within 100 ms).
+// Then the channel under abuse: the service's CPU time for 500, 1000
+// and 2000 WebSocket joins to one room, all sent at once, with the p99 of HTTP requests made
+// during each storm from a process of its own (goals: linear, 2000 joins within 2 s of CPU, p99
+// within 100 ms); and its resident memory
 // over 60 s with 10 viewers that never read while the room is busy (goal: no growth beyond
 // 50 MB; they are closed), beside one viewer that reads. The service runs in test mode, request
 // log on, in a process of its own.
-// Usage: node bench/standIn.mjs   (port $BENCH_PORT, default 8817)
-import { spawn } from 'node:child_process';
+// Usage: node bench/standIn.mjs [http] [passwords] [joins] [readers]   (the parts to run, all
+// where none is named; port $BENCH_PORT, default 8817)
+import { fork, spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -109,51 +113,107 @@ function join(room, { read = true } = {}) {
   });
 }
 
-/** Asks for GET /api/streams one after another until `stop()` is called; gives the latencies. */
-function probe() {
-  const latencies = [];
-  let running = true;
-  const done = (async () => {
-    while (running) {
-      latencies.push((await get('/api/streams')).ms);
-      await sleep(10);
-    }
-  })();
+/**
+ * Asks for `path` in four loops, one request after another, 5 ms apart, from a process of its own (so the
+ * clients this process drives cannot delay it) until `stop(from, to)` is called; gives the
+ * latencies, sorted, of the requests sent from `from` to `to` (wall clock, ms; all of them where
+ * not given).
+ */
+async function probe(path = '/api/streams') {
+  const child = fork(resolve(root, 'bench/standInProbe.mjs'), [String(PORT), path]);
+  await new Promise((ready) => child.once('message', ready));
   return {
-    async stop() {
-      running = false;
-      await done;
-      return latencies.sort((a, b) => a - b);
+    stop(from = -Infinity, to = Infinity) {
+      const answer = new Promise((done) =>
+        child.on('message', (message) => {
+          if (!message || !Array.isArray(message.latencies)) return;
+          const within = message.latencies.filter(({ at }) => at >= from && at <= to);
+          done(within.map(({ ms }) => ms).sort((a, b) => a - b));
+        }),
+      );
+      child.send('stop');
+      return answer;
     },
   };
 }
 
-/** N joins to one room, 100 handshakes at a time; prints the service's CPU and HTTP p99. */
+/** N joins to one room, all sent at once; prints the service's CPU and HTTP p99 meanwhile. */
 async function joinStorm(count) {
   await fetch(`http://127.0.0.1:${PORT}/__test/reset`, { method: 'POST' });
   await sleep(500);
   const cpuBefore = cpuSeconds(server.pid);
-  const http = probe();
+  const http = await probe();
+  await sleep(200);
   const started = Date.now();
-  const viewers = [];
-  for (let i = 0; i < count; i += 100) {
-    const batch = Array.from({ length: Math.min(100, count - i) }, () => join(3));
-    viewers.push(...(await Promise.all(batch)));
-  }
+  const viewers = await Promise.all(Array.from({ length: count }, () => join(3)));
   const joinedMs = Date.now() - started;
   // The last window of the online count closes a second later.
   await sleep(1500);
-  const latencies = await http.stop();
+  // The requests sent while the joins were arriving, and the one waiting when they began.
+  const latencies = await http.stop(started - 10, started + joinedMs);
   const cpu = cpuSeconds(server.pid) - cpuBefore;
   const updates = viewers.reduce((sum, v) => sum + v.updates, 0) / viewers.length;
   console.log(
-    `${String(count).padStart(4)} joins to one room in ${(joinedMs / 1000).toFixed(1)} s: ` +
+    `${String(count).padStart(4)} joins to one room at once, all in within ${(joinedMs / 1000).toFixed(1)} s: ` +
       `service CPU ${cpu.toFixed(2)} s (${((cpu * 1e6) / count).toFixed(0)} µs a join), ` +
-      `HTTP during the storm p99 ${percentile(latencies, 99).toFixed(1)} ms over ${latencies.length} requests, ` +
+      `HTTP sent during the storm: p99 ${percentile(latencies, 99).toFixed(1)} ms, longest ${latencies.at(-1).toFixed(1)} ms over ${latencies.length} requests (goal: within 100 ms), ` +
       `${updates.toFixed(1)} online.update frames a viewer`,
   );
   for (const viewer of viewers) viewer.socket.terminate();
   await sleep(500);
+}
+
+/**
+ * A sign-in and a password change with 128 000 combining marks of two classes: how long each
+ * takes to be answered, and the longest wait of another client's requests meanwhile.
+ */
+async function longPassword() {
+  await fetch(`http://127.0.0.1:${PORT}/__test/reset`, { method: 'POST' });
+  const marks = '\u0301\u0316'.repeat(64_000);
+  const post = async (method, path, body, token) => {
+    const started = process.hrtime.bigint();
+    const res = await fetch(`http://127.0.0.1:${PORT}${path}`, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const answer = await res.json();
+    return { status: res.status, answer, ms: Number(process.hrtime.bigint() - started) / 1e6 };
+  };
+  const signedIn = await post('POST', '/api/auth/login', {
+    username: 'kanqiu_xiaozhang',
+    password: 'kanqiu-demo-2026',
+  });
+  const token = signedIn.answer.data.token;
+  for (const [name, send] of [
+    [
+      'sign-in',
+      () => post('POST', '/api/auth/login', { username: 'kanqiu_xiaozhang', password: marks }),
+    ],
+    [
+      'password change',
+      () =>
+        post(
+          'PATCH',
+          '/api/me/password',
+          { oldPassword: marks, newPassword: 'new-secret-1' },
+          token,
+        ),
+    ],
+  ]) {
+    const http = await probe();
+    await sleep(200);
+    const { status, answer, ms } = await send();
+    await sleep(200);
+    const latencies = await http.stop();
+    console.log(
+      `${name} with 128 000 combining marks: answered ${status} "${answer.message}" in ${ms.toFixed(1)} ms; ` +
+        `another client's requests meanwhile: longest ${latencies.at(-1).toFixed(1)} ms over ${latencies.length} (goal: within 100 ms)`,
+    );
+  }
 }
 
 /** 10 viewers that never read and one that does, in a room kept busy for 60 s. */
@@ -227,7 +287,15 @@ await new Promise((resolveReady, reject) => {
   server.on('exit', (code) => reject(new Error(`stand-in service exited with ${code}`)));
 });
 
-try {
+/** The parts to run, as named on the command line; every part where none is named. */
+const PARTS = ['http', 'passwords', 'joins', 'readers'];
+const asked = process.argv.slice(2);
+for (const part of asked) {
+  if (!PARTS.includes(part)) throw new Error(`unknown part ${part}; the parts: ${PARTS.join(' ')}`);
+}
+const runs = (part) => asked.length === 0 || asked.includes(part);
+
+async function httpLoad() {
   console.log(`stand-in service, ${CLIENTS} concurrent clients, ${SECONDS} s each`);
   await load('warm-up', '/api/streams', 1);
   await load('GET /api/streams', '/api/streams', SECONDS);
@@ -264,10 +332,14 @@ try {
     `reading the request log: ${(log.length / 1024 / 1024).toFixed(2)} MB of JSON,` +
       ` ${entries} entries, ${readMs.toFixed(0)} ms`,
   );
+}
 
-  console.log('the channel under abuse');
-  for (const count of [500, 1000, 2000]) await joinStorm(count);
-  await slowReaders();
+try {
+  if (runs('http')) await httpLoad();
+  if (runs('passwords')) await longPassword();
+  if (runs('joins') || runs('readers')) console.log('the channel under abuse');
+  if (runs('joins')) for (const count of [500, 1000, 2000]) await joinStorm(count);
+  if (runs('readers')) await slowReaders();
 } finally {
   agent.destroy();
   server.kill('SIGTERM');

@@ -60,6 +60,9 @@ describe('parseCli', () => {
     ${['--lan-host=10.0.0.5', '--port', '0']} | ${'10.0.0.5'}
     ${['--lan-host', '[fd00::20]']}           | ${'fd00::20'}
     ${['--lan-host', 'fe80::1']}              | ${'fe80::1'}
+    ${['--lan-host', 'fe80::1%eth0']}         | ${'fe80::1%eth0'}
+    ${['--lan-host', '2001:db8::ffff:1:1']}   | ${'2001:db8::ffff:1:1'}
+    ${['--lan-host', '169.254.88.1']}         | ${'169.254.88.1'}
   `('listens on the local network with $argv', ({ argv, host }) => {
     const result = parseCli(argv, {}, '/tmp/proj');
     expect(result).toMatchObject({ ok: true, options: { host, lan: true, testMode: false } });
@@ -79,6 +82,24 @@ describe('parseCli', () => {
     ${'multicast'}                   | ${['--lan-host', '239.255.255.250']}                 | ${'--lan-host 不是单播地址：239.255.255.250'}
     ${'broadcast'}                   | ${['--lan-host', '255.255.255.255']}                 | ${'--lan-host 不是单播地址：255.255.255.255'}
     ${'a mapped IPv4 address'}       | ${['--lan-host', '::ffff:192.168.1.20']}             | ${'--lan-host 请直接写 IPv4 地址：::ffff:192.168.1.20'}
+    ${'0::0'}                        | ${['--lan-host', '0::0']}                            | ${'--lan-host 不能监听所有地址：0::0'}
+    ${'::0'}                         | ${['--lan-host', '::0']}                             | ${'--lan-host 不能监听所有地址：::0'}
+    ${'[::]'}                        | ${['--lan-host', '[::]']}                            | ${'--lan-host 不能监听所有地址：[::]'}
+    ${'eight zero groups'}           | ${['--lan-host', '0:0:0:0:0:0:0:0']}                 | ${'--lan-host 不能监听所有地址：0:0:0:0:0:0:0:0'}
+    ${'zeros with leading zeros'}    | ${['--lan-host', '0000:0::0000']}                    | ${'--lan-host 不能监听所有地址：0000:0::0000'}
+    ${'::0.0.0.0'}                   | ${['--lan-host', '::0.0.0.0']}                       | ${'--lan-host 不能监听所有地址：::0.0.0.0'}
+    ${'all IPv4 addresses mapped'}   | ${['--lan-host', '0:0:0:0:0:ffff:0:0']}              | ${'--lan-host 请直接写 IPv4 地址：0:0:0:0:0:ffff:0:0'}
+    ${'::ffff:0.0.0.0'}              | ${['--lan-host', '::ffff:0.0.0.0']}                  | ${'--lan-host 请直接写 IPv4 地址：::ffff:0.0.0.0'}
+    ${'mapped loopback'}             | ${['--lan-host', '::FFFF:127.0.0.1']}                | ${'--lan-host 请直接写 IPv4 地址：::FFFF:127.0.0.1'}
+    ${'mapped loopback in hex'}      | ${['--lan-host', '::ffff:7f00:1']}                   | ${'--lan-host 请直接写 IPv4 地址：::ffff:7f00:1'}
+    ${'loopback spelled out'}        | ${['--lan-host', '0:0:0:0:0:0:0:1']}                 | ${'--lan-host 回环地址请用 --host：0:0:0:0:0:0:0:1'}
+    ${'loopback as ::0:1'}           | ${['--lan-host', '[::0:1]']}                         | ${'--lan-host 回环地址请用 --host：[::0:1]'}
+    ${'another IPv4 loopback'}       | ${['--lan-host', '127.8.9.10']}                      | ${'--lan-host 回环地址请用 --host：127.8.9.10'}
+    ${'this network'}                | ${['--lan-host', '0.1.2.3']}                         | ${'--lan-host 不能监听所有地址：0.1.2.3'}
+    ${'a compatible IPv4 address'}   | ${['--lan-host', '::192.168.1.20']}                  | ${'--lan-host 不是单播地址：::192.168.1.20'}
+    ${'IPv6 multicast'}              | ${['--lan-host', 'FF02::1']}                         | ${'--lan-host 不是单播地址：FF02::1'}
+    ${'an IPv4 address with zeros'}  | ${['--lan-host', '010.0.0.1']}                       | ${'--lan-host 不是 IP 地址：010.0.0.1'}
+    ${'a short IPv4 address'}        | ${['--lan-host', '10.1']}                            | ${'--lan-host 不是 IP 地址：10.1'}
   `('refuses --lan-host $name', ({ argv, message }) => {
     expect(parseCli(argv, {}, '/tmp/proj')).toEqual({ ok: false, error: message });
   });

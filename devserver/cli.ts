@@ -39,25 +39,59 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /**
+ * The 16 bytes of an IPv6 address that `net.isIPv6` accepts (a zone after "%" left out), so that
+ * every spelling of one address reads alike: "::", "0::0", "0:0:0:0:0:0:0:0" and "::0.0.0.0".
+ */
+export function ipv6Bytes(text: string): number[] {
+  const address = text.split('%')[0]!;
+  const groups = (part: string): number[] => {
+    if (part === '') return [];
+    const words: number[] = [];
+    for (const piece of part.split(':')) {
+      if (piece.includes('.')) {
+        const [a, b, c, d] = piece.split('.').map(Number) as [number, number, number, number];
+        words.push((a << 8) | b, (c << 8) | d);
+      } else {
+        words.push(parseInt(piece, 16));
+      }
+    }
+    return words;
+  };
+  const gap = address.indexOf('::');
+  const head = groups(gap === -1 ? address : address.slice(0, gap));
+  const tail = gap === -1 ? [] : groups(address.slice(gap + 2));
+  const words = [...head, ...Array<number>(8 - head.length - tail.length).fill(0), ...tail];
+  return words.flatMap((word) => [word >> 8, word & 0xff]);
+}
+
+/**
  * Why an address may not be the one the stand-in shows to the local network, or null where it
- * may: one literal IPv4 or IPv6 address of this machine's network, never loopback, never "all
- * addresses", never a name (which could resolve anywhere).
+ * may: one literal unicast IPv4 or IPv6 address of this machine's network, read as an address
+ * and not as text, so no spelling of loopback or of "all addresses" gets through, nor a name
+ * (which could resolve anywhere).
  */
 export function lanHostProblem(host: string): string | null {
   const bare = host.replace(/^\[(.*)\]$/, '$1');
   const family = net.isIP(bare);
   if (family === 0) return `不是 IP 地址：${host}`;
-  if (isLoopbackHost(bare)) return `回环地址请用 --host：${host}`;
-  const lower = bare.toLowerCase();
   if (family === 4) {
-    const first = Number(bare.split('.')[0]);
-    if (bare === '0.0.0.0' || first === 0) return `不能监听所有地址：${host}`;
+    const [first] = bare.split('.').map(Number) as [number];
+    if (first === 127) return `回环地址请用 --host：${host}`;
+    if (first === 0) return `不能监听所有地址：${host}`;
     if (first >= 224) return `不是单播地址：${host}`;
-  } else {
-    if (lower === '::') return `不能监听所有地址：${host}`;
-    if (lower.startsWith('ff')) return `不是单播地址：${host}`;
-    if (/^::ffff:/.test(lower)) return `请直接写 IPv4 地址：${host}`;
+    return null;
   }
+  const bytes = ipv6Bytes(bare);
+  const zeroUpTo = (end: number) => bytes.slice(0, end).every((byte) => byte === 0);
+  if (zeroUpTo(16)) return `不能监听所有地址：${host}`;
+  if (zeroUpTo(15) && bytes[15] === 1) return `回环地址请用 --host：${host}`;
+  if (bytes[0] === 0xff) return `不是单播地址：${host}`;
+  // ::ffff:a.b.c.d stands for an IPv4 address (::ffff:0:0 for all of them); ::a.b.c.d is the
+  // retired compatible form. Either is said as the IPv4 address itself, or not at all.
+  if (zeroUpTo(10) && bytes[10] === 0xff && bytes[11] === 0xff) {
+    return `请直接写 IPv4 地址：${host}`;
+  }
+  if (zeroUpTo(12)) return `不是单播地址：${host}`;
   return null;
 }
 

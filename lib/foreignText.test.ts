@@ -1,4 +1,4 @@
-import { isolate, tame } from './foreignText';
+import { initialOf, isolate, tame } from './foreignText';
 
 const RLO = '\u202E';
 /** A left-to-right mark and a first-strong isolate. */
@@ -18,6 +18,21 @@ describe('tame', () => {
       `a${ACUTE.repeat(6)}b${ACUTE.repeat(6)}`,
       `a${ACUTE.repeat(4)}b${ACUTE.repeat(4)}`,
     ],
+    [
+      'a joiner after every four marks, which still stack on one letter',
+      `e${`${ACUTE.repeat(4)}\u200D`.repeat(19)}!`,
+      `e${ACUTE.repeat(4)}${'\u200D'.repeat(19)}!`,
+    ],
+    [
+      'spaces of no width, non-joiners and tags between marks',
+      `e${ACUTE.repeat(3)}\u200B${ACUTE.repeat(3)}\u200C${ACUTE}\u{E0041}${ACUTE}`,
+      `e${ACUTE.repeat(3)}\u200B${ACUTE}\u200C\u{E0041}`,
+    ],
+    [
+      'marks after a visible letter counted afresh',
+      `e${ACUTE.repeat(4)}\u200Da${ACUTE.repeat(5)}`,
+      `e${ACUTE.repeat(4)}\u200Da${ACUTE.repeat(4)}`,
+    ],
   ])('drops %s', (_name, text, expected) => {
     expect(tame(text, 100)).toBe(expected);
   });
@@ -26,6 +41,12 @@ describe('tame', () => {
     ['Vietnamese with two stacked marks', 'Việt Nam', 'Vi\u0065\u0323\u0302t'],
     ['Hindi with its vowel signs', 'नमस्ते', 'नमस्ते'],
     ['an emoji with a skin tone and a joiner', '👍🏽 👨‍👩‍👧', '🇨🇳'],
+    [
+      'a keycap and a flag of tags',
+      '1\uFE0F\u20E3',
+      '🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}',
+    ],
+    ['a Devanagari conjunct with a joiner', 'क्\u200Dष'],
   ])('keeps %s as it is', (_name, ...texts) => {
     for (const text of texts) expect(tame(text, 100)).toBe(text);
   });
@@ -61,5 +82,22 @@ describe('isolate', () => {
 
   it('bounds the name too', () => {
     expect(isolate('名'.repeat(500))).toBe(`${'名'.repeat(39)}…`);
+  });
+});
+
+describe('initialOf', () => {
+  it.each([
+    ['a plain name', 'wang', '?', 'W'],
+    ['a name behind an override', `${RLO}球迷老王`, '?', '球'],
+    ['a name behind blanks, joiners and a stray mark', ` \u200D${ACUTE}kanqiu`, '?', 'K'],
+    ['an emoji', '😀球迷', '?', '😀'],
+    ['nothing visible', `${RLO}\u200B `, '主', '主'],
+    ['an empty name', '', '', ''],
+  ])('gives %s its first visible character', (_name, text, fallback, expected) => {
+    expect(initialOf(text, fallback)).toBe(expected);
+  });
+
+  it('leaves the letter as it is where asked', () => {
+    expect(initialOf('wang', '', { capitals: false })).toBe('w');
   });
 });

@@ -22,6 +22,11 @@ const DIRECTIONAL_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 const RIGHT_TO_LEFT =
   /[\u0590-\u08FF\u200F\uFB1D-\uFDFF\uFE70-\uFEFF]|[\uD802\uD803\uD83A\uD83B][\uDC00-\uDFFF]/;
 const MARK = /^\p{M}$/u;
+/**
+ * Invisible format characters (joiners, spaces of no width, tags): marks after one still stack
+ * on the same base, so they neither end a tower nor start a new one.
+ */
+const FORMAT = /^\p{Cf}$/u;
 const LEFT_TO_RIGHT_MARK = '\u200E';
 const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
@@ -35,7 +40,7 @@ function withoutLast(text: string): string {
 
 /**
  * The text without directional controls, with at most `MARKS_PER_BASE` combining marks on each
- * base character and at most `max` UTF-16 units (cut with "…", never inside a character).
+ * base character (counted past the invisible format characters between them) and at most `max` UTF-16 units (cut with "…", never inside a character).
  * Plain text comes back as the very same string.
  */
 export function tame(text: string, max: number): string {
@@ -47,7 +52,7 @@ export function tame(text: string, max: number): string {
     if (MARK.test(char)) {
       marks += 1;
       if (marks > MARKS_PER_BASE) continue;
-    } else {
+    } else if (!FORMAT.test(char)) {
       marks = 0;
     }
     if (out.length + char.length > max) {
@@ -63,7 +68,8 @@ export function tame(text: string, max: number): string {
 function hasMarkTower(text: string): boolean {
   let marks = 0;
   for (const char of text) {
-    marks = MARK.test(char) ? marks + 1 : 0;
+    if (MARK.test(char)) marks += 1;
+    else if (!FORMAT.test(char)) marks = 0;
     if (marks > MARKS_PER_BASE) return true;
   }
   return false;
@@ -82,4 +88,18 @@ export function isolate(text: string, max = SHOWN_NAME_MAX): string {
   return RIGHT_TO_LEFT.test(tamed)
     ? LEFT_TO_RIGHT_MARK + FIRST_STRONG_ISOLATE + tamed + POP_DIRECTIONAL_ISOLATE
     : tamed;
+}
+
+/** What an initial never is: marks, invisible format characters, spaces and controls. */
+const NOT_AN_INITIAL = /^[\p{M}\p{Cf}\p{Z}\p{Cc}]$/u;
+
+/**
+ * The first visible character of a foreign name, for the badge that stands in for a missing
+ * picture (in capitals where `capitals`); `fallback` where the name shows nothing.
+ */
+export function initialOf(text: string, fallback = '', { capitals = true } = {}): string {
+  for (const char of tame(text, SHOWN_NAME_MAX)) {
+    if (!NOT_AN_INITIAL.test(char)) return capitals ? char.toUpperCase() : char;
+  }
+  return fallback;
 }

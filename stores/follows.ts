@@ -21,6 +21,7 @@ import {
   type FollowedStreamer,
   type StreamerFields,
 } from '@/lib/room/follows';
+import { isolate } from '@/lib/foreignText';
 import {
   LIVE_ALERTS_KEY,
   LIVE_LOOK_KEY,
@@ -99,7 +100,7 @@ export function createFollowsStore(
       if (noticeTimer !== null) clearTimeout(noticeTimer);
       const record = followedOf(streamer);
       const name = record ? followedName(record) : streamer.username;
-      set({ liveNotice: { streamerId: streamer.id, text: `你关注的${name}开播了` } });
+      set({ liveNotice: { streamerId: streamer.id, text: `你关注的${isolate(name)}开播了` } });
       noticeTimer = setTimeout(() => {
         noticeTimer = null;
         set({ liveNotice: null });

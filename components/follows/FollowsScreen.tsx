@@ -6,13 +6,10 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useLiveStreamersQuery } from '@/api/streams';
 import { followedName, followsForList, type FollowedStreamer } from '@/lib/room/follows';
 import { cardListStyles } from '@/components/common/cardListStyles';
+import { initialOf } from '@/lib/foreignText';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 import { useFollows } from '@/stores/follows';
-
-function initialOf(name: string): string {
-  return (Array.from(name.trim())[0] ?? '?').toUpperCase();
-}
 
 function FollowRow({ streamer, onAir }: { streamer: FollowedStreamer; onAir: boolean }) {
   const name = followedName(streamer);
@@ -29,7 +26,7 @@ function FollowRow({ streamer, onAir }: { streamer: FollowedStreamer; onAir: boo
         <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
       ) : (
         <View style={[styles.avatar, styles.initialBadge]}>
-          <Text style={styles.initial}>{initialOf(name)}</Text>
+          <Text style={styles.initial}>{initialOf(name, '?')}</Text>
         </View>
       )}
       <Text style={styles.name} numberOfLines={1}>

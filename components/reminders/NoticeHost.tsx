@@ -132,7 +132,9 @@ export function NoticeHost() {
           style={({ pressed }) => [styles.pill, styles.livePill, pressed && styles.pressed]}
         >
           <View style={styles.liveDot} />
-          <Text style={styles.liveText}>{liveNotice.text}</Text>
+          <Text style={styles.liveText} numberOfLines={2}>
+            {liveNotice.text}
+          </Text>
         </Pressable>
       ) : null}
       {notice ? (

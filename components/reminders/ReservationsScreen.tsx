@@ -1,13 +1,19 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { kickOffText, upcomingReservations, type Reservation } from '@/lib/schedule/reminders';
+import {
+  kickOffText,
+  reservationNames,
+  upcomingReservations,
+  type Reservation,
+} from '@/lib/schedule/reminders';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { colors } from '@/lib/theme';
 import { remindersStore, useReminders } from '@/stores/reminders';
 
 function ReservationRow({ reservation }: { reservation: Reservation }) {
-  const title = `${reservation.home || '主队'} vs ${reservation.away || '客队'}`;
+  const { home, away, league } = reservationNames(reservation);
+  const title = `${home} vs ${away}`;
   const when = kickOffText(reservation.startAt);
   return (
     <View style={cardListStyles.row} testID="reservation-row">
@@ -16,7 +22,7 @@ function ReservationRow({ reservation }: { reservation: Reservation }) {
           {title}
         </Text>
         <Text style={styles.line} numberOfLines={1}>
-          {reservation.league ? `${reservation.league} · ${when}` : when}
+          {league ? `${league} · ${when}` : when}
         </Text>
         {reservation.cancelled ? <Text style={styles.cancelled}>比赛已取消，不再提醒</Text> : null}
       </View>

@@ -1,3 +1,4 @@
+import { initialOf } from '@/lib/foreignText';
 import { streamerName } from '@/lib/room/streamerText';
 
 interface Named {
@@ -12,8 +13,7 @@ export function displayName(user: Named): string {
 
 /** The letter in the avatar circle of an account without an image: the name's first, in capitals. */
 export function avatarInitial(user: Named): string {
-  const [first] = Array.from(displayName(user));
-  return first ? first.toUpperCase() : '?';
+  return initialOf(displayName(user), '?');
 }
 
 /** An account id as a number: the service may send it as a numeric text. */

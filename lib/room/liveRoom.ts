@@ -2,6 +2,7 @@
  * What the portrait live room shows, worked out from the streamer record it holds, the ban
  * record and the signed-in account. Pure rules; the screen only binds them.
  */
+import { initialOf, isolate } from '@/lib/foreignText';
 import { streamerHeadline, streamerName } from '@/lib/room/streamerText';
 import { buildHlsUrl } from '@/lib/urls';
 
@@ -54,8 +55,7 @@ export function roomStreamerName(streamer: RoomStreamer | null | undefined): str
 
 /** The letter of the round badge shown where the streamer has no avatar. */
 export function avatarInitial(streamer: RoomStreamer | null | undefined): string {
-  const name = streamer ? streamerName(streamer) : '';
-  return Array.from(name)[0] ?? '主';
+  return initialOf(streamer ? streamerName(streamer) : '', '主', { capitals: false });
 }
 
 export function isOnAir(streamer: RoomStreamer | null | undefined, revoked: unknown): boolean {
@@ -75,7 +75,7 @@ export function videoAreaContent(
   if (streamer.isLive === true) {
     return hlsUrl ? { kind: 'player', hlsUrl } : { kind: 'text', text: '连接服务器…' };
   }
-  return { kind: 'text', text: `${roomStreamerName(streamer)}未开播，请稍候` };
+  return { kind: 'text', text: `${isolate(roomStreamerName(streamer))}未开播，请稍候` };
 }
 
 export interface RoomOwner {

@@ -4,7 +4,7 @@
  * browser opens and which the Android app claims as an app link once the service vouches for it.
  */
 import { env, type ServiceConfig } from '@/lib/config';
-import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
+import { isolate, SHOWN_LINE_MAX, SHOWN_NAME_MAX } from '@/lib/foreignText';
 
 /** The scheme the app declares (`scheme` in the app's config). */
 export const APP_SCHEME = 'livesports';
@@ -36,9 +36,9 @@ export function roomShareOf(
   streamer: SharedStreamer,
   config: Pick<ServiceConfig, 'origin'> = env,
 ): RoomShare {
-  // Names and titles are others' text: tamed so that none turns the app's words around.
-  const name = tame(streamer.nickname || streamer.username, SHOWN_NAME_MAX);
-  const title = tame(streamer.streamTitle ?? '', SHOWN_LINE_MAX);
+  // Names and titles are others' text: isolated so that none turns the app's words around.
+  const name = isolate(streamer.nickname || streamer.username, SHOWN_NAME_MAX);
+  const title = isolate(streamer.streamTitle ?? '', SHOWN_LINE_MAX);
   const links = roomLinks(streamer.id, config);
   const line = title ? `${name}正在直播：${title}` : `${name}的直播间`;
   return {

@@ -2,6 +2,7 @@
  * The texts of a match card, as pure rules: time slot, league line, score, half-time, football
  * statistics, basketball periods and the watch button. The card only lays them out.
  */
+import { initialOf, isolate, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
 import { parseStart } from '@/lib/schedule/schedule';
 
 interface Named {
@@ -27,17 +28,16 @@ export function fmtTime(startTime: unknown): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-/** The Chinese name, else the English one, else nothing. */
+/** The Chinese name, else the English one, else nothing; tamed as every foreign text is. */
 export function teamName(team: Named | null | undefined): string {
   if (!team) return '';
-  if (filled(team.nameZh)) return team.nameZh;
-  return filled(team.nameEn) ? team.nameEn : '';
+  if (filled(team.nameZh)) return tame(team.nameZh, SHOWN_NAME_MAX);
+  return filled(team.nameEn) ? tame(team.nameEn, SHOWN_NAME_MAX) : '';
 }
 
 /** The first character of a side's name, for the badge that stands in for a missing logo. */
 export function teamInitial(team: Named | null | undefined): string {
-  const first = Array.from(teamName(team).trim())[0];
-  return first ? first.toUpperCase() : '';
+  return initialOf(teamName(team));
 }
 
 interface LeagueFields {
@@ -52,7 +52,9 @@ export function leagueText(match: LeagueFields): string {
     : filled(match.leagueNameEn)
       ? match.leagueNameEn
       : '';
-  return filled(match.leagueRound) ? `${name} · ${match.leagueRound}` : name;
+  return filled(match.leagueRound)
+    ? `${isolate(name)} · ${isolate(match.leagueRound)}`
+    : tame(name, SHOWN_NAME_MAX);
 }
 
 const playedOrPlaying = (status: string) => status === 'LIVE' || status === 'FT';

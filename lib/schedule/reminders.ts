@@ -4,6 +4,7 @@
  * on the device only; the service keeps none.
  */
 import { putBounded, type PutResult } from '@/lib/boundedList';
+import { isolate } from '@/lib/foreignText';
 import { parseStart } from '@/lib/schedule/schedule';
 
 export const REMINDERS_KEY = 'hy.reminders';
@@ -218,13 +219,28 @@ export function kickOffText(ms: number): string {
 }
 
 /** The title and body of a match's reminder. */
+/**
+ * A reservation's names as the app composes them into its own words: each isolated (directional
+ * controls gone, bounded, right-to-left text wrapped), the sides' defaults where one shows nothing.
+ */
+export function reservationNames(reservation: Reservation): {
+  home: string;
+  away: string;
+  league: string;
+} {
+  return {
+    home: isolate(reservation.home) || '主队',
+    away: isolate(reservation.away) || '客队',
+    league: isolate(reservation.league),
+  };
+}
+
 export function reminderText(reservation: Reservation): { title: string; body: string } {
-  const home = reservation.home || '主队';
-  const away = reservation.away || '客队';
+  const { home, away, league } = reservationNames(reservation);
   const when = `${clockText(reservation.startAt)} 开赛`;
   return {
     title: `${home} vs ${away} 即将开赛`,
-    body: reservation.league ? `${reservation.league} · ${when}` : when,
+    body: league ? `${league} · ${when}` : when,
   };
 }
 

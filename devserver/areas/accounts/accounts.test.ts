@@ -188,6 +188,68 @@ describe('sign-in and sign-out', () => {
     expect((await postFrom('127.0.0.4', '/api/auth/login', STREAMER)).status).toBe(200);
   });
 
+  it('evaluates five of 50 wrong tries sent together from one address and refuses the rest', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        postFrom('127.0.0.6', '/api/auth/login', { ...VIEWER, password: `guess-${i}` }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(45);
+  });
+
+  it('never signs in the right guess among 200 sent at once', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      i === 150 ? VIEWER.password : `guess-${i}`,
+    );
+    const answers = await Promise.all(
+      guesses.map((password) => postFrom('127.0.0.7', '/api/auth/login', { ...VIEWER, password })),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toEqual([]);
+    expect(answers[150]).toEqual({
+      status: 429,
+      body: { code: 429, message: '密码错误次数过多，请 1 分钟后再试' },
+    });
+  });
+
+  it('keeps signing an address in as often as it gets the password right', async () => {
+    for (let i = 0; i < 25; i += 1) {
+      expect((await postFrom('127.0.0.8', '/api/auth/login', VIEWER)).status).toBe(200);
+    }
+    // A right try that reached the address's limit does not lock it.
+    for (let i = 0; i < 4; i += 1) {
+      await postFrom('127.0.0.8', '/api/auth/login', {
+        username: `nobody_${i}`,
+        password: 'x-x-x-x',
+      });
+    }
+    expect((await postFrom('127.0.0.8', '/api/auth/login', VIEWER)).status).toBe(200);
+  });
+
+  it('refuses a password over 128 characters with the length rule, on sign-in and change', async () => {
+    const marks = '\u0301\u0316'.repeat(64_000);
+    expect(await json(server, 'POST', '/api/auth/login', { ...VIEWER, password: marks })).toEqual({
+      status: 400,
+      body: { code: 400, message: '密码 6-128 位' },
+    });
+    const token = await signIn(VIEWER);
+    const change = await json(
+      server,
+      'PATCH',
+      '/api/me/password',
+      { oldPassword: marks, newPassword: 'new-secret-1' },
+      bearer(token),
+    );
+    expect(change).toEqual({ status: 400, body: { code: 400, message: '密码 6-128 位' } });
+    // 128 still goes through the ordinary check.
+    const longest = await json(server, 'POST', '/api/auth/login', {
+      ...VIEWER,
+      password: 'x'.repeat(128),
+    });
+    expect(longest).toEqual({ status: 400, body: { code: 400, message: '用户名或密码错误' } });
+  });
+
   it('forgets wrong passwords older than a minute', async () => {
     for (let i = 0; i < 4; i += 1) {
       await json(server, 'POST', '/api/auth/login', { ...VIEWER, password: `bad-${i}` });
@@ -421,6 +483,46 @@ describe('the signed-in account', () => {
     expect((await patch('长'.repeat(33))).body.message).toBe('昵称最多 32 个字符');
     expect((await patch(null)).status).toBe(200);
     expect((await me(token)).body.data.nickname).toBeNull();
+  });
+
+  it.each([
+    ["the streamer's nickname", '球迷老王'],
+    ["the streamer's user name in other letters", 'WANG_QIUMI'],
+    ['a name in full-width letters', 'ｗａｎｇ＿ｑｉｕｍｉ'],
+    ['a name behind directional controls and joiners', '\u202E球迷\u200D老王\u202C'],
+    ["another streamer's nickname", '篮球小李'],
+    ["a newly registered account's user name", 'new_fan'],
+  ])('refuses a nickname that another account shows: %s', async (_name, nickname) => {
+    await json(server, 'POST', '/api/auth/register', { username: 'new_fan', password: 'secret-1' });
+    const token = await signIn(VIEWER);
+    const res = await json(server, 'PATCH', '/api/me/nickname', { nickname }, bearer(token));
+    expect(res).toEqual({ status: 409, body: { code: 409, message: '该昵称已被使用' } });
+    expect((await me(token)).body.data.nickname).toBe('看球小张');
+  });
+
+  it("takes the account's own names as its nickname, and keeps the streamer off a viewer's", async () => {
+    const viewer = await signIn(VIEWER);
+    for (const nickname of ['kanqiu_xiaozhang', '看球小张', '新名字']) {
+      const res = await json(server, 'PATCH', '/api/me/nickname', { nickname }, bearer(viewer));
+      expect(res.status).toBe(200);
+    }
+    const streamer = await signIn(STREAMER);
+    const taken = await json(
+      server,
+      'PATCH',
+      '/api/me/nickname',
+      { nickname: '新名字' },
+      bearer(streamer),
+    );
+    expect(taken.body.message).toBe('该昵称已被使用');
+    const own = await json(
+      server,
+      'PATCH',
+      '/api/me/nickname',
+      { nickname: '球迷老王' },
+      bearer(streamer),
+    );
+    expect(own.status).toBe(200);
   });
 
   it("writes a streamer's title and pinned text into the streamer record", async () => {

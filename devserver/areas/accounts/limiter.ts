@@ -14,6 +14,9 @@ export interface WindowLimit {
 interface Entry {
   times: number[];
   lockedUntil: number;
+  /** The event that set the lock, and the events before it, so a try given back can undo it. */
+  lockedBy: number | null;
+  beforeLock: number[];
 }
 
 export class WindowLimiter {
@@ -36,16 +39,57 @@ export class WindowLimiter {
 
   /** Counts one event for the key; true where this one locks it. */
   count(key: string): boolean {
+    return this.record(key).locks;
+  }
+
+  /**
+   * Counts a try before it is evaluated, so tries sent together cannot all pass the check
+   * before the first of them is counted. Null where the key is locked (the try is refused);
+   * else what takes the try back once it turned out well.
+   */
+  take(key: string): { giveBack(): void } | null {
+    if (this.locked(key)) return null;
+    const { entry, at } = this.record(key);
+    return {
+      giveBack: () => {
+        if (this.entries.get(key) !== entry) return;
+        const index = entry.times.lastIndexOf(at);
+        if (index !== -1) {
+          entry.times.splice(index, 1);
+          return;
+        }
+        // The lock counted this try: without it the key stays below its limit.
+        if (entry.lockedUntil <= this.now() || entry.lockedBy === null) return;
+        const counted = [...entry.beforeLock, entry.lockedBy];
+        const mine = counted.lastIndexOf(at);
+        if (mine === -1) return;
+        counted.splice(mine, 1);
+        entry.times = counted;
+        entry.lockedUntil = 0;
+        entry.lockedBy = null;
+        entry.beforeLock = [];
+      },
+    };
+  }
+
+  private record(key: string): { entry: Entry; at: number; locks: boolean } {
     this.sweep();
     const now = this.now();
-    const entry = this.entries.get(key) ?? { times: [], lockedUntil: 0 };
+    const entry = this.entries.get(key) ?? {
+      times: [],
+      lockedUntil: 0,
+      lockedBy: null,
+      beforeLock: [],
+    };
     entry.times = entry.times.filter((at) => now - at < this.limit.windowMs);
     entry.times.push(now);
     this.entries.set(key, entry);
-    if (entry.times.length < this.limit.max) return false;
+    if (entry.times.length < this.limit.max) return { entry, at: now, locks: false };
     entry.lockedUntil = now + this.limit.lockMs;
+    entry.lockedBy = now;
+    entry.beforeLock = entry.times.slice(0, -1);
     entry.times = [];
-    return true;
+    return { entry, at: now, locks: true };
   }
 
   /** Forgets a key's events (a success that clears its record). */

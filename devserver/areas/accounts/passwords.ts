@@ -3,7 +3,12 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 };
 
+/** Longest password the service hashes; longer ones are refused before this point. */
+const LONGEST = 128;
+
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  // Normalising a long run of combining marks takes quadratic time on the one thread.
+  if (password.length > LONGEST) return Promise.reject(new RangeError('password too long'));
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),

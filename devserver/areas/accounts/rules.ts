@@ -26,6 +26,7 @@ export const MESSAGES = {
   notStreamer: '当前账号没有直播权限',
   noRoom: '直播间不存在',
   nicknameTooLong: `昵称最多 ${NICKNAME_MAX} 个字符`,
+  nicknameTaken: '该昵称已被使用',
   titleTooLong: `直播标题最多 ${STREAM_TITLE_MAX} 个字符`,
   pinnedTooLong: `置顶文本最多 ${PINNED_TEXT_MAX} 个字符`,
   badText: '参数错误',
@@ -36,6 +37,19 @@ export const MESSAGES = {
 
 export function isPasswordLength(value: unknown): value is string {
   return typeof value === 'string' && value.length >= PASSWORD_MIN && value.length <= PASSWORD_MAX;
+}
+
+/**
+ * A name as a reader tells it apart: invisible format characters (joiners, directional controls)
+ * left out, compatibility forms folded (full-width letters, ligatures) and case ignored. Only for
+ * names already bounded in length.
+ */
+export function nameAsSeen(name: string): string {
+  return name
+    .replace(/\p{Cf}/gu, '')
+    .normalize('NFKC')
+    .toLowerCase()
+    .trim();
 }
 
 /** The address trimmed and in lower case where it is a valid one, else null. */

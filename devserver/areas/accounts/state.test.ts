@@ -37,6 +37,28 @@ describe('token resolver', () => {
   });
 });
 
+describe('long passwords', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('never normalises a password over 128 characters, on sign-in or change', async () => {
+    const normalize = jest.spyOn(String.prototype, 'normalize');
+    const marks = '\u0301\u0316'.repeat(64_000);
+    expect(await accounts.login('kanqiu_xiaozhang', marks)).toMatchObject({
+      ok: false,
+      status: 400,
+    });
+    expect(await accounts.changePassword(1001, '', marks, 'new-secret-1')).toMatchObject({
+      ok: false,
+      status: 400,
+    });
+    expect(normalize.mock.contexts.filter((text) => String(text).length > 128)).toEqual([]);
+    await expect(hashPassword(marks)).rejects.toThrow(RangeError);
+    await expect(verifyPassword(marks, await hashPassword('short-one'))).rejects.toThrow(
+      RangeError,
+    );
+  });
+});
+
 describe('password hashes', () => {
   it('are salted scrypt hashes that verify only the right password', async () => {
     const a = await hashPassword('secret-pass');

@@ -14,8 +14,10 @@ import {
   AVATAR_MAX_BYTES,
   isPasswordLength,
   MESSAGES,
+  nameAsSeen,
   NICKNAME_MAX,
   normalEmail,
+  PASSWORD_MAX,
   PINNED_TEXT_MAX,
   sniffImage,
   STREAM_TITLE_MAX,
@@ -467,18 +469,21 @@ export class AccountsState {
     if (typeof username !== 'string' || typeof password !== 'string') {
       return fail(400, MESSAGES.wrongLogin);
     }
+    // Bounded before anything reads it: normalising a long run of marks takes quadratic time.
+    if (password.length > PASSWORD_MAX) return fail(400, MESSAGES.badPassword);
     const pair = `${client} ${username.toLowerCase()}`;
-    if (this.clientFailures.locked(client) || this.pairFailures.locked(pair)) {
+    // The try counts before the hash is checked, so tries sent together meet the lock too.
+    const byClient = this.clientFailures.take(client);
+    const byPair = byClient && this.pairFailures.take(pair);
+    if (!byClient || !byPair) {
+      byClient?.giveBack();
       return fail(429, MESSAGES.tooManyLogins);
     }
 
     const account = this.byUsername(username);
     const right = await verifyPassword(password, account?.passwordHash ?? this.decoyHash);
-    if (!account || !right) {
-      this.pairFailures.count(pair);
-      this.clientFailures.count(client);
-      return fail(400, MESSAGES.wrongLogin);
-    }
+    if (!account || !right) return fail(400, MESSAGES.wrongLogin);
+    byClient.giveBack();
     this.pairFailures.forget(pair);
     return done({ token: this.issueToken(account.id), user: this.toUser(account) });
   }
@@ -516,9 +521,30 @@ export class AccountsState {
       return fail(400, typeof value === 'string' ? MESSAGES.nicknameTooLong : MESSAGES.badText);
     }
     const account = this.own(accountId);
+    // Nobody may go by a name another account shows, or their danmaku would pass for its.
+    if (nickname !== null && this.nameTakenByOther(accountId, nickname)) {
+      return fail(409, MESSAGES.nicknameTaken);
+    }
     if (account.canStream) return this.changeStreamer(account, { nickname });
     account.nickname = nickname;
     return done(undefined);
+  }
+
+  /** Whether another account, or another streamer, goes by `name` as a user name or nickname. */
+  private nameTakenByOther(accountId: number, name: string): boolean {
+    const wanted = nameAsSeen(name);
+    const names: (string | null | undefined)[] = [];
+    for (const account of this.accounts.values()) {
+      if (account.id === accountId) continue;
+      const user = this.toUser(account);
+      names.push(user.username, user.nickname);
+    }
+    for (const streamer of this.streams.streamers) {
+      if (streamer.id !== accountId) names.push(streamer.username, streamer.nickname);
+    }
+    return names.some(
+      (taken) => typeof taken === 'string' && taken !== '' && nameAsSeen(taken) === wanted,
+    );
   }
 
   setStreamTitle(accountId: number, value: unknown): Outcome {
@@ -577,6 +603,9 @@ export class AccountsState {
     newPassword: unknown,
   ): Promise<Outcome> {
     if (!isPasswordLength(newPassword)) return fail(400, MESSAGES.badPassword);
+    if (typeof oldPassword === 'string' && oldPassword.length > PASSWORD_MAX) {
+      return fail(400, MESSAGES.badPassword);
+    }
     const account = this.own(accountId);
     if (
       typeof oldPassword !== 'string' ||

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { fingerprint, json, manualClock, startServer } from '../../testSupport';
 import type { Running } from '../../testSupport';
 import type { ChannelUser } from './state';
@@ -276,6 +278,43 @@ describe('channel test controls', () => {
     await reader.next('still');
   });
 
+  it('lets a reader that reads slowly reach its close frame, behind at most 64 KiB of its own', async () => {
+    const reader = net.connect(server.port, '127.0.0.1');
+    await new Promise((resolve) => reader.once('connect', resolve));
+    reader.write(
+      `GET /ws?streamerId=3 HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\n` +
+        'Connection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    // Reads nothing until the service has closed it, then 16 KiB every 30 ms: some seconds to
+    // get through the megabytes the kernel holds.
+    reader.pause();
+    const big = JSON.stringify({ type: 'x', payload: 'x'.repeat(200_000) });
+    for (let sent = 1, posts = 0; sent === 1 && posts < 2000; posts += 1) {
+      sent = (await json(server, 'POST', '/__test/channel/3/frame', { frame: big })).body.sent;
+    }
+    const chunks: Buffer[] = [];
+    let ended = false;
+    reader.on('end', () => {
+      ended = true;
+    });
+    reader.on('error', () => undefined);
+    const startedAt = Date.now();
+    while (!ended && Date.now() - startedAt < 25_000) {
+      const chunk = (reader.read(16 * 1024) ?? reader.read()) as Buffer | null;
+      if (chunk !== null) chunks.push(chunk);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      // A paused socket reads no end of stream: look at what came for the close frame.
+      const tail = Buffer.concat(chunks.slice(-2)).subarray(-40);
+      if (tail.includes(Buffer.from('too slow: over 1 MiB unread'))) break;
+    }
+    const reason = Buffer.from('too slow: over 1 MiB unread');
+    const closeFrame = Buffer.concat([Buffer.from([0x88, 2 + reason.length, 0x0f, 0xa8]), reason]);
+    expect(Buffer.concat(chunks).subarray(-closeFrame.length)).toEqual(closeFrame);
+    expect(Date.now() - startedAt).toBeGreaterThan(2000);
+    reader.destroy();
+  }, 30_000);
+
   it('cuts a closed slow reader that never reads up to its close frame', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
@@ -286,12 +325,33 @@ describe('channel test controls', () => {
       for (let sent = 1, posts = 0; sent === 1 && posts < 2000; posts += 1) {
         sent = (await json(server, 'POST', '/__test/channel/3/frame', { frame: big })).body.sent;
       }
-      jest.advanceTimersByTime(2000);
+      jest.advanceTimersByTime(10_000);
       stalled.socket.resume();
       expect(await stalled.closed).toBe(1006);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('takes a burst of joins in turn, past the handshakes that fail while they wait', async () => {
+    // Handshakes cut off by their clients right after they were sent, between the joins.
+    const cut = Array.from({ length: 100 }, () => {
+      const socket = net.connect(server.port, '127.0.0.1', () => {
+        socket.write(
+          `GET /ws?streamerId=2 HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\n` +
+            'Connection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+          () => socket.resetAndDestroy(),
+        );
+      });
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    const joined = await Promise.all(Array.from({ length: 300 }, () => viewer('?streamerId=2')));
+    for (const one of joined) await one.next('welcome');
+    expect(cut.every((socket) => socket.destroyed)).toBe(true);
+    const room = await json(server, 'GET', '/__test/channel/2');
+    expect(room.body.online).toBe(300);
   });
 
   it('clears a room', async () => {

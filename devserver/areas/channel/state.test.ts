@@ -264,6 +264,30 @@ describe('danmaku.send', () => {
     ]);
   });
 
+  it('takes one danmaku a second per account, however many connections and rooms it holds', () => {
+    const li = Array.from({ length: 100 }, (_, i) => join(i % 2 === 0 ? 2 : 3, 'tok-li'));
+    const zhao = join(2, 'tok-zhao');
+    // Every connection of the account sends every 50 ms for 5 s; the other account once a second.
+    for (let at = 0; at < 5000; at += 50) {
+      for (const peer of li) send(peer, `李 ${at}`);
+      if (at % 1000 === 0) send(zhao, `赵 ${at}`);
+      clock.advance(50);
+    }
+    const posted = [...channel.recent(2), ...channel.recent(3)];
+    expect(posted.filter((d) => d.userId === 7).map((d) => d.content)).toEqual([
+      '李 0',
+      '李 1000',
+      '李 2000',
+      '李 3000',
+      '李 4000',
+    ]);
+    expect(posted.filter((d) => d.userId === 8)).toHaveLength(5);
+    expect(li[1]!.sent.at(-1)).toEqual({
+      type: 'error',
+      payload: { message: '发送太频繁，请稍后再试' },
+    });
+  });
+
   it('sends in white where the colour is not a hex colour', () => {
     const peer = join(2, 'tok-li');
     for (const color of ['red', '#12345g', 5, undefined, '#fff']) {

@@ -17,7 +17,7 @@ export const RECENT_LIMIT = 200;
 export const MAX_FRAME_BYTES = 16 * 1024;
 /** Longest danmaku, in UTF-16 code units, after trimming. */
 export const MAX_CONTENT_LENGTH = 50;
-/** Least time between two accepted danmaku of one connection. */
+/** Least time between two accepted danmaku of one account, over all its connections and rooms. */
 export const SEND_INTERVAL_MS = 1000;
 /**
  * Least time between two "online.update" frames of one room. A change starts a window: the first
@@ -163,6 +163,8 @@ export class ChannelState {
    * ban is announced only once, when it happens, as a service may do (test mode).
    */
   announceBanOnJoin = true;
+  /** When each account's last danmaku was accepted, for the one-a-second rule. */
+  private readonly lastAcceptedByAccount = new Map<number, number>();
   private readonly unsubscribe: () => void;
 
   constructor(options: ChannelStateOptions) {
@@ -233,12 +235,13 @@ export class ChannelState {
     const payload = isPlainObject(message.payload) ? message.payload : {};
     const content = typeof payload.content === 'string' ? payload.content.trim() : '';
     const user = connection.token === null ? null : this.resolveToken(connection.token);
-    const refusal = user ? this.refusal(connection, content) : REFUSALS.signedOut;
+    const refusal = user ? this.refusal(connection, user.id, content) : REFUSALS.signedOut;
     if (refusal || !user) {
       peer.send(frame('error', { message: refusal ?? REFUSALS.signedOut }));
       return;
     }
     connection.lastAcceptedAt = this.now();
+    this.acceptedFrom(user.id);
     const name = user.nickname || user.username;
     this.post(connection.streamerId, {
       content,
@@ -311,6 +314,7 @@ export class ChannelState {
     this.announceBanOnJoin = true;
     this.closeOnlineWindows();
     this.rooms.clear();
+    this.lastAcceptedByAccount.clear();
     this.seed();
   }
 
@@ -322,13 +326,29 @@ export class ChannelState {
   }
 
   /** Why a signed-in viewer's danmaku (already trimmed) is refused, or null. */
-  private refusal(connection: Connection, content: string): string | null {
+  private refusal(connection: Connection, accountId: number, content: string): string | null {
     if (this.streams.find(connection.streamerId)?.banned) return REFUSALS.banned;
     if (content === '') return REFUSALS.empty;
     if (content.length > MAX_CONTENT_LENGTH) return REFUSALS.tooLong;
-    const last = connection.lastAcceptedAt;
-    if (last !== null && this.now() - last < SEND_INTERVAL_MS) return REFUSALS.tooFast;
+    // One account with many connections still posts once a second, and so does each connection.
+    const now = this.now();
+    for (const last of [connection.lastAcceptedAt, this.lastAcceptedByAccount.get(accountId)]) {
+      if (last !== null && last !== undefined && now - last < SEND_INTERVAL_MS) {
+        return REFUSALS.tooFast;
+      }
+    }
     return null;
+  }
+
+  /** Notes an account's accepted danmaku; accounts quiet for longer than the rule lasts go. */
+  private acceptedFrom(accountId: number): void {
+    const now = this.now();
+    if (this.lastAcceptedByAccount.size > 1000) {
+      for (const [id, at] of this.lastAcceptedByAccount) {
+        if (now - at >= SEND_INTERVAL_MS) this.lastAcceptedByAccount.delete(id);
+      }
+    }
+    this.lastAcceptedByAccount.set(accountId, now);
   }
 
   private post(streamerId: number, fields: Omit<Danmaku, 'id' | 'createdAt'>): Danmaku {
