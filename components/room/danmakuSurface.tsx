@@ -250,8 +250,7 @@ export function DanmakuSurface({ clock, feed, width, height, drawing }: DanmakuS
       // whole device pixels: the sheet's pixels land on the screen's one to one
       const left =
         Math.round(
-          ((motion[at] as number) -
-            (motion[at + 3] as number) * (t - (motion[at + 2] as number))) *
+          ((motion[at] as number) - (motion[at + 3] as number) * (t - (motion[at + 2] as number))) *
             scale,
         ) + (motion[at + 1] as number);
       if (left >= right || left + CELL_WIDTH <= 0) hide(form);
