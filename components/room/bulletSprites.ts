@@ -37,8 +37,10 @@ export const CELL_WIDTH = 256;
 export const CELLS_PER_ROW = 8;
 /** Transparent pixels between neighbouring cells. */
 const GUTTER = 2;
-/** How far a sprite reaches beyond its text: the outline's half width and the own box. */
+/** How far a sprite reaches left and right of its text: the own box and its stroke. */
 export const SPRITE_PAD = 4;
+/** How far a sprite reaches above and below its text: the own box's stroke, the outline. */
+const SPRITE_PAD_Y = 2;
 /** How far the box around the viewer's own danmaku sits outside the text. */
 const OWN_BOX_PAD = 3;
 /** Height of a line of text as a share of its size; taller glyphs are cut at the cell's edge. */
@@ -60,6 +62,8 @@ export interface LaidOutBullet {
 /** One bullet's cells and where its sprite stands. */
 interface Placed {
   readonly cells: number[];
+  /** The part of each cell the sprite covers, device pixels: what the atlas draws of it. */
+  readonly pieces: SkRect[];
   /** Top of the sprite on screen, px (whole device pixels). */
   readonly top: number;
 }
@@ -81,13 +85,13 @@ export const MOTION_STRIDE = 5;
  * here, so a new mark on a bullet is added in this one place.
  */
 export function paintSprite(canvas: SkCanvas, bullet: Bullet, laid: LaidOutBullet): void {
-  laid.outline?.paint(canvas, SPRITE_PAD, SPRITE_PAD);
-  laid.fill.paint(canvas, SPRITE_PAD, SPRITE_PAD);
+  laid.outline?.paint(canvas, SPRITE_PAD, SPRITE_PAD_Y);
+  laid.fill.paint(canvas, SPRITE_PAD, SPRITE_PAD_Y);
   if (bullet.own) {
     canvas.drawRect(
       Skia.XYWHRect(
         SPRITE_PAD - OWN_BOX_PAD,
-        SPRITE_PAD - 1,
+        SPRITE_PAD_Y - 1,
         laid.width + 2 * OWN_BOX_PAD,
         laid.height + 2,
       ),
@@ -173,8 +177,8 @@ export class BulletSheet {
     for (const bullet of bullets) {
       const placed = this.placed.get(bullet.id);
       if (!placed) continue;
-      placed.cells.forEach((cell, i) => {
-        sprites.push(this.cellRects[cell] as SkRect);
+      placed.pieces.forEach((piece, i) => {
+        sprites.push(piece);
         motion.push(
           bullet.startX - SPRITE_PAD,
           i * CELL_WIDTH,
@@ -198,7 +202,7 @@ export class BulletSheet {
     this.surface?.dispose();
     this.surface = null;
     this.fontSize = fontSize;
-    this.rowHeight = Math.ceil((fontSize * LINE_HEIGHT + 2 * SPRITE_PAD) * this.scale);
+    this.rowHeight = Math.ceil((fontSize * LINE_HEIGHT + 2 * SPRITE_PAD_Y) * this.scale);
     this.rows = 0;
     this.cellRects.length = 0;
     this.free = [];
@@ -257,8 +261,17 @@ export class BulletSheet {
         paintSprite(canvas, bullet, laid);
         canvas.restore();
       });
-      const top = Math.round((bullet.y - laid.baseline - SPRITE_PAD) * this.scale) / this.scale;
-      return { cells, top };
+      const top = Math.round((bullet.y - laid.baseline - SPRITE_PAD_Y) * this.scale) / this.scale;
+      // only what the sprite covers is drawn: fewer pixels to fill each frame
+      const tall = Math.min(
+        this.rowHeight,
+        Math.ceil((laid.height + 2 * SPRITE_PAD_Y) * this.scale),
+      );
+      const pieces = cells.map((cell, i) => {
+        const rect = this.cellRects[cell] as SkRect;
+        return Skia.XYWHRect(rect.x, rect.y, Math.min(CELL_WIDTH, wide - i * CELL_WIDTH), tall);
+      });
+      return { cells, pieces, top };
     } finally {
       // painted into pixels: nothing draws the paragraphs again
       laid.dispose();

@@ -198,6 +198,7 @@ function layOutBullet(bullet: Bullet): LaidOutBullet | null {
 }
 
 const NO_FRAME: SheetFrame = { image: null, sprites: [], motion: [] };
+const NO_FORMS: SkRSXform[] = [];
 
 /** Where an atlas entry is drawn where it is not drawn at all: scaled to nothing. */
 function hide(form: SkRSXform) {
@@ -240,6 +241,8 @@ export function DanmakuSurface({ clock, feed, width, height, drawing }: DanmakuS
   const transforms = useDerivedValue(() => {
     const { motion } = frame.value;
     const count = motion.length / MOTION_STRIDE;
+    // nothing flies: the same empty list, so that the canvas is not drawn again for nothing
+    if (count === 0) return NO_FORMS;
     const forms = pool.value;
     while (forms.length < count) forms.push(Skia.RSXform(0, 0, 0, 0));
     const t = clock.elapsed.value;
