@@ -31,10 +31,13 @@ import {
 import { FONT_SIZE, SPEED, type Bullet } from '@/lib/danmaku/danmakuTracks';
 import { colors } from '@/lib/theme';
 
-/** Width of one cell of the sheet, device pixels. */
-export const CELL_WIDTH = 256;
+/**
+ * Width of one cell of the sheet, device pixels: narrow enough that a sprite's last cell wastes
+ * little (a five-character danmaku at 18 px on a 3× phone is some 340 pixels: three cells).
+ */
+export const CELL_WIDTH = 128;
 /** Cells in one row of the sheet. */
-export const CELLS_PER_ROW = 8;
+export const CELLS_PER_ROW = 16;
 /** Transparent pixels between neighbouring cells. */
 const GUTTER = 2;
 /** How far a sprite reaches left and right of its text: the own box and its stroke. */
@@ -45,8 +48,8 @@ const SPRITE_PAD_Y = 2;
 const OWN_BOX_PAD = 3;
 /** Height of a line of text as a share of its size; taller glyphs are cut at the cell's edge. */
 const LINE_HEIGHT = 1.5;
-/** Rows of a new sheet; it grows by half when full. */
-const FIRST_ROWS = 12;
+/** Rows of a new sheet; it grows by half when full, and never shrinks while it lives. */
+const FIRST_ROWS = 8;
 
 /** What one bullet is painted from, built when it appears. */
 export interface LaidOutBullet {
