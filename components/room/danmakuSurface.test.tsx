@@ -246,6 +246,17 @@ describe('the phone drawing surface on Skia’s native rules', () => {
         'Attempted to access a disposed object.',
       ],
       [
+        'a recording replaying a paragraph disposed after it was recorded',
+        () => {
+          const paragraph = Skia.ParagraphBuilder.Make({}).addText('好').build();
+          const recorded = { paragraph, x: 0, y: 0, width: 100 };
+          skia.replayParagraph(recorded);
+          paragraph.dispose();
+          skia.replayParagraph(recorded);
+        },
+        'Attempted to access a disposed object.',
+      ],
+      [
         'a recording replaying a disposed image',
         () => {
           const image = Skia.Surface.Make(10, 10)?.makeImageSnapshot();

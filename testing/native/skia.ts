@@ -6,8 +6,9 @@
  *
  * Pixels are modelled as marks: a paragraph painted on a canvas leaves a mark of its text at the
  * device position the canvas's matrix gives, clipped to the canvas's clip; an image is the marks
- * of its surface when it was snapshotted. A `Canvas` replays its `Atlas` on every frame, and on
- * `replayCanvases()`, as the native recorder does (below), and keeps what each replay drew.
+ * of its surface when it was snapshotted. A `Canvas` replays its `Atlas` and `Paragraph` children
+ * (direct children only) on every frame, and on `replayCanvases()`, as the native recorder does
+ * (below), and keeps what each replay drew.
  *
  * Use: `jest.mock('@shopify/react-native-skia', () => require('@/testing/native/skia').jestModule())`.
  */
@@ -481,8 +482,41 @@ export function replayAtlas(props: AtlasLike): DrawnMark[] {
   return drawn;
 }
 
+interface ParagraphLike {
+  paragraph: unknown;
+  x: unknown;
+  y: unknown;
+  width: unknown;
+}
+
+/**
+ * One replay of a paragraph command: the recording holds the paragraph's host object and calls
+ * `getObject()` on it, then lays it out and paints it, on every replay (`Drawings.h`,
+ * `ParagraphCmd::draw`, lines 887-893): a paragraph disposed while a recording holds it throws
+ * at the next frame.
+ */
+export function replayParagraph(props: ParagraphLike): DrawnMark[] {
+  const paragraph = valueOf(props.paragraph) as FakeParagraph | null;
+  if (!paragraph) return [];
+  paragraph.layout(Number(valueOf(props.width)));
+  const x = Number(valueOf(props.x));
+  const y = Number(valueOf(props.y));
+  return [
+    {
+      kind: paragraph.stroke ? 'outline' : 'text',
+      text: paragraph.text,
+      x,
+      y,
+      width: paragraph.getLongestLine(),
+      color: paragraph.stroke ? undefined : String(paragraph.style.color),
+      locale: paragraph.style.locale,
+    },
+  ];
+}
+
 interface MountedCanvas {
   atlases: AtlasLike[];
+  paragraphs: ParagraphLike[];
   /** What each replay drew, newest last. */
   replays: DrawnMark[][];
 }
@@ -493,8 +527,12 @@ export const canvases = new Set<MountedCanvas>();
 /** Replays every mounted canvas once, now (the UI thread drawing a frame). */
 export function replayCanvases(): void {
   for (const canvas of canvases) {
-    canvas.replays.push(canvas.atlases.flatMap(replayAtlas));
+    canvas.replays.push(replayOf(canvas));
   }
+}
+
+function replayOf(canvas: MountedCanvas): DrawnMark[] {
+  return [...canvas.atlases.flatMap(replayAtlas), ...canvas.paragraphs.flatMap(replayParagraph)];
 }
 
 /** What the newest replay of the one mounted canvas drew, pieces of one text joined. */
@@ -511,13 +549,19 @@ export function jestModule() {
     return createElement('SkiaAtlas', props);
   }
 
+  function Paragraph(props: object) {
+    return createElement('SkiaParagraph', props);
+  }
+
   function Canvas(props: { children?: unknown }) {
-    const [mounted] = useState(() => ({ atlases: [], replays: [] }) as MountedCanvas);
-    mounted.atlases = Children.toArray(props.children)
-      .filter(
-        (child: unknown) => isValidElement(child) && (child as { type: unknown }).type === Atlas,
-      )
-      .map((child: { props: AtlasLike }) => child.props);
+    const [mounted] = useState(
+      () => ({ atlases: [], paragraphs: [], replays: [] }) as MountedCanvas,
+    );
+    const children = Children.toArray(props.children) as { type: unknown; props: never }[];
+    const ofType = (type: unknown) =>
+      children.filter((child) => isValidElement(child) && child.type === type).map((c) => c.props);
+    mounted.atlases = ofType(Atlas);
+    mounted.paragraphs = ofType(Paragraph);
     useEffect(() => {
       canvases.add(mounted);
       return () => {
@@ -525,7 +569,7 @@ export function jestModule() {
       };
     }, [mounted]);
     useFrameCallback(() => {
-      mounted.replays.push(mounted.atlases.flatMap(replayAtlas));
+      mounted.replays.push(replayOf(mounted));
       if (mounted.replays.length > 50) mounted.replays.shift();
     });
     return createElement('SkiaCanvas', props);
@@ -534,6 +578,7 @@ export function jestModule() {
   return {
     Canvas,
     Atlas,
+    Paragraph,
     PaintStyle,
     BlendMode,
     ClipOp: { Difference: 0, Intersect: 1 },
