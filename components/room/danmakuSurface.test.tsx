@@ -144,6 +144,33 @@ describe('the phone drawing surface on Skia’s native rules', () => {
     expect(drawnTexts('text').size).toBe(onScreen.length);
   });
 
+  it('grows its sheet for more sprites and starts a new one for a larger text size', () => {
+    // 48 bullets of 13 characters, all of each on screen: more cells than a new sheet holds
+    const wide = (size: number) =>
+      Array.from({ length: 48 }, (_, i) =>
+        bullet(i + 1 + size * 100, {
+          content: `第${String(i + 1).padStart(2, '0')}条弹幕说得真是太好了`,
+          startX: 20 + (i % 4) * 25,
+          y: 21 + 30 * Math.floor(i / 4),
+          fontSize: size,
+        }),
+      );
+    const { change } = mount(wide(15));
+    frames(50);
+    expect(drawnTexts().size).toBe(48);
+    // the viewer picks the large text: the layer empties and fills again at 22 px
+    change([]);
+    change(wide(22));
+    frames(50);
+    const drawn = drawnTexts();
+    expect(drawn.size).toBe(48);
+    for (const text of drawn.values()) {
+      // 11 full-width characters and 2 digits at 22 px, whole: no piece cut off
+      expect(text.right - text.x).toBeCloseTo(11 * 22 + 2 * 0.55 * 22, 0);
+    }
+    expect(skia.live.surfaces.size).toBe(1);
+  });
+
   it('frames the viewer’s own bullet with a thin light box around its text', () => {
     mount([bullet(1, { own: true, content: '我的', startX: 300 })]);
     frames(20);
