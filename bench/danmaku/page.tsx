@@ -39,11 +39,14 @@ raf(recorder);
 // The bullets the overlay holds (and how many), read after each of its ticks.
 let overlayLive = 0;
 let overlayBullets: readonly Bullet[] = [];
+/** The clock's time at the last tick and when that was: the phone's clock has no hook here. */
+let lastTick = { clock: 0, at: 0 };
 const tick = DanmakuTracks.prototype.tick;
 DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
   const changed = tick.apply(this, args);
   overlayLive = this.bullets.length;
   overlayBullets = this.bullets;
+  lastTick = { clock: args[1], at: performance.now() };
   return changed;
 };
 
@@ -85,8 +88,10 @@ const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen;
 
 /** The overlay's bullets with some part over the overlay (not waiting beyond its right edge). */
 function overlayVisible(): number {
-  if (!overlayClock) return 0;
-  const t = overlayClock.read();
+  // the browser surface's clock where it runs; the phone surface's (CanvasKit mode) from its ticks
+  const t = overlayClock
+    ? overlayClock.read()
+    : lastTick.clock + (performance.now() - lastTick.at) / 1000;
   let count = 0;
   for (const bullet of overlayBullets) {
     const x = bulletX(bullet, t);

@@ -13,7 +13,10 @@
  * - the JavaScript heap before and after a burst of 1000 danmaku a second for 10 s, after a
  *   garbage collection each time.
  * Each Chromium frame figure is the median of RUNS runs (3); the burst runs BURSTS times (2).
- * Usage: npm run bench:danmaku   (BENCH_PORT picks the port of the page's server)
+ * - the phone's surface beside its previous one on CanvasKit over 844 × 390 (runs interleaved):
+ *   main-thread time and Skia draw calls per frame.
+ * Usage: npm run bench:danmaku   (BENCH_PORT picks the port of the page's server;
+ *   DANMAKU_BENCH=phone runs the phone surfaces' comparison alone)
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
@@ -50,6 +53,8 @@ interface FrameFigures {
   /** Danmaku on screen, on average a frame. */
   visible: number;
   frames: number;
+  /** CanvasKit pages: Skia draw calls per frame, on screen (by name) and into raster surfaces. */
+  draws?: { onScreen: number; byName: Record<string, number>; offscreen: number };
 }
 
 /** Main-thread task time of the page so far, s, as Chromium counts it. */
@@ -68,7 +73,9 @@ type Load =
   | 'engine'
   | 'engine80'
   | 'compositor'
-  | 'canvaskit';
+  | 'canvaskit'
+  | 'canvaskitParagraphs'
+  | 'canvaskitOne';
 
 /** The viewer's largest text at the fastest speed, over the whole height. */
 const LARGE_FAST = { opacity: 1, fontSize: 'large', speed: 'fast', area: 'full' } as const;
@@ -78,11 +85,19 @@ async function measureFrames(
   origin: string,
   load: Load,
   engineKeep = 80,
+  stage = { width: WIDTH, height: HEIGHT },
 ): Promise<FrameFigures> {
-  const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: Math.max(WIDTH, stage.width), height: 844 },
+  });
   const page = await context.newPage();
   try {
-    await page.goto(load === 'canvaskit' ? `${origin}/?canvaskit` : origin);
+    const paths: Partial<Record<Load, string>> = {
+      canvaskit: '/?canvaskit',
+      canvaskitParagraphs: '/?canvaskit&surface=paragraphs',
+      canvaskitOne: '/?canvaskit',
+    };
+    await page.goto(`${origin}${paths[load] ?? '/'}`);
     await page.waitForFunction(() => !!window.bench || !!window.benchError);
     const failed = await page.evaluate(() => window.benchError);
     if (failed) throw new Error(`the CanvasKit page did not start: ${failed}`);
@@ -99,8 +114,18 @@ async function measureFrames(
         WIDTH,
         HEIGHT,
       ] as const);
-    } else if (load === 'overlay' || load === 'canvaskit') {
+    } else if (load === 'overlay') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
+    } else if (load === 'canvaskit' || load === 'canvaskitParagraphs') {
+      await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [
+        stage.width,
+        stage.height,
+      ] as const);
+    } else if (load === 'canvaskitOne') {
+      await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h, 1), [
+        stage.width,
+        stage.height,
+      ] as const);
     } else if (load === 'overlayLargeFast') {
       await page.evaluate(([w, h, view]) => window.bench.mountOverlay(w, h, undefined, view), [
         WIDTH,
@@ -131,7 +156,21 @@ async function measureFrames(
       window.bench.stopRecording(),
     );
     const after = await taskSeconds(session);
+    const calls = await page.evaluate(() => window.benchDrawCalls ?? null);
+    const frames = Math.max(1, intervals.length);
+    const total = (counts: Record<string, number>) =>
+      Object.values(counts).reduce((sum, n) => sum + n, 0) / frames;
+    const draws = calls
+      ? {
+          onScreen: total(calls.onScreen),
+          byName: Object.fromEntries(
+            Object.entries(calls.onScreen).map(([name, n]) => [name, n / frames]),
+          ),
+          offscreen: total(calls.offscreen),
+        }
+      : undefined;
     return {
+      draws,
       median: median(intervals),
       p95: percentile(intervals, 95),
       over20: intervals.filter((i) => i > 20).length / intervals.length,
@@ -185,6 +224,71 @@ function ms(value: number) {
   return `${value.toFixed(2)} ms`;
 }
 
+/** The phone's landscape stage, where its surface has the most to draw. */
+const PHONE_STAGE = { width: 844, height: 390 };
+
+/**
+ * The phone's surface (danmakuSurface.tsx, one atlas of sprites) beside its previous one
+ * (paragraphSurface.tsx, two paragraphs a bullet) on CanvasKit over the phone's landscape stage,
+ * 80 Chinese danmaku with outline, runs interleaved; medians of RUNS.
+ */
+async function measurePhoneSurfaces(browser: Browser, origin: string) {
+  const loads = ['idle', 'canvaskitOne', 'canvaskitParagraphs', 'canvaskit'] as const;
+  const results: Record<(typeof loads)[number], FrameFigures[]> = {
+    idle: [],
+    canvaskitOne: [],
+    canvaskitParagraphs: [],
+    canvaskit: [],
+  };
+  for (let run = 0; run < RUNS; run++) {
+    for (const load of loads) {
+      results[load].push(await measureFrames(browser, origin, load, 80, PHONE_STAGE));
+    }
+  }
+  const mid = (list: FrameFigures[], pick: (f: FrameFigures) => number) => median(list.map(pick));
+  const idle = mid(results.idle, (f) => f.mainThread);
+  const figures = (load: 'canvaskit' | 'canvaskitParagraphs' | 'canvaskitOne') => {
+    const list = results[load];
+    const names = new Set(list.flatMap((f) => Object.keys(f.draws?.byName ?? {})));
+    return {
+      mainThread: mid(list, (f) => f.mainThread),
+      median: mid(list, (f) => f.median),
+      p95: mid(list, (f) => f.p95),
+      visible: mid(list, (f) => f.visible),
+      frames: mid(list, (f) => f.frames),
+      draws: mid(list, (f) => f.draws?.onScreen ?? NaN),
+      offscreen: mid(list, (f) => f.draws?.offscreen ?? NaN),
+      byName: [...names]
+        .map((name) => `${name} ${mid(list, (f) => f.draws?.byName[name] ?? 0).toFixed(2)}`)
+        .join(', '),
+    };
+  };
+  const floor = figures('canvaskitOne');
+  const before = figures('canvaskitParagraphs');
+  const after = figures('canvaskit');
+  console.log(
+    `The phone's surface on CanvasKit over ${PHONE_STAGE.width} × ${PHONE_STAGE.height}, 80 Chinese danmaku with outline, ` +
+      `${SECONDS} s, median of ${RUNS} interleaved runs (idle page: main thread ${ms(idle)} per frame):`,
+  );
+  const line = (name: string, f: ReturnType<typeof figures>) =>
+    `  ${name}: main thread ${ms(f.mainThread)} per frame (${ms(Math.max(0, f.mainThread - idle))} over the idle page), ` +
+    `frame interval median ${ms(f.median)}, p95 ${ms(f.p95)}, ${f.visible.toFixed(1)} on screen, ${f.frames} frames; ` +
+    `Skia draw calls per frame ${f.draws.toFixed(2)} (${f.byName}), into sprites ${f.offscreen.toFixed(2)}`;
+  console.log(
+    line(
+      'a Skia canvas drawn again every frame: the sprite surface with 1 danmaku (the view’s own cost)',
+      floor,
+    ),
+  );
+  console.log(line('previous surface, two paragraphs a bullet (paragraphSurface.tsx)', before));
+  console.log(line('sprite sheet and one atlas (danmakuSurface.tsx)', after));
+  console.log(
+    `  atlas / paragraphs, main thread per frame: ${(after.mainThread / before.mainThread).toFixed(2)} ` +
+      `(over the idle page: ${(Math.max(0, after.mainThread - idle) / Math.max(1e-9, before.mainThread - idle)).toFixed(2)}; ` +
+      `over the canvas with 1 danmaku: ${(Math.max(0, after.mainThread - floor.mainThread) / Math.max(1e-9, before.mainThread - floor.mainThread)).toFixed(2)})`,
+  );
+}
+
 async function main() {
   const model = measureModel();
   console.log(
@@ -207,6 +311,10 @@ async function main() {
     args: CHROMIUM_ARGS,
   });
   try {
+    if (process.env.DANMAKU_BENCH === 'phone') {
+      await measurePhoneSurfaces(browser, page.origin);
+      return;
+    }
     const results: Record<Load, FrameFigures[]> = {
       idle: [],
       canvas: [],
@@ -218,6 +326,8 @@ async function main() {
       engine80: [],
       compositor: [],
       canvaskit: [],
+      canvaskitParagraphs: [],
+      canvaskitOne: [],
     };
     const loads = [
       'idle',
@@ -316,6 +426,8 @@ async function main() {
     console.log(
       '    (a stand-in for the phone: CanvasKit is Skia compiled to WebAssembly on WebGL, and Reanimated runs on the main thread here)',
     );
+
+    await measurePhoneSurfaces(browser, page.origin);
 
     const burst = await measureBurst(browser, page.origin);
     console.log(

@@ -1,7 +1,8 @@
 /**
  * Bundles the benchmark page with esbuild and serves it on one loopback port: `/` with the
  * overlay's browser surface (2D canvas, as the web build draws), `/?canvaskit` with the phone's
- * surface on CanvasKit, with the wasm file and the fonts that mode loads.
+ * surface on CanvasKit, with the wasm file and the fonts that mode loads; `/?canvaskit&surface=paragraphs`
+ * with the phone's previous surface of paragraphs, for the benchmark's comparison.
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -56,19 +57,22 @@ export function fontOfCollection(collection: Buffer, index: number): Buffer {
   return out;
 }
 
-/** The overlay's surface as the phone resolves it: danmakuSurface.tsx, not its .web sibling. */
-const phoneSurface: Plugin = {
+/**
+ * The overlay's surface as the phone resolves it: danmakuSurface.tsx, not its .web sibling; or,
+ * for the comparison, the previous surface of paragraphs kept in paragraphSurface.tsx.
+ */
+const phoneSurface = (file: string): Plugin => ({
   name: 'phone-surface',
   setup(builder) {
     builder.onResolve({ filter: /^@\/components\/room\/danmakuSurface$/ }, () => ({
-      path: resolve(root, 'components/room/danmakuSurface.tsx'),
+      path: resolve(root, file),
     }));
     // Skia's web image loader asks for React Native's asset registry, which Metro maps
     builder.onResolve({ filter: /^react-native\/Libraries\/Image\/AssetRegistry$/ }, () => ({
       path: resolve(root, 'node_modules/@react-native/assets-registry/registry.js'),
     }));
   },
-};
+});
 
 const HTML = (script: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>danmaku bench</title>
@@ -114,7 +118,7 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
     },
     logLevel: 'error',
   };
-  const [result, worker, skia] = await Promise.all([
+  const [result, worker, skia, paragraphs] = await Promise.all([
     build({
       ...options,
       entryPoints: [resolve(here, 'page.tsx')],
@@ -124,23 +128,27 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
       define: { ...options.define, 'require.unstable_resolveWorker': 'benchWorkerUrl' },
     }),
     build({ ...options, entryPoints: [resolve(root, 'components/room/bulletWorker.web.ts')] }),
-    build({
-      ...options,
-      entryPoints: [resolve(here, 'skiaPage.tsx')],
-      // Reanimated and worklets read process.env here and there, as Metro's bundle provides it
-      banner: { js: 'var process = globalThis.process || { env: { NODE_ENV: "production" } };' },
-      plugins: [phoneSurface],
-      // CanvasKit's loader names Node modules it never loads in a browser
-      external: ['fs', 'path'],
-    }),
+    ...['components/room/danmakuSurface.tsx', 'bench/danmaku/paragraphSurface.tsx'].map((file) =>
+      build({
+        ...options,
+        entryPoints: [resolve(here, 'skiaPage.tsx')],
+        // Reanimated and worklets read process.env here and there, as Metro's bundle provides it
+        banner: { js: 'var process = globalThis.process || { env: { NODE_ENV: "production" } };' },
+        plugins: [phoneSurface(file)],
+        // CanvasKit's loader names Node modules it never loads in a browser
+        external: ['fs', 'path'],
+      }),
+    ),
   ]);
   const bundle = result.outputFiles?.[0]?.contents ?? new Uint8Array();
   const workerBundle = worker.outputFiles?.[0]?.contents ?? new Uint8Array();
-  const skiaBundle = skia.outputFiles?.[0]?.contents ?? new Uint8Array();
+  const skiaBundle = skia?.outputFiles?.[0]?.contents ?? new Uint8Array();
+  const paragraphsBundle = paragraphs?.outputFiles?.[0]?.contents ?? new Uint8Array();
   const files: Record<string, () => Promise<[string, Uint8Array]>> = {
     '/page.js': async () => ['text/javascript', bundle],
     '/bulletWorker': async () => ['text/javascript', workerBundle],
     '/skia.js': async () => ['text/javascript', skiaBundle],
+    '/skia-paragraphs.js': async () => ['text/javascript', paragraphsBundle],
     '/canvaskit.wasm': async () => ['application/wasm', await readFile(CANVASKIT_WASM)],
     '/fonts/cjk': async () => [
       'font/otf',
@@ -164,7 +172,9 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
       );
     } else {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(HTML(url.searchParams.has('canvaskit') ? '/skia.js' : '/page.js'));
+      const canvasKit = url.searchParams.has('canvaskit');
+      const previous = url.searchParams.get('surface') === 'paragraphs';
+      response.end(HTML(canvasKit ? (previous ? '/skia-paragraphs.js' : '/skia.js') : '/page.js'));
     }
   });
   await new Promise<void>((ready) => server.listen(port, '127.0.0.1', ready));
@@ -179,7 +189,7 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
       ]),
     ],
     bytes: bundle.length,
-    skiaInputs: Object.keys(skia.metafile?.inputs ?? {}),
+    skiaInputs: Object.keys(skia?.metafile?.inputs ?? {}),
     skiaBytes: skiaBundle.length,
     script: new TextDecoder().decode(bundle),
     skiaScript: new TextDecoder().decode(skiaBundle),

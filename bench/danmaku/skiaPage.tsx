@@ -16,8 +16,45 @@ async function fontData(path: string): Promise<ArrayBuffer> {
   return response.arrayBuffer();
 }
 
+/** Skia draw calls on the canvases the screen shows, and on raster surfaces (sprites), by name. */
+const drawCalls = { onScreen: new Map<string, number>(), offscreen: new Map<string, number>() };
+
+/**
+ * Counts every `draw…` call of CanvasKit's canvas: those that go into a frame's recording (a
+ * picture recorder) and the view drawing that picture count as the screen's; the rest, made
+ * while no frame is recorded, are the surface painting its sprites.
+ */
+function countDrawCalls() {
+  const kit = (globalThis as unknown as { CanvasKit: Record<string, { prototype: object }> })
+    .CanvasKit;
+  let recording = 0;
+  const recorder = kit.PictureRecorder?.prototype as Record<string, unknown>;
+  for (const [name, step] of [
+    ['beginRecording', 1],
+    ['finishRecordingAsPicture', -1],
+  ] as const) {
+    const method = recorder[name] as (...a: unknown[]) => unknown;
+    recorder[name] = function (this: unknown, ...args: unknown[]) {
+      recording += step;
+      return method.apply(this, args);
+    };
+  }
+  const prototype = kit.Canvas?.prototype as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(prototype)) {
+    const method = prototype[name];
+    if (!name.startsWith('draw') || typeof method !== 'function') continue;
+    prototype[name] = function (this: unknown, ...args: unknown[]) {
+      const onScreen = recording > 0 || name === 'drawPicture';
+      const counts = onScreen ? drawCalls.onScreen : drawCalls.offscreen;
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+      return (method as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  }
+}
+
 async function start() {
   await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
+  countDrawCalls();
   const [cjk, emoji] = await Promise.all([fontData('/fonts/cjk'), fontData('/fonts/emoji')]);
   /* eslint-disable @typescript-eslint/no-require-imports -- Skia's modules must run after CanvasKit has loaded */
   const { Skia } =
@@ -35,6 +72,20 @@ async function start() {
   surface.setBulletFontSource({ provider, families: BENCH_FONT_FAMILIES });
   require('./page');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  const { startRecording, stopRecording } = window.bench;
+  window.bench.startRecording = () => {
+    drawCalls.onScreen.clear();
+    drawCalls.offscreen.clear();
+    startRecording();
+  };
+  window.bench.stopRecording = () => {
+    const recorded = stopRecording();
+    window.benchDrawCalls = {
+      onScreen: Object.fromEntries(drawCalls.onScreen),
+      offscreen: Object.fromEntries(drawCalls.offscreen),
+    };
+    return recorded;
+  };
   window.benchMode = 'canvaskit';
 }
 
@@ -42,6 +93,11 @@ declare global {
   interface Window {
     benchMode?: string;
     benchError?: string;
+    /** Skia draw calls by name during the last recording, on screen and on raster surfaces. */
+    benchDrawCalls?: {
+      onScreen: Record<string, number>;
+      offscreen: Record<string, number>;
+    };
   }
 }
 

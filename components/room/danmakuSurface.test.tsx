@@ -1,104 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import { Skia } from '@shopify/react-native-skia';
 import { act, cleanup, render } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { PixelRatio } from 'react-native';
 
 import * as Surface from '@/components/room/danmakuSurface';
 import type { Bullet } from '@/lib/danmaku/danmakuTracks';
+import * as skia from '@/testing/native/skia';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
-/**
- * Skia's paragraphs as records: what each was built from, whether it was laid out and released.
- * Widths follow the text like a CJK face's: a full em per character, as `getLongestLine` says
- * after `layout`; the baseline sits at 0.88 em below the top.
- */
-interface FakeParagraph {
-  text: string;
-  style: { fontSize: number; color?: unknown; fontFamilies?: string[]; fontStyle?: unknown };
-  paragraphStyle: unknown;
-  stroke: { style?: number; width?: number; color?: unknown } | null;
-  laidOutAt: number | null;
-  disposed: boolean;
-}
-
-const mockBuilt: FakeParagraph[] = [];
-const mockMade = { count: 0 };
-let mockFail = false;
-
-jest.mock('@shopify/react-native-skia', () => {
-  const { createElement } = require('react');
-  const makePaint = () => {
-    const paint: Record<string, unknown> = {};
-    return {
-      record: paint,
-      setStyle: (style: number) => (paint.style = style),
-      setStrokeWidth: (width: number) => (paint.width = width),
-      setStrokeJoin: () => undefined,
-      setAntiAlias: () => undefined,
-      setColor: (color: unknown) => (paint.color = color),
-    };
-  };
-  return {
-    Canvas: (props: object) => createElement('SkiaCanvas', props),
-    Paragraph: (props: object) => createElement('SkiaParagraph', props),
-    Rect: (props: object) => createElement('SkiaRect', props),
-    FontWeight: { Bold: 700 },
-    PaintStyle: { Fill: 0, Stroke: 1 },
-    StrokeJoin: { Round: 1 },
-    TextAlign: { Left: 0 },
-    Skia: {
-      Color: (text: string) => `color(${text})`,
-      Paint: makePaint,
-      ParagraphBuilder: {
-        Make: (paragraphStyle: unknown) => {
-          if (mockFail) throw new Error('no font collection');
-          mockMade.count += 1;
-          let style: FakeParagraph['style'] = { fontSize: 0 };
-          let stroke: FakeParagraph['stroke'] = null;
-          let text = '';
-          const builder = {
-            pushStyle: (pushed: FakeParagraph['style'], paint?: { record: object }) => {
-              style = pushed;
-              stroke = paint ? (paint.record as FakeParagraph['stroke']) : null;
-              return builder;
-            },
-            addText: (added: string) => {
-              text += added;
-              return builder;
-            },
-            build: () => {
-              const record: FakeParagraph = {
-                text,
-                style,
-                paragraphStyle,
-                stroke,
-                laidOutAt: null,
-                disposed: false,
-              };
-              mockBuilt.push(record);
-              return {
-                record,
-                layout: (width: number) => (record.laidOutAt = width),
-                getLongestLine: () =>
-                  record.laidOutAt === null ? 0 : text.length * style.fontSize,
-                getHeight: () => style.fontSize * 1.2,
-                getLineMetrics: () => [{ baseline: style.fontSize * 0.88 }],
-                dispose: () => (record.disposed = true),
-              };
-            },
-            reset: () => {
-              style = { fontSize: 0 };
-              stroke = null;
-              text = '';
-            },
-            dispose: () => undefined,
-          };
-          return builder;
-        },
-      },
-    },
-  };
-});
+jest.mock('@shopify/react-native-skia', () => require('@/testing/native/skia').jestModule());
 
 const bullet = (id: number, fields: Partial<Bullet> = {}): Bullet => ({
   id,
@@ -108,7 +18,7 @@ const bullet = (id: number, fields: Partial<Bullet> = {}): Bullet => ({
   startX: 390,
   y: 21,
   track: 0,
-  estWidth: 54,
+  estWidth: 36,
   ...fields,
 });
 
@@ -144,145 +54,246 @@ function mount(bullets: Bullet[], drawing = true) {
   const view = render(<Harness show={drawing} />);
   return {
     ...view,
-    update: (list: Bullet[], show = true) => {
-      act(() => feed.set(list));
-      view.rerender(<Harness show={show} />);
-    },
+    /** A new bullet list from the track model, on the JavaScript thread: no frame runs. */
+    change: (list: Bullet[]) => act(() => feed.set(list)),
+    show: (show: boolean) => view.rerender(<Harness show={show} />),
     clock: () => clocks[clocks.length - 1] as Surface.DanmakuClock,
   };
 }
 
-const ofType = (root: ReactTestInstance, type: string) =>
-  root.findAll((node) => (node.type as unknown) === type);
-const paragraphs = (root: ReactTestInstance) =>
-  ofType(root, 'SkiaParagraph').map((node) => ({
-    record: (node.props.paragraph as { record: FakeParagraph }).record,
-    props: node.props,
-  }));
-const fills = (root: ReactTestInstance) => paragraphs(root).filter((p) => !p.record.stroke);
+function frames(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The texts the last replay drew, each once, with the leftmost x of its pieces. */
+function drawnTexts(kind: skia.DrawnMark['kind'] = 'text') {
+  const found = new Map<string, skia.DrawnMark & { right: number }>();
+  for (const mark of skia.lastDrawn()) {
+    if (mark.kind !== kind) continue;
+    const seen = found.get(mark.text);
+    const right = mark.x + mark.width;
+    if (!seen) found.set(mark.text, { ...mark, right });
+    else
+      found.set(mark.text, {
+        ...seen,
+        x: Math.min(seen.x, mark.x),
+        right: Math.max(seen.right, right),
+      });
+  }
+  return found;
+}
+
+beforeAll(async () => {
+  // Reanimated prepares its frame-callback registry on the UI queue when it loads, before the
+  // fake clock: let that queued set-up run (a timer of 0 ms, queued first).
+  await new Promise((settled) => setTimeout(settled, 0));
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockBuilt.length = 0;
-  mockMade.count = 0;
-  mockFail = false;
   // a fresh builder for each test
   Surface.setBulletFontSource({ families: ['sans-serif'] });
 });
 
 afterEach(() => {
   cleanup();
+  // the UI queue's jobs of the unmount (frame callbacks let go) run on the fake clock too
+  jest.advanceTimersByTime(100);
   jest.useRealTimers();
 });
 
-describe('the phone drawing surface', () => {
-  it('draws each bullet as a bold one-line paragraph in its colour over a dark outline', () => {
-    const { UNSAFE_root } = mount([
-      bullet(1),
-      bullet(2, { y: 51, color: '#8c8c8c', content: '加油🇨🇳', fontSize: 22 }),
-    ]);
-    const [canvas] = ofType(UNSAFE_root, 'SkiaCanvas');
-    expect(canvas?.props).toMatchObject({ pointerEvents: 'none' });
-    expect(canvas?.props.style).toMatchObject({ width: 390, height: 219 });
-
-    const drawn = paragraphs(UNSAFE_root);
-    // per bullet: the outline first, beneath, then the text
-    expect(drawn.map(({ record }) => [record.text, record.stroke ? 'outline' : 'text'])).toEqual([
-      ['弹幕1', 'outline'],
-      ['弹幕1', 'text'],
-      ['加油🇨🇳', 'outline'],
-      ['加油🇨🇳', 'text'],
-    ]);
-    const text = drawn[3]?.record as FakeParagraph;
-    expect(text.style).toMatchObject({
-      fontSize: 22,
-      fontFamilies: ['sans-serif'],
-      fontStyle: { weight: 700 },
-      color: 'color(#8c8c8c)',
-    });
-    expect(text.paragraphStyle).toMatchObject({ maxLines: 1 });
-    expect(drawn[2]?.record.stroke).toMatchObject({
-      style: 1,
-      width: 2,
-      color: 'color(rgba(0, 0, 0, 0.7))',
-    });
-    // laid out once, wide enough never to wrap; the paragraph's top puts its baseline on y
-    expect(text.laidOutAt).toBeGreaterThan(10_000);
-    expect(drawn[3]?.props.y).toBeCloseTo(51 - 22 * 0.88, 9);
-    expect(drawn[0]?.props.y).toBeCloseTo(21 - 18 * 0.88, 9);
-    expect(ofType(UNSAFE_root, 'SkiaRect')).toHaveLength(0);
+describe('the phone drawing surface on Skia’s native rules', () => {
+  it('measures a Chinese danmaku from its laid-out paragraph, once per text and size', () => {
+    // a full em per character at 18 px, as the double's CJK face lays it out
+    expect(Surface.measureBulletText('中国队加油', 18)).toBe(90);
+    expect(Surface.measureBulletText('中国队加油', 18)).toBe(90);
+    expect(skia.live.paragraphs.size).toBe(0);
   });
 
-  it('moves each bullet left at its speed of the clock, which follows the frames', () => {
-    const { UNSAFE_root, clock } = mount([bullet(1, { spawnTime: 1, startX: 400, speed: 90 })]);
-    expect(clock().read()).toBe(0);
-    act(() => {
-      jest.advanceTimersByTime(2000);
-    });
-    // the frames' deltas add up to the time passed, less the first frame, which adds nothing
-    const t = clock().read();
-    expect(t).toBeGreaterThan(1.95);
-    expect(t).toBeLessThanOrEqual(2);
-    for (const { props } of paragraphs(UNSAFE_root)) {
-      expect((props.x as { value: number }).value).toBeCloseTo(400 - 90 * (t - 1), 6);
+  it('draws a Chinese danmaku in its colour over a dark outline, in Simplified Chinese forms', () => {
+    mount([bullet(1, { content: '中国队加油', color: '#ffde00', startX: 300, speed: 120 })]);
+    frames(500);
+    const t = 0.5;
+    const text = drawnTexts('text').get('中国队加油');
+    const outline = drawnTexts('outline').get('中国队加油');
+    expect(text).toBeDefined();
+    expect(outline).toBeDefined();
+    expect(text?.color).toBe('color(#ffde00)');
+    expect(text?.locale).toBe('zh-Hans');
+    expect(outline?.locale).toBe('zh-Hans');
+    // the whole text, 90 px wide, at its place of the clock: 300 px less 120 px a second
+    expect((text?.right ?? 0) - (text?.x ?? 0)).toBeCloseTo(90, 0);
+    expect(text?.x).toBeGreaterThan(300 - 120 * t - 2);
+    expect(text?.x).toBeLessThan(300 - 120 * (t - 0.05) + 1);
+    // its baseline on the bullet's (21 px): the paragraph's top 1.16 em above it
+    expect(text?.y).toBeCloseTo(21 - 18 * 1.16, 0);
+    // laid out once and let go: no paragraph is alive while it flies
+    expect(skia.live.paragraphs.size).toBe(0);
+  });
+
+  it('draws every bullet with one atlas, however many fly', () => {
+    const many = Array.from({ length: 40 }, (_, i) =>
+      bullet(i + 1, { y: 21 + 30 * (i % 7), startX: 20 + 9 * i, content: `第${i + 1}条弹幕` }),
+    );
+    const { UNSAFE_root } = mount(many);
+    frames(100);
+    expect(UNSAFE_root.findAll((node) => (node.type as unknown) === 'SkiaAtlas')).toHaveLength(1);
+    const onScreen = many.filter((b) => b.startX < 390 - 1);
+    expect(drawnTexts('text').size).toBe(onScreen.length);
+  });
+
+  it('grows its sheet for more sprites and starts a new one for a larger text size', () => {
+    // 48 bullets of 13 characters, all of each on screen: more cells than a new sheet holds
+    const wide = (size: number) =>
+      Array.from({ length: 48 }, (_, i) =>
+        bullet(i + 1 + size * 100, {
+          content: `第${String(i + 1).padStart(2, '0')}条弹幕说得真是太好了`,
+          startX: 20 + (i % 4) * 25,
+          y: 21 + 30 * Math.floor(i / 4),
+          fontSize: size,
+        }),
+      );
+    const { change } = mount(wide(15));
+    frames(50);
+    expect(drawnTexts().size).toBe(48);
+    // the viewer picks the large text: the layer empties and fills again at 22 px
+    change([]);
+    change(wide(22));
+    frames(50);
+    const drawn = drawnTexts();
+    expect(drawn.size).toBe(48);
+    for (const text of drawn.values()) {
+      // 11 full-width characters and 2 digits at 22 px, whole: no piece cut off
+      expect(text.right - text.x).toBeCloseTo(11 * 22 + 2 * 0.55 * 22, 0);
     }
+    expect(skia.live.surfaces.size).toBe(1);
   });
 
-  it('builds a bullet’s paragraphs once, keeps them while it flies and releases them when it leaves', () => {
-    const first = bullet(1);
-    const { update, UNSAFE_root } = mount([first]);
-    expect(mockBuilt).toHaveLength(2);
-    act(() => {
-      jest.advanceTimersByTime(500); // frames: nothing new built
+  it('frames the viewer’s own bullet with a thin light box around its text', () => {
+    mount([bullet(1, { own: true, content: '我的', startX: 300 })]);
+    frames(20);
+    const boxes = skia.lastDrawn().filter((mark) => mark.kind === 'box');
+    const [text] = drawnTexts('text').values();
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]?.color).toBe('color(rgba(255, 255, 255, 0.9))');
+    expect(boxes[0]?.width).toBeCloseTo(36 + 6, 0);
+    expect(boxes[0]?.x).toBeCloseTo((text?.x ?? 0) - 3, 0);
+  });
+
+  it('never replays a bullet that left while the next frame was being drawn', () => {
+    const earlier = skia.live.images.size;
+    const { change } = mount([bullet(1, { content: '先走的' }), bullet(2, { y: 51 })]);
+    frames(200);
+    expect([...drawnTexts().keys()]).toEqual(['先走的', '弹幕2']);
+
+    // the track model drops bullet 1 on the JavaScript thread; the UI thread draws its frame
+    // before the change reaches it, from what it holds: nothing of that may have been freed
+    change([bullet(2, { y: 51 })]);
+    expect(() => skia.replayCanvases()).not.toThrow();
+
+    frames(50);
+    expect([...drawnTexts().keys()]).toEqual(['弹幕2']);
+    // a newcomer takes the cells bullet 1 had; the frames in between still draw the old sheet
+    change([bullet(2, { y: 51 }), bullet(3, { content: '后来的' })]);
+    expect(() => skia.replayCanvases()).not.toThrow();
+    frames(50);
+    expect([...drawnTexts().keys()]).toEqual(['弹幕2', '后来的']);
+    for (let i = 4; i < 10; i++) {
+      change([bullet(2, { y: 51 }), bullet(i)]);
+      skia.replayCanvases();
+      frames(20);
+    }
+    // old snapshots are freed on the UI thread once nothing draws them: two at most are alive
+    expect(skia.live.images.size - earlier).toBeLessThanOrEqual(2);
+  });
+
+  it('draws a sprite wider than a cell of the sheet as pieces that join up', () => {
+    const long = '这是一条很长很长的弹幕，要占好几格才能画完整';
+    mount([bullet(1, { content: long, startX: 0, fontSize: 22 })]);
+    frames(20);
+    const pieces = skia.lastDrawn().filter((mark) => mark.kind === 'text');
+    expect(pieces.length).toBeGreaterThan(1);
+    const sorted = [...pieces].sort((a, b) => a.x - b.x);
+    sorted.slice(1).forEach((piece, i) => {
+      const before = sorted[i] as skia.DrawnMark;
+      expect(piece.x).toBeCloseTo(before.x + before.width, 6);
     });
-    const second = bullet(2, { y: 51 });
-    update([first, second]);
-    expect(mockBuilt).toHaveLength(4);
-    expect(mockBuilt.every((p) => !p.disposed)).toBe(true);
-
-    // one builder, reset for each paragraph, keeps its font collection
-    expect(mockMade.count).toBe(1);
-
-    update([second]);
-    expect(mockBuilt.filter((p) => p.disposed).map((p) => p.text)).toEqual(['弹幕1', '弹幕1']);
-    expect(fills(UNSAFE_root).map((p) => p.record.text)).toEqual(['弹幕2']);
-    expect(mockBuilt).toHaveLength(4);
   });
 
-  it('releases every paragraph when danmaku are hidden and when it goes away', () => {
-    const { update, unmount, UNSAFE_root } = mount([bullet(1)]);
-    update([bullet(1)], false);
-    expect(ofType(UNSAFE_root, 'SkiaCanvas')).toHaveLength(0);
-    expect(mockBuilt.every((p) => p.disposed)).toBe(true);
+  it('keeps whole device pixels, so the sheet lands on the screen one to one', () => {
+    mount([bullet(1, { startX: 200.3, speed: 97 })]);
+    frames(333);
+    const scale = PixelRatio.get();
+    const [text] = drawnTexts().values();
+    const deviceLeft = ((text?.x ?? 0) - 4) * scale;
+    expect(Math.abs(deviceLeft - Math.round(deviceLeft))).toBeLessThan(1e-6);
+  });
 
-    update([bullet(2)]);
+  it('draws nothing while danmaku are hidden and frees the sheet when it goes away', () => {
+    const { show, unmount } = mount([bullet(1)]);
+    frames(50);
+    expect(drawnTexts().size).toBe(1);
+    show(false);
+    frames(50);
+    expect(skia.canvases.size).toBe(0);
+    show(true);
+    frames(50);
+    expect(drawnTexts().size).toBe(1);
     unmount();
-    expect(mockBuilt.filter((p) => p.text === '弹幕2').every((p) => p.disposed)).toBe(true);
-  });
-
-  it('boxes the viewer’s own bullet with a thin light frame that moves with it', () => {
-    const { UNSAFE_root } = mount([bullet(1, { own: true, content: '我的', startX: 300 })]);
-    const [box] = ofType(UNSAFE_root, 'SkiaRect');
-    expect(box?.props).toMatchObject({
-      style: 'stroke',
-      strokeWidth: 1,
-      color: 'rgba(255, 255, 255, 0.9)',
-      width: 36 + 6,
-    });
-    expect((box?.props.x as { value: number }).value).toBeCloseTo(300 - 3, 9);
-  });
-
-  it('measures a text from its laid-out paragraph, once per text and size, and releases it', () => {
-    expect(Surface.measureBulletText('好球好球好球', 18)).toBe(108);
-    expect(Surface.measureBulletText('好球好球好球', 18)).toBe(108);
-    expect(mockBuilt).toHaveLength(1);
-    expect(mockBuilt[0]).toMatchObject({ disposed: true, style: { fontSize: 18 } });
+    expect(skia.live.surfaces.size).toBe(0);
   });
 
   it('draws nothing and measures 0 where the platform builds no paragraphs', () => {
-    mockFail = true;
-    const { UNSAFE_root } = mount([bullet(1)]);
-    expect(ofType(UNSAFE_root, 'SkiaParagraph')).toHaveLength(0);
+    // a font source whose provider is gone: the native Make refuses it
+    const provider = Skia.TypefaceFontProvider.Make();
+    provider.dispose();
+    Surface.setBulletFontSource({ families: ['Noto Sans CJK SC'], provider });
     expect(Surface.measureBulletText('没有字体', 18)).toBe(0);
+    mount([bullet(1)]);
+    frames(50);
+    expect(skia.lastDrawn()).toEqual([]);
+  });
+
+  it('refuses what the native side refuses', () => {
+    const cases: [string, () => unknown, string][] = [
+      [
+        'an explicit undefined font provider',
+        () => Skia.ParagraphBuilder.Make({}, undefined),
+        'Value is undefined, expected an Object',
+      ],
+      [
+        'a paragraph used after dispose',
+        () => {
+          const paragraph = Skia.ParagraphBuilder.Make({}).addText('好').build();
+          paragraph.dispose();
+          paragraph.layout(100);
+        },
+        'Attempted to access a disposed object.',
+      ],
+      [
+        'a recording replaying a paragraph disposed after it was recorded',
+        () => {
+          const paragraph = Skia.ParagraphBuilder.Make({}).addText('好').build();
+          const recorded = { paragraph, x: 0, y: 0, width: 100 };
+          skia.replayParagraph(recorded);
+          paragraph.dispose();
+          skia.replayParagraph(recorded);
+        },
+        'Attempted to access a disposed object.',
+      ],
+      [
+        'a recording replaying a disposed image',
+        () => {
+          const image = Skia.Surface.Make(10, 10)?.makeImageSnapshot();
+          image?.dispose();
+          skia.replayAtlas({ image: { value: image }, sprites: [], transforms: [] });
+        },
+        'Attempted to access a disposed object.',
+      ],
+    ];
+    for (const [, run, message] of cases) expect(run).toThrow(message);
+    expect(() => Skia.ParagraphBuilder.Make({})).not.toThrow();
   });
 });

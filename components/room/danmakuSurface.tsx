@@ -1,39 +1,53 @@
 /**
- * Phone drawing surface of the flying danmaku: a Skia canvas with one paragraph per bullet. A
- * paragraph resolves every character through the platform's font collection, so Chinese and
- * emoji fall back to the system's CJK and emoji faces (a single typeface would draw them as
- * empty boxes). Each bullet's paragraphs are built and laid out once when it appears and
- * released when it leaves; a frame only moves them, taking x from the one clock on the UI
- * thread: one subtraction and one multiplication per bullet, nothing built or measured. The
- * browser draws on a 2D canvas instead (danmakuSurface.web.tsx); both export the same names.
+ * Phone drawing surface of the flying danmaku, on Skia. Each bullet is laid out once when it
+ * appears, as paragraphs, which resolve every character through the platform's font collection,
+ * so Chinese and emoji fall back to the system's CJK and emoji faces (a single typeface would
+ * draw them as empty boxes); its outline, text and box are painted then into a sprite sheet
+ * (bulletSprites.ts) and the paragraphs are let go. A frame draws every live bullet with one
+ * atlas of that sheet, taking each x from the one clock on the UI thread: one subtraction and one
+ * multiplication per bullet, nothing built, laid out or measured. The browser draws on a 2D
+ * canvas instead (danmakuSurface.web.tsx); both export the same names.
  */
 import {
+  Atlas,
   Canvas,
+  FilterMode,
   FontWeight,
+  MipmapMode,
   PaintStyle,
-  Paragraph,
-  Rect,
   Skia,
   StrokeJoin,
   TextAlign,
+  type SkImage,
   type SkPaint,
   type SkParagraph,
   type SkParagraphBuilder,
+  type SkParagraphStyle,
+  type SkRect,
+  type SkRSXform,
   type SkTypefaceFontProvider,
 } from '@shopify/react-native-skia';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { PixelRatio } from 'react-native';
 import {
   useDerivedValue,
   useFrameCallback,
   useSharedValue,
   type SharedValue,
 } from 'react-native-reanimated';
+import { scheduleOnUI } from 'react-native-worklets';
 
+import {
+  BulletSheet,
+  CELL_WIDTH,
+  MOTION_STRIDE,
+  type LaidOutBullet,
+  type SheetFrame,
+} from '@/components/room/bulletSprites';
 import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
 import {
   cachedMeasure,
   FONT_SIZE,
-  SPEED,
   type Bullet,
   type TextMeasure,
 } from '@/lib/danmaku/danmakuTracks';
@@ -106,8 +120,23 @@ function outlinePaint(): SkPaint {
 const LAYOUT_WIDTH = 100_000;
 /** The width of the dark outline drawn beneath each bullet's text. */
 export const OUTLINE_WIDTH = 2;
-/** How far the box around the viewer's own danmaku sits outside the text. */
-const OWN_BOX_PAD = 3;
+/** How paragraphs of the surface begin: one line, from the left. */
+const PARAGRAPH_STYLE: SkParagraphStyle = { maxLines: 1, textAlign: TextAlign.Left };
+/**
+ * The language of every text style: the system's fallback then picks the Simplified Chinese
+ * forms of Han characters whatever the phone's own language (Japanese forms differ in many).
+ */
+export const TEXT_LOCALE = 'zh-Hans';
+
+/** The builder of the current font source, made on first use. */
+function paragraphBuilder(): SkParagraphBuilder {
+  // React Native Skia's native Make reads a second argument whenever one is passed, an explicit
+  // undefined included, and throws on it (JsiSkParagraphBuilderFactory.h): pass none there.
+  builder ??= fontSource.provider
+    ? Skia.ParagraphBuilder.Make(PARAGRAPH_STYLE, fontSource.provider)
+    : Skia.ParagraphBuilder.Make(PARAGRAPH_STYLE);
+  return builder;
+}
 
 /**
  * One bold line of `content` at `fontSize`: filled in `color`, or stroked as the outline where
@@ -115,22 +144,20 @@ const OWN_BOX_PAD = 3;
  */
 function layOut(content: string, fontSize: number, color: string | null): SkParagraph | null {
   try {
-    builder ??= Skia.ParagraphBuilder.Make(
-      { maxLines: 1, textAlign: TextAlign.Left },
-      fontSource.provider,
-    );
-    builder.reset();
+    const made = paragraphBuilder();
+    made.reset();
     const style = {
       fontFamilies: fontSource.families,
       fontSize,
       fontStyle: { weight: FontWeight.Bold },
+      locale: TEXT_LOCALE,
     };
     if (color === null) {
-      builder.pushStyle(style, outlinePaint());
+      made.pushStyle(style, outlinePaint());
     } else {
-      builder.pushStyle({ ...style, color: Skia.Color(color) });
+      made.pushStyle({ ...style, color: Skia.Color(color) });
     }
-    const paragraph = builder.addText(content).build();
+    const paragraph = made.addText(content).build();
     paragraph.layout(LAYOUT_WIDTH);
     return paragraph;
   } catch {
@@ -150,124 +177,101 @@ export const measureBulletText: TextMeasure = cachedMeasure((content, fontSize) 
   return width;
 });
 
-/** What one bullet draws with, built when it appears. */
-interface LaidOutBullet {
-  readonly fill: SkParagraph;
-  readonly outline: SkParagraph | null;
-  /** Top of the paragraphs, so that their baseline falls on the bullet's. */
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
+/** A bullet's fill and outline, laid out once to be painted into its sprite. */
 function layOutBullet(bullet: Bullet): LaidOutBullet | null {
   const size = bullet.fontSize ?? FONT_SIZE;
   const fill = layOut(bullet.content, size, bullet.color);
   if (!fill) return null;
+  const outline = layOut(bullet.content, size, null);
   const line = fill.getLineMetrics()[0];
-  const baseline = line?.baseline ?? size;
   return {
     fill,
-    outline: layOut(bullet.content, size, null),
-    top: bullet.y - baseline,
+    outline,
+    baseline: line?.baseline ?? size,
     width: fill.getLongestLine(),
     height: fill.getHeight(),
+    dispose() {
+      fill.dispose();
+      outline?.dispose();
+    },
   };
 }
 
-function release(laid: LaidOutBullet): void {
-  laid.fill.dispose();
-  laid.outline?.dispose();
-}
+const NO_FRAME: SheetFrame = { image: null, sprites: [], motion: [] };
+const NO_FORMS: SkRSXform[] = [];
 
-/**
- * The paragraphs of the bullets on the surface, by bullet id: built on first sight, released
- * once their bullet has left the list.
- */
-class ParagraphShelf {
-  private readonly held = new Map<number, LaidOutBullet | null>();
-
-  get(bullet: Bullet): LaidOutBullet | null {
-    let laid = this.held.get(bullet.id);
-    if (laid === undefined) {
-      laid = layOutBullet(bullet);
-      this.held.set(bullet.id, laid);
-    }
-    return laid;
-  }
-
-  /** Releases every bullet not in `bullets`. */
-  keep(bullets: readonly Bullet[]): void {
-    const live = new Set(bullets.map((bullet) => bullet.id));
-    for (const [id, laid] of this.held) {
-      if (live.has(id)) continue;
-      if (laid) release(laid);
-      this.held.delete(id);
-    }
-  }
-}
-
-function OwnBox({ x, laid }: { x: SharedValue<number>; laid: LaidOutBullet }) {
-  const left = useDerivedValue(() => x.value - OWN_BOX_PAD, [x]);
-  return (
-    <Rect
-      x={left}
-      y={laid.top - 1}
-      width={laid.width + 2 * OWN_BOX_PAD}
-      height={laid.height + 2}
-      style="stroke"
-      strokeWidth={1}
-      color={colors.ownDanmakuBox}
-    />
-  );
-}
-
-function BulletRun({
-  bullet,
-  laid,
-  elapsed,
-}: {
-  bullet: Bullet;
-  laid: LaidOutBullet;
-  elapsed: SharedValue<number>;
-}) {
-  const { startX, spawnTime } = bullet;
-  const speed = bullet.speed ?? SPEED;
-  // the dependencies let the web's Reanimated (without its Babel plugin) follow the clock too
-  const x = useDerivedValue(
-    () => startX - speed * (elapsed.value - spawnTime),
-    [elapsed, startX, speed, spawnTime],
-  );
-  return (
-    <>
-      {laid.outline ? (
-        <Paragraph paragraph={laid.outline} x={x} y={laid.top} width={LAYOUT_WIDTH} />
-      ) : null}
-      <Paragraph paragraph={laid.fill} x={x} y={laid.top} width={LAYOUT_WIDTH} />
-      {bullet.own ? <OwnBox x={x} laid={laid} /> : null}
-    </>
-  );
+/** Where an atlas entry is drawn where it is not drawn at all: scaled to nothing. */
+function hide(form: SkRSXform) {
+  'worklet';
+  form.set(0, 0, 0, 0);
 }
 
 export function DanmakuSurface({ clock, feed, width, height, drawing }: DanmakuSurfaceProps) {
-  const [shelf] = useState(() => new ParagraphShelf());
-  const bullets = useSyncExternalStore(feed.subscribe, feed.bullets);
-  const shown = drawing ? bullets : NONE;
-  // paragraphs of new bullets are built here, once; those of bullets gone are released below
-  const runs = useMemo(
-    () => shown.map((bullet) => ({ bullet, laid: shelf.get(bullet) })),
-    [shelf, shown],
-  );
-  useEffect(() => shelf.keep(shown), [shelf, shown]);
-  useEffect(() => () => shelf.keep(NONE), [shelf]);
+  const [scale] = useState(() => PixelRatio.get());
+  const [sheet] = useState(() => new BulletSheet(scale, layOutBullet));
+  const frame = useSharedValue<SheetFrame>(NO_FRAME);
+  /** The snapshot replaced by the last change, disposed at the next one. */
+  const retired = useSharedValue<SkImage | null>(null);
+  /** The atlas entries' transforms, made on the UI thread and set again each frame. */
+  const pool = useSharedValue<SkRSXform[]>([]);
+
+  useEffect(() => {
+    const publish = () => {
+      const next = sheet.update(drawing ? feed.bullets() : NONE);
+      if (!next) return;
+      scheduleOnUI(() => {
+        'worklet';
+        const replaced = frame.value.image;
+        frame.value = next;
+        if (replaced === next.image) return;
+        // A snapshot is disposed one change after it was replaced, on the UI thread: every
+        // frame that read it has been drawn by then, and none reads it again.
+        retired.value?.dispose();
+        retired.value = replaced;
+      });
+    };
+    publish();
+    return feed.subscribe(publish);
+  }, [sheet, feed, drawing, frame, retired]);
+  useEffect(() => () => sheet.dispose(), [sheet]);
+
+  const image = useDerivedValue(() => frame.value.image, [frame]);
+  const sprites = useDerivedValue<SkRect[]>(() => frame.value.sprites, [frame]);
+  const right = width * scale;
+  const transforms = useDerivedValue(() => {
+    const { motion } = frame.value;
+    const count = motion.length / MOTION_STRIDE;
+    // nothing flies: the same empty list, so that the canvas is not drawn again for nothing
+    if (count === 0) return NO_FORMS;
+    const forms = pool.value;
+    while (forms.length < count) forms.push(Skia.RSXform(0, 0, 0, 0));
+    const t = clock.elapsed.value;
+    const out: SkRSXform[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      const at = i * MOTION_STRIDE;
+      const form = forms[i] as SkRSXform;
+      // whole device pixels: the sheet's pixels land on the screen's one to one
+      const left =
+        Math.round(
+          ((motion[at] as number) - (motion[at + 3] as number) * (t - (motion[at + 2] as number))) *
+            scale,
+        ) + (motion[at + 1] as number);
+      if (left >= right || left + CELL_WIDTH <= 0) hide(form);
+      else form.set(1 / scale, 0, left / scale, motion[at + 4] as number);
+      out[i] = form;
+    }
+    return out;
+  }, [frame, clock.elapsed, pool, scale, right]);
+
   if (!drawing) return null;
   return (
     <Canvas style={{ position: 'absolute', left: 0, top: 0, width, height }} pointerEvents="none">
-      {runs.map(({ bullet, laid }) =>
-        laid ? (
-          <BulletRun key={bullet.id} bullet={bullet} laid={laid} elapsed={clock.elapsed} />
-        ) : null,
-      )}
+      <Atlas
+        image={image}
+        sprites={sprites}
+        transforms={transforms}
+        sampling={{ filter: FilterMode.Nearest, mipmap: MipmapMode.None }}
+      />
     </Canvas>
   );
 }
