@@ -51,12 +51,31 @@ const LINE_HEIGHT = 1.5;
 /** Rows of a new sheet; it grows by half when full, and never shrinks while it lives. */
 const FIRST_ROWS = 8;
 
+/** The "主播" badge ahead of a streamer's own danmaku, laid out as the track model reserved it. */
+export interface LaidOutBadge {
+  /** "主播" in the badge's colour and size. */
+  readonly text: SkParagraph;
+  /** The box's width, px. */
+  readonly width: number;
+  /** The box's height, px. */
+  readonly height: number;
+  /** Space between the box's edge and its text, px. */
+  readonly padX: number;
+  /** Where the danmaku's own text starts after the badge, px. */
+  readonly advance: number;
+  /** The box's middle below the paragraphs' top, px. */
+  readonly middle: number;
+}
+
 /** What one bullet is painted from, built when it appears. */
 export interface LaidOutBullet {
   readonly fill: SkParagraph;
   readonly outline: SkParagraph | null;
+  /** A streamer's own danmaku's badge; null for everyone else's. */
+  readonly badge: LaidOutBadge | null;
   /** Offset of the paragraphs' top above the bullet's baseline. */
   readonly baseline: number;
+  /** The whole sprite's width, the badge included, px. */
   readonly width: number;
   readonly height: number;
   dispose(): void;
@@ -88,8 +107,22 @@ export const MOTION_STRIDE = 5;
  * here, so a new mark on a bullet is added in this one place.
  */
 export function paintSprite(canvas: SkCanvas, bullet: Bullet, laid: LaidOutBullet): void {
-  laid.outline?.paint(canvas, SPRITE_PAD, SPRITE_PAD_Y);
-  laid.fill.paint(canvas, SPRITE_PAD, SPRITE_PAD_Y);
+  const badge = laid.badge;
+  if (badge) {
+    const top = SPRITE_PAD_Y + badge.middle - badge.height / 2;
+    canvas.drawRRect(
+      Skia.RRectXY(Skia.XYWHRect(SPRITE_PAD, top, badge.width, badge.height), 3, 3),
+      badgePaint(),
+    );
+    badge.text.paint(
+      canvas,
+      SPRITE_PAD + badge.padX,
+      SPRITE_PAD_Y + badge.middle - badge.text.getHeight() / 2,
+    );
+  }
+  const textX = SPRITE_PAD + (badge?.advance ?? 0);
+  laid.outline?.paint(canvas, textX, SPRITE_PAD_Y);
+  laid.fill.paint(canvas, textX, SPRITE_PAD_Y);
   if (bullet.own) {
     canvas.drawRect(
       Skia.XYWHRect(
@@ -101,6 +134,16 @@ export function paintSprite(canvas: SkCanvas, bullet: Bullet, laid: LaidOutBulle
       ownBoxPaint(),
     );
   }
+}
+
+let badgeFill: ReturnType<typeof Skia.Paint> | null = null;
+function badgePaint() {
+  if (!badgeFill) {
+    badgeFill = Skia.Paint();
+    badgeFill.setAntiAlias(true);
+    badgeFill.setColor(Skia.Color(colors.accent));
+  }
+  return badgeFill;
 }
 
 let ownBox: ReturnType<typeof Skia.Paint> | null = null;

@@ -182,6 +182,29 @@ describe('the phone drawing surface on Skia’s native rules', () => {
     expect(boxes[0]?.x).toBeCloseTo((text?.x ?? 0) - 3, 0);
   });
 
+  it('puts the 主播 badge ahead of a streamer’s own danmaku, where the track model left it room', () => {
+    mount([
+      bullet(1, { fromStreamer: true, content: '欢迎', startX: 300 }),
+      bullet(2, { content: '好', startX: 300, y: 51, track: 1 }),
+    ]);
+    frames(20);
+    const badges = skia.lastDrawn().filter((mark) => mark.kind === 'rounded');
+    const texts = drawnTexts('text');
+    const badgeText = texts.get('主播');
+    const own = texts.get('欢迎');
+    const plain = texts.get('好');
+    expect(badges).toHaveLength(1);
+    expect(badges[0]?.color).toBe('color(#0F766E)');
+    expect(badgeText?.color).toBe('color(#FFFFFF)');
+    // "主播" at 13 px (18 × 0.7, a full em per character) in a box padded 0.35 em each side
+    expect(badges[0]?.width).toBeCloseTo(26 + 2 * 13 * 0.35, 0);
+    expect(badges[0]?.x).toBeCloseTo(plain?.x ?? 0, 0);
+    // the danmaku's own text after the box and a gap of 0.3 × 18
+    expect((own?.x ?? 0) - (badges[0]?.x ?? 0)).toBeCloseTo(26 + 2 * 13 * 0.35 + 18 * 0.3, 0);
+    expect(badgeText?.x).toBeGreaterThan(badges[0]?.x ?? 0);
+    expect(badgeText?.right).toBeLessThan((badges[0]?.x ?? 0) + (badges[0]?.width ?? 0) + 0.5);
+  });
+
   it('never replays a bullet that left while the next frame was being drawn', () => {
     const earlier = skia.live.images.size;
     const { change } = mount([bullet(1, { content: '先走的' }), bullet(2, { y: 51 })]);

@@ -41,6 +41,7 @@ import {
   BulletSheet,
   CELL_WIDTH,
   MOTION_STRIDE,
+  type LaidOutBadge,
   type LaidOutBullet,
   type SheetFrame,
 } from '@/components/room/bulletSprites';
@@ -48,6 +49,8 @@ import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
 import {
   cachedMeasure,
   FONT_SIZE,
+  STREAMER_BADGE,
+  streamerBadgeLayout,
   type Bullet,
   type TextMeasure,
 } from '@/lib/danmaku/danmakuTracks';
@@ -177,22 +180,46 @@ export const measureBulletText: TextMeasure = cachedMeasure((content, fontSize) 
   return width;
 });
 
-/** A bullet's fill and outline, laid out once to be painted into its sprite. */
+/** Where the badge's middle stands above the text's baseline, as a share of the text size. */
+const BADGE_MIDDLE = 0.38;
+/** The badge's height as a share of its own text size. */
+const BADGE_HEIGHT = 1.35;
+
+/** A streamer's badge, laid out as the track model reserved it; null where it cannot be. */
+function layOutBadge(size: number, baseline: number): LaidOutBadge | null {
+  const layout = streamerBadgeLayout(size, measureBulletText);
+  const text = layOut(STREAMER_BADGE.text, layout.size, colors.onAccent);
+  if (!text) return null;
+  return {
+    text,
+    width: layout.width,
+    height: layout.size * BADGE_HEIGHT,
+    padX: layout.padX,
+    advance: layout.advance,
+    middle: baseline - size * BADGE_MIDDLE,
+  };
+}
+
+/** A bullet's fill and outline (and a streamer's badge), laid out once for its sprite. */
 function layOutBullet(bullet: Bullet): LaidOutBullet | null {
   const size = bullet.fontSize ?? FONT_SIZE;
   const fill = layOut(bullet.content, size, bullet.color);
   if (!fill) return null;
   const outline = layOut(bullet.content, size, null);
   const line = fill.getLineMetrics()[0];
+  const baseline = line?.baseline ?? size;
+  const badge = bullet.fromStreamer ? layOutBadge(size, baseline) : null;
   return {
     fill,
     outline,
-    baseline: line?.baseline ?? size,
-    width: fill.getLongestLine(),
+    badge,
+    baseline,
+    width: (badge?.advance ?? 0) + fill.getLongestLine(),
     height: fill.getHeight(),
     dispose() {
       fill.dispose();
       outline?.dispose();
+      badge?.text.dispose();
     },
   };
 }

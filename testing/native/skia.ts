@@ -15,7 +15,8 @@
 
 /** What a paint or a rect left on a surface, in the surface's device pixels. */
 export interface Mark {
-  readonly kind: 'text' | 'outline' | 'box';
+  /** A paragraph, its outline, a rect, or a filled rounded rect (`drawRRect`). */
+  readonly kind: 'text' | 'outline' | 'box' | 'rounded';
   readonly text: string;
   /** Left and top of the mark's box on the surface. */
   readonly x: number;
@@ -298,6 +299,12 @@ export class FakeCanvas extends HostObject {
       return;
     }
     this.mark({ kind: 'box', text: '', at: rect, color: String(paint.color) });
+  }
+  // JsiSkCanvas.h drawRRect: a rounded rect (JsiSkRRect: its rect and radii) with a paint.
+  drawRRect(rrect: { rect: Box; rx: number; ry: number }, paint: FakePaint) {
+    this.use();
+    paint['use']();
+    this.mark({ kind: 'rounded', text: '', at: rrect.rect, color: String(paint.color) });
   }
   drawImage(image: FakeImage, x: number, y: number) {
     this.use();
@@ -591,6 +598,7 @@ export function jestModule() {
       Color: (text: string) => `color(${text})`,
       Paint: () => new FakePaint(),
       XYWHRect: (x: number, y: number, width: number, height: number) => ({ x, y, width, height }),
+      RRectXY: (rect: Box, rx: number, ry: number) => ({ rect, rx, ry }),
       RSXform: (scos: number, ssin: number, tx: number, ty: number) =>
         new FakeRSXform(scos, ssin, tx, ty),
       ParagraphBuilder: { Make: makeParagraphBuilder },
