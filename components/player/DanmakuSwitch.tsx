@@ -14,7 +14,7 @@ import { barButtonStyles } from './BarButton';
 export function DanmakuSwitch({ onInteract }: { onInteract(): void }) {
   const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const tint = showDanmaku ? colors.onVideoOn : colors.inactive;
+  const tint = showDanmaku ? colors.onVideoOn : colors.onVideoMuted;
 
   return (
     <>

@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   overlayText: { color: colors.onVideo, fontSize: 15 },
-  overlayHint: { color: colors.inactive, fontSize: 13 },
+  overlayHint: { color: colors.onVideoMuted, fontSize: 13 },
   unmute: {
     position: 'absolute',
     left: 12,

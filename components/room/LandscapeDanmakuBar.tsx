@@ -132,7 +132,7 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
             }}
             maxLength={sender.maxLen}
             placeholder={signedIn ? '发个弹幕…' : '登录后发弹幕'}
-            placeholderTextColor={colors.inactive}
+            placeholderTextColor={colors.onVideoMuted}
             returnKeyType="send"
             enterKeyHint="send"
             submitBehavior="submit"

@@ -17,9 +17,9 @@ const NOT_STARTED: StatusLook = {
 
 const LOOKS: Readonly<Record<string, StatusLook>> = {
   NS: NOT_STARTED,
-  LIVE: { label: '进行中', color: colors.live, background: colors.dangerSoft, dot: true },
+  LIVE: { label: '进行中', color: colors.dangerText, background: colors.dangerSoft, dot: true },
   FT: { label: '已结束', color: colors.textSecondary, background: colors.background, dot: false },
-  CANCELLED: { label: '取消', color: colors.warning, background: colors.warningSoft, dot: false },
+  CANCELLED: { label: '取消', color: colors.caution, background: colors.warningSoft, dot: false },
 };
 
 /** How a status code is drawn; codes outside the table look like a match not started. */
