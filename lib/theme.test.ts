@@ -3,23 +3,27 @@ import { colors } from './theme';
 /** WCAG 2.1's relative luminance of "#rrggbb". */
 function luminance(hex: string): number {
   const value = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [value >> 16, (value >> 8) & 0xff, value & 0xff].map((channel) => {
+  const linear = (channel: number) => {
     const c = channel / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  return (
+    0.2126 * linear(value >> 16) +
+    0.7152 * linear((value >> 8) & 0xff) +
+    0.0722 * linear(value & 0xff)
+  );
 }
 
 function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
 /** "rgba(r,g,b,a)" laid over an opaque "#rrggbb", as the eye sees it. */
 function over(rgba: string, base: string): string {
-  const [r, g, b, a] = rgba.match(/[\d.]+/g)!.map(Number);
+  const [r = 0, g = 0, b = 0, alpha = 1] = rgba.match(/[\d.]+/g)!.map(Number);
   const under = parseInt(base.slice(1), 16);
-  const mix = (top: number, bottom: number) => Math.round(top * a + bottom * (1 - a));
+  const mix = (top: number, bottom: number) => Math.round(top * alpha + bottom * (1 - alpha));
   const parts = [mix(r, under >> 16), mix(g, (under >> 8) & 0xff), mix(b, under & 0xff)];
   return `#${parts.map((part) => part.toString(16).padStart(2, '0')).join('')}`;
 }

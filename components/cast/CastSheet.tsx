@@ -109,7 +109,7 @@ export function CastSheet({ streamerId, streamKey, title, store = castStore }: C
             })}
             {scanning ? (
               <View style={styles.searching} testID="cast-searching">
-                <ActivityIndicator size="small" color={colors.textMuted} />
+                <ActivityIndicator size="small" color={colors.textMuted} aria-hidden />
                 <Text style={styles.searchingText}>正在搜索附近的电视…</Text>
               </View>
             ) : null}

@@ -34,7 +34,11 @@ export function CastingPanel({ isLive, compact, store = castStore }: CastingPane
       </Text>
       <View style={styles.statusRow}>
         {line.busy ? (
-          <ActivityIndicator size="small" color={colors.inactive} testID="casting-status-busy" />
+          <ActivityIndicator
+            size="small"
+            color={colors.onVideoMuted}
+            testID="casting-status-busy"
+          />
         ) : null}
         <Text
           style={[styles.status, { color: line.warn ? colors.onVideoWarn : colors.onVideoMuted }]}

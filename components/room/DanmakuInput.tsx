@@ -63,6 +63,7 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
       enterKeyHint="send"
       onSubmitEditing={submit}
       accessibilityLabel="弹幕内容"
+      maxFontSizeMultiplier={BAR_TEXT_SCALE}
     />
   );
 
@@ -91,17 +92,22 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.sendText}>发送</Text>
+          <Text style={styles.sendText} maxFontSizeMultiplier={BAR_TEXT_SCALE}>
+            发送
+          </Text>
         </Pressable>
       </View>
       {shown ? (
-        <Text style={styles.error} role="alert">
+        <Text style={styles.error} role="alert" accessibilityLiveRegion="polite">
           {shown}
         </Text>
       ) : null}
     </View>
   );
 }
+
+/** The bar's field and button are 38 dp high: their text grows with the system's up to 1.3×. */
+const BAR_TEXT_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   bar: {

@@ -229,7 +229,8 @@ describe('the live room', () => {
     streamerReply = async () => ({ data: { ...wang, streamKey: null, avatar: null } });
     await openRoom();
     expect(screen.getByText('连接服务器…')).toBeTruthy();
-    expect(screen.getByText('球')).toBeTruthy();
+    // The initial stands in for a picture: a screen reader skips it.
+    expect(screen.getByText('球', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('直播中')).toBeTruthy();
   });
 

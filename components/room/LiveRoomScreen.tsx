@@ -184,6 +184,7 @@ export function LiveRoomScreen() {
             <View
               style={[styles.notice, notice.kind === 'success' ? styles.success : styles.failure]}
               role="status"
+              accessibilityLiveRegion="polite"
             >
               <Text style={styles.noticeText}>{notice.text}</Text>
             </View>

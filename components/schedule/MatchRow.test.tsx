@@ -199,7 +199,7 @@ describe('MatchRow', () => {
 
   it('opens the covering streamer’s room from anywhere on the card', () => {
     row({ streamerId: 7 });
-    fireEvent.press(screen.getByRole('link', { name: '阿森纳 VS 切尔西' }));
+    fireEvent.press(screen.getByRole('link', { name: /^阿森纳 VS 切尔西，/ }));
     expect(mockPush).toHaveBeenCalledWith('/u/7');
   });
 

@@ -23,6 +23,7 @@ function TeamLogo({ team }: { team: Team }) {
         style={styles.logo}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        alt=""
         onError={() => setFailedUri(uri)}
       />
     );

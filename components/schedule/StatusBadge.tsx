@@ -29,10 +29,15 @@ export function statusLook(status: string | null | undefined): StatusLook {
   );
 }
 
-/** The status of a match; a detail from the service (the running minute) replaces the label. */
+/** What the badge reads: a detail from the service (the running minute) replaces the label. */
+export function statusText(status: string | null | undefined, detail?: string | null): string {
+  return typeof detail === 'string' && detail !== '' ? detail : statusLook(status).label;
+}
+
+/** The status of a match as a badge. */
 export function StatusBadge({ status, detail }: { status: string; detail?: string | null }) {
   const look = statusLook(status);
-  const text = typeof detail === 'string' && detail !== '' ? detail : look.label;
+  const text = statusText(status, detail);
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]}>
       {look.dot ? (

@@ -9,6 +9,7 @@ import { rowStyles } from '@/components/common/MenuRow';
 import { DanmakuPreview } from '@/components/settings/DanmakuPreview';
 import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
 import { SwitchRow } from '@/components/settings/SwitchRow';
+import { sliderValueProps } from '@/components/common/a11yProps';
 import { BLOCK_PATTERN_MAX_LEN } from '@/lib/danmaku/danmakuBlock';
 import {
   AREA_CHOICES,
@@ -165,7 +166,13 @@ export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
       <MenuGroup>
         <SettingRow label="不透明度" first>
           <Slider
-            aria-label="不透明度"
+            accessibilityLabel="不透明度"
+            {...sliderValueProps({
+              min: Math.round(MIN_OPACITY * 100),
+              max: Math.round(MAX_OPACITY * 100),
+              now: Math.round(opacity * 100),
+              text: percent(opacity),
+            })}
             style={styles.slider}
             minimumValue={MIN_OPACITY}
             maximumValue={MAX_OPACITY}
