@@ -49,3 +49,12 @@ export const switchTargetStyle = { minHeight: 48, minWidth: 48 } as const;
  * only "username".
  */
 export const NEW_USERNAME_AUTOCOMPLETE = 'username-new' as const;
+
+/**
+ * A value a button shows beside its name (the sleep timer's time left): Android adds it to the
+ * spoken description (BaseViewManager.java, `updateViewContentDescription`). The browser has no
+ * value for a button; there its name stays the visible label.
+ */
+export function buttonValueProps(text: string): AccessibilityProps {
+  return { accessibilityValue: { text } };
+}

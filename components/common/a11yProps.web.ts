@@ -27,3 +27,7 @@ export function sliderValueProps(value: {
 export const switchTargetStyle = undefined;
 
 export const NEW_USERNAME_AUTOCOMPLETE = 'username' as const;
+
+export function buttonValueProps(_text: string): WebAccessibilityProps {
+  return {};
+}

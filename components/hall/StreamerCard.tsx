@@ -47,7 +47,7 @@ export const StreamerCard = memo(function StreamerCard({
             source={{ uri: cover }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            alt=""
+            accessibilityLabel=""
           />
         ) : null}
         {streamer.isLive === true ? (

@@ -49,6 +49,7 @@ export function VolumeSlider({ value, onChange }: VolumeSliderProps) {
       onResponderGrant={follow}
       onResponderMove={follow}
       hitSlop={TRACK_SLOP}
+      accessible
       // `adjustable` rather than `role="slider"`: Android announces a changed value only for
       // this prop (ReactAccessibilityDelegate.kt, `performAccessibilityAction`).
       accessibilityRole="adjustable"

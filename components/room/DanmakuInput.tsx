@@ -80,7 +80,10 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
             style={styles.fieldBox}
             onPress={openSignIn}
           >
-            <View style={styles.inert}>{field}</View>
+            {/* The link speaks for the locked field; Android's reader skips the field. */}
+            <View style={styles.inert} importantForAccessibility="no-hide-descendants">
+              {field}
+            </View>
           </Pressable>
         )}
         <Pressable

@@ -34,7 +34,12 @@ export function RoomHeaderCard({
   return (
     <View style={styles.card}>
       {avatar ? (
-        <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" alt="" />
+        <Image
+          source={{ uri: avatar }}
+          style={styles.avatar}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       ) : (
         <View style={[styles.avatar, styles.initialBadge]}>
           <Text style={styles.initial} aria-hidden maxFontSizeMultiplier={1}>

@@ -81,7 +81,7 @@ export const MatchRow = memo(function MatchRow({ match }: { match: Match }) {
               source={{ uri: match.leagueFlag }}
               style={styles.flag}
               contentFit="contain"
-              alt=""
+              accessibilityLabel=""
             />
           ) : null}
           <Text style={styles.league} numberOfLines={1}>

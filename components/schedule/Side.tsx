@@ -23,7 +23,7 @@ function TeamLogo({ team }: { team: Team }) {
         style={styles.logo}
         contentFit="contain"
         accessibilityIgnoresInvertColors
-        alt=""
+        accessibilityLabel=""
         onError={() => setFailedUri(uri)}
       />
     );

@@ -183,7 +183,9 @@ export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
             maximumTrackTintColor={colors.borderStrong}
             thumbTintColor={colors.accent}
           />
-          <Text style={styles.value}>{percent(opacity)}</Text>
+          <Text style={styles.value} aria-hidden>
+            {percent(opacity)}
+          </Text>
         </SettingRow>
         <ChoiceRow
           label="字号"

@@ -26,7 +26,8 @@ export function SwitchRow({
   return (
     <View style={[rowStyles.row, !first && rowStyles.separated]}>
       <Ionicons name={icon} size={20} color={colors.accent} aria-hidden />
-      <View style={styles.texts}>
+      {/* The switch speaks its label and hint itself. */}
+      <View style={styles.texts} aria-hidden>
         <Text style={styles.label}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       </View>
