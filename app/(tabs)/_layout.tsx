@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import Tabs from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { Platform, Text, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headerOptions } from '@/lib/navigationTheme';
 import { colors } from '@/lib/theme';
@@ -9,10 +10,12 @@ import { colors } from '@/lib/theme';
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 /**
- * The bar keeps its fixed height (49 dp over the system's inset): its glyphs keep their size and
- * its labels grow with the system's text up to 1.3×, which still fits under the glyph.
+ * The bar has a fixed height over the system's inset: its glyphs keep their size and its labels
+ * grow with the system's text up to 1.3×. On the phone the bar is 58 dp, room for a tab's
+ * padding (5 dp above and below), its glyph's 28 dp and a label line of 15 dp at 1.3×.
  */
 const TAB_LABEL_SCALE = 1.3;
+const PHONE_TAB_BAR_HEIGHT = 58;
 
 function tabIcon(glyph: Glyph) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -32,6 +35,7 @@ function TabLabel({ color, children }: { color: ColorValue; children: string }) 
 const labelStyle = { fontSize: 11, lineHeight: 15, textAlign: 'center' } as const;
 
 export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
@@ -41,9 +45,11 @@ export default function TabsLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactive,
         tabBarLabel: TabLabel,
-        // On the phone the bar's height also carries the system's bottom inset, so only the
-        // browser sets its own.
-        tabBarStyle: Platform.select({ web: { height: 56, paddingBottom: 4 } }),
+        // On the phone the bar's height also carries the system's bottom inset.
+        tabBarStyle: Platform.select({
+          web: { height: 56, paddingBottom: 4 },
+          default: { height: PHONE_TAB_BAR_HEIGHT + insets.bottom },
+        }),
       }}
     >
       <Tabs.Screen name="index" options={{ title: '首页', tabBarIcon: tabIcon('home-outline') }} />

@@ -30,7 +30,10 @@ function TeamLogo({ team }: { team: Team }) {
   }
   return (
     <View style={[styles.logo, styles.placeholder]} testID="logo-initial">
-      <Text style={styles.initial}>{teamInitial(team)}</Text>
+      {/* It stands in for a picture: a fixed box, a size of its own. */}
+      <Text style={styles.initial} maxFontSizeMultiplier={1}>
+        {teamInitial(team)}
+      </Text>
     </View>
   );
 }

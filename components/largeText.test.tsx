@@ -1,0 +1,156 @@
+/**
+ * The pieces that must stay readable with Android's largest text: at font scale 2.0 no text
+ * stands in a box too small for its lines.
+ *
+ * @jest-environment ./testing/timeZoneEnvironment.js
+ * @jest-environment-options {"timeZone": "Asia/Shanghai"}
+ */
+import { screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+
+import type { Match } from '@/api/matches';
+import TabsLayout from '@/app/(tabs)/_layout';
+import { DanmakuInput } from '@/components/room/DanmakuInput';
+import { RoomHeaderCard } from '@/components/room/RoomHeaderCard';
+import { MatchRow } from '@/components/schedule/MatchRow';
+import { useAuthStore } from '@/stores/auth';
+import { clippedBoxes, textScale } from '@/testing/fontScale';
+import { renderView } from '@/testing/renderView';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({ push: jest.fn() }),
+  useIsFocused: () => true,
+}));
+
+/** Android's largest font size setting. */
+const LARGEST = 2.0;
+
+let unmount: (() => void) | null = null;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-23T20:00:00+08:00') });
+  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(LARGEST);
+});
+
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+  useAuthStore.setState({ token: null, user: null });
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const scale = () => PixelRatio.getFontScale();
+
+async function show(ui: Parameters<typeof renderView>[0]) {
+  const mounted = await renderView(ui);
+  unmount = mounted.unmount;
+}
+
+const match: Match = {
+  id: 101,
+  sport: 'football',
+  status: 'LIVE',
+  statusDetail: "67'",
+  startTime: '2026-12-23T19:30:00+08:00',
+  leagueNameZh: '英超',
+  leagueRound: '第18轮',
+  home: { nameZh: '阿森纳' },
+  away: { nameZh: '切尔西' },
+  homeScore: 2,
+  awayScore: 1,
+  venue: '酋长球场',
+  streamerId: 1,
+  streamerIsAuto: false,
+};
+
+describe('at font scale 2.0', () => {
+  it('finds a fixed box too small for its text, and lets a capped text fit', async () => {
+    await show(
+      <View>
+        <View style={{ height: 30 }} testID="too-small">
+          <Text style={{ fontSize: 14 }}>弹幕</Text>
+        </View>
+        <View style={{ height: 30 }} testID="capped">
+          <Text style={{ fontSize: 14 }} maxFontSizeMultiplier={1.3}>
+            弹幕
+          </Text>
+        </View>
+        <View testID="grows">
+          <Text style={{ fontSize: 14 }}>弹幕</Text>
+        </View>
+      </View>,
+    );
+    // 14 × 2 × 1.45 = 40.6 > 30; 14 × 1.3 × 1.45 = 26.4 fits.
+    expect(clippedBoxes(screen.root, scale())).toEqual([
+      { box: 'too-small', height: 30, needs: 40.6 },
+    ]);
+  });
+
+  it('keeps the room’s header card unclipped, its texts at the system’s size', async () => {
+    await show(
+      <RoomHeaderCard
+        streamer={{ id: 3, username: 'fan', nickname: '球迷老王', isLive: true }}
+        online={1235}
+        isLive
+        canClear={false}
+        clearing={false}
+        onClear={() => undefined}
+      />,
+    );
+    expect(clippedBoxes(screen.root, scale())).toEqual([]);
+    expect(textScale(screen.getByText('球迷老王 · 1235 人在线'), scale())).toBe(2);
+  });
+
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])(
+    'keeps the input bar unclipped %s, its field and button capped at 1.3×',
+    async (_case, signedIn) => {
+      if (signedIn) useAuthStore.setState({ token: 'tok', user: { id: 9, username: 'xiaozhang' } });
+      await show(<DanmakuInput streamerId={1} />);
+      expect(clippedBoxes(screen.root, scale())).toEqual([]);
+      expect(textScale(screen.getByText('发送'), scale())).toBe(1.3);
+    },
+  );
+
+  it.each([
+    ['in play', match],
+    [
+      'not started, with its bell',
+      { ...match, status: 'NS', statusDetail: null, startTime: '2026-12-23T21:00:00+08:00' },
+    ],
+    [
+      'with missing logos',
+      { ...match, home: { nameZh: '阿森纳', logo: null }, away: { nameZh: '切尔西', logo: null } },
+    ],
+  ])('keeps a match row unclipped %s', async (_case, fields) => {
+    await show(<MatchRow match={fields as Match} />);
+    expect(clippedBoxes(screen.root, scale())).toEqual([]);
+  });
+
+  it('keeps the tab bar’s labels readable: glyphs fixed, labels at up to 1.3× under them', async () => {
+    const app = renderRouter(
+      {
+        '(tabs)/_layout': TabsLayout,
+        '(tabs)/index': () => null,
+        '(tabs)/hall': () => null,
+        '(tabs)/search': () => null,
+        '(tabs)/user-center': () => null,
+      },
+      { initialUrl: '/' },
+    );
+    unmount = app.unmount;
+    expect(clippedBoxes(screen.root, scale())).toEqual([]);
+    for (const label of ['首页', '直播大厅', '搜索', '我的']) {
+      // The header shows the front tab's title too; the bar's label is the 11 dp one.
+      const inBar = screen
+        .getAllByText(label, { includeHiddenElements: true })
+        .filter((text) => StyleSheet.flatten(text.props.style).fontSize === 11);
+      expect(inBar.map((text) => textScale(text, scale()))).toEqual([1.3]);
+    }
+  });
+});
