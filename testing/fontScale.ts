@@ -94,6 +94,17 @@ function describe(node: ReactTestInstance): string {
  * this font scale, with the height each needs.
  */
 export function clippedBoxes(root: ReactTestInstance, fontScale: number): Clipped[] {
+  const { clipped, outer } = layout(fontScale);
+  for (const host of typeName(root) === '' ? hostChildren(root) : [root]) outer(host);
+  return clipped;
+}
+
+/** The height a host view takes at a font scale (its margins left out). */
+export function boxHeight(node: ReactTestInstance, fontScale: number): number {
+  return layout(fontScale).outer(node) - verticalEdges(styleOf(node), 'margin');
+}
+
+function layout(fontScale: number) {
   const clipped: Clipped[] = [];
 
   /** The height a node takes in its parent, its margins included. */
@@ -131,6 +142,5 @@ export function clippedBoxes(root: ReactTestInstance, fontScale: number): Clippe
     return laid + padding;
   };
 
-  for (const host of typeName(root) === '' ? hostChildren(root) : [root]) outer(host);
-  return clipped;
+  return { clipped, outer };
 }

@@ -77,6 +77,7 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
           <Pressable
             role="link"
             aria-label="登录后发弹幕"
+            hitSlop={BAR_SLOP}
             style={styles.fieldBox}
             onPress={openSignIn}
           >
@@ -89,6 +90,7 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
         <Pressable
           role="button"
           onPress={submit}
+          hitSlop={BAR_SLOP}
           style={({ pressed }) => [
             styles.send,
             !ready && styles.sendIdle,
@@ -111,6 +113,8 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
 
 /** The bar's field and button are 38 dp high: their text grows with the system's up to 1.3×. */
 const BAR_TEXT_SCALE = 1.3;
+/** Within the bar's own padding, a finger's 48 dp. */
+const BAR_SLOP = { top: 5, bottom: 5 };
 
 const styles = StyleSheet.create({
   bar: {

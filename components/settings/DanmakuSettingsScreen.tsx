@@ -103,6 +103,7 @@ function BlockList() {
           <Pressable
             role="button"
             aria-label="添加"
+            hitSlop={6}
             onPress={add}
             style={({ pressed }) => [styles.addButton, pressed && styles.addPressed]}
           >
