@@ -14,6 +14,7 @@ import { StreamerCard } from '@/components/hall/StreamerCard';
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { DanmakuInput } from '@/components/room/DanmakuInput';
 import { RoomHeaderCard } from '@/components/room/RoomHeaderCard';
+import { Toast } from '@/components/common/Toast';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { DanmakuSettingsScreen } from '@/components/settings/DanmakuSettingsScreen';
 import { PlaybackSettings } from '@/components/settings/PlaybackSettings';
@@ -25,7 +26,7 @@ import { playbackStore } from '@/stores/playback';
 import { remindersStore } from '@/stores/reminders';
 import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 import { renderView } from '@/testing/renderView';
-import { spoken, talkbackStops } from '@/testing/talkback';
+import { liveRegions, spoken, talkbackStops } from '@/testing/talkback';
 
 jest.mock('expo-video', () => ({
   ...require('@/testing/fakeVideoPlayer'),
@@ -162,6 +163,24 @@ describe('the room', () => {
       </>,
     );
     expect(stops()).toEqual(['fan', '清空中…，按钮，忙碌中，已停用', '弹幕内容', '发送，按钮']);
+  });
+});
+
+describe('what changes by itself', () => {
+  it('reads the input bar’s error and a toast out politely', async () => {
+    useAuthStore.setState({ token: 'tok', user: { id: 9, username: 'xiaozhang' } });
+    await show(
+      <>
+        <Toast toast={{ kind: 'ok', message: '已保存' }} />
+        <DanmakuInput streamerId={3} />
+      </>,
+    );
+    fireEvent.changeText(screen.getByLabelText('弹幕内容'), '好球');
+    fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    expect(liveRegions(screen.root)).toEqual([
+      ['已保存，提醒', 'polite'],
+      ['连接未就绪，提醒', 'polite'],
+    ]);
   });
 });
 

@@ -181,3 +181,18 @@ export function talkbackStops(root: ReactTestInstance): string[] {
   walk(root, false);
   return stops;
 }
+
+/**
+ * The live regions under a node, with what TalkBack reads out when each changes:
+ * `accessibilityLiveRegion`, or `aria-live` as View.js turns it into one on the phone. `Text`
+ * passes `aria-live` on untouched, and Android ignores it there.
+ */
+export function liveRegions(root: ReactTestInstance): [string, string][] {
+  return root
+    .findAll((node) => typeof node.type === 'string', { deep: true })
+    .flatMap((node): [string, string][] => {
+      const viaAria = typeName(node) === 'View' ? node.props['aria-live'] : undefined;
+      const region = (node.props.accessibilityLiveRegion ?? viaAria) as string | undefined;
+      return region && region !== 'none' && region !== 'off' ? [[spoken(node), region]] : [];
+    });
+}

@@ -117,7 +117,7 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
       />
       <View style={[styles.bar, { bottom: keyboardHeight }]}>
         {shown ? (
-          <Text style={styles.error} role="alert">
+          <Text style={styles.error} role="alert" accessibilityLiveRegion="polite">
             {shown}
           </Text>
         ) : null}

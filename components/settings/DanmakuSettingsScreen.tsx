@@ -111,7 +111,7 @@ function BlockList() {
           </Pressable>
         </View>
         {error ? (
-          <Text role="alert" style={styles.error}>
+          <Text role="alert" accessibilityLiveRegion="polite" style={styles.error}>
             {error}
           </Text>
         ) : null}
