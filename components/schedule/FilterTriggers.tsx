@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pressedProps } from '@/components/common/a11yProps';
+import { buttonValueProps, pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 
 function Trigger({ label, count, onPress }: { label: string; count: number; onPress: () => void }) {
   const on = count > 0;
   return (
     <Pressable
-      aria-label={on ? `${label} ${count}` : label}
+      aria-label={label}
       {...pressedProps(on)}
+      {...(on ? buttonValueProps(`已选 ${count} 项`) : null)}
       onPress={onPress}
       style={({ pressed }) => [styles.trigger, on && styles.triggerOn, pressed && styles.pressed]}
     >
