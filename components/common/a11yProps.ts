@@ -23,8 +23,10 @@ export function pressedProps(pressed: boolean): AccessibilityProps {
 
 /**
  * The value of a slider. Android reads `min`, `now` and `max` as whole numbers into the node's
- * range (ReactAccessibilityDelegate.kt, "Process accessibilityValue") and adds `text` to the
- * spoken description (BaseViewManager.java, `updateViewContentDescription`).
+ * range (ReactAccessibilityDelegate.kt, "Process accessibilityValue"), in place of the native
+ * slider's own steps, and TalkBack speaks the share of that range. A `text` would also be added
+ * to the spoken description (BaseViewManager.java, `updateViewContentDescription`) and heard
+ * twice, so the phone gets the range alone: the range must be the one the value is shown in.
  */
 export function sliderValueProps(value: {
   min: number;
@@ -32,7 +34,7 @@ export function sliderValueProps(value: {
   now: number;
   text: string;
 }): AccessibilityProps {
-  return { accessibilityValue: value };
+  return { accessibilityValue: { min: value.min, max: value.max, now: value.now } };
 }
 
 /**

@@ -168,9 +168,10 @@ export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
         <SettingRow label="不透明度" first>
           <Slider
             accessibilityLabel="不透明度"
+            // Spoken as the percentage it shows, out of 100 (the slider itself starts at 20).
             {...sliderValueProps({
-              min: Math.round(MIN_OPACITY * 100),
-              max: Math.round(MAX_OPACITY * 100),
+              min: 0,
+              max: 100,
               now: Math.round(opacity * 100),
               text: percent(opacity),
             })}
