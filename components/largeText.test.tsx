@@ -1,23 +1,38 @@
 /**
- * The pieces that must stay readable with Android's largest text: at font scale 2.0 no text
- * stands in a box too small for its lines.
+ * The pieces that must stay readable with Android's large text: at font scales 1.3 and 2.0 (the
+ * largest setting) no text stands in a box too small for its lines.
  *
  * @jest-environment ./testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Asia/Shanghai"}
  */
-import { screen } from '@testing-library/react-native';
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { renderRouter } from 'expo-router/testing-library';
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import type { Match } from '@/api/matches';
 import TabsLayout from '@/app/(tabs)/_layout';
+import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { DanmakuInput } from '@/components/room/DanmakuInput';
+import { LandscapeChrome } from '@/components/room/LandscapeChrome';
+import { LandscapeDanmakuBar } from '@/components/room/LandscapeDanmakuBar';
 import { RoomHeaderCard } from '@/components/room/RoomHeaderCard';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { useAuthStore } from '@/stores/auth';
 import { clippedBoxes, textScale } from '@/testing/fontScale';
+import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 import { renderView } from '@/testing/renderView';
 
+jest.mock('expo-video', () => ({
+  ...require('@/testing/fakeVideoPlayer'),
+  isPictureInPictureSupported: () => true,
+}));
+jest.mock('@/native/orientation', () => ({
+  enterLandscape: jest.fn(async () => false),
+  exitLandscape: jest.fn(),
+  resetOrientation: jest.fn(),
+}));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   useRouter: () => ({ push: jest.fn() }),
@@ -26,12 +41,12 @@ jest.mock('expo-router', () => ({
 
 /** Android's largest font size setting. */
 const LARGEST = 2.0;
+const LARGE = 1.3;
 
 let unmount: (() => void) | null = null;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T20:00:00+08:00') });
-  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(LARGEST);
 });
 
 afterEach(() => {
@@ -66,7 +81,11 @@ const match: Match = {
   streamerIsAuto: false,
 };
 
-describe('at font scale 2.0', () => {
+describe('the check', () => {
+  beforeEach(() => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(LARGEST);
+  });
+
   it('finds a fixed box too small for its text, and lets a capped text fit', async () => {
     await show(
       <View>
@@ -88,6 +107,12 @@ describe('at font scale 2.0', () => {
       { box: 'too-small', height: 30, needs: 40.6 },
     ]);
   });
+});
+
+describe.each([LARGE, LARGEST])('at font scale %s', (fontScale) => {
+  beforeEach(() => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+  });
 
   it('keeps the room’s header card unclipped, its texts at the system’s size', async () => {
     await show(
@@ -101,7 +126,7 @@ describe('at font scale 2.0', () => {
       />,
     );
     expect(clippedBoxes(screen.root, scale())).toEqual([]);
-    expect(textScale(screen.getByText('球迷老王 · 1235 人在线'), scale())).toBe(2);
+    expect(textScale(screen.getByText('球迷老王 · 1235 人在线'), scale())).toBe(fontScale);
   });
 
   it.each([
@@ -113,7 +138,7 @@ describe('at font scale 2.0', () => {
       if (signedIn) useAuthStore.setState({ token: 'tok', user: { id: 9, username: 'xiaozhang' } });
       await show(<DanmakuInput streamerId={1} />);
       expect(clippedBoxes(screen.root, scale())).toEqual([]);
-      expect(textScale(screen.getByText('发送'), scale())).toBe(1.3);
+      expect(textScale(screen.getByText('发送'), scale())).toBe(Math.min(fontScale, 1.3));
     },
   );
 
@@ -150,7 +175,48 @@ describe('at font scale 2.0', () => {
       const inBar = screen
         .getAllByText(label, { includeHiddenElements: true })
         .filter((text) => StyleSheet.flatten(text.props.style).fontSize === 11);
-      expect(inBar.map((text) => textScale(text, scale()))).toEqual([1.3]);
+      expect(inBar.map((text) => textScale(text, scale()))).toEqual([Math.min(fontScale, 1.3)]);
     }
+  });
+});
+
+describe.each([LARGE, LARGEST])('over the picture at font scale %s', (fontScale) => {
+  beforeEach(() => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+  });
+
+  it('keeps the player bar’s glyphs and "弹" in their squares', async () => {
+    const player = new FakeVideoPlayer({}) as FakeVideoPlayer & { volume: number };
+    player.playing = true;
+    player.volume = 1;
+    await show(
+      <PlayerControlsLayer
+        player={player as never}
+        viewRef={createRef<never>()}
+        streamerId={7}
+        isLandscape
+        failed={false}
+        covered={false}
+        setUserPaused={() => undefined}
+      />,
+    );
+    expect(clippedBoxes(screen.root, scale())).toEqual([]);
+  });
+
+  it('keeps the landscape top bar and danmaku bar unclipped', async () => {
+    useAuthStore.setState({ token: 'tok', user: { id: 9, username: 'xiaozhang' } });
+    await show(
+      <>
+        <LandscapeChrome
+          title="英超第18轮 阿森纳 vs 切尔西"
+          pinnedText="欢迎"
+          hasPlayer
+          onBack={() => undefined}
+        />
+        <LandscapeDanmakuBar streamerId={1} hasPlayer />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '发弹幕' }));
+    expect(clippedBoxes(screen.root, scale())).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { StreamerCard } from '@/components/hall/StreamerCard';
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { DanmakuInput } from '@/components/room/DanmakuInput';
 import { LandscapeChrome } from '@/components/room/LandscapeChrome';
+import { LandscapeDanmakuBar } from '@/components/room/LandscapeDanmakuBar';
 import { RoomHeaderCard } from '@/components/room/RoomHeaderCard';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { DanmakuSettingsScreen } from '@/components/settings/DanmakuSettingsScreen';
@@ -140,6 +141,17 @@ describe('touch targets', () => {
     await show(ui());
     const volume = screen.queryByRole('button', { name: '静音' });
     if (volume) fireEvent(volume, 'longPress');
+    expect(smallTargets(screen.root)).toEqual([]);
+  });
+
+  it('leaves none under 48 dp in the landscape danmaku bar, closed and open', async () => {
+    useAuthStore.setState({ token: 'tok', user: { id: 9, username: 'xiaozhang' } });
+    await show(<LandscapeDanmakuBar streamerId={1} hasPlayer />);
+    expect(smallTargets(screen.root)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '发弹幕' }));
+    expect(touchTargets(screen.root).map((target) => target.name)).toEqual(
+      expect.arrayContaining(['发送']),
+    );
     expect(smallTargets(screen.root)).toEqual([]);
   });
 });

@@ -38,9 +38,17 @@ function pressable(node: ReactTestInstance): boolean {
   return !(style.position === 'absolute' && typeof style.height !== 'number');
 }
 
+function textUnder(node: ReactTestInstance): string {
+  return node.children
+    .map((child) => (typeof child === 'string' ? child : textUnder(child)))
+    .join('');
+}
+
+/** What the control is called: its label, else its text, else its test id. */
 function nameOf(node: ReactTestInstance): string {
   const props = node.props;
-  return String(props.accessibilityLabel ?? props['aria-label'] ?? props.testID ?? node.type);
+  const label = props.accessibilityLabel ?? props['aria-label'];
+  return String(label || textUnder(node) || props.testID || node.type);
 }
 
 /** Every pressable view under a node with its touch area. */
