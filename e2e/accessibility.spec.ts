@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './scene';
 import { signInThroughForm, STREAMER } from './scenes/accounts';
-import { danmakuUnheld } from './testHooks';
+import { danmakuUnheld, openCastSheet } from './testHooks';
 import { expectPlaying } from './video';
 
 /** WCAG 2.1 A and AA: the rules a screen must pass. */
@@ -64,6 +64,14 @@ async function scan(page: Page, screen: string): Promise<Finding[]> {
         summary: node.failureSummary?.split('\n').slice(0, 2).join(' ') ?? rule.help,
       })),
     );
+}
+
+/**
+ * A sheet has finished coming in: react-native-web names its modal layer a dialog only once
+ * the layer's entry animation has ended (and it is the top one).
+ */
+async function sheetSettled(page: Page) {
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
 }
 
 function report(label: string, findings: Finding[]) {
@@ -133,6 +141,48 @@ test.describe('accessibility scan of every screen', () => {
       ...(await scanRoom(page, 'signed in')),
     ];
     report('signed in', findings);
+    expect(findings).toEqual([]);
+  });
+
+  test('the sheets and dialogs meet WCAG 2.1 AA as they open', async ({ page }) => {
+    const findings: Finding[] = [];
+    await signInThroughForm(page, STREAMER);
+
+    await page.getByRole('button', { name: '赛事', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: '筛选赛事' })).toBeVisible();
+    await sheetSettled(page);
+    findings.push(...(await scan(page, 'league picker')));
+
+    await open(page, { path: '/user-center', heading: '我的' }, true);
+    await page.getByRole('button', { name: '睡眠定时关闭' }).click();
+    await expect(page.getByTestId('sleep-sheet')).toBeVisible();
+    await sheetSettled(page);
+    findings.push(...(await scan(page, 'sleep sheet')));
+    await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('alertdialog', { name: '退出登录' })).toBeVisible();
+    await sheetSettled(page);
+    findings.push(...(await scan(page, 'sign-out dialog')));
+    await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click();
+
+    await page.goto('/u/1');
+    await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
+    await page
+      .getByRole('switch', { name: '弹幕' })
+      .filter({ visible: true })
+      .click({ delay: 800 });
+    await expect(page.getByTestId('danmaku-settings-sheet')).toBeVisible();
+    await sheetSettled(page);
+    findings.push(...(await scan(page, 'room danmaku settings')));
+    await page.getByTestId('danmaku-settings-sheet').getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('danmaku-settings-sheet')).toHaveCount(0);
+
+    await openCastSheet(page, 1);
+    await expect(page.getByTestId('cast-sheet')).toBeVisible();
+    await sheetSettled(page);
+    findings.push(...(await scan(page, 'cast sheet')));
+
+    report('sheets and dialogs', findings);
     expect(findings).toEqual([]);
   });
 });
