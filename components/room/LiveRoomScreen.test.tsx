@@ -310,7 +310,8 @@ describe('the live room', () => {
       expect(screen.queryByText('直播中')).toBeNull();
       // The list and the input bar stay.
       expect(screen.getByText('来了来了')).toBeTruthy();
-      expect(screen.getByLabelText('弹幕内容')).toBeTruthy();
+      // A guest's field sits under its sign-in link, hidden from the screen reader.
+      expect(screen.getByLabelText('弹幕内容', { includeHiddenElements: true })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
       await advance();
       expect(mounted?.getPathname()).toBe('/');
