@@ -14,6 +14,7 @@ import { StreamerCard } from '@/components/hall/StreamerCard';
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { DanmakuInput } from '@/components/room/DanmakuInput';
 import { RoomHeaderCard } from '@/components/room/RoomHeaderCard';
+import { BusyButton } from '@/components/common/BusyButton';
 import { Toast } from '@/components/common/Toast';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { DanmakuSettingsScreen } from '@/components/settings/DanmakuSettingsScreen';
@@ -181,6 +182,18 @@ describe('what changes by itself', () => {
       ['已保存，提醒', 'polite'],
       ['连接未就绪，提醒', 'polite'],
     ]);
+  });
+});
+
+describe('a submit button', () => {
+  it.each([
+    [false, '登录，按钮'],
+    [true, '登录中…，按钮，忙碌中，已停用'],
+  ])('says its words busy or not (busy: %s)', async (busy, said) => {
+    await show(
+      <BusyButton label="登录" busyLabel="登录中…" busy={busy} onPress={() => undefined} />,
+    );
+    expect(stops()).toEqual([said]);
   });
 });
 

@@ -125,8 +125,12 @@ function valueWords(node: ReactTestInstance): string[] {
 /** What TalkBack says when its focus lands on this node. */
 export function spoken(node: ReactTestInstance): string {
   const role = roleOf(node);
-  const label = accessibleProps(node).accessibilityLabel as string | undefined;
-  const name = label !== undefined && label !== '' ? label : textsUnder(node).join(' ');
+  const props = accessibleProps(node);
+  const label = props.accessibilityLabel as string | undefined;
+  const busy = (props.accessibilityState as { busy?: unknown } | undefined)?.busy === true;
+  // A busy state writes the content description from the label alone, over the texts beneath
+  // (BaseViewManager.java, `updateViewContentDescription`): without a label the name is lost.
+  const name = label !== undefined && label !== '' ? label : busy ? '' : textsUnder(node).join(' ');
   const hint = node.props.accessibilityHint as string | undefined;
   return [
     name,

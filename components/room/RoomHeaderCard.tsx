@@ -73,6 +73,8 @@ export function RoomHeaderCard({
       {canClear ? (
         <Pressable
           role="button"
+          // Named as it reads: a busy state without a name is all TalkBack would say.
+          aria-label={clearing ? '清空中…' : '清空弹幕'}
           onPress={onClear}
           disabled={clearing}
           aria-disabled={clearing}
