@@ -24,7 +24,7 @@ test.describe('the demo', () => {
     await page.goto('/');
     const rows = page.getByTestId('match-row');
     await expect(rows.first()).toBeVisible();
-    await expect(page.getByRole('link', { name: '利物浦 VS 曼联', exact: true })).toBeVisible();
+    await expect(page.getByRole('link', { name: /^利物浦 VS 曼联，/ })).toBeVisible();
     // Every logo the rows show has loaded by the time the page settles.
     await page.waitForLoadState('networkidle');
     expect(failed).toEqual([]);
@@ -46,7 +46,7 @@ test.describe('the demo', () => {
         new RegExp(`/images/covers/${sport}\\.jpg$`),
       );
     }
-    await expect(cards.nth(3)).toHaveAccessibleName('西甲 皇马 vs 巴萨 赛前分析');
+    await expect(cards.nth(3)).toHaveAccessibleName(/^西甲 皇马 vs 巴萨 赛前分析，/);
     await expect(cards.nth(3).getByText('88 人')).toBeVisible();
     await page.screenshot({ path: 'screenshots/demo-hall.png' });
 
@@ -62,9 +62,7 @@ test.describe('the demo', () => {
   test('finds 皇家马德里 vs 巴塞罗那 by the short name 皇马', async ({ page }) => {
     await page.goto('/search');
     await page.getByPlaceholder('搜索球队 / 联赛 / 主播').fill('皇马');
-    await expect(
-      page.getByRole('link', { name: '皇家马德里 VS 巴塞罗那', exact: true }),
-    ).toBeVisible();
+    await expect(page.getByRole('link', { name: /^皇家马德里 VS 巴塞罗那，/ })).toBeVisible();
     await page.screenshot({ path: 'screenshots/demo-search.png' });
   });
 

@@ -33,10 +33,15 @@ test.describe('live hall', () => {
 
     const cards = page.getByRole('link');
     await expect(cards).toHaveCount(4);
-    await expect(cards.nth(0)).toHaveAccessibleName('英超第18轮 阿森纳 vs 切尔西 全场解说');
-    await expect(cards.nth(1)).toHaveAccessibleName('CBA 常规赛 广东 vs 辽宁');
-    // Neither title nor nickname: the account name stands in both lines.
-    await expect(cards.nth(2)).toHaveAccessibleName('zuqiu_ajie');
+    // A card is heard as one: headline, name, badge and viewers.
+    await expect(cards.nth(0)).toHaveAccessibleName(
+      '英超第18轮 阿森纳 vs 切尔西 全场解说，球迷老王，直播中，1234 人',
+    );
+    await expect(cards.nth(1)).toHaveAccessibleName(
+      'CBA 常规赛 广东 vs 辽宁，篮球小李，直播中，0 人',
+    );
+    // Neither title nor nickname: the account name stands in both lines, and is said once.
+    await expect(cards.nth(2)).toHaveAccessibleName('zuqiu_ajie，直播中');
     await expect(cards.nth(2).getByText('zuqiu_ajie')).toHaveCount(2);
 
     await expect(page.getByText('直播中')).toHaveCount(4);

@@ -192,7 +192,7 @@ test.describe('followed streamers', () => {
     await page.goto('/hall');
     const cards = page.getByRole('link');
     await expect(cards).toHaveCount(2);
-    await expect(cards.first()).toHaveAccessibleName('乙的比赛直播');
+    await expect(cards.first()).toHaveAccessibleName(/^乙的比赛直播，/);
     await expect(cards.first().getByTestId('followed-mark')).toHaveText('已关注');
     await expect(cards.nth(1).getByTestId('followed-mark')).toHaveCount(0);
     await page.screenshot({ path: 'screenshots/hall-followed.png' });
@@ -245,7 +245,7 @@ test.describe('followed streamers', () => {
     await page.getByRole('button', { name: '关注', exact: true }).click();
     await page.reload();
     await page.goto('/hall');
-    await expect(page.getByRole('link').first()).toHaveAccessibleName('甲的比赛直播');
+    await expect(page.getByRole('link').first()).toHaveAccessibleName(/^甲的比赛直播，/);
     await page.clock.fastForward(10_000);
     await expect(page.getByTestId('live-toast')).toHaveCount(0);
   });

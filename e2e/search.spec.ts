@@ -27,7 +27,7 @@ test.describe('search', () => {
 
     await page.getByPlaceholder(FIELD).pressSequentially('阿森纳', { delay: 60 });
     const streamer = page.getByRole('link', { name: '英超第18轮 阿森纳 vs 切尔西 全场解说' });
-    const match = page.getByRole('link', { name: '阿森纳 VS 切尔西', exact: true });
+    const match = page.getByRole('link', { name: /^阿森纳 VS 切尔西，/ });
     await expect(streamer).toBeVisible();
     await expect(match).toBeVisible();
     await expect(match.getByText('主播直播')).toBeVisible();

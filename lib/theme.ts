@@ -1,45 +1,53 @@
-/** The app's colours, named once; views use these names, never raw values. */
+/**
+ * The app's colours, named once; views use these names, never raw values. Text colours reach
+ * 4.5:1 and the outlines of controls 3:1 against the backgrounds they stand on (white and the
+ * page's grey for the light ones, the picture's dark layers for those named onVideo);
+ * `lib/theme.test.ts` holds the pairs.
+ */
 export const colors = {
   accent: '#0F766E',
   /** Pressed rows and chosen chips. */
   accentSoft: '#F0FDFA',
   /** Badges in the accent's family. */
   accentTint: '#CCFBF1',
-  inactive: '#9CA3AF',
+  /** Inactive tabs, empty states, placeholders and greyed buttons on the light screens. */
+  inactive: '#636A77',
   headerTint: '#111827',
   text: '#111827',
   /** Body text of long pages and labels beside values. */
   textBody: '#374151',
   textSecondary: '#4B5563',
-  textMuted: '#6B7280',
+  textMuted: '#636A77',
   background: '#F3F4F6',
   surface: '#FFFFFF',
   /** Hairlines, separators and quiet fills. */
   border: '#E5E7EB',
-  /** Outlines of fields and buttons, a switch's off track. */
-  borderStrong: '#D1D5DB',
-  live: '#EF4444',
+  /** Outlines of fields and buttons, a switch's off track: 3:1 against white and the page. */
+  borderStrong: '#878D98',
+  live: '#DC2626',
   danger: '#DC2626',
   dangerText: '#B91C1C',
   dangerDeep: '#7F1D1D',
   dangerSoft: '#FEE2E2',
   dangerPale: '#FEF2F2',
   dangerBorder: '#FECACA',
-  warning: '#F59E0B',
+  warning: '#D97706',
   /** Text that says something has gone or been called off. */
   caution: '#B45309',
   warningSoft: '#FEF3C7',
   warningBorder: '#FCD34D',
   warningText: '#92400E',
   warningDeep: '#78350F',
-  yellowCard: '#CA8A04',
-  success: '#16A34A',
+  yellowCard: '#A16207',
+  success: '#15803D',
   successSoft: '#D1FAE5',
   successText: '#065F46',
   /** Behind the picture. */
   video: '#000000',
   /** Text and glyphs drawn over the picture. */
   onVideo: '#FFFFFF',
+  /** Quiet text, placeholders and an off switch over the picture and on the dark panels. */
+  onVideoMuted: '#9CA3AF',
   /** A warning drawn over the picture. */
   onVideoWarn: '#FCA5A5',
   /** A switch that is on, over the picture. */

@@ -60,6 +60,8 @@ export function PrivacyScreen() {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
+      // A keyboard reaches the page to scroll it.
+      tabIndex={0}
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
     >

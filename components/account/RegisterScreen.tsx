@@ -10,6 +10,7 @@ import {
   type EmailCodePasswordForm,
 } from '@/components/account/EmailCodePasswordFields';
 import { FormField, FormPage, formStyles } from '@/components/account/FormField';
+import { NEW_USERNAME_AUTOCOMPLETE } from '@/components/common/a11yProps';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { isValidUsername, normalizeEmail, normalizeUsername } from '@/lib/account/accountRules';
@@ -64,7 +65,7 @@ export function RegisterScreen() {
         placeholder="3-32 字符"
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username-new"
+        autoComplete={NEW_USERNAME_AUTOCOMPLETE}
         value={form.username}
         onChangeText={edit('username')}
       />

@@ -89,7 +89,7 @@ describe('UserCenterScreen', () => {
       expect.arrayContaining(['修改昵称', '邮箱', '修改密码', '睡眠定时关闭', '隐私政策']),
     );
     for (const row of STREAMER_ROWS) expect(screen.queryByText(row)).toBeNull();
-    expect(screen.getByText('退出登录')).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByText('退出登录')).toHaveStyle({ color: '#DC2626' });
   });
 
   it('adds the streamer group between the first group and the playback block', async () => {

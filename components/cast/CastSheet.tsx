@@ -60,11 +60,14 @@ export function CastSheet({ streamerId, streamKey, title, store = castStore }: C
         <Pressable
           style={styles.backdrop}
           onPress={closeSheet}
+          role="button"
           aria-label="关闭投屏"
           testID="cast-sheet-backdrop"
         />
         <View
           style={[styles.sheet, { maxHeight: height * 0.7, paddingBottom: 12 + insets.bottom }]}
+          role="dialog"
+          aria-label="投屏到电视"
           aria-modal
           testID="cast-sheet"
         >
@@ -109,7 +112,7 @@ export function CastSheet({ streamerId, streamKey, title, store = castStore }: C
             })}
             {scanning ? (
               <View style={styles.searching} testID="cast-searching">
-                <ActivityIndicator size="small" color={colors.textMuted} />
+                <ActivityIndicator size="small" color={colors.textMuted} aria-hidden />
                 <Text style={styles.searchingText}>正在搜索附近的电视…</Text>
               </View>
             ) : null}

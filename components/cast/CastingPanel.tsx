@@ -34,10 +34,14 @@ export function CastingPanel({ isLive, compact, store = castStore }: CastingPane
       </Text>
       <View style={styles.statusRow}>
         {line.busy ? (
-          <ActivityIndicator size="small" color={colors.inactive} testID="casting-status-busy" />
+          <ActivityIndicator
+            size="small"
+            color={colors.onVideoMuted}
+            testID="casting-status-busy"
+          />
         ) : null}
         <Text
-          style={[styles.status, { color: line.warn ? colors.onVideoWarn : colors.inactive }]}
+          style={[styles.status, { color: line.warn ? colors.onVideoWarn : colors.onVideoMuted }]}
           testID="casting-status"
         >
           {line.text}
@@ -115,5 +119,5 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: colors.danger },
   pressed: { opacity: 0.7 },
   buttonText: { color: colors.onVideo, fontSize: 13 },
-  hint: { marginTop: 4, color: colors.inactive, fontSize: 12, textAlign: 'center' },
+  hint: { marginTop: 4, color: colors.onVideoMuted, fontSize: 12, textAlign: 'center' },
 });

@@ -27,6 +27,9 @@ export function BusyButton({
   return (
     <Pressable
       role="button"
+      // Named as it reads: on the phone a busy state without a name would be all TalkBack says
+      // (BaseViewManager.java, `updateViewContentDescription`).
+      aria-label={busy ? busyLabel : label}
       disabled={off}
       aria-disabled={off}
       aria-busy={busy}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
+import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 import { followsStore, useFollows } from '@/stores/follows';
 
@@ -10,9 +11,9 @@ export function FollowButton({ streamer }: { streamer: Streamer }) {
   const label = followed ? '已关注' : '关注';
   return (
     <Pressable
-      role="button"
       aria-label={label}
-      aria-pressed={followed}
+      {...pressedProps(followed)}
+      hitSlop={FOLLOW_SLOP}
       testID="follow-button"
       onPress={() => {
         const store = followsStore.getState();
@@ -31,6 +32,9 @@ export function FollowButton({ streamer }: { streamer: Streamer }) {
     </Pressable>
   );
 }
+
+/** The pill is 27 dp high: the slop makes it a finger's 48. */
+const FOLLOW_SLOP = { top: 11, bottom: 11, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   button: {

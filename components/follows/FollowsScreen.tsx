@@ -23,7 +23,12 @@ function FollowRow({ streamer, onAir }: { streamer: FollowedStreamer; onAir: boo
       style={({ pressed }) => [cardListStyles.row, pressed && styles.pressed]}
     >
       {avatar ? (
-        <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+        <Image
+          source={{ uri: avatar }}
+          style={styles.avatar}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       ) : (
         <View style={[styles.avatar, styles.initialBadge]}>
           <Text style={styles.initial}>{initialOf(name, '?')}</Text>

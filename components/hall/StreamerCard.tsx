@@ -5,7 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
 import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
-import { streamerHeadline, streamerName, viewerBadgeText } from '@/lib/room/streamerText';
+import {
+  streamerCardSpokenName,
+  streamerHeadline,
+  streamerName,
+  viewerBadgeText,
+} from '@/lib/room/streamerText';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 
@@ -26,14 +31,25 @@ export const StreamerCard = memo(function StreamerCard({
   return (
     <Pressable
       role="link"
-      aria-label={headline}
+      aria-label={streamerCardSpokenName({
+        headline,
+        name,
+        live: streamer.isLive === true,
+        viewers,
+        followed,
+      })}
       testID="streamer-card"
       onPress={() => router.push(`/u/${streamer.id}`)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cover}>
         {cover ? (
-          <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image
+            source={{ uri: cover }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessibilityLabel=""
+          />
         ) : null}
         {streamer.isLive === true ? (
           <View style={styles.liveBadge}>

@@ -21,12 +21,16 @@ export function BarButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityHint={props.hint}
-      hitSlop={4}
+      hitSlop={BAR_SLOP}
     >
-      <Ionicons name={props.glyph} size={20} color={colors.onVideo} />
+      {/* A glyph in a fixed square: it keeps its size whatever the system's text size. */}
+      <Ionicons name={props.glyph} size={20} color={colors.onVideo} allowFontScaling={false} />
     </Pressable>
   );
 }
+
+/** Around the bar's 36 dp square: a finger's 48. */
+export const BAR_SLOP = 6;
 
 /** The square every control of the bar takes. */
 export const barButtonStyles = StyleSheet.create({

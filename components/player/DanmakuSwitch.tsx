@@ -5,7 +5,7 @@ import { DanmakuSettingsSheet } from '@/components/settings/DanmakuSettingsSheet
 import { colors } from '@/lib/theme';
 import { danmakuStore, useDanmakuStore } from '@/stores/danmaku';
 
-import { barButtonStyles } from './BarButton';
+import { BAR_SLOP, barButtonStyles } from './BarButton';
 
 /**
  * "弹" in the player's bar: a press switches the flying danmaku off and on, a long press opens
@@ -14,7 +14,7 @@ import { barButtonStyles } from './BarButton';
 export function DanmakuSwitch({ onInteract }: { onInteract(): void }) {
   const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const tint = showDanmaku ? colors.onVideoOn : colors.inactive;
+  const tint = showDanmaku ? colors.onVideoOn : colors.onVideoMuted;
 
   return (
     <>
@@ -28,14 +28,16 @@ export function DanmakuSwitch({ onInteract }: { onInteract(): void }) {
           setSettingsOpen(true);
           onInteract();
         }}
-        accessibilityRole="switch"
-        accessibilityLabel="弹幕"
+        role="switch"
+        aria-label="弹幕"
+        aria-checked={showDanmaku}
         accessibilityHint="长按打开弹幕设置"
-        accessibilityState={{ checked: showDanmaku }}
-        hitSlop={4}
+        hitSlop={BAR_SLOP}
       >
         <View style={[styles.ring, { borderColor: tint }]}>
-          <Text style={[styles.text, { color: tint }]}>弹</Text>
+          <Text style={[styles.text, { color: tint }]} allowFontScaling={false}>
+            弹
+          </Text>
         </View>
       </Pressable>
       <DanmakuSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />

@@ -256,7 +256,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       />
       {layers.spinner ? (
         <View style={styles.centre} pointerEvents="none" testID="player-spinner">
-          <ActivityIndicator color={colors.onVideo} size="large" />
+          <ActivityIndicator color={colors.onVideo} size="large" accessibilityLabel="正在加载" />
         </View>
       ) : null}
       {layers.sleep ? (
@@ -287,12 +287,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       ) : null}
       {/* Above the controls' tap area, clear of their bar in the opposite corner. */}
       {mutedByBrowser && !layers.sleep && !layers.reconnect ? (
-        <Pressable
-          style={styles.unmute}
-          onPress={unmute}
-          accessibilityRole="button"
-          accessibilityLabel="点击开启声音"
-        >
+        <Pressable style={styles.unmute} onPress={unmute} accessibilityRole="button">
           <Text style={styles.unmuteText}>已静音，点击开启声音</Text>
         </Pressable>
       ) : null}
@@ -303,8 +298,13 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
 /** A dimming layer over the whole video with a text, a grey hint below it, and one tap action. */
 function TapOverlay(props: { text: string; hint: string; busy?: boolean; onPress: () => void }) {
   return (
-    <Pressable style={styles.overlay} onPress={props.onPress} accessibilityRole="button">
-      {props.busy ? <ActivityIndicator color={colors.onVideo} /> : null}
+    <Pressable
+      style={styles.overlay}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      aria-busy={props.busy === true}
+    >
+      {props.busy ? <ActivityIndicator color={colors.onVideo} aria-hidden /> : null}
       <Text style={styles.overlayText}>{props.text}</Text>
       <Text style={styles.overlayHint}>{props.hint}</Text>
     </Pressable>
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   overlayText: { color: colors.onVideo, fontSize: 15 },
-  overlayHint: { color: colors.inactive, fontSize: 13 },
+  overlayHint: { color: colors.onVideoMuted, fontSize: 13 },
   unmute: {
     position: 'absolute',
     left: 12,

@@ -18,5 +18,5 @@ export function VideoPlayer(props: PlayerCoreProps) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: colors.video, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.inactive, fontSize: 14 },
+  emptyText: { color: colors.onVideoMuted, fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
+import { sliderValueProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 
 export interface VolumeSliderProps {
@@ -12,6 +13,12 @@ export interface VolumeSliderProps {
 
 const TRACK_WIDTH = 90;
 const THUMB = 12;
+/** What one swipe up or down of a screen reader moves the volume by. */
+const STEP = 0.1;
+/** The track is 28 dp high: the slop makes it a finger's 48. */
+const TRACK_SLOP = { top: 10, bottom: 10 };
+
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 /** A horizontal volume track: touching or dragging along it sets the value at the touch. */
 export function VolumeSlider({ value, onChange }: VolumeSliderProps) {
@@ -41,9 +48,18 @@ export function VolumeSlider({ value, onChange }: VolumeSliderProps) {
       onMoveShouldSetResponder={() => true}
       onResponderGrant={follow}
       onResponderMove={follow}
+      hitSlop={TRACK_SLOP}
+      accessible
+      // `adjustable` rather than `role="slider"`: Android announces a changed value only for
+      // this prop (ReactAccessibilityDelegate.kt, `performAccessibilityAction`).
       accessibilityRole="adjustable"
       accessibilityLabel="音量"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      {...sliderValueProps({ min: 0, max: 100, now: percent, text: `${percent}%` })}
+      accessibilityActions={ADJUST_ACTIONS}
+      onAccessibilityAction={({ nativeEvent }) => {
+        const step = nativeEvent.actionName === 'increment' ? STEP : -STEP;
+        onChange(Math.min(1, Math.max(0, percent / 100 + step)));
+      }}
       testID="volume-slider"
     >
       <View style={styles.rail} pointerEvents="none" />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Match } from '@/api/matches';
 import { matchIdOf } from '@/lib/schedule/reminders';
+import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 import { remindersStore, useReservation } from '@/stores/reminders';
 
@@ -20,11 +21,10 @@ export function ReminderBell({ match }: { match: Match }) {
   const label = reserved ? '已预约' : '预约';
   return (
     <Pressable
-      role="button"
       aria-label={label}
-      aria-pressed={reserved}
+      {...pressedProps(reserved)}
       testID="reminder-bell"
-      hitSlop={8}
+      hitSlop={BELL_SLOP}
       onPress={() => {
         const store = remindersStore.getState();
         if (reserved) void store.cancel(matchIdOf(match));
@@ -41,6 +41,9 @@ export function ReminderBell({ match }: { match: Match }) {
     </Pressable>
   );
 }
+
+/** The bell is about 22 dp high: the slop makes it a finger's 48. */
+const BELL_SLOP = { top: 13, bottom: 13, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   bell: {

@@ -45,7 +45,8 @@ const openRoom = () => welcomeRoom(channel, 1);
 
 type Field = ReturnType<typeof screen.getByLabelText>;
 
-const field = () => screen.getByLabelText('弹幕内容');
+// Signed out, the field sits under its sign-in link, hidden from the screen reader.
+const field = () => screen.getByLabelText('弹幕内容', { includeHiddenElements: true });
 const sent = (client: FakeChannelClient) =>
   client.sent.map((message) => (message.payload as { content: string }).content);
 

@@ -63,6 +63,7 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
       enterKeyHint="send"
       onSubmitEditing={submit}
       accessibilityLabel="弹幕内容"
+      maxFontSizeMultiplier={BAR_TEXT_SCALE}
     />
   );
 
@@ -76,32 +77,44 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
           <Pressable
             role="link"
             aria-label="登录后发弹幕"
+            hitSlop={BAR_SLOP}
             style={styles.fieldBox}
             onPress={openSignIn}
           >
-            <View style={styles.inert}>{field}</View>
+            {/* The link speaks for the locked field; Android's reader skips the field. */}
+            <View style={styles.inert} importantForAccessibility="no-hide-descendants">
+              {field}
+            </View>
           </Pressable>
         )}
         <Pressable
           role="button"
           onPress={submit}
+          hitSlop={BAR_SLOP}
           style={({ pressed }) => [
             styles.send,
             !ready && styles.sendIdle,
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.sendText}>发送</Text>
+          <Text style={styles.sendText} maxFontSizeMultiplier={BAR_TEXT_SCALE}>
+            发送
+          </Text>
         </Pressable>
       </View>
       {shown ? (
-        <Text style={styles.error} role="alert">
+        <Text style={styles.error} role="alert" accessibilityLiveRegion="polite">
           {shown}
         </Text>
       ) : null}
     </View>
   );
 }
+
+/** The bar's field and button are 38 dp high: their text grows with the system's up to 1.3×. */
+const BAR_TEXT_SCALE = 1.3;
+/** Within the bar's own padding, a finger's 48 dp. */
+const BAR_SLOP = { top: 5, bottom: 5 };
 
 const styles = StyleSheet.create({
   bar: {

@@ -117,7 +117,7 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
       />
       <View style={[styles.bar, { bottom: keyboardHeight }]}>
         {shown ? (
-          <Text style={styles.error} role="alert">
+          <Text style={styles.error} role="alert" accessibilityLiveRegion="polite">
             {shown}
           </Text>
         ) : null}
@@ -132,25 +132,34 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
             }}
             maxLength={sender.maxLen}
             placeholder={signedIn ? '发个弹幕…' : '登录后发弹幕'}
-            placeholderTextColor={colors.inactive}
+            placeholderTextColor={colors.onVideoMuted}
             returnKeyType="send"
             enterKeyHint="send"
             submitBehavior="submit"
             onSubmitEditing={submit}
             accessibilityLabel="弹幕内容"
+            maxFontSizeMultiplier={BAR_TEXT_SCALE}
           />
           <Pressable
             style={[styles.send, !ready && styles.sendIdle]}
             onPress={submit}
             accessibilityRole="button"
+            hitSlop={SEND_SLOP}
           >
-            <Text style={styles.sendText}>发送</Text>
+            <Text style={styles.sendText} maxFontSizeMultiplier={BAR_TEXT_SCALE}>
+              发送
+            </Text>
           </Pressable>
         </View>
       </View>
     </View>
   );
 }
+
+/** The field and "发送" are 38 dp high: their text grows with the system's up to 1.3×. */
+const BAR_TEXT_SCALE = 1.3;
+/** A finger's 48 dp around the 38 dp button. */
+const SEND_SLOP = { top: 5, bottom: 5 };
 
 const styles = StyleSheet.create({
   pill: {

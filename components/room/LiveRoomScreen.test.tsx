@@ -234,7 +234,8 @@ describe('the live room', () => {
     streamerReply = async () => ({ data: { ...wang, streamKey: null, avatar: null } });
     await openRoom();
     expect(screen.getByText('连接服务器…')).toBeTruthy();
-    expect(screen.getByText('球')).toBeTruthy();
+    // The initial stands in for a picture: a screen reader skips it.
+    expect(screen.getByText('球', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('直播中')).toBeTruthy();
   });
 
@@ -314,7 +315,8 @@ describe('the live room', () => {
       expect(screen.queryByText('直播中')).toBeNull();
       // The list and the input bar stay.
       expect(screen.getByText('来了来了')).toBeTruthy();
-      expect(screen.getByLabelText('弹幕内容')).toBeTruthy();
+      // A guest's field sits under its sign-in link, hidden from the screen reader.
+      expect(screen.getByLabelText('弹幕内容', { includeHiddenElements: true })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
       await advance();
       expect(mounted?.getPathname()).toBe('/');

@@ -183,6 +183,7 @@ export function LiveRoomScreen() {
             <View
               style={[styles.notice, notice.kind === 'success' ? styles.success : styles.failure]}
               role="status"
+              accessibilityLiveRegion="polite"
             >
               <Text style={styles.noticeText}>{notice.text}</Text>
             </View>
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
   // While the keyboard is open only the notice and the list give way.
   video: { backgroundColor: colors.video, overflow: 'hidden', flexShrink: 0 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  waitingText: { color: colors.inactive, fontSize: 14 },
+  waitingText: { color: colors.onVideoMuted, fontSize: 14 },
   notice: {
     flexShrink: 0,
     marginHorizontal: 12,

@@ -35,10 +35,17 @@ export function RoomHeaderCard({
   return (
     <View style={styles.card}>
       {avatar ? (
-        <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+        <Image
+          source={{ uri: avatar }}
+          style={styles.avatar}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       ) : (
         <View style={[styles.avatar, styles.initialBadge]}>
-          <Text style={styles.initial}>{avatarInitial(streamer)}</Text>
+          <Text style={styles.initial} aria-hidden maxFontSizeMultiplier={1}>
+            {avatarInitial(streamer)}
+          </Text>
         </View>
       )}
       <View style={styles.body}>
@@ -68,9 +75,13 @@ export function RoomHeaderCard({
       {canClear ? (
         <Pressable
           role="button"
+          // Named as it reads: a busy state without a name is all TalkBack would say.
+          aria-label={clearing ? '清空中…' : '清空弹幕'}
           onPress={onClear}
           disabled={clearing}
           aria-disabled={clearing}
+          aria-busy={clearing}
+          hitSlop={CLEAR_SLOP}
           style={({ pressed }) => [
             styles.clear,
             clearing && styles.clearBusy,
@@ -83,6 +94,9 @@ export function RoomHeaderCard({
     </View>
   );
 }
+
+/** The pill is 27 dp high: the slop makes it a finger's 48. */
+const CLEAR_SLOP = { top: 11, bottom: 11, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   card: {

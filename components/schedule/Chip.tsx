@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 
 interface ChipProps {
@@ -16,8 +17,7 @@ export const Chip = memo(function Chip({ label, count, active, onToggle }: ChipP
   const counted = typeof count === 'number';
   return (
     <Pressable
-      role="button"
-      aria-pressed={active}
+      {...pressedProps(active)}
       onPress={onToggle}
       style={({ pressed }) => [styles.chip, active && styles.chipOn, pressed && styles.pressed]}
     >

@@ -19,6 +19,7 @@ export function FilterModal({ visible, title, onClose, body, footer }: FilterMod
       <View style={styles.frame}>
         <Pressable
           testID="filter-veil"
+          role="button"
           aria-label="关闭筛选"
           style={styles.veil}
           onPress={onClose}

@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { buttonValueProps, pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 
 function Trigger({ label, count, onPress }: { label: string; count: number; onPress: () => void }) {
   const on = count > 0;
   return (
     <Pressable
-      role="button"
       aria-label={label}
-      aria-pressed={on}
+      {...pressedProps(on)}
+      {...(on ? buttonValueProps(`已选 ${count} 项`) : null)}
       onPress={onPress}
       style={({ pressed }) => [styles.trigger, on && styles.triggerOn, pressed && styles.pressed]}
     >
@@ -18,7 +19,9 @@ function Trigger({ label, count, onPress }: { label: string; count: number; onPr
           <Text style={styles.badgeText}>{count}</Text>
         </View>
       ) : null}
-      <Text style={[styles.caret, on && styles.labelOn]}>⌄</Text>
+      <Text style={[styles.caret, on && styles.labelOn]} aria-hidden>
+        ⌄
+      </Text>
     </Pressable>
   );
 }

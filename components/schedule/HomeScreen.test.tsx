@@ -151,7 +151,7 @@ describe('HomeScreen', () => {
     expect(
       within(screen.getByTestId('category-bar'))
         .getAllByRole('button')
-        .map((b) => b.props['aria-pressed']),
+        .map((b) => b.props.accessibilityState?.selected),
     ).toEqual([false, false, false, false]);
     expect(screen.getByRole('button', { name: '赛事' })).toBeTruthy();
     expect(

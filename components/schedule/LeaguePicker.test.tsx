@@ -126,7 +126,7 @@ describe('LeaguePicker', () => {
     fireEvent.press(chip(/^英超/));
     fireEvent.press(chip(/^中超/));
     fireEvent.press(chip(/^英超/));
-    expect(chip(/^西甲/)).toHaveProp('aria-pressed', true);
+    expect(chip(/^西甲/)).toBeSelected();
     expect(applied()).toBe('无');
     press('确定');
     expect(applied()).toBe('2,4');
@@ -150,8 +150,8 @@ describe('LeaguePicker', () => {
     expect(applied()).toBe('4');
     // Reopening shows the applied set, not the abandoned one.
     await openPicker();
-    expect(chip(/^中超/)).toHaveProp('aria-pressed', true);
-    expect(chip(/^西甲/)).toHaveProp('aria-pressed', false);
+    expect(chip(/^中超/)).toBeSelected();
+    expect(chip(/^西甲/)).not.toBeSelected();
   });
 
   it('selects every listed league with 全选, popular ones included, and 反选 inverts', async () => {

@@ -184,13 +184,13 @@ describe('MatchRow', () => {
   it('colours the badge by status, with a red dot only in play', () => {
     const badgeStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
     row({ status: 'CANCELLED' });
-    expect(badgeStyle('取消').color).toBe('#F59E0B');
+    expect(badgeStyle('取消').color).toBe('#B45309');
     expect(screen.queryByTestId('live-dot')).toBeNull();
     screen.unmount();
     row({ statusDetail: "90+2'" });
-    expect(badgeStyle("90+2'").color).toBe('#EF4444');
+    expect(badgeStyle("90+2'").color).toBe('#B91C1C');
     expect(StyleSheet.flatten(screen.getByTestId('live-dot').props.style).backgroundColor).toBe(
-      '#EF4444',
+      '#B91C1C',
     );
     screen.unmount();
     row({ status: 'FT' });
@@ -199,7 +199,7 @@ describe('MatchRow', () => {
 
   it('opens the covering streamer’s room from anywhere on the card', () => {
     row({ streamerId: 7 });
-    fireEvent.press(screen.getByRole('link', { name: '阿森纳 VS 切尔西' }));
+    fireEvent.press(screen.getByRole('link', { name: /^阿森纳 VS 切尔西，/ }));
     expect(mockPush).toHaveBeenCalledWith('/u/7');
   });
 

@@ -8,7 +8,7 @@ import { ReminderBell } from '@/components/reminders/ReminderBell';
 import { BasketballPeriods } from '@/components/schedule/BasketballPeriods';
 import { FootballStatsLine } from '@/components/schedule/FootballStatsLine';
 import { Side } from '@/components/schedule/Side';
-import { StatusBadge } from '@/components/schedule/StatusBadge';
+import { StatusBadge, statusText } from '@/components/schedule/StatusBadge';
 import { isolate, SHOWN_LINE_MAX } from '@/lib/foreignText';
 import {
   countText,
@@ -16,7 +16,7 @@ import {
   fmtTime,
   halftimeText,
   leagueText,
-  teamName,
+  matchSpokenName,
   watchLabel,
 } from '@/lib/schedule/matchText';
 import { colors } from '@/lib/theme';
@@ -38,18 +38,21 @@ function ScoreColumn({ match }: { match: Match }) {
   );
 }
 
-/** The card's frame: a link with press feedback where a streamer covers the match, else inert. */
+/**
+ * The card's frame: a link with press feedback where a streamer covers the match, else inert.
+ * Either way a screen reader hears the card as one thing.
+ */
 function Frame({ match, children }: { match: Match; children: ReactNode }) {
   const router = useRouter();
   const streamerId = coveringStreamer(match);
+  const name = matchSpokenName(match, statusText(match.status, match.statusDetail));
   if (streamerId === null) {
     return (
-      <View testID="match-row" style={styles.card}>
+      <View testID="match-row" style={styles.card} accessible role="group" aria-label={name}>
         {children}
       </View>
     );
   }
-  const name = `${isolate(teamName(match.home)) || '—'} VS ${isolate(teamName(match.away)) || '—'}`;
   return (
     <Pressable
       testID="match-row"
@@ -74,7 +77,12 @@ export const MatchRow = memo(function MatchRow({ match }: { match: Match }) {
           <Text style={styles.time}>{fmtTime(match.startTime)}</Text>
           <Text style={styles.dot}>·</Text>
           {match.leagueFlag ? (
-            <Image source={{ uri: match.leagueFlag }} style={styles.flag} contentFit="contain" />
+            <Image
+              source={{ uri: match.leagueFlag }}
+              style={styles.flag}
+              contentFit="contain"
+              accessibilityLabel=""
+            />
           ) : null}
           <Text style={styles.league} numberOfLines={1}>
             {leagueText(match)}
@@ -143,5 +151,5 @@ const styles = StyleSheet.create({
   watchOff: { backgroundColor: colors.border },
   watchText: { fontSize: 12, fontWeight: '600' },
   watchTextOn: { color: colors.onAccent },
-  watchTextOff: { color: colors.inactive },
+  watchTextOff: { color: colors.textSecondary },
 });

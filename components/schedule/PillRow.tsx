@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 
 export interface Pill {
@@ -35,8 +36,7 @@ export function PillRow({ pills, current, onSelect, small = false, testID }: Pil
         return (
           <Pressable
             key={pill.key}
-            role="button"
-            aria-pressed={on}
+            {...pressedProps(on)}
             onPress={on ? undefined : () => onSelect(pill.key)}
             style={[styles.pill, small && styles.pillSmall, on && styles.pillOn]}
           >

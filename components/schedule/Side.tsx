@@ -23,13 +23,17 @@ function TeamLogo({ team }: { team: Team }) {
         style={styles.logo}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
         onError={() => setFailedUri(uri)}
       />
     );
   }
   return (
     <View style={[styles.logo, styles.placeholder]} testID="logo-initial">
-      <Text style={styles.initial}>{teamInitial(team)}</Text>
+      {/* It stands in for a picture: a fixed box, a size of its own. */}
+      <Text style={styles.initial} maxFontSizeMultiplier={1}>
+        {teamInitial(team)}
+      </Text>
     </View>
   );
 }

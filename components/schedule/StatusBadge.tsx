@@ -17,9 +17,9 @@ const NOT_STARTED: StatusLook = {
 
 const LOOKS: Readonly<Record<string, StatusLook>> = {
   NS: NOT_STARTED,
-  LIVE: { label: '进行中', color: colors.live, background: colors.dangerSoft, dot: true },
+  LIVE: { label: '进行中', color: colors.dangerText, background: colors.dangerSoft, dot: true },
   FT: { label: '已结束', color: colors.textSecondary, background: colors.background, dot: false },
-  CANCELLED: { label: '取消', color: colors.warning, background: colors.warningSoft, dot: false },
+  CANCELLED: { label: '取消', color: colors.caution, background: colors.warningSoft, dot: false },
 };
 
 /** How a status code is drawn; codes outside the table look like a match not started. */
@@ -29,10 +29,15 @@ export function statusLook(status: string | null | undefined): StatusLook {
   );
 }
 
-/** The status of a match; a detail from the service (the running minute) replaces the label. */
+/** What the badge reads: a detail from the service (the running minute) replaces the label. */
+export function statusText(status: string | null | undefined, detail?: string | null): string {
+  return typeof detail === 'string' && detail !== '' ? detail : statusLook(status).label;
+}
+
+/** The status of a match as a badge. */
 export function StatusBadge({ status, detail }: { status: string; detail?: string | null }) {
   const look = statusLook(status);
-  const text = typeof detail === 'string' && detail !== '' ? detail : look.label;
+  const text = statusText(status, detail);
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]}>
       {look.dot ? (

@@ -137,7 +137,10 @@ describe('SearchScreen', () => {
     await advance(0);
     type(text);
     await advance(300);
-    const links = screen.queryAllByRole('link').map((node) => node.props.accessibilityLabel);
+    // A card's spoken name opens with its headline.
+    const links = screen
+      .queryAllByRole('link')
+      .map((node) => String(node.props.accessibilityLabel).split('，')[0]);
     expect(links).toEqual(cards);
   });
 
@@ -171,7 +174,7 @@ describe('SearchScreen', () => {
     await advance(300);
     expect(texts().slice(0, 4)).toEqual(['主播', '直播中', '英超 阿森纳', '球迷老王']);
     expect(texts()).toContain('赛事');
-    fireEvent.press(screen.getByRole('link', { name: '阿森纳 VS 切尔西' }));
+    fireEvent.press(screen.getByRole('link', { name: /^阿森纳 VS 切尔西，/ }));
     expect(mockPush).toHaveBeenLastCalledWith('/u/1');
   });
 

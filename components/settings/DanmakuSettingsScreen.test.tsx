@@ -94,12 +94,13 @@ describe('DanmakuSettingsScreen', () => {
 
   it('puts the slider’s opacity on the preview layer and shows it in per cent', async () => {
     await open();
-    expect(screen.getByText('100%')).toBeTruthy();
+    // Shown beside the slider, which speaks the value itself.
+    expect(screen.getByText('100%', { includeHiddenElements: true })).toBeTruthy();
     act(() => {
       fireEvent(screen.getByLabelText('不透明度'), 'valueChange', 0.45);
     });
     expect(danmakuPrefsStore.getState().opacity).toBe(0.45);
-    expect(screen.getByText('45%')).toBeTruthy();
+    expect(screen.getByText('45%', { includeHiddenElements: true })).toBeTruthy();
     expect(
       StyleSheet.flatten(
         screen.getByTestId('preview-layer', { includeHiddenElements: true }).props.style,

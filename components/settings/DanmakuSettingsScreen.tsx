@@ -9,6 +9,7 @@ import { rowStyles } from '@/components/common/MenuRow';
 import { DanmakuPreview } from '@/components/settings/DanmakuPreview';
 import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
 import { SwitchRow } from '@/components/settings/SwitchRow';
+import { sliderValueProps } from '@/components/common/a11yProps';
 import { BLOCK_PATTERN_MAX_LEN } from '@/lib/danmaku/danmakuBlock';
 import {
   AREA_CHOICES,
@@ -102,6 +103,7 @@ function BlockList() {
           <Pressable
             role="button"
             aria-label="添加"
+            hitSlop={6}
             onPress={add}
             style={({ pressed }) => [styles.addButton, pressed && styles.addPressed]}
           >
@@ -109,7 +111,7 @@ function BlockList() {
           </Pressable>
         </View>
         {error ? (
-          <Text role="alert" style={styles.error}>
+          <Text role="alert" accessibilityLiveRegion="polite" style={styles.error}>
             {error}
           </Text>
         ) : null}
@@ -165,7 +167,14 @@ export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
       <MenuGroup>
         <SettingRow label="不透明度" first>
           <Slider
-            aria-label="不透明度"
+            accessibilityLabel="不透明度"
+            // Spoken as the percentage it shows, out of 100 (the slider itself starts at 20).
+            {...sliderValueProps({
+              min: 0,
+              max: 100,
+              now: Math.round(opacity * 100),
+              text: percent(opacity),
+            })}
             style={styles.slider}
             minimumValue={MIN_OPACITY}
             maximumValue={MAX_OPACITY}
@@ -176,7 +185,9 @@ export function DanmakuSettingsBody({ bottomInset }: { bottomInset: number }) {
             maximumTrackTintColor={colors.borderStrong}
             thumbTintColor={colors.accent}
           />
-          <Text style={styles.value}>{percent(opacity)}</Text>
+          <Text style={styles.value} aria-hidden>
+            {percent(opacity)}
+          </Text>
         </SettingRow>
         <ChoiceRow
           label="字号"

@@ -20,10 +20,17 @@ export function DanmakuSettingsSheet({ visible, onClose }: DanmakuSettingsSheetP
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.frame}>
-        <Pressable style={styles.veil} onPress={onClose} accessibilityLabel="关闭弹幕设置" />
+        <Pressable
+          style={styles.veil}
+          onPress={onClose}
+          role="button"
+          accessibilityLabel="关闭弹幕设置"
+        />
         <View
           style={[styles.panel, { paddingTop: insets.top, paddingRight: insets.right }]}
-          accessibilityViewIsModal
+          role="dialog"
+          aria-label="弹幕设置"
+          aria-modal
           testID="danmaku-settings-sheet"
         >
           <View style={styles.header}>

@@ -23,14 +23,21 @@ describe('关注的主播开播提醒', () => {
     jest.spyOn(notifications, 'permission').mockResolvedValue('granted');
     mounted = await renderView(<LiveAlertsRow />);
     expect(switchIsOn(row())).toBe(true);
-    expect(screen.getByText('关注的主播开播时，即使没打开应用也发通知提醒')).toBeTruthy();
+    expect(
+      // shown beside the switch, which speaks its label and hint itself
+      screen.getByText('关注的主播开播时，即使没打开应用也发通知提醒', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
   });
 
   it('says why no alert can come while the app may not notify, until it may', async () => {
     const permission = jest.spyOn(notifications, 'permission').mockResolvedValue('denied');
     mounted = await renderView(<LiveAlertsRow />);
     expect(
-      screen.getByText('通知权限已关闭，开播提醒发不出来：请在系统设置里允许本应用发送通知'),
+      screen.getByText('通知权限已关闭，开播提醒发不出来：请在系统设置里允许本应用发送通知', {
+        includeHiddenElements: true,
+      }),
     ).toBeTruthy();
     // Back from the system's settings with notifications allowed.
     permission.mockResolvedValue('granted');
@@ -38,7 +45,12 @@ describe('关注的主播开播提醒', () => {
       focusManager.setFocused(false);
       focusManager.setFocused(true);
     });
-    expect(screen.getByText('关注的主播开播时，即使没打开应用也发通知提醒')).toBeTruthy();
+    expect(
+      // shown beside the switch, which speaks its label and hint itself
+      screen.getByText('关注的主播开播时，即使没打开应用也发通知提醒', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
     focusManager.setFocused(undefined);
   });
 

@@ -52,8 +52,17 @@ describe('PlaybackSettings', () => {
     const setAutoPip = jest.spyOn(playbackStore.getState(), 'setAutoPip');
     await open();
     expect(screen.getByText('播放设置')).toBeTruthy();
-    expect(screen.getByText('按 Home 键离开时以悬浮小窗继续观看（Android 8 及以上）')).toBeTruthy();
-    expect(screen.getByText('退到后台或关闭小窗后继续播放声音，可在通知栏暂停')).toBeTruthy();
+    expect(
+      // Shown beside the switch, which speaks its label and hint itself.
+      screen.getByText('按 Home 键离开时以悬浮小窗继续观看（Android 8 及以上）', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('退到后台或关闭小窗后继续播放声音，可在通知栏暂停', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
     const pip = screen.getByLabelText('悬浮小窗播放');
     const background = screen.getByLabelText('后台播放声音');
     expect(switchIsOn(pip)).toBe(false);

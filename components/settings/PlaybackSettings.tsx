@@ -9,6 +9,7 @@ import { LiveAlertsRow } from '@/components/settings/LiveAlertsRow';
 import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
 import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
+import { buttonValueProps } from '@/components/common/a11yProps';
 import { LEAD_CHOICES, LEAD_LABELS } from '@/lib/schedule/reminders';
 import { remainingText } from '@/lib/room/sleepText';
 import { colors } from '@/lib/theme';
@@ -26,7 +27,7 @@ function LeadTimeRow() {
   return (
     <View style={[rowStyles.row, rowStyles.separated, styles.leadRow]}>
       <View style={styles.leadLabel}>
-        <Ionicons name="alarm-outline" size={20} color={colors.accent} />
+        <Ionicons name="alarm-outline" size={20} color={colors.accent} aria-hidden />
         <Text style={rowStyles.label}>开赛提醒</Text>
       </View>
       <SegmentedChoice
@@ -97,6 +98,7 @@ export function PlaybackSettings() {
         <Pressable
           role="button"
           aria-label="睡眠定时关闭"
+          {...buttonValueProps(remainingText(sleepEndAt, now))}
           onPress={() => setSheetOpen(true)}
           style={({ pressed }) => [
             rowStyles.row,

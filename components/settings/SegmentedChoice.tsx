@@ -29,6 +29,7 @@ export function SegmentedChoice<T extends string>({
             role="radio"
             aria-label={labels[choice]}
             aria-checked={chosen}
+            hitSlop={SEGMENT_SLOP}
             onPress={() => onChange(choice)}
             style={[styles.segment, chosen && styles.chosen]}
           >
@@ -39,6 +40,9 @@ export function SegmentedChoice<T extends string>({
     </View>
   );
 }
+
+/** A segment is 30 dp high: the slop makes it a finger's 48. */
+const SEGMENT_SLOP = { top: 10, bottom: 10 };
 
 const styles = StyleSheet.create({
   group: {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 import { SLEEP_OPTIONS } from '@/stores/playback';
 
@@ -40,10 +41,18 @@ export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProp
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.frame}>
         <Animated.View style={[styles.backdrop, { opacity: slide }]}>
-          <Pressable style={styles.fill} onPress={onClose} testID="sleep-sheet-backdrop" />
+          <Pressable
+            style={styles.fill}
+            onPress={onClose}
+            role="button"
+            aria-label="关闭"
+            testID="sleep-sheet-backdrop"
+          />
         </Animated.View>
         <Animated.View
           style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY }] }]}
+          role="dialog"
+          aria-label="睡眠定时关闭"
           aria-modal
           testID="sleep-sheet"
         >
@@ -54,8 +63,7 @@ export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProp
             return (
               <Pressable
                 key={minutes}
-                role="button"
-                aria-selected={chosen}
+                {...pressedProps(chosen)}
                 aria-label={choiceText(minutes)}
                 onPress={() => onPick(minutes)}
                 style={({ pressed }) => [styles.option, pressed && styles.pressed]}
@@ -63,7 +71,9 @@ export function SleepSheet({ visible, current, onPick, onClose }: SleepSheetProp
                 <Text style={[styles.optionText, chosen && styles.chosenText]}>
                   {choiceText(minutes)}
                 </Text>
-                {chosen ? <Ionicons name="checkmark" size={20} color={colors.accent} /> : null}
+                {chosen ? (
+                  <Ionicons name="checkmark" size={20} color={colors.accent} aria-hidden />
+                ) : null}
               </Pressable>
             );
           })}

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { rowStyles, type Glyph } from '@/components/common/MenuRow';
+import { switchTargetStyle } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 
 interface SwitchRowProps {
@@ -24,13 +25,17 @@ export function SwitchRow({
 }: SwitchRowProps) {
   return (
     <View style={[rowStyles.row, !first && rowStyles.separated]}>
-      <Ionicons name={icon} size={20} color={colors.accent} />
-      <View style={styles.texts}>
+      <Ionicons name={icon} size={20} color={colors.accent} aria-hidden />
+      {/* The switch speaks its label and hint itself. */}
+      <View style={styles.texts} aria-hidden>
         <Text style={styles.label}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       </View>
+      {/* The native switch reads `accessibilityLabel`; React Native hands it `aria-label` raw. */}
       <Switch
-        aria-label={label}
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        style={switchTargetStyle}
         value={value}
         onValueChange={onValueChange}
         trackColor={{ true: colors.accent, false: colors.borderStrong }}

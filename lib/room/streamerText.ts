@@ -38,3 +38,25 @@ export function streamerHit(streamer: Named, text: string): boolean {
     (field) => typeof field === 'string' && field.toLowerCase().includes(needle),
   );
 }
+
+/**
+ * What a screen reader says for a streamer's card, in one go and in the card's words: the
+ * headline, the name where it differs, "直播中", the viewer count and "已关注".
+ */
+export function streamerCardSpokenName(card: {
+  headline: string;
+  name: string;
+  live: boolean;
+  viewers: string | null;
+  followed: boolean;
+}): string {
+  return [
+    card.headline,
+    card.name !== card.headline ? card.name : null,
+    card.live ? '直播中' : null,
+    card.viewers,
+    card.followed ? '已关注' : null,
+  ]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join('，');
+}

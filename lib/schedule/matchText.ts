@@ -156,3 +156,31 @@ export function watchLabel(match: Coverage): WatchLabel {
   }
   return '主播直播';
 }
+
+/** Separates the parts of a name a screen reader speaks in one go. */
+const SPOKEN_PAUSE = '，';
+
+/**
+ * What a screen reader says for a match card, in one go: the teams, the score once play has
+ * begun, the time, the league, the status and the watch button's words, each as the card
+ * shows it (the status as its badge reads).
+ */
+export function matchSpokenName(
+  match: {
+    home?: Named | null;
+    away?: Named | null;
+    status?: string | null;
+    homeScore?: Count;
+    awayScore?: Count;
+    startTime?: unknown;
+  } & LeagueFields &
+    Coverage,
+  statusText: string,
+): string {
+  const teams = `${isolate(teamName(match.home)) || '—'} VS ${isolate(teamName(match.away)) || '—'}`;
+  const score =
+    match.status === 'NS' ? null : `${countText(match.homeScore)} 比 ${countText(match.awayScore)}`;
+  return [teams, score, fmtTime(match.startTime), leagueText(match), statusText, watchLabel(match)]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(SPOKEN_PAUSE);
+}
