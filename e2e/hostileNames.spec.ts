@@ -57,6 +57,8 @@ test('a name that turns text around and runs to 5000 characters stays in its pla
   await page.getByRole('button', { name: '我的关注' }).click();
   const row = page.getByTestId('follow-row');
   await expect(row).toHaveCount(1);
+  // on air once the live list has come
+  await expect(row).toContainText('直播中');
   const rowText = await shown(row);
   expect(rowText).not.toMatch(DIRECTIONAL);
   expect(rowText.startsWith('反')).toBe(true);
