@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -14,6 +14,7 @@ import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { isValidUsername, normalizeEmail, normalizeUsername } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
+import { signInDestination } from '@/lib/room/liveRoom';
 import { useAuthStore } from '@/stores/auth';
 
 interface RegisterForm extends EmailCodePasswordForm {
@@ -26,9 +27,13 @@ function firstProblem(form: RegisterForm): string | null {
   return emailCodePasswordProblem(form, '密码');
 }
 
-/** Creates an account bound to a confirmed e-mail address and signs it in. */
+/**
+ * Creates an account bound to a confirmed e-mail address and signs it in; then back to the room
+ * the sign-in was asked from (`returnTo`), else to the tab frame.
+ */
 export function RegisterScreen() {
   const register = useAuthStore((state) => state.register);
+  const { returnTo } = useLocalSearchParams<{ returnTo?: string }>();
   const [form, setForm] = useState<RegisterForm>({ username: '', ...EMPTY_EMAIL_CODE_PASSWORD });
   const { busy, isBusy, run } = useBusyAction();
 
@@ -50,7 +55,7 @@ export function RegisterScreen() {
           normalizeEmail(form.email),
           form.code,
         );
-        router.dismissTo('/');
+        router.dismissTo(signInDestination(returnTo));
       } catch (error) {
         showDialog('注册失败', failureText(error, '请稍后重试'));
       }
