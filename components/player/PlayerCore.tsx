@@ -280,7 +280,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       {/* Above the controls' tap area, clear of their bar in the opposite corner. */}
       {mutedByBrowser && !layers.sleep && !layers.reconnect ? (
         <Pressable
-          style={styles.unmute}
+          style={[styles.unmute, isLandscape && styles.unmuteLandscape]}
           onPress={unmute}
           accessibilityRole="button"
           accessibilityLabel="点击开启声音"
@@ -324,5 +324,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.dimVideo,
   },
+  // Landscape keeps its send button ("✏️ 发弹幕") in the lower left corner: the notice sits above.
+  unmuteLandscape: { left: 24, bottom: 68 },
   unmuteText: { color: colors.onVideo, fontSize: 13 },
 });
