@@ -13,9 +13,11 @@ import { isolate, SHOWN_LINE_MAX } from '@/lib/foreignText';
 import {
   countText,
   coveringStreamer,
+  fmtDayTime,
   fmtTime,
   halftimeText,
   leagueText,
+  scoreStandIn,
   teamName,
   watchLabel,
 } from '@/lib/schedule/matchText';
@@ -23,10 +25,11 @@ import { colors } from '@/lib/theme';
 
 function ScoreColumn({ match }: { match: Match }) {
   const halftime = halftimeText(match);
+  const standIn = scoreStandIn(match);
   return (
     <View style={styles.score}>
-      {match.status === 'NS' ? (
-        <Text style={styles.versus}>VS</Text>
+      {standIn !== null ? (
+        <Text style={styles.versus}>{standIn}</Text>
       ) : (
         <Text style={styles.scoreText}>
           {countText(match.homeScore)} <Text style={styles.scoreDash}>-</Text>{' '}
@@ -63,15 +66,26 @@ function Frame({ match, children }: { match: Match; children: ReactNode }) {
   );
 }
 
-/** One match as a card; redrawn only when its record changes by identity. */
-export const MatchRow = memo(function MatchRow({ match }: { match: Match }) {
+/**
+ * One match as a card; redrawn only when its record changes by identity. `withDay` puts the day
+ * before the time, for lists that are not grouped by day (the search).
+ */
+export const MatchRow = memo(function MatchRow({
+  match,
+  withDay = false,
+}: {
+  match: Match;
+  withDay?: boolean;
+}) {
   const label = watchLabel(match);
   const covered = label !== '暂无直播';
   return (
     <Frame match={match}>
       <View style={styles.header}>
         <View style={styles.headerLeft}>
-          <Text style={styles.time}>{fmtTime(match.startTime)}</Text>
+          <Text style={styles.time}>
+            {withDay ? fmtDayTime(match.startTime) : fmtTime(match.startTime)}
+          </Text>
           <Text style={styles.dot}>·</Text>
           {match.leagueFlag ? (
             <Image source={{ uri: match.leagueFlag }} style={styles.flag} contentFit="contain" />

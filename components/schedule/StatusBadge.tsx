@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { statusText } from '@/lib/schedule/matchText';
 import { colors } from '@/lib/theme';
 
 interface StatusLook {
@@ -29,10 +30,13 @@ export function statusLook(status: string | null | undefined): StatusLook {
   );
 }
 
-/** The status of a match; a detail from the service (the running minute) replaces the label. */
+/**
+ * The status of a match; a detail from the service (the running minute) replaces the label,
+ * except once the match has ended: it then reads "已结束", overtime or not.
+ */
 export function StatusBadge({ status, detail }: { status: string; detail?: string | null }) {
   const look = statusLook(status);
-  const text = typeof detail === 'string' && detail !== '' ? detail : look.label;
+  const text = statusText(status, detail, look.label);
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]}>
       {look.dot ? (

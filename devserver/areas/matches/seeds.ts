@@ -335,7 +335,8 @@ const SEEDS: readonly Seed[] = [
       streamerId: 3,
       streamerIsAuto: true,
     },
-    { streamerId: 2 },
+    // Over: the demo's streamers all cover games still to come or in play.
+    { streamerId: null, streamerIsAuto: null },
   ),
   basketball(
     'b-2003',
