@@ -109,7 +109,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
   await app.register(channelPlugin, { ctx, channel });
   await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
-  await app.register(matchesPlugin, { ctx, matches, streams });
+  await app.register(matchesPlugin, {
+    ctx,
+    matches,
+    streams,
+    alsoSearched: () => (worldCup.config.enabled ? worldCup.matches : []),
+  });
   await app.register(worldCupPlugin, { ctx, worldCup, streams });
   await app.register(testRendererPlugin, { ctx, renderer: new TestRendererState() });
   // Last: its catch-all GET serves the web build.
