@@ -14,6 +14,8 @@ import { appVersionPlugin } from './areas/appVersion/plugin';
 import { AppVersionState } from './areas/appVersion/state';
 import { channelPlugin } from './areas/channel/plugin';
 import { ChannelState, type TokenResolver } from './areas/channel/state';
+import { DemoMailbox } from './areas/demoMail/mailbox';
+import { demoMailPlugin } from './areas/demoMail/plugin';
 import { matchesPlugin } from './areas/matches/plugin';
 import { MatchesState } from './areas/matches/state';
 import { streamsPlugin } from './areas/streams/plugin';
@@ -39,6 +41,11 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Time limits in ms; a slow client is dropped once they pass. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Serves the demo's mail page (`/demo/mail`, to loopback clients). Off unless asked for, and
+   * never in test mode: only the demo on a loopback listener asks for it.
+   */
+  mailPage?: boolean;
   /**
    * Finds the signed-in account of a channel token; the accounts area's own sessions unless
    * given (tests of the channel alone give their own).
@@ -117,6 +124,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
   await app.register(worldCupPlugin, { ctx, worldCup, streams });
   await app.register(testRendererPlugin, { ctx, renderer: new TestRendererState() });
+  if (options.mailPage === true && !ctx.testMode) {
+    const mailbox = new DemoMailbox(ctx.now);
+    accounts.onCodeIssued = (mail) => mailbox.deliver(mail);
+    await app.register(demoMailPlugin, { mailbox });
+  }
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import {
@@ -15,6 +15,7 @@ import { useBusyAction } from '@/components/common/useBusyAction';
 import { isValidUsername, normalizeEmail, normalizeUsername } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
 import { signInDestination } from '@/lib/room/liveRoom';
+import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 
 interface RegisterForm extends EmailCodePasswordForm {
@@ -73,6 +74,8 @@ export function RegisterScreen() {
         value={form.username}
         onChangeText={edit('username')}
       />
+      {/* The rule, before the first submit rather than in its refusal. */}
+      <Text style={styles.rule}>3-32 位，只能含字母、数字、下划线</Text>
       <EmailCodePasswordFields
         purpose="register"
         emailLabel="邮箱"
@@ -86,3 +89,7 @@ export function RegisterScreen() {
     </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  rule: { marginTop: -10, marginBottom: 16, fontSize: 12, color: colors.textMuted },
+});
