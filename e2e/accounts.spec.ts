@@ -36,7 +36,7 @@ test.describe('accounts', () => {
     await fill(page, { 用户名: ' new_fan ', 邮箱: ' New.Fan@Example.com ' });
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('验证码已发送，请查收邮箱（含垃圾邮件箱）')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    await expect(page.getByRole('button', { name: /^\d+ 秒$/ })).toBeDisabled();
     const code = await issuedCode(request, 'new.fan@example.com', 'register');
     await fill(page, { 邮箱验证码: `ab${code}99`, 密码: 'fan-pass-1', 确认密码: 'fan-pass-1' });
     await expect(field(page, '邮箱验证码')).toHaveValue(code);

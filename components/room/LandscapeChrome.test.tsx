@@ -23,7 +23,7 @@ function parts() {
   const lock = screen.queryByLabelText('锁定屏幕') ?? screen.queryByLabelText('解锁屏幕');
   return {
     topBar: screen.queryByLabelText('退出全屏') !== null,
-    banner: screen.queryByText('📌 今晚8点开球') !== null,
+    banner: screen.queryByText('📣 今晚8点开球') !== null,
     lock: lock === null ? 'none' : lock.props.accessibilityLabel,
   };
 }
@@ -66,7 +66,7 @@ describe('landscape chrome', () => {
 
   it('shows no banner for an empty pinned text', async () => {
     await showChrome(false, '');
-    expect(screen.queryByText(/📌/)).toBeNull();
+    expect(screen.queryByText(/📣/)).toBeNull();
     expect(parts().topBar).toBe(true);
   });
 

@@ -95,7 +95,7 @@ export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: Landsc
           testID="pinned-banner"
         >
           <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
-            {`📌 ${isolate(pinnedText ?? '', SHOWN_LINE_MAX)}`}
+            {`📣 ${isolate(pinnedText ?? '', SHOWN_LINE_MAX)}`}
           </Text>
         </View>
       ) : null}
