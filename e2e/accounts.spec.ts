@@ -108,10 +108,12 @@ test.describe('accounts', () => {
     const reset = dialog(page, '密码已重置');
     await expect(reset).toContainText(`你的用户名是 ${VIEWER.username}，请使用新密码登录`);
     await reset.getByRole('button', { name: '去登录' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(/\/login\?username=kanqiu_xiaozhang$/);
     expect(await meStatus(request, oldToken)).toBe(401);
 
-    await fill(page, { 用户名: VIEWER.username, 密码: 'fresh-pass-2' });
+    // The form holds the name the reset was for.
+    await expect(field(page, '用户名')).toHaveValue(VIEWER.username);
+    await fill(page, { 密码: 'fresh-pass-2' });
     await page.getByRole('button', { name: '登录' }).click();
     await expectHome(page);
     expect((await storedSession(page)).user).toMatchObject({ username: VIEWER.username });

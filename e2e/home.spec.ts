@@ -195,12 +195,17 @@ test.describe('home schedule', () => {
     await expect(quickChips(page)).toHaveCount(0);
     await expect(page.getByTestId('match-row').first()).toContainText('Golden State Warriors');
 
-    // 赛果: the switch stays, the chips do not, and the results stand without day headers.
+    // 赛果: the switch stays, the chips do not, and the results stand under their days, the
+    // latest first: yesterday's from its midnight, not only the last 24 hours.
     await categoryBar(page).getByRole('button', { name: '🥇 赛果' }).click();
     await sportPills(page).getByRole('button', { name: '⚽ 足球' }).click();
     await expect(page.getByRole('link', { name: '上海申花 VS 北京国安' })).toHaveCount(0);
-    await expect(page.getByTestId('match-row')).toHaveText([/拜仁慕尼黑/, /山东泰山/]);
-    await expect(page.getByRole('heading', { name: /星期/ })).toHaveCount(0);
+    await expect(page.getByTestId('match-row')).toHaveText([/拜仁慕尼黑/, /山东泰山/, /热刺/]);
+    await expect(page.getByRole('heading', { name: /星期/ })).toHaveText([
+      '今天 2026-12-23（星期三）',
+      '昨天 2026-12-22（星期二）',
+    ]);
+    await page.screenshot({ path: 'screenshots/home-results.png' });
     await expect(quickChips(page)).toHaveCount(0);
 
     // The 篮球 category hides the switch; the pickers ask for basketball.
