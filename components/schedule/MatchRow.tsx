@@ -83,7 +83,7 @@ export const MatchRow = memo(function MatchRow({
     <Frame match={match}>
       <View style={styles.header}>
         <View style={styles.headerLeft}>
-          <Text style={styles.time}>
+          <Text style={styles.time} numberOfLines={1}>
             {withDay ? fmtDayTime(match.startTime) : fmtTime(match.startTime)}
           </Text>
           <Text style={styles.dot}>·</Text>
@@ -135,7 +135,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerRight: { flexDirection: 'row', alignItems: 'center' },
   headerLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8, minWidth: 0 },
-  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  // The league gives way to a long time slot (a date in the search), never the other way.
+  time: { flexShrink: 0, fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   dot: { fontSize: 12, color: colors.textMuted, marginHorizontal: 4 },
   flag: { width: 14, height: 14, marginRight: 4 },
   league: { flexShrink: 1, fontSize: 12, color: colors.textMuted },
