@@ -237,3 +237,56 @@ test.describe('results and search', () => {
     await page.screenshot({ path: 'screenshots/search-too-long.png' });
   });
 });
+
+test.describe("the browser's own room controls", () => {
+  test.beforeEach(async ({ page }) => {
+    await danmakuUnheld(page);
+  });
+
+  test("offers the browser's picture-in-picture", async ({ page }) => {
+    await page.setViewportSize(PORTRAIT);
+    await page.goto('/u/1');
+    await expectPlaying(page);
+    await showControls(page);
+    const pip = page.getByRole('button', { name: '画中画' });
+    await expect(pip).toBeVisible();
+    await pip.click();
+    await expect
+      .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null))
+      .toBe('VIDEO');
+    await page.evaluate(() => document.exitPictureInPicture());
+  });
+
+  test('full screen from portrait takes the whole page, flying danmaku and all', async ({
+    page,
+  }) => {
+    await page.setViewportSize(PORTRAIT);
+    await page.goto('/u/1');
+    await expectPlaying(page);
+    await showControls(page);
+    await page.getByRole('button', { name: '全屏', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? null))
+      .toBe('HTML');
+    // The overlay's canvas stays in the page that is full screen, over the video.
+    await expect(page.getByTestId('video-area').locator('canvas')).toHaveCount(1);
+    await page.evaluate(() => document.exitFullscreen());
+  });
+
+  test('the landscape back arrow leaves the room where the browser will not turn', async ({
+    page,
+  }) => {
+    await page.setViewportSize(PORTRAIT);
+    await page.goto('/hall');
+    await page
+      .getByRole('link', { name: /英超第18轮 阿森纳 vs 切尔西/ })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/u\/1$/);
+    await page.setViewportSize(LANDSCAPE);
+    const back = page.getByTestId('landscape-chrome').getByRole('button', { name: '退出全屏' });
+    if (!(await back.isVisible())) await page.getByTestId('player-tap-area').click();
+    await back.click();
+    await expect(page).toHaveURL(/\/hall$/);
+  });
+});

@@ -10,6 +10,8 @@ export function BarButton(props: {
   glyph: BarGlyph;
   label: string;
   hint?: string;
+  /** Greyed and announced as unavailable; a press may still say why. */
+  disabled?: boolean;
   onPress(): void;
   onLongPress?(): void;
 }) {
@@ -21,9 +23,14 @@ export function BarButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityHint={props.hint}
+      accessibilityState={props.disabled ? { disabled: true } : undefined}
       hitSlop={4}
     >
-      <Ionicons name={props.glyph} size={20} color={colors.onVideo} />
+      <Ionicons
+        name={props.glyph}
+        size={20}
+        color={props.disabled ? colors.inactive : colors.onVideo}
+      />
     </Pressable>
   );
 }

@@ -23,7 +23,6 @@ import {
   videoAreaContent,
 } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
-import { exitLandscape } from '@/native/orientation';
 import { useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
@@ -40,6 +39,7 @@ import { RevokedOverlay } from './RevokedOverlay';
 import { RoomHeaderCard } from './RoomHeaderCard';
 import { RoomNotice } from './RoomNotice';
 import { useClearDanmaku } from './useClearDanmaku';
+import { useLandscapeBack } from './useLandscapeBack';
 import { useRoomOrientation } from './useRoomOrientation';
 
 function NotFoundView() {
@@ -104,6 +104,7 @@ export function LiveRoomScreen() {
     revoked: Boolean(revoked),
   });
   const { clearing, notice, ask } = useClearDanmaku(canClear);
+  const landscapeBack = useLandscapeBack();
 
   const content = videoAreaContent(streamer, revoked);
   // While this room is on the TV the panel takes the video's place and no player view exists.
@@ -163,7 +164,7 @@ export function LiveRoomScreen() {
               title={roomHeaderTitle(streamer)}
               pinnedText={streamer?.pinnedText}
               hasPlayer={hasPlayer}
-              onBack={exitLandscape}
+              onBack={landscapeBack}
             />
             <LandscapeDanmakuBar streamerId={streamerId} hasPlayer={hasPlayer} />
           </>
