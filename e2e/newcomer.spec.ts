@@ -290,3 +290,24 @@ test.describe("the browser's own room controls", () => {
     await expect(page).toHaveURL(/\/hall$/);
   });
 });
+
+test.describe('an outage of the channel', () => {
+  test('the room says it is reconnecting within 5 s and stops showing a count', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(PORTRAIT);
+    await page.goto('/u/1');
+    await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible();
+    const down = await request.post('/__test/channel/down', { data: { ms: 60_000 } });
+    expect(down.ok()).toBe(true);
+    const note = page.getByText('球迷老王 · 连接中断，重连中…');
+    await expect(note).toBeVisible({ timeout: 5000 });
+    await expect(page.getByText(/人在线/)).toHaveCount(0);
+    await page.screenshot({ path: 'screenshots/room-reconnecting.png' });
+
+    await request.post('/__test/channel/down', { data: { ms: 0 } });
+    await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible({ timeout: 20_000 });
+    await expect(note).toHaveCount(0);
+  });
+});

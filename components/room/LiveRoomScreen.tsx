@@ -38,6 +38,7 @@ import { LandscapeDanmakuBar } from './LandscapeDanmakuBar';
 import { RevokedOverlay } from './RevokedOverlay';
 import { RoomHeaderCard } from './RoomHeaderCard';
 import { RoomNotice } from './RoomNotice';
+import { useChannelDown } from './useChannelDown';
 import { useClearDanmaku } from './useClearDanmaku';
 import { useLandscapeBack } from './useLandscapeBack';
 import { useRoomOrientation } from './useRoomOrientation';
@@ -75,6 +76,7 @@ export function LiveRoomScreen() {
   const fromChannel = useRoomField(streamerId, 'streamer');
   const revoked = useRoomField(streamerId, 'revoked');
   const connected = useRoomField(streamerId, 'connected');
+  const channelDown = useChannelDown(connected);
   const online = useRoomField(streamerId, 'online');
   const syncNote = useRoomField(streamerId, (room) => syncLabel(room.syncLagMs));
   const castingHere = useCastingHere(streamerId);
@@ -180,6 +182,7 @@ export function LiveRoomScreen() {
             clearing={clearing}
             onClear={ask}
             syncNote={syncNote}
+            reconnecting={channelDown}
           />
           {notice ? (
             <View
