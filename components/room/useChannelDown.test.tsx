@@ -7,7 +7,7 @@ describe('useChannelDown', () => {
   afterEach(() => jest.useRealTimers());
 
   it('says down 1500 ms after a closing, and not after a blink', () => {
-    const hook = renderHook(({ connected }) => useChannelDown(connected), {
+    const hook = renderHook(({ connected }: { connected: boolean }) => useChannelDown(connected), {
       initialProps: { connected: true },
     });
     hook.rerender({ connected: false });
