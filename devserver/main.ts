@@ -21,7 +21,12 @@ async function main(): Promise<void> {
   }
   const { port, host, testMode, webDir, lan } = parsed.options;
   // The mail page would show anyone on the network another's codes: loopback listeners only.
-  const app = await createServer({ testMode, webDir, mailPage: !testMode && !lan });
+  const app = await createServer({
+    testMode,
+    webDir,
+    mailPage: !testMode && !lan,
+    demoLife: !testMode,
+  });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {
