@@ -5,7 +5,14 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './scene';
-import { field, fill, issuedCode, VIEWER } from './scenes/accounts';
+import {
+  field,
+  fill,
+  issuedCode,
+  signInThroughForm,
+  storedSession,
+  VIEWER,
+} from './scenes/accounts';
 import { seedMatchesAround } from './scenes/matches';
 import { danmakuUnheld } from './testHooks';
 import { expectPlaying } from './video';
@@ -285,8 +292,11 @@ test.describe("the browser's own room controls", () => {
     await expect(page).toHaveURL(/\/u\/1$/);
     await page.setViewportSize(LANDSCAPE);
     const back = page.getByTestId('landscape-chrome').getByRole('button', { name: '退出全屏' });
-    if (!(await back.isVisible())) await page.getByTestId('player-tap-area').click();
-    await back.click();
+    // The chrome fades with the controls: a tap on the picture brings it back for the press.
+    await expect(async () => {
+      if (!(await back.isVisible())) await page.getByTestId('player-tap-area').click();
+      await back.click({ timeout: 1000 });
+    }).toPass();
     await expect(page).toHaveURL(/\/hall$/);
   });
 });
@@ -309,5 +319,33 @@ test.describe('an outage of the channel', () => {
     await request.post('/__test/channel/down', { data: { ms: 0 } });
     await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible({ timeout: 20_000 });
     await expect(note).toHaveCount(0);
+  });
+});
+
+test.describe('one session per browser', () => {
+  test('a second tab is signed in too, and a sign-out in one ends both', async ({ page }) => {
+    await page.setViewportSize(PORTRAIT);
+    await signInThroughForm(page, VIEWER);
+    const second = await page.context().newPage();
+    await second.setViewportSize(PORTRAIT);
+    await second.goto('/u/1');
+    await expect(danmakuField(second)).toHaveAttribute('placeholder', '说点什么…');
+    // Handed over between the tabs: never written to localStorage.
+    expect(await second.evaluate(() => Object.keys(localStorage))).not.toContain('hy.token');
+    expect((await storedSession(second)).token).toMatch(/^[\w-]{43}$/);
+
+    await page.goto('/u/1');
+    await expect(danmakuField(page)).toHaveAttribute('placeholder', '说点什么…');
+    await second.goto('/user-center');
+    await second.getByRole('button', { name: '退出登录' }).click();
+    await second
+      .getByRole('alertdialog', { name: '退出登录' })
+      .getByRole('button', { name: '退出' })
+      .click();
+    await expect(second.getByText('未登录')).toBeVisible();
+    // The first tab follows at once, without a reload.
+    await expect(danmakuField(page)).toHaveAttribute('placeholder', '登录后发弹幕');
+    await expect(page.getByRole('link', { name: '登录后发弹幕' })).toBeVisible();
+    await second.close();
   });
 });
