@@ -145,7 +145,9 @@ test.describe('the room at a glance', () => {
     await page.screenshot({ path: 'screenshots/room-danmaku-settings-portrait.png' });
   });
 
-  test('landscape: the muted notice and the send button do not overlap', async ({ page }) => {
+  test('the muted notice overlaps neither the landscape send button nor the bar', async ({
+    page,
+  }) => {
     // The browser refuses sound until the viewer touches the page, as on a direct link.
     await page.addInitScript(() => {
       const play = HTMLMediaElement.prototype.play;
@@ -168,6 +170,12 @@ test.describe('the room at a glance', () => {
     await expect(send).toBeVisible();
     expect(overlap(await boxOf(notice), await boxOf(send))).toBe(false);
     await page.screenshot({ path: 'screenshots/room-landscape-muted.png' });
+
+    // Upright, the player's bar reaches far across the narrow video: the notice sits above it.
+    await page.setViewportSize(PORTRAIT);
+    await showControls(page);
+    expect(overlap(await boxOf(notice), await boxOf(page.getByTestId('player-bar')))).toBe(false);
+    await page.screenshot({ path: 'screenshots/room-portrait-muted.png' });
   });
 });
 

@@ -277,7 +277,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
           setUserPaused={(paused) => recoveryRef.current?.setUserPaused(paused)}
         />
       ) : null}
-      {/* Above the controls' tap area, clear of their bar in the opposite corner. */}
+      {/* Above the controls' tap area, clear of their bar and of the landscape send button. */}
       {mutedByBrowser && !layers.sleep && !layers.reconnect ? (
         <Pressable
           style={[styles.unmute, isLandscape && styles.unmuteLandscape]}
@@ -315,10 +315,11 @@ const styles = StyleSheet.create({
   },
   overlayText: { color: colors.onVideo, fontSize: 15 },
   overlayHint: { color: colors.inactive, fontSize: 13 },
+  // Above the height of the controls' bar, which may reach across the width of a narrow video.
   unmute: {
     position: 'absolute',
     left: 12,
-    bottom: 12,
+    bottom: 52,
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 14,
