@@ -357,3 +357,17 @@ test.describe('one session per browser', () => {
     await second.close();
   });
 });
+
+test.describe('the e-mail card', () => {
+  test('keeps 获取验证码 inside the card, in line with the address above it', async ({ page }) => {
+    await page.setViewportSize(PORTRAIT);
+    await signInThroughForm(page, VIEWER);
+    await page.goto('/profile/email');
+    const address = field(page, '邮箱');
+    const button = page.getByRole('button', { name: '获取验证码' });
+    await expect(button).toBeVisible();
+    const right = (box: Box) => box.x + box.width;
+    expect(right(await boxOf(button))).toBeLessThanOrEqual(right(await boxOf(address)) + 0.5);
+    await page.screenshot({ path: 'screenshots/profile-email-card.png' });
+  });
+});
