@@ -323,6 +323,11 @@ test.describe('an outage of the channel', () => {
     await expect(note).toBeVisible({ timeout: 5000 });
     await expect(page.getByText(/人在线/)).toHaveCount(0);
     await page.screenshot({ path: 'screenshots/room-reconnecting.png' });
+    // Full screen says it too, in a corner of its own.
+    await page.setViewportSize(LANDSCAPE);
+    await expect(page.getByText('连接中断，重连中…', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'screenshots/room-landscape-reconnecting.png' });
+    await page.setViewportSize(PORTRAIT);
 
     await request.post('/__test/channel/down', { data: { ms: 0 } });
     await expect(page.getByText('球迷老王 · 1235 人在线')).toBeVisible({ timeout: 20_000 });

@@ -85,3 +85,21 @@ describe('landscape chrome', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('LandscapeChrome while the channel is down', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('reconnecting %s: says so %d times', async (reconnecting, count) => {
+    const view = await renderView(
+      <LandscapeChrome
+        title="直播间"
+        hasPlayer={false}
+        onBack={() => undefined}
+        reconnecting={reconnecting}
+      />,
+    );
+    expect(screen.queryAllByText('连接中断，重连中…')).toHaveLength(count);
+    view.unmount();
+  });
+});

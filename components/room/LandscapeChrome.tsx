@@ -21,6 +21,8 @@ export interface LandscapeChromeProps {
   /** The phone's player is on screen. */
   hasPlayer: boolean;
   onBack(): void;
+  /** The room's channel is down and being reconnected: said in a corner, controls or not. */
+  reconnecting?: boolean;
 }
 
 interface ChromeParts {
@@ -46,7 +48,13 @@ function chromeParts(state: {
   };
 }
 
-export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: LandscapeChromeProps) {
+export function LandscapeChrome({
+  title,
+  pinnedText,
+  hasPlayer,
+  onBack,
+  reconnecting = false,
+}: LandscapeChromeProps) {
   const visible = usePlayerChromeStore((state) => state.visible);
   const locked = usePlayerChromeStore((state) => state.locked);
   const [introShown, setIntroShown] = useState(true);
@@ -88,6 +96,13 @@ export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: Landsc
           </Text>
         </View>
       ) : null}
+      {reconnecting ? (
+        <View style={styles.reconnecting} pointerEvents="none">
+          <Text style={styles.reconnectingText} role="status">
+            连接中断，重连中…
+          </Text>
+        </View>
+      ) : null}
       {parts.banner ? (
         <View
           style={[styles.banner, parts.topBar ? styles.bannerBelowBar : null]}
@@ -123,6 +138,17 @@ export function LandscapeChrome({ title, pinnedText, hasPlayer, onBack }: Landsc
 const TOP_BAR_HEIGHT = 48;
 
 const styles = StyleSheet.create({
+  // Below the top bar and the pinned banner, clear of both.
+  reconnecting: {
+    position: 'absolute',
+    top: 92,
+    right: 24,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.overlay,
+  },
+  reconnectingText: { color: colors.onVideoWarn, fontSize: 12 },
   topBar: {
     position: 'absolute',
     top: 0,

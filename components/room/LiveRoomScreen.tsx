@@ -167,6 +167,7 @@ export function LiveRoomScreen() {
               pinnedText={streamer?.pinnedText}
               hasPlayer={hasPlayer}
               onBack={landscapeBack}
+              reconnecting={channelDown}
             />
             <LandscapeDanmakuBar streamerId={streamerId} hasPlayer={hasPlayer} />
           </>
