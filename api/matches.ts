@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { http, listOf, type ListPayload, type QueryParams } from '@/api/client';
+import { ApiError } from '@/api/errors';
 
 /** One side of a match. Logos are absolute image URLs. */
 export interface Team {
@@ -211,7 +212,25 @@ export function useLeagueOptionsQuery(
   });
 }
 
-/** The service's match search for a text; never polls, and a blank text asks nothing. */
+/** The longest search text the service takes, in UTF-16 units after trimming. */
+export const SEARCH_TEXT_MAX_LEN = 100;
+
+/** Whether a search text is too long for the service: such a text is never sent. */
+export function searchTextTooLong(text: string | null | undefined): boolean {
+  return (text ?? '').trim().length > SEARCH_TEXT_MAX_LEN;
+}
+
+/** A refusal of the service (4xx) is its answer: asking again gives the same one. */
+function retrySearch(failures: number, error: unknown): boolean {
+  const status = error instanceof ApiError ? error.status : null;
+  if (status !== null && status >= 400 && status < 500) return false;
+  return failures < 3;
+}
+
+/**
+ * The service's match search for a text; never polls, and a blank text, or one longer than the
+ * service takes, asks nothing.
+ */
 export function useSearchMatchesQuery(
   text: string | null | undefined,
   sport?: string | null,
@@ -222,6 +241,7 @@ export function useSearchMatchesQuery(
     queryKey: matchKeys.search(trimmed, sport),
     queryFn: () => searchMatches(trimmed, sport, limit),
     staleTime: MATCH_SEARCH_FRESH_MS,
-    enabled: trimmed !== '',
+    enabled: trimmed !== '' && !searchTextTooLong(trimmed),
+    retry: retrySearch,
   });
 }

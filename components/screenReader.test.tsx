@@ -95,8 +95,11 @@ describe('the room', () => {
       '暂停，按钮',
       '静音，按钮，长按调节音量',
       '画中画，按钮',
+      // jest has no TV module, as a build without it: the control says why it is off
+      '投屏，按钮，已停用，此版本不支持投屏',
       '全屏，按钮',
       '弹幕，开关，开启，长按打开弹幕设置',
+      '弹幕设置，按钮',
     ]);
   });
 
@@ -110,8 +113,10 @@ describe('the room', () => {
       '静音，按钮，长按调节音量',
       '音量，60%，滑块',
       '画中画，按钮',
+      '投屏，按钮，已停用，此版本不支持投屏',
       '全屏，按钮',
       '弹幕，开关，关闭，长按打开弹幕设置',
+      '弹幕设置，按钮',
     ]);
     // A swipe up or down moves the volume by a tenth.
     fireEvent(screen.getByRole('adjustable', { name: '音量' }), 'accessibilityAction', {

@@ -104,10 +104,13 @@ describe('the demo', () => {
     }
   });
 
-  it('serves every logo the matches name', async () => {
+  it('gives every team shown a crest, and serves each', async () => {
     const logos = new Set<string>();
     for (const m of await feed()) {
-      for (const side of [m.home, m.away]) if (side.logo) logos.add(side.logo);
+      for (const side of [m.home, m.away]) {
+        expect([m.id, side.nameZh, side.logo]).toEqual([m.id, side.nameZh, expect.any(String)]);
+        if (side.logo) logos.add(side.logo);
+      }
     }
     expect(logos.size).toBeGreaterThan(5);
     for (const logo of logos) {

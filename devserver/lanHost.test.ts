@@ -128,6 +128,16 @@ function curl(namespace: string, url: string, ...extra: string[]): string {
     expect(curl(phone, `${origin}/__test/reset`, '-X', 'POST')).toBe('404');
   });
 
+  it('keeps the demo mail page off the network', () => {
+    const page = spawnSync(
+      'ip',
+      ['netns', 'exec', phone, 'curl', '-s', '--max-time', '5', `${origin}/demo/mail`],
+      { encoding: 'utf8' },
+    );
+    expect(page.stdout).not.toContain('演示邮箱');
+    expect(`${stderr}`).not.toContain('/demo/mail');
+  });
+
   it('listens on that address only, and refuses requests named for another host', () => {
     const port = new URL(origin).port;
     expect(curl(laptop, `http://127.0.0.1:${port}/api/streams`)).toBe('000');

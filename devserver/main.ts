@@ -7,6 +7,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { seedAccounts } from './areas/accounts/state';
+import { MAIL_PAGE_PATH } from './areas/demoMail/plugin';
 import { originOf, parseCli, USAGE } from './cli';
 import { createServer } from './server';
 
@@ -19,7 +20,13 @@ async function main(): Promise<void> {
     return;
   }
   const { port, host, testMode, webDir, lan } = parsed.options;
-  const app = await createServer({ testMode, webDir });
+  // The mail page would show anyone on the network another's codes: loopback listeners only.
+  const app = await createServer({
+    testMode,
+    webDir,
+    mailPage: !testMode && !lan,
+    demoLife: !testMode,
+  });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {
@@ -66,6 +73,7 @@ async function main(): Promise<void> {
         : seed.password;
       console.log(`  ${seed.role}  用户名 ${seed.username}  密码 ${password}`);
     }
+    if (!lan) console.log(`演示邮箱（注册、找回密码的验证码）：${origin}${MAIL_PAGE_PATH}`);
   }
 }
 

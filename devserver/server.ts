@@ -14,8 +14,12 @@ import { appVersionPlugin } from './areas/appVersion/plugin';
 import { AppVersionState } from './areas/appVersion/state';
 import { channelPlugin } from './areas/channel/plugin';
 import { ChannelState, type TokenResolver } from './areas/channel/state';
+import { DemoLife, TICK_MS } from './areas/demoLife/demoLife';
+import { DemoMailbox } from './areas/demoMail/mailbox';
+import { demoMailPlugin } from './areas/demoMail/plugin';
 import { matchesPlugin } from './areas/matches/plugin';
 import { MatchesState } from './areas/matches/state';
+import { isOnAir } from './areas/streams/data';
 import { streamsPlugin } from './areas/streams/plugin';
 import {
   loadDemoPictures,
@@ -45,6 +49,16 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Time limits in ms; a slow client is dropped once they pass. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Brings the demo to life: a crowd's danmaku in every live room, matches in play that run
+   * their clock and score. Off unless asked for, and never in test mode.
+   */
+  demoLife?: boolean;
+  /**
+   * Serves the demo's mail page (`/demo/mail`, to loopback clients). Off unless asked for, and
+   * never in test mode: only the demo on a loopback listener asks for it.
+   */
+  mailPage?: boolean;
   /**
    * Finds the signed-in account of a channel token; the accounts area's own sessions unless
    * given (tests of the channel alone give their own).
@@ -120,9 +134,32 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   });
   await app.register(channelPlugin, { ctx, channel, pingMs: options.channelPingMs });
   await app.register(appVersionPlugin, { ctx, appVersion: new AppVersionState() });
-  await app.register(matchesPlugin, { ctx, matches, streams });
+  await app.register(matchesPlugin, {
+    ctx,
+    matches,
+    streams,
+    alsoSearched: () => (worldCup.config.enabled ? worldCup.matches : []),
+  });
   await app.register(worldCupPlugin, { ctx, worldCup, streams });
   await app.register(testRendererPlugin, { ctx, renderer: new TestRendererState() });
+  if (options.demoLife === true && !ctx.testMode) {
+    const life = new DemoLife({
+      now: ctx.now,
+      random: Math.random,
+      liveRooms: () => streams.streamers.filter(isOnAir),
+      audience: (room) => streams.audience(room),
+      matches: () => matches.matches,
+      post: (streamerId, danmaku) =>
+        channel.inject(streamerId, { ...danmaku, usernameSnapshot: danmaku.username }),
+    });
+    const timer = setInterval(() => life.tick(), TICK_MS);
+    ctx.onShutdown(() => clearInterval(timer));
+  }
+  if (options.mailPage === true && !ctx.testMode) {
+    const mailbox = new DemoMailbox(ctx.now);
+    accounts.onCodeIssued = (mail) => mailbox.deliver(mail);
+    await app.register(demoMailPlugin, { mailbox });
+  }
   // Last: its catch-all GET serves the web build.
   await app.register(webPlugin, { webDir });
 

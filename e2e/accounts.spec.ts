@@ -36,7 +36,7 @@ test.describe('accounts', () => {
     await fill(page, { 用户名: ' new_fan ', 邮箱: ' New.Fan@Example.com ' });
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('验证码已发送，请查收邮箱（含垃圾邮件箱）')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    await expect(page.getByRole('button', { name: /^\d+ 秒$/ })).toBeDisabled();
     const code = await issuedCode(request, 'new.fan@example.com', 'register');
     await fill(page, { 邮箱验证码: `ab${code}99`, 密码: 'fan-pass-1', 确认密码: 'fan-pass-1' });
     await expect(field(page, '邮箱验证码')).toHaveValue(code);
@@ -108,10 +108,12 @@ test.describe('accounts', () => {
     const reset = dialog(page, '密码已重置');
     await expect(reset).toContainText(`你的用户名是 ${VIEWER.username}，请使用新密码登录`);
     await reset.getByRole('button', { name: '去登录' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(/\/login\?username=kanqiu_xiaozhang$/);
     expect(await meStatus(request, oldToken)).toBe(401);
 
-    await fill(page, { 用户名: VIEWER.username, 密码: 'fresh-pass-2' });
+    // The form holds the name the reset was for.
+    await expect(field(page, '用户名')).toHaveValue(VIEWER.username);
+    await fill(page, { 密码: 'fresh-pass-2' });
     await page.getByRole('button', { name: '登录' }).click();
     await expectHome(page);
     expect((await storedSession(page)).user).toMatchObject({ username: VIEWER.username });

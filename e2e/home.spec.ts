@@ -85,8 +85,8 @@ test.describe('home schedule', () => {
     const sheet = picker(page, '筛选赛事');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByText('热门')).toBeVisible();
-    // Popular leagues stand in their block; the Chinese Super League under C.
-    await expect(sheet.getByTestId('letter-group-C')).toContainText('中超');
+    // Popular leagues stand in their block; the Chinese Super League under Z, as 中超 reads.
+    await expect(sheet.getByTestId('letter-group-Z')).toContainText('中超');
     await expect(sheet.getByRole('button', { name: '五大联赛' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '一级赛事' })).toBeVisible();
 
@@ -147,7 +147,10 @@ test.describe('home schedule', () => {
     await page.screenshot({ path: 'screenshots/home-empty.png' });
   });
 
-  test('groups the countries by letter, "#" first, names in order', async ({ page, scene }) => {
+  test('groups the countries by the pinyin initial of their Chinese names, "#" first', async ({
+    page,
+    scene,
+  }) => {
     const start = new Date(NOON + 3_600_000).toISOString();
     const base = { sport: 'football', status: 'NS', startTime: start, featured: true };
     await page.clock.install({ time: NOON });
@@ -164,8 +167,10 @@ test.describe('home schedule', () => {
     const sheet = picker(page, '筛选国家');
     await expect(sheet.getByTestId(/^letter-group-/)).toHaveText([
       /^#/,
-      /^C智利/,
-      /^S苏格兰.*西班牙.*瑞典/,
+      /^R瑞典/,
+      /^S苏格兰/,
+      /^X西班牙/,
+      /^Z智利/,
     ]);
     await expect(sheet.getByTestId('letter-group-#')).toContainText('1860 Club');
     await expect(sheet.getByTestId('letter-group-#')).toContainText('Åland');
@@ -195,12 +200,17 @@ test.describe('home schedule', () => {
     await expect(quickChips(page)).toHaveCount(0);
     await expect(page.getByTestId('match-row').first()).toContainText('Golden State Warriors');
 
-    // 赛果: the switch stays, the chips do not, and the results stand without day headers.
+    // 赛果: the switch stays, the chips do not, and the results stand under their days, the
+    // latest first: yesterday's from its midnight, not only the last 24 hours.
     await categoryBar(page).getByRole('button', { name: '🥇 赛果' }).click();
     await sportPills(page).getByRole('button', { name: '⚽ 足球' }).click();
     await expect(page.getByRole('link', { name: '上海申花 VS 北京国安' })).toHaveCount(0);
-    await expect(page.getByTestId('match-row')).toHaveText([/拜仁慕尼黑/, /山东泰山/]);
-    await expect(page.getByRole('heading', { name: /星期/ })).toHaveCount(0);
+    await expect(page.getByTestId('match-row')).toHaveText([/拜仁慕尼黑/, /山东泰山/, /热刺/]);
+    await expect(page.getByRole('heading', { name: /星期/ })).toHaveText([
+      '今天 2026-12-23（星期三）',
+      '昨天 2026-12-22（星期二）',
+    ]);
+    await page.screenshot({ path: 'screenshots/home-results.png' });
     await expect(quickChips(page)).toHaveCount(0);
 
     // The 篮球 category hides the switch; the pickers ask for basketball.
@@ -235,19 +245,38 @@ test.describe('home schedule', () => {
 });
 
 test.describe('World Cup board', () => {
-  /** 18:30 in Shanghai: the opening day's midnight, four days on, is 3 days 5.5 hours away. */
+  /** 18:30 in Shanghai: the first kick-off, at 00:00 four days on, is 3 days 5.5 hours away. */
   const EVENING = Date.parse('2026-12-23T18:30:00+08:00');
 
   test('shows the heading, the countdown, the totals and the stage badges', async ({
     page,
     scene,
   }) => {
-    await setWorldCupConfig(page.request, { startDate: '2026-12-27' });
+    await setWorldCupConfig(page.request, { startDate: '2026-12-26' });
+    const game = (id: string, startTime: string, stage: string, groupLetter: string | null) => ({
+      id,
+      sport: 'football',
+      status: 'NS',
+      startTime,
+      stage,
+      groupLetter,
+      leagueNameZh: '世界杯',
+      home: { nameZh: '阿根廷', logo: '/images/flags/arg.svg' },
+      away: { nameZh: '法国', logo: '/images/flags/fra.svg' },
+    });
+    // The service names the 26th as its opening day (its own calendar); the first match kicks
+    // off at midnight on the 27th in Shanghai, and the countdown counts to that.
+    await setWorldCupMatches(page.request, [
+      game('a2', '2026-12-27T03:00:00+08:00', 'group', 'A'),
+      game('a1', '2026-12-27T00:00:00+08:00', 'group', 'A'),
+      game('f', '2027-01-15T03:00:00+08:00', 'final', null),
+    ]);
     await openHome(page, scene, EVENING);
     await categoryBar(page).getByRole('button', { name: '🏆 世界杯' }).click();
-    await expect(page.getByRole('heading', { name: '🏆 2026 FIFA 世界杯赛程' })).toBeVisible();
+    // The stand-in names the year of its own opening day, seeded around the real clock.
+    await expect(page.getByRole('heading', { name: /^🏆 20\d\d FIFA 世界杯赛程$/ })).toBeVisible();
     const subtitle = page.getByTestId('world-cup-subtitle');
-    await expect(subtitle).toHaveText('距开赛 3 天 5 小时 · 共 32 场');
+    await expect(subtitle).toHaveText('距开赛 3 天 5 小时 · 共 3 场');
     await expect(page.getByText('A 组').first()).toBeVisible();
     // No filters and no quick chips on the board.
     await expect(page.getByRole('button', { name: '赛事', exact: true })).toHaveCount(0);
@@ -255,7 +284,7 @@ test.describe('World Cup board', () => {
     await page.screenshot({ path: 'screenshots/home-world-cup.png' });
 
     await page.clock.runFor(31 * 60_000);
-    await expect(subtitle).toHaveText('距开赛 3 天 4 小时 · 共 32 场');
+    await expect(subtitle).toHaveText('距开赛 3 天 4 小时 · 共 3 场');
   });
 
   test('counts live matches, keeps past days, and falls back to the default heading', async ({

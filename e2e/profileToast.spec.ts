@@ -5,7 +5,7 @@ test.describe("the profile pages' toast", () => {
   test('shows "已保存" clear of the card it reports on, and goes after 2 s', async ({ page }) => {
     await signInThroughForm(page, VIEWER);
     await page.goto('/profile/nickname');
-    const input = field(page, '修改昵称');
+    const input = field(page, '昵称');
     await input.fill('看球的小张');
     // The card: the input sits in a box of its own with the counter, inside the card.
     const card = input.locator('xpath=../..');

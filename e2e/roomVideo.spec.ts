@@ -134,7 +134,7 @@ test.describe('the landscape room', () => {
     await expect(visible(page, '退出全屏').first()).toBeVisible();
     await expect(visible(page, '锁定屏幕')).toBeVisible();
     await expect(visible(page, '发弹幕')).toBeVisible();
-    await expect(page.getByText('📌 欢迎来到直播间，文明发言，理性看球')).toBeVisible();
+    await expect(page.getByText('📣 欢迎来到直播间，文明发言，理性看球')).toBeVisible();
     await expect(page.getByText('系统提示：')).toHaveCount(0);
     await inject(request, '横屏也在飞');
     await expect.poll(() => colourSpan(page, CYAN)).not.toBeNull();
@@ -188,7 +188,7 @@ test.describe('the landscape room', () => {
     await visible(page, '发弹幕').click();
     const field = visible(page, '弹幕内容');
     await expect(field).toBeFocused();
-    await expect(field).toHaveAttribute('placeholder', '发个弹幕…');
+    await expect(field).toHaveAttribute('placeholder', '说点什么…');
     await field.fill('横屏发一条');
     await page.screenshot({ path: 'screenshots/room-landscape-bar.png' });
     await page.getByRole('button', { name: '发送', exact: true }).filter({ visible: true }).click();

@@ -138,12 +138,12 @@ test.describe('search', () => {
     await search(page, '湖人');
     const row = page.getByRole('link', { name: '湖人 VS celtics' });
     await expect(row).toBeVisible();
-    await expect(row.getByText(/^(Q\d|OT) /)).toHaveText([
-      'Q1 28-30',
-      'Q2 30-26',
-      'Q3 25-27',
-      'Q4 27-27',
-      'OT 8-11',
+    await expect(row.getByText(/^(第.节|加时) /)).toHaveText([
+      '第一节 28-30',
+      '第二节 30-26',
+      '第三节 25-27',
+      '第四节 27-27',
+      '加时 8-11',
     ]);
     await expect(row.getByText('原声直播')).toBeVisible();
     await expect(row.getByText('📍 加密网体育馆')).toBeVisible();
@@ -151,9 +151,11 @@ test.describe('search', () => {
     await expect(row.getByText('C', { exact: true })).toBeVisible();
     await expect(row.locator('img')).toHaveCount(1);
 
-    // A postponed match without a streamer, a start time and an away side.
+    // A postponed match without a streamer, a start time and an away side: its code is one the
+    // app does not know, so it reads 未开赛, and VS stands where a score would.
     await expect(page.getByText('暂无直播')).toBeVisible();
     await expect(page.getByText('未开赛')).toBeVisible();
+    await expect(page.getByText('VS', { exact: true })).toBeVisible();
     await expect(page.getByText('--:--')).toBeVisible();
     await expect(page.getByText('—', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'screenshots/search-rows.png' });

@@ -85,12 +85,12 @@ test.describe('user center', () => {
 
     // Nickname: cut at 32, saved, shown in the header.
     await button(page, '修改昵称').click();
-    await field(page, '修改昵称').fill('长'.repeat(40));
+    await field(page, '昵称').fill('长'.repeat(40));
     await expect(page.getByText('32/32')).toBeVisible();
-    await field(page, '修改昵称').fill('  王球迷看球  ');
+    await field(page, '昵称').fill('  王球迷看球  ');
     await button(page, '保存').click();
     await expect(toast(page, '已保存')).toBeVisible();
-    await expect(field(page, '修改昵称')).toHaveValue('王球迷看球');
+    await expect(field(page, '昵称')).toHaveValue('王球迷看球');
     await page.screenshot({ path: 'screenshots/profile-nickname.png' });
     // Another account's name is not to be had: the service's word, and the saved name stays.
     await field(page, '修改昵称').fill('看球小张');
@@ -205,7 +205,7 @@ test.describe('user center', () => {
     // Without a session: the sign-in screen in place of the page.
     await page.goto('/profile/nickname');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(field(page, '修改昵称')).toHaveCount(0);
+    await expect(field(page, '昵称')).toHaveCount(0);
 
     // A viewer sees no streamer rows, and a streamer page closes itself without asking.
     await signInThroughForm(page, VIEWER);

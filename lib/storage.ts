@@ -34,6 +34,16 @@ export function clearToken(): Promise<void> {
   return ignoreFailure(() => tokenVault.remove(TOKEN_KEY));
 }
 
+/**
+ * Hears the token another copy of the app set (a string) or removed (null): the browser's other
+ * tabs, which share one session. Gives back the removal.
+ */
+export function followTokenElsewhere(listener: (token: string | null) => void): () => void {
+  return tokenVault.followOtherTabs((key, value) => {
+    if (key === TOKEN_KEY) listener(value);
+  });
+}
+
 export async function getStoredUser<T extends object = StoredUser>(): Promise<T | null> {
   try {
     const text = await AsyncStorage.getItem(USER_KEY);

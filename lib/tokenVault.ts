@@ -5,4 +5,9 @@ export const tokenVault = {
   read: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
   write: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
   remove: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
+  /** The phone runs one app: no other copy changes the session. */
+  followOtherTabs:
+    (_listener: (key: string, value: string | null) => void): (() => void) =>
+    () =>
+      undefined,
 };

@@ -6,6 +6,7 @@ import type { PickedImage } from '@/lib/account/avatarFile';
 import {
   clearStoredUser,
   clearToken,
+  followTokenElsewhere,
   getStoredUser,
   getToken,
   setStoredUser,
@@ -55,6 +56,7 @@ export function selectViewer(state: Pick<AuthState, 'token' | 'user'>): User | n
 
 /** Who is signed in, for the whole app. Signed in means both `token` and `user` are set. */
 export const useAuthStore = create<AuthState>()((set, get) => {
+  let stopFollowing: (() => void) | null = null;
   const endSession = async () => {
     await clearToken();
     await clearStoredUser();
@@ -76,6 +78,17 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       const [token, user] = await Promise.all([getToken(), getStoredUser<User>()]);
       set({ token, user, ready: true });
       if (token) void get().refreshMe();
+      // Another tab of the browser signed in or out: this one follows, one session per browser.
+      stopFollowing?.();
+      stopFollowing = followTokenElsewhere((next) => {
+        if (next === get().token) return;
+        if (next === null) {
+          set({ token: null, user: null });
+          return;
+        }
+        set({ token: next });
+        void get().refreshMe();
+      });
     },
 
     async login(username, password) {

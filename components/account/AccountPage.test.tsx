@@ -54,14 +54,14 @@ describe('AccountPage admission', () => {
     fakeService({});
     mounted = renderRouter(appRoutes(), { initialUrl: '/profile/nickname' });
     expect(useAuthStore.getState().ready).toBe(false);
-    expect(screen.queryByLabelText('修改昵称')).toBeNull();
+    expect(screen.queryByLabelText('昵称')).toBeNull();
 
     await settle();
     expect(mounted.getPathname()).toBe('/login');
     expect(screen.getByLabelText('用户名')).toBeTruthy();
     // The page left the stack: back has nothing to return to.
     expect(router.canGoBack()).toBe(false);
-    expect(screen.queryByLabelText('修改昵称')).toBeNull();
+    expect(screen.queryByLabelText('昵称')).toBeNull();
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('AccountPage admission', () => {
     await storeSession(VIEWER);
     serviceFor(VIEWER);
     await openFromUserCenter('/profile/nickname');
-    expect(screen.getByLabelText('修改昵称')).toBeTruthy();
+    expect(screen.getByLabelText('昵称')).toBeTruthy();
     for (const [path, shown] of [
       ['/profile/avatar', '换头像'],
       ['/profile/email', '绑定邮箱'],

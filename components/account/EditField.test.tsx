@@ -33,8 +33,10 @@ describe('EditField on the nickname page', () => {
     signedInAs({ ...VIEWER, nickname: '小李' });
     fakeService({});
     mounted = await renderView(<NicknameScreen />);
-    expect(screen.getByText('昵称显示在弹幕、用户菜单、直播间。留空使用用户名。')).toBeTruthy();
-    const input = screen.getByLabelText('修改昵称');
+    expect(
+      screen.getByText('昵称显示在你发的弹幕、直播间和“我的”页面。留空使用用户名。'),
+    ).toBeTruthy();
+    const input = screen.getByLabelText('昵称');
     expect(input.props.value).toBe('小李');
     expect(input.props.placeholder).toBe('例如：li_lei');
     expect(screen.getByText('2/32')).toBeTruthy();
@@ -48,8 +50,8 @@ describe('EditField on the nickname page', () => {
     signedInAs(VIEWER);
     fakeService({});
     mounted = await renderView(<NicknameScreen />);
-    fireEvent.changeText(screen.getByLabelText('修改昵称'), typed);
-    expect(screen.getByLabelText('修改昵称').props.value).toBe(kept);
+    fireEvent.changeText(screen.getByLabelText('昵称'), typed);
+    expect(screen.getByLabelText('昵称').props.value).toBe(kept);
     expect(screen.getByText(counter)).toBeTruthy();
   });
 
@@ -61,7 +63,7 @@ describe('EditField on the nickname page', () => {
       'GET /auth/me': () => ok({ ...VIEWER, nickname: '小李看球' }),
     });
     mounted = await renderView(<NicknameScreen />);
-    fireEvent.changeText(screen.getByLabelText('修改昵称'), '  小李看球 ');
+    fireEvent.changeText(screen.getByLabelText('昵称'), '  小李看球 ');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await settle();
     expect(screen.getByRole('button', { name: '保存中…' })).toBeDisabled();
@@ -74,7 +76,7 @@ describe('EditField on the nickname page', () => {
       expect.objectContaining({ path: '/me/nickname', body: { nickname: '小李看球' } }),
     ]);
     expect(screen.getByText('已保存')).toBeTruthy();
-    expect(screen.getByLabelText('修改昵称').props.value).toBe('小李看球');
+    expect(screen.getByLabelText('昵称').props.value).toBe('小李看球');
     expect(useAuthStore.getState().user?.nickname).toBe('小李看球');
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByText('已保存')).toBeNull();
@@ -87,11 +89,11 @@ describe('EditField on the nickname page', () => {
       'GET /auth/me': () => ok({ ...VIEWER, nickname: null }),
     });
     mounted = await renderView(<NicknameScreen />);
-    fireEvent.changeText(screen.getByLabelText('修改昵称'), '   ');
+    fireEvent.changeText(screen.getByLabelText('昵称'), '   ');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await settle();
     expect(calls[0]).toMatchObject({ body: { nickname: null } });
-    expect(screen.getByLabelText('修改昵称').props.value).toBe('');
+    expect(screen.getByLabelText('昵称').props.value).toBe('');
   });
 
   it.each([
@@ -112,11 +114,11 @@ describe('EditField on the nickname page', () => {
     signedInAs(VIEWER);
     fakeService({ 'PATCH /me/nickname': route });
     mounted = await renderView(<NicknameScreen />);
-    fireEvent.changeText(screen.getByLabelText('修改昵称'), '新名字');
+    fireEvent.changeText(screen.getByLabelText('昵称'), '新名字');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByLabelText('修改昵称').props.value).toBe('新名字');
+    expect(screen.getByLabelText('昵称').props.value).toBe('新名字');
     expect(useAuthStore.getState().user).toEqual(VIEWER);
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.queryByText(message)).toBeNull();

@@ -132,6 +132,7 @@ export function EmailCard({ user, setToast }: { user: User; setToast: SetToast }
 const styles = StyleSheet.create({
   current: { fontSize: 14, color: colors.textMuted },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  codeInput: { flex: 1 },
+  // Let shrink, or a browser keeps the input's default width and the button runs past the card.
+  codeInput: { flex: 1, minWidth: 0 },
   sentHint: { fontSize: 12, color: colors.accent },
 });

@@ -47,15 +47,15 @@ describe('EmailCodeButton', () => {
     expect(calls).toHaveLength(1);
     expect(calls[0]!.body).toEqual({ email: 'li@a.cn', purpose: 'register' });
     expect(onSent).toHaveBeenCalledWith('li@a.cn');
-    expect(screen.getByRole('button', { name: '60s' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '60 秒' })).toBeDisabled();
 
     await settle(1000);
-    expect(screen.getByRole('button', { name: '59s' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: '59s' }));
+    expect(screen.getByRole('button', { name: '59 秒' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: '59 秒' }));
     await settle(57999);
-    expect(screen.getByRole('button', { name: '2s' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '2 秒' })).toBeTruthy();
     await settle(1);
-    expect(screen.getByRole('button', { name: '1s' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1 秒' })).toBeTruthy();
     await settle(1000);
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
     expect(jest.getTimerCount()).toBe(0);
@@ -67,7 +67,7 @@ describe('EmailCodeButton', () => {
     renderButton();
     fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
     await settle();
-    expect(screen.getByRole('button', { name: '60s' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '60 秒' })).toBeTruthy();
     expect(jest.getTimerCount()).toBe(1);
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);

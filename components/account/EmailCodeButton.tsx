@@ -96,7 +96,7 @@ export function EmailCodeButton({ purpose, getEmail, onSent, onError }: EmailCod
   return (
     <BusyButton
       variant="outlined"
-      label={cooldown.secondsLeft > 0 ? `${cooldown.secondsLeft}s` : '获取验证码'}
+      label={cooldown.secondsLeft > 0 ? `${cooldown.secondsLeft} 秒` : '获取验证码'}
       busyLabel="发送中…"
       busy={busy}
       disabled={cooldown.secondsLeft > 0}

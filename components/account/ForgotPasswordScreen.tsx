@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -15,9 +15,15 @@ import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeEmail } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
+import { roomParams } from '@/lib/room/liveRoom';
 
-/** Sets a new password for the account bound to an e-mail address; signs nobody in. */
+/**
+ * Sets a new password for the account bound to an e-mail address; signs nobody in. "去登录" goes
+ * back to the sign-in form with the account's user name in it, still headed for the room the
+ * sign-in was asked from.
+ */
 export function ForgotPasswordScreen() {
+  const { returnTo } = useLocalSearchParams<{ returnTo?: string }>();
   const [form, setForm] = useState<EmailCodePasswordForm>(EMPTY_EMAIL_CODE_PASSWORD);
   const { busy, isBusy, run } = useBusyAction();
 
@@ -37,7 +43,16 @@ export function ForgotPasswordScreen() {
         showDialog(
           '密码已重置',
           username ? `你的用户名是 ${username}，请使用新密码登录` : '请使用新密码登录',
-          [{ text: '去登录', onPress: () => router.dismissTo('/login') }],
+          [
+            {
+              text: '去登录',
+              onPress: () =>
+                router.dismissTo({
+                  pathname: '/login',
+                  params: { ...roomParams(returnTo), ...(username ? { username } : {}) },
+                }),
+            },
+          ],
         );
       } catch (error) {
         showDialog('重置失败', failureText(error, '请稍后重试'));

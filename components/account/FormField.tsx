@@ -72,8 +72,11 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   label: { marginBottom: 6, fontSize: 14, fontWeight: '500', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // A browser's text input keeps its default width unless let shrink: the code button beside it
+  // would run past its card.
   input: {
     flex: 1,
+    minWidth: 0,
     height: 44,
     paddingHorizontal: 12,
     borderRadius: 8,

@@ -8,18 +8,31 @@ import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeUsername } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
-import { signInDestination } from '@/lib/room/liveRoom';
+import { roomParams, signInDestination } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 
 /**
  * Sign-in with user name and password. On success the room it was opened from (`returnTo`)
- * takes this screen's place, else the tab frame; back never returns to the form.
+ * takes this screen's place, else the tab frame; back never returns to the form. Registration
+ * and the password reset carry the same room along, so they end there too; a reset hands back
+ * the user name it was done for (`username`), which fills the form.
  */
 export function LoginScreen() {
   const login = useAuthStore((state) => state.login);
-  const { returnTo } = useLocalSearchParams<{ returnTo?: string }>();
-  const [username, setUsername] = useState('');
+  const { returnTo, username: givenName } = useLocalSearchParams<{
+    returnTo?: string;
+    username?: string;
+  }>();
+  const [username, setUsername] = useState(typeof givenName === 'string' ? givenName : '');
+  const room = roomParams(returnTo);
+
+  // The form stays mounted under the reset screen: a name handed back later fills it then.
+  const [lastGiven, setLastGiven] = useState(givenName);
+  if (lastGiven !== givenName) {
+    setLastGiven(givenName);
+    if (typeof givenName === 'string' && givenName !== '') setUsername(givenName);
+  }
   const [password, setPassword] = useState('');
   const { busy, isBusy, run } = useBusyAction();
 
@@ -67,10 +80,10 @@ export function LoginScreen() {
         />
       </View>
       <View style={styles.links}>
-        <Link href="/register" push style={styles.link}>
+        <Link href={{ pathname: '/register', params: room }} push style={styles.link}>
           没有账号？去注册
         </Link>
-        <Link href="/forgot-password" push style={styles.link}>
+        <Link href={{ pathname: '/forgot-password', params: room }} push style={styles.link}>
           忘记密码？
         </Link>
       </View>

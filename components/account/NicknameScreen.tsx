@@ -8,8 +8,8 @@ export function NicknameScreen() {
     <AccountPage>
       {(user, setToast) => (
         <EditField
-          title="修改昵称"
-          hint="昵称显示在弹幕、用户菜单、直播间。留空使用用户名。"
+          title="昵称"
+          hint="昵称显示在你发的弹幕、直播间和“我的”页面。留空使用用户名。"
           value={user.nickname}
           maxLength={32}
           placeholder={`例如：${user.username}`}

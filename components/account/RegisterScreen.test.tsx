@@ -163,7 +163,7 @@ describe('RegisterScreen', () => {
       { email: 'li@example.com', purpose: 'register' },
     ]);
     expect(screen.getByText('验证码已发送，请查收邮箱（含垃圾邮件箱）')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '60s' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '60 秒' })).toBeTruthy();
 
     // Leaving the screen ends the countdown; coming back starts idle.
     act(() => router.back());

@@ -1,6 +1,6 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import {
@@ -15,6 +15,8 @@ import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { isValidUsername, normalizeEmail, normalizeUsername } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
+import { signInDestination } from '@/lib/room/liveRoom';
+import { colors } from '@/lib/theme';
 import { useAuthStore } from '@/stores/auth';
 
 interface RegisterForm extends EmailCodePasswordForm {
@@ -27,9 +29,13 @@ function firstProblem(form: RegisterForm): string | null {
   return emailCodePasswordProblem(form, '密码');
 }
 
-/** Creates an account bound to a confirmed e-mail address and signs it in. */
+/**
+ * Creates an account bound to a confirmed e-mail address and signs it in; then back to the room
+ * the sign-in was asked from (`returnTo`), else to the tab frame.
+ */
 export function RegisterScreen() {
   const register = useAuthStore((state) => state.register);
+  const { returnTo } = useLocalSearchParams<{ returnTo?: string }>();
   const [form, setForm] = useState<RegisterForm>({ username: '', ...EMPTY_EMAIL_CODE_PASSWORD });
   const { busy, isBusy, run } = useBusyAction();
 
@@ -51,7 +57,7 @@ export function RegisterScreen() {
           normalizeEmail(form.email),
           form.code,
         );
-        router.dismissTo('/');
+        router.dismissTo(signInDestination(returnTo));
       } catch (error) {
         showDialog('注册失败', failureText(error, '请稍后重试'));
       }
@@ -69,6 +75,8 @@ export function RegisterScreen() {
         value={form.username}
         onChangeText={edit('username')}
       />
+      {/* The rule, before the first submit rather than in its refusal. */}
+      <Text style={styles.rule}>3-32 位，只能含字母、数字、下划线</Text>
       <EmailCodePasswordFields
         purpose="register"
         emailLabel="邮箱"
@@ -82,3 +90,7 @@ export function RegisterScreen() {
     </FormPage>
   );
 }
+
+const styles = StyleSheet.create({
+  rule: { marginTop: -10, marginBottom: 16, fontSize: 12, color: colors.textMuted },
+});

@@ -5,7 +5,11 @@ import { colors } from '@/lib/theme';
 
 /** A white card with rounded corners holding menu rows in order. */
 export function MenuGroup({ children }: { children: ReactNode }) {
-  return <View style={styles.group}>{children}</View>;
+  return (
+    <View style={styles.group} testID="menu-group">
+      {children}
+    </View>
+  );
 }
 
 /** The small heading above a menu group. */

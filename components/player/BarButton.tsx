@@ -10,6 +10,8 @@ export function BarButton(props: {
   glyph: BarGlyph;
   label: string;
   hint?: string;
+  /** Greyed and announced as unavailable; a press may still say why. */
+  disabled?: boolean;
   onPress(): void;
   onLongPress?(): void;
 }) {
@@ -21,10 +23,16 @@ export function BarButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityHint={props.hint}
+      accessibilityState={props.disabled ? { disabled: true } : undefined}
       hitSlop={BAR_SLOP}
     >
       {/* A glyph in a fixed square: it keeps its size whatever the system's text size. */}
-      <Ionicons name={props.glyph} size={20} color={colors.onVideo} allowFontScaling={false} />
+      <Ionicons
+        name={props.glyph}
+        size={20}
+        color={props.disabled ? colors.onVideoMuted : colors.onVideo}
+        allowFontScaling={false}
+      />
     </Pressable>
   );
 }

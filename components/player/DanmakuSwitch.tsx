@@ -5,11 +5,12 @@ import { DanmakuSettingsSheet } from '@/components/settings/DanmakuSettingsSheet
 import { colors } from '@/lib/theme';
 import { danmakuStore, useDanmakuStore } from '@/stores/danmaku';
 
-import { BAR_SLOP, barButtonStyles } from './BarButton';
+import { BAR_SLOP, BarButton, barButtonStyles } from './BarButton';
 
 /**
- * "弹" in the player's bar: a press switches the flying danmaku off and on, a long press opens
- * the danmaku settings over the video and leaves the switch as it was.
+ * "弹" in the player's bar: a press switches the flying danmaku off and on. Beside it a button
+ * of its own opens the danmaku settings over the video; a long press on "弹" does the same and
+ * leaves the switch as it was.
  */
 export function DanmakuSwitch({ onInteract }: { onInteract(): void }) {
   const showDanmaku = useDanmakuStore((state) => state.showDanmaku);
@@ -40,6 +41,14 @@ export function DanmakuSwitch({ onInteract }: { onInteract(): void }) {
           </Text>
         </View>
       </Pressable>
+      <BarButton
+        glyph="options-outline"
+        label="弹幕设置"
+        onPress={() => {
+          setSettingsOpen(true);
+          onInteract();
+        }}
+      />
       <DanmakuSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />
     </>
   );

@@ -268,6 +268,19 @@ describe('control bar', () => {
     expect(openSheet).toHaveBeenCalledTimes(2);
   });
 
+  it('where no TV can be reached, shows the cast button greyed and says why on a press', async () => {
+    const openSheet = jest.fn();
+    castStore.setState({ supported: false, openSheet });
+    const dialogs = watchDialogs();
+    await showControls();
+    const cast = screen.getByLabelText('投屏');
+    expect(cast.props.accessibilityState).toEqual({ disabled: true });
+    expect(cast.props.accessibilityHint).toBe('此版本不支持投屏');
+    fireEvent.press(cast);
+    expect(openSheet).not.toHaveBeenCalled();
+    expect(dialogs.shown()).toEqual([{ title: '无法投屏', message: '此版本不支持投屏' }]);
+  });
+
   it('shows no bar at all when the player failed and casting is unsupported', async () => {
     await showControls({ failed: true });
     expect(bar()).toBeNull();

@@ -4,7 +4,6 @@
  * rule; faded out, every touch goes through to the tap area.
  */
 import type { VideoPlayer, VideoView } from 'expo-video';
-import { isPictureInPictureSupported } from 'expo-video';
 import { useEffect, useState, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
@@ -17,6 +16,12 @@ import { usePlayerChromeStore } from '@/stores/playerChrome';
 import { BarButton, type BarGlyph } from './BarButton';
 import { DanmakuSwitch } from './DanmakuSwitch';
 import type { PlayerHandle } from './PlayerCore';
+import {
+  CAST_UNAVAILABLE_REASON,
+  enterPageFullScreen,
+  leavePageFullScreen,
+  pictureInPictureSupported,
+} from './playerPlatform';
 import { useControlsVisibility } from './useControlsVisibility';
 import { usePlayerSound } from './usePlayerSound';
 import { VolumeSlider } from './VolumeSlider';
@@ -74,14 +79,6 @@ export interface PlayerControlsProps {
   forceCloseVolume: boolean;
 }
 
-function askPipSupported(): boolean {
-  try {
-    return isPictureInPictureSupported() === true;
-  } catch {
-    return false;
-  }
-}
-
 function soundGlyph(muted: boolean, volume: number): BarGlyph {
   if (muted || volume === 0) return 'volume-mute';
   return volume < 0.5 ? 'volume-low' : 'volume-high';
@@ -93,7 +90,7 @@ export function PlayerControls(props: PlayerControlsProps) {
   const [playing, setPlaying] = useState(() => player.playing);
   const sound = usePlayerSound(player, onInteract);
   const [volumeOpen, setVolumeOpen] = useState(false);
-  const [pipSupported] = useState(askPipSupported);
+  const [pipSupported] = useState(pictureInPictureSupported);
   const castSupported = useCastStore((state) => state.supported);
 
   useEffect(() => {
@@ -121,6 +118,20 @@ export function PlayerControls(props: PlayerControlsProps) {
       }}
     />
   ) : null;
+  // Where no TV can be reached (the browser), the button stays, greyed, and says why.
+  const castUnavailable =
+    !castSupported && streamerId !== undefined ? (
+      <BarButton
+        glyph="tv-outline"
+        label="投屏"
+        hint={CAST_UNAVAILABLE_REASON}
+        disabled
+        onPress={() => {
+          onInteract();
+          showDialog('无法投屏', CAST_UNAVAILABLE_REASON);
+        }}
+      />
+    ) : null;
 
   if (hidden) {
     return castButton ? (
@@ -154,12 +165,13 @@ export function PlayerControls(props: PlayerControlsProps) {
   const fullScreen = async () => {
     onInteract();
     if (isLandscape) {
+      leavePageFullScreen();
       exitLandscape();
       return;
     }
     if (await enterLandscape()) return;
     try {
-      await viewRef.current?.enterFullscreen();
+      await enterPageFullScreen(viewRef.current);
     } catch {
       // Nothing more to fall back to.
     }
@@ -188,7 +200,7 @@ export function PlayerControls(props: PlayerControlsProps) {
       {pipSupported ? (
         <BarButton glyph="albums-outline" label="画中画" onPress={() => void startPip()} />
       ) : null}
-      {castButton}
+      {castButton ?? castUnavailable}
       <BarButton
         glyph={isLandscape ? 'contract-outline' : 'expand-outline'}
         label={isLandscape ? '退出全屏' : '全屏'}

@@ -285,9 +285,14 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
           setUserPaused={(paused) => recoveryRef.current?.setUserPaused(paused)}
         />
       ) : null}
-      {/* Above the controls' tap area, clear of their bar in the opposite corner. */}
+      {/* Above the controls' tap area, clear of their bar and of the landscape send button. */}
       {mutedByBrowser && !layers.sleep && !layers.reconnect ? (
-        <Pressable style={styles.unmute} onPress={unmute} accessibilityRole="button">
+        <Pressable
+          style={[styles.unmute, isLandscape && styles.unmuteLandscape]}
+          onPress={unmute}
+          accessibilityRole="button"
+          accessibilityLabel="点击开启声音"
+        >
           <Text style={styles.unmuteText}>已静音，点击开启声音</Text>
         </Pressable>
       ) : null}
@@ -323,14 +328,17 @@ const styles = StyleSheet.create({
   },
   overlayText: { color: colors.onVideo, fontSize: 15 },
   overlayHint: { color: colors.onVideoMuted, fontSize: 13 },
+  // Above the height of the controls' bar, which may reach across the width of a narrow video.
   unmute: {
     position: 'absolute',
     left: 12,
-    bottom: 12,
+    bottom: 52,
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 14,
     backgroundColor: colors.dimVideo,
   },
+  // Landscape keeps its send button ("✏️ 发弹幕") in the lower left corner: the notice sits above.
+  unmuteLandscape: { left: 24, bottom: 68 },
   unmuteText: { color: colors.onVideo, fontSize: 13 },
 });

@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoView } from 'expo-video';
+import { isPictureInPictureSupported, type VideoPlayer, type VideoView } from 'expo-video';
 
 import type { PictureTimeWatch } from './playerPlatform.types';
 
@@ -79,4 +79,29 @@ export function watchPictureTime(
       for (const subscription of subscriptions) subscription.remove();
     },
   };
+}
+
+/** Whether the phone offers picture-in-picture (Android 8 and later, where the activity allows). */
+export function pictureInPictureSupported(): boolean {
+  try {
+    return isPictureInPictureSupported() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Why the cast button stands disabled where no TV can be reached. */
+export const CAST_UNAVAILABLE_REASON = '此版本不支持投屏';
+
+/**
+ * Full screen where landscape could not be locked: the player's own full screen (the system's
+ * player on the phone).
+ */
+export async function enterPageFullScreen(view: VideoView | null): Promise<void> {
+  await view?.enterFullscreen();
+}
+
+/** Leaves a full screen of the page's own; the phone has none. */
+export function leavePageFullScreen(): boolean {
+  return false;
 }

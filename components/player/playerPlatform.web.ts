@@ -143,3 +143,44 @@ export function watchPictureTime(
     },
   };
 }
+
+/**
+ * The browser's picture-in-picture. expo-video's `isPictureInPictureSupported` asks a native
+ * module that its web build lacks and throws there, so the browser is asked itself.
+ */
+export function pictureInPictureSupported(): boolean {
+  return typeof document === 'object' && document.pictureInPictureEnabled === true;
+}
+
+/** A browser cannot search the local network for TVs. */
+export const CAST_UNAVAILABLE_REASON = '浏览器无法搜索局域网中的电视，请在手机应用中投屏';
+
+/**
+ * Full screen where landscape could not be locked. The whole page goes full screen rather than
+ * the bare `<video>`: the room then lays itself out for the window it gets (landscape on a wide
+ * screen), flying danmaku and bar included; a phone's browser may then let the screen turn.
+ * Where the page cannot go full screen, the video alone does.
+ */
+export async function enterPageFullScreen(view: VideoView | null): Promise<void> {
+  const page = typeof document === 'object' ? document.documentElement : null;
+  if (page?.requestFullscreen) {
+    try {
+      await page.requestFullscreen({ navigationUI: 'hide' });
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (kind: string) => Promise<void>;
+      };
+      await orientation.lock?.('landscape').catch(() => undefined);
+      return;
+    } catch {
+      // Refused (no gesture, or an embedding page): the video alone.
+    }
+  }
+  await view?.enterFullscreen();
+}
+
+/** Leaves the page's own full screen; false where the page is not in one. */
+export function leavePageFullScreen(): boolean {
+  if (typeof document !== 'object' || !document.fullscreenElement) return false;
+  document.exitFullscreen().catch(() => undefined);
+  return true;
+}

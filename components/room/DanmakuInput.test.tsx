@@ -109,6 +109,33 @@ describe('the portrait input bar', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('shows 发送太快了 only until the wait is over', () => {
+    openRoom();
+    view = render(<DanmakuInput streamerId={1} />);
+    type('一');
+    pressSend();
+    act(() => jest.advanceTimersByTime(300));
+    type('二');
+    pressSend();
+    expect(screen.getByRole('alert').props.children).toBe('发送太快了');
+    act(() => jest.advanceTimersByTime(699));
+    expect(screen.getByRole('alert').props.children).toBe('发送太快了');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['', null],
+    ['好球', '2/50'],
+    ['球'.repeat(60), '50/50'],
+  ])('counts what was typed (%j) against the 50 allowed', (typed, shown) => {
+    openRoom();
+    view = render(<DanmakuInput streamerId={1} />);
+    type(typed);
+    if (shown === null) expect(screen.queryByText(/\/50$/)).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('counts the wait of each bar on its own', () => {
     const client = openRoom();
     view = render(

@@ -2,6 +2,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useTimedMessage } from '@/components/common/useTimedMessage';
 import { cutToMaxLen, NEED_LOGIN } from '@/lib/danmaku/danmakuRules';
 import { roomPath } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
@@ -16,6 +17,8 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
   const roomError = useRoomField(streamerId, (room) => room.lastError?.message ?? null);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // "发送太快了" lasts as long as the cooldown it speaks of.
+  const cooling = useTimedMessage<string>();
   const signedIn = !!sender.token;
   const ready = signedIn && sender.connected;
   const focused = useIsFocused();
@@ -40,14 +43,18 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
     if (result.ok) {
       setText('');
       setError(null);
+      cooling.hide();
     } else if (result.error === NEED_LOGIN) {
       openSignIn();
+    } else if (result.error && result.retryInMs !== undefined) {
+      setError(null);
+      cooling.show(result.error, result.retryInMs);
     } else if (result.error) {
       setError(result.error);
     }
   };
 
-  const shown = error ?? (roomError || null);
+  const shown = error ?? cooling.message ?? (roomError || null);
 
   const field = (
     <TextInput
@@ -87,6 +94,14 @@ export function DanmakuInput({ streamerId }: { streamerId: number }) {
             </View>
           </Pressable>
         )}
+        {signedIn && text !== '' ? (
+          <Text
+            style={styles.count}
+            aria-label={`已输入 ${text.length} 字，最多 ${sender.maxLen} 字`}
+          >
+            {`${text.length}/${sender.maxLen}`}
+          </Text>
+        ) : null}
         <Pressable
           role="button"
           onPress={submit}
@@ -149,5 +164,6 @@ const styles = StyleSheet.create({
   sendIdle: { backgroundColor: colors.inactive },
   pressed: { opacity: 0.85 },
   sendText: { color: colors.onAccent, fontSize: 14, fontWeight: '600' },
+  count: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   error: { marginTop: 6, color: colors.danger, fontSize: 12 },
 });

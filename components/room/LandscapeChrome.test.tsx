@@ -23,7 +23,7 @@ function parts() {
   const lock = screen.queryByLabelText('锁定屏幕') ?? screen.queryByLabelText('解锁屏幕');
   return {
     topBar: screen.queryByLabelText('退出全屏') !== null,
-    banner: screen.queryByText('📌 今晚8点开球') !== null,
+    banner: screen.queryByText('📣 今晚8点开球') !== null,
     lock: lock === null ? 'none' : lock.props.accessibilityLabel,
   };
 }
@@ -66,7 +66,7 @@ describe('landscape chrome', () => {
 
   it('shows no banner for an empty pinned text', async () => {
     await showChrome(false, '');
-    expect(screen.queryByText(/📌/)).toBeNull();
+    expect(screen.queryByText(/📣/)).toBeNull();
     expect(parts().topBar).toBe(true);
   });
 
@@ -83,5 +83,23 @@ describe('landscape chrome', () => {
     expect(playerChromeStore.getState().locked).toBe(false);
     fireEvent.press(screen.getByLabelText('退出全屏'));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LandscapeChrome while the channel is down', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('reconnecting %s: says so %d times', async (reconnecting, count) => {
+    const view = await renderView(
+      <LandscapeChrome
+        title="直播间"
+        hasPlayer={false}
+        onBack={() => undefined}
+        reconnecting={reconnecting}
+      />,
+    );
+    expect(screen.queryAllByText('连接中断，重连中…')).toHaveLength(count);
+    view.unmount();
   });
 });

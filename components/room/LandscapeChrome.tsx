@@ -25,6 +25,8 @@ export interface LandscapeChromeProps {
   /** The phone's player is on screen. */
   hasPlayer: boolean;
   onBack(): void;
+  /** The room's channel is down and being reconnected: said in a corner, controls or not. */
+  reconnecting?: boolean;
 }
 
 interface ChromeParts {
@@ -56,6 +58,7 @@ export function LandscapeChrome({
   pinnedText,
   hasPlayer,
   onBack,
+  reconnecting = false,
 }: LandscapeChromeProps) {
   const visible = usePlayerChromeStore((state) => state.visible);
   const locked = usePlayerChromeStore((state) => state.locked);
@@ -99,6 +102,13 @@ export function LandscapeChrome({
           {streamer ? <ShareButton streamer={streamer} onVideo /> : null}
         </View>
       ) : null}
+      {reconnecting ? (
+        <View style={styles.reconnecting} pointerEvents="none">
+          <Text style={styles.reconnectingText} role="status">
+            连接中断，重连中…
+          </Text>
+        </View>
+      ) : null}
       {parts.banner ? (
         <View
           style={[styles.banner, parts.topBar ? styles.bannerBelowBar : null]}
@@ -106,7 +116,7 @@ export function LandscapeChrome({
           testID="pinned-banner"
         >
           <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
-            {`📌 ${isolate(pinnedText ?? '', SHOWN_LINE_MAX)}`}
+            {`📣 ${isolate(pinnedText ?? '', SHOWN_LINE_MAX)}`}
           </Text>
         </View>
       ) : null}
@@ -134,6 +144,17 @@ export function LandscapeChrome({
 const TOP_BAR_HEIGHT = 48;
 
 const styles = StyleSheet.create({
+  // Below the top bar and the pinned banner, clear of both.
+  reconnecting: {
+    position: 'absolute',
+    top: 92,
+    right: 24,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.overlay,
+  },
+  reconnectingText: { color: colors.onVideoWarn, fontSize: 12 },
   topBar: {
     position: 'absolute',
     top: 0,

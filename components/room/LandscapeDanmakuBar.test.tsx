@@ -67,7 +67,7 @@ describe('the landscape danmaku bar', () => {
     view = render(<LandscapeDanmakuBar streamerId={1} hasPlayer />);
     unfold();
     expect(handlers.scheduleHide).toHaveBeenCalledTimes(1);
-    expect(field().props.placeholder).toBe('发个弹幕…');
+    expect(field().props.placeholder).toBe('说点什么…');
     // Unfolded, it stays whatever the controls do.
     act(() => playerChromeStore.setState({ visible: false }));
     expect(screen.getByLabelText('弹幕内容')).toBeTruthy();

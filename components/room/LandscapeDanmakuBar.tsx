@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useTimedMessage } from '@/components/common/useTimedMessage';
 import { cutToMaxLen, NEED_LOGIN } from '@/lib/danmaku/danmakuRules';
 import { useRoomField } from '@/stores/live';
 import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
@@ -49,6 +50,8 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
   const [unfolded, setUnfolded] = useState(false);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // "发送太快了" lasts as long as the cooldown it speaks of.
+  const cooling = useTimedMessage<string>();
   const field = useRef<TextInput>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -99,12 +102,17 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
 
   const submit = () => {
     const result = sender.send(text);
-    if (result.ok) fold();
-    else if (result.error === NEED_LOGIN) setError(SIGN_IN_UPRIGHT);
-    else if (result.error) setError(result.error);
+    if (result.ok) {
+      cooling.hide();
+      fold();
+    } else if (result.error === NEED_LOGIN) setError(SIGN_IN_UPRIGHT);
+    else if (result.error && result.retryInMs !== undefined) {
+      setError(null);
+      cooling.show(result.error, result.retryInMs);
+    } else if (result.error) setError(result.error);
   };
 
-  const shown = error ?? (roomError || null);
+  const shown = error ?? cooling.message ?? (roomError || null);
   const ready = signedIn && sender.connected;
 
   return (
@@ -131,7 +139,7 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
               if (error !== null) setError(null);
             }}
             maxLength={sender.maxLen}
-            placeholder={signedIn ? '发个弹幕…' : '登录后发弹幕'}
+            placeholder={signedIn ? '说点什么…' : '登录后发弹幕'}
             placeholderTextColor={colors.onVideoMuted}
             returnKeyType="send"
             enterKeyHint="send"
@@ -140,6 +148,14 @@ export function LandscapeDanmakuBar({ streamerId, hasPlayer }: LandscapeDanmakuB
             accessibilityLabel="弹幕内容"
             maxFontSizeMultiplier={BAR_TEXT_SCALE}
           />
+          {text !== '' ? (
+            <Text
+              style={styles.count}
+              aria-label={`已输入 ${text.length} 字，最多 ${sender.maxLen} 字`}
+            >
+              {`${text.length}/${sender.maxLen}`}
+            </Text>
+          ) : null}
           <Pressable
             style={[styles.send, !ready && styles.sendIdle]}
             onPress={submit}
@@ -182,6 +198,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.overlayStrong,
   },
   error: { color: colors.onVideoWarn, fontSize: 13 },
+  count: { color: colors.onVideo, fontSize: 12, fontVariant: ['tabular-nums'] },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: {
     flex: 1,

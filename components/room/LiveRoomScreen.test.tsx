@@ -696,7 +696,7 @@ describe('the landscape layout', () => {
     );
     expect(overlay()?.props).toMatchObject({ width: 844, height: 390 });
     expect(screen.getAllByLabelText('退出全屏').length).toBeGreaterThan(0);
-    expect(screen.getByText('📌 今晚8点开球')).toBeTruthy();
+    expect(screen.getByText('📣 今晚8点开球')).toBeTruthy();
     expect(screen.getByLabelText('发弹幕')).toBeTruthy();
     // The list, the notice and the portrait bar give way.
     expect(screen.queryByText('来了来了')).toBeNull();

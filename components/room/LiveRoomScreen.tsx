@@ -21,7 +21,6 @@ import {
   videoAreaContent,
 } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
-import { exitLandscape } from '@/native/orientation';
 import { selectViewer, useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
@@ -38,7 +37,9 @@ import { LandscapeDanmakuBar } from './LandscapeDanmakuBar';
 import { RevokedOverlay } from './RevokedOverlay';
 import { RoomHeaderCard } from './RoomHeaderCard';
 import { RoomNotice } from './RoomNotice';
+import { useChannelDown } from './useChannelDown';
 import { useClearDanmaku } from './useClearDanmaku';
+import { useLandscapeBack } from './useLandscapeBack';
 import { useRoomOrientation } from './useRoomOrientation';
 import { useWatchRecord } from './useWatchRecord';
 
@@ -75,6 +76,7 @@ export function LiveRoomScreen() {
   const fromChannel = useRoomField(streamerId, 'streamer');
   const revoked = useRoomField(streamerId, 'revoked');
   const connected = useRoomField(streamerId, 'connected');
+  const channelDown = useChannelDown(connected);
   const online = useRoomField(streamerId, 'online');
   const syncNote = useRoomField(streamerId, (room) => syncLabel(room.syncLagMs));
   const castingHere = useCastingHere(streamerId);
@@ -103,6 +105,7 @@ export function LiveRoomScreen() {
     revoked: Boolean(revoked),
   });
   const { clearing, notice, ask } = useClearDanmaku(canClear);
+  const landscapeBack = useLandscapeBack();
 
   const content = videoAreaContent(streamer, revoked);
   // While this room is on the TV the panel takes the video's place and no player view exists.
@@ -162,7 +165,8 @@ export function LiveRoomScreen() {
               streamer={streamer}
               pinnedText={streamer?.pinnedText}
               hasPlayer={hasPlayer}
-              onBack={exitLandscape}
+              onBack={landscapeBack}
+              reconnecting={channelDown}
             />
             <LandscapeDanmakuBar streamerId={streamerId} hasPlayer={hasPlayer} />
           </>
@@ -178,6 +182,7 @@ export function LiveRoomScreen() {
             clearing={clearing}
             onClear={ask}
             syncNote={syncNote}
+            reconnecting={channelDown}
           />
           {notice ? (
             <View

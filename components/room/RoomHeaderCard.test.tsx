@@ -45,3 +45,24 @@ describe('RoomHeaderCard with names from strangers', () => {
     expect(screen.getByText(`${'长'.repeat(199)}…`)).toBeTruthy();
   });
 });
+
+describe('RoomHeaderCard while the channel is down', () => {
+  it('says it is reconnecting in place of a count it no longer receives', async () => {
+    await renderView(
+      <RoomHeaderCard
+        streamer={{ id: 3, username: 'fan', nickname: '老王', isLive: true }}
+        online={1236}
+        isLive
+        canClear={false}
+        clearing={false}
+        onClear={() => undefined}
+        syncNote="弹幕同步中"
+        reconnecting
+      />,
+    );
+    expect(screen.getByText('老王 · 连接中断，重连中…')).toBeTruthy();
+    expect(screen.queryByText(/人在线/)).toBeNull();
+    expect(screen.queryByText('弹幕同步中')).toBeNull();
+    expect(screen.getByText('直播中')).toBeTruthy();
+  });
+});

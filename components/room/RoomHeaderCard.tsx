@@ -19,6 +19,8 @@ export interface RoomHeaderCardProps {
   onClear: () => void;
   /** The note of how long danmaku wait for the picture ("同步 6 秒"), where they wait. */
   syncNote?: string | null;
+  /** The room's channel is down and being reconnected: no count is coming in. */
+  reconnecting?: boolean;
 }
 
 /** The streamer's card under the notice: picture, title, on-air line and the owner's clear button. */
@@ -30,6 +32,7 @@ export function RoomHeaderCard({
   clearing,
   onClear,
   syncNote,
+  reconnecting = false,
 }: RoomHeaderCardProps) {
   const avatar = resolveAsset(streamer?.avatar);
   return (
@@ -58,10 +61,16 @@ export function RoomHeaderCard({
               <View style={styles.liveDot} />
               <Text style={styles.liveText}>直播中</Text>
             </View>
-            <Text style={styles.online} numberOfLines={1}>
-              {`${isolate(roomStreamerName(streamer))} · ${online} 人在线`}
-            </Text>
-            {syncNote ? (
+            {reconnecting ? (
+              <Text style={styles.reconnecting} numberOfLines={1} role="status">
+                {`${isolate(roomStreamerName(streamer))} · 连接中断，重连中…`}
+              </Text>
+            ) : (
+              <Text style={styles.online} numberOfLines={1}>
+                {`${isolate(roomStreamerName(streamer))} · ${online} 人在线`}
+              </Text>
+            )}
+            {syncNote && !reconnecting ? (
               <Text style={styles.sync} numberOfLines={1}>
                 {syncNote}
               </Text>
@@ -128,6 +137,7 @@ const styles = StyleSheet.create({
   liveDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: colors.onAccent },
   liveText: { color: colors.onAccent, fontSize: 11, fontWeight: '600' },
   online: { flexShrink: 1, color: colors.textMuted, fontSize: 12 },
+  reconnecting: { flexShrink: 1, color: colors.warningText, fontSize: 12 },
   sync: { flexShrink: 0, color: colors.textMuted, fontSize: 11 },
   clear: {
     borderColor: colors.danger,

@@ -11,7 +11,7 @@ import { groupByLetter } from '@/lib/schedule/letterGroups';
 const NO_COUNTRIES: CountryOption[] = [];
 const NO_FEATURED: PickerOption<string>[] = [];
 
-/** "筛选国家": the countries that have matches, by letter and name. */
+/** "筛选国家": the countries that have matches, by the letter and pinyin of the name shown. */
 export function CountryPicker({ sport, status, ...shared }: PickerProps<string>) {
   const { data } = useMatchCategoriesQuery(status, sport, shared.visible);
   const countries = data ?? NO_COUNTRIES;
@@ -24,8 +24,9 @@ export function CountryPicker({ sport, status, ...shared }: PickerProps<string>)
           label: c.countryZh || c.country,
           count: c.count,
         })),
-        (o) => o.value,
-        (o) => o.value,
+        // By the name shown, as the viewer reads it: 中国 under Z.
+        (o) => o.label,
+        (o) => o.label,
       ),
     [countries],
   );

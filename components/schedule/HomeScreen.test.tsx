@@ -109,8 +109,12 @@ describe('HomeScreen', () => {
       dateFrom: '2026-12-22',
       dateTo: '2026-12-23',
     });
-    // Results stand in one block without day headers.
-    expect(visibleHeadings(screen.getAllByRole('heading'))).toEqual(['首页']);
+    // Results stand under day headers, the latest day first.
+    expect(visibleHeadings(screen.getAllByRole('heading'))).toEqual([
+      '首页',
+      '明天 2026-12-24（星期四）',
+      '今天 2026-12-23（星期三）',
+    ]);
   });
 
   it('polls the board every 30 s even behind another tab, and stops when it is left', async () => {

@@ -107,16 +107,21 @@ describe('LeaguePicker', () => {
     expect(screen.queryByText('暂无可筛选的联赛')).toBeNull();
   });
 
-  it('puts the popular leagues under 热门 only, the rest by letter with "#" first', async () => {
+  it('puts the popular leagues under 热门 only, the rest by the pinyin initial of the name shown, "#" first', async () => {
     await mount();
     expect(screen.getByText('★ 热门')).toBeTruthy();
     const groups = screen.getAllByTestId(/^letter-group-/).map((g) => g.props.testID);
-    expect(groups).toEqual(['letter-group-#', 'letter-group-C', 'letter-group-L']);
-    const other = within(screen.getByTestId('letter-group-#'));
+    expect(groups).toEqual([
+      'letter-group-#',
+      'letter-group-K',
+      'letter-group-X',
+      'letter-group-Z',
+    ]);
     // No Chinese name: the English one stands; counts only where the service gave one.
-    expect(other.getByText('1. Liga')).toBeTruthy();
-    expect(other.getByText('喀麦隆甲')).toBeTruthy();
-    expect(within(screen.getByTestId('letter-group-C')).getByText('2')).toBeTruthy();
+    expect(within(screen.getByTestId('letter-group-#')).getByText('1. Liga')).toBeTruthy();
+    expect(within(screen.getByTestId('letter-group-K')).getByText('喀麦隆甲')).toBeTruthy();
+    expect(within(screen.getByTestId('letter-group-Z')).getByText('中超')).toBeTruthy();
+    expect(within(screen.getByTestId('letter-group-Z')).getByText('2')).toBeTruthy();
     expect(screen.queryAllByText('英超')).toHaveLength(1);
   });
 
@@ -159,7 +164,7 @@ describe('LeaguePicker', () => {
     press('反选');
     press('确定');
     // In the order they stand: the popular block, then the groups.
-    expect(applied()).toBe('1,9,8,4,2');
+    expect(applied()).toBe('1,9,8,2,4');
     await openPicker();
     fireEvent.press(chip(/^英超/));
     press('反选');

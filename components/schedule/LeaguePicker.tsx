@@ -14,11 +14,10 @@ export type LeagueId = LeagueOption['id'];
 
 const NO_LEAGUES: LeagueOption[] = [];
 
-const asOption = (league: LeagueOption): PickerOption<LeagueId> & { nameEn?: string | null } => ({
+const asOption = (league: LeagueOption): PickerOption<LeagueId> => ({
   value: league.id,
   label: league.nameZh || league.nameEn || '',
   count: league.count,
-  nameEn: league.nameEn,
 });
 
 /** "筛选赛事": the leagues that have matches, the popular ones first, the rest by letter. */
@@ -32,7 +31,8 @@ export function LeaguePicker({ sport, status, ...shared }: PickerProps<LeagueId>
       featured: options.filter((_, i) => leagues[i]!.autoFeatured === true),
       groups: groupByLetter(
         options.filter((_, i) => leagues[i]!.autoFeatured !== true),
-        (o) => o.nameEn,
+        // By the name shown, as the viewer reads it: 中超 under Z, in the order given.
+        (o) => o.label,
       ),
     };
   }, [leagues]);

@@ -132,14 +132,14 @@ describe('MatchRow', () => {
           { q: 'OT', home: 12, away: null },
         ],
       },
-      ['Q1 25-20', 'Q2 22-28', 'Q3 30-27', 'Q4 18-20', 'OT 12-0'],
-      [/^半/],
+      ['第一节 25-20', '第二节 22-28', '第三节 30-27', '第四节 18-20', '加时 12-0'],
+      [/^半/, /^Q/, /^OT/],
     ],
     [
       'basketball not started',
       { sport: 'basketball', status: 'NS', quarters: [{ q: 1, home: 2, away: 0 }] },
       ['VS'],
-      ['Q1 2-0'],
+      ['第一节 2-0'],
     ],
     [
       'another sport: neither football nor basketball details',
@@ -150,7 +150,7 @@ describe('MatchRow', () => {
         quarters: [{ q: 1, home: 1, away: 0 }],
       },
       ['2 - 1'],
-      [/^半/, /^角/, /^Q1/],
+      [/^半/, /^角/, /^第一节/],
     ],
   ])('%s', (_case, fields, shown, hidden) => {
     row(fields);
@@ -181,10 +181,34 @@ describe('MatchRow', () => {
     expect(screen.getByText(label)).toBeTruthy();
   });
 
+  it.each<[string, Partial<Match>, string[], string[]]>([
+    ['cancelled', { status: 'CANCELLED', statusDetail: null }, ['取消', '取消'], ['0 - 0', 'VS']],
+    ['postponed', { status: 'PST', statusDetail: '推迟' }, ['推迟', '推迟'], ['0 - 0', 'VS']],
+    ['of an unknown code', { status: 'TBD', statusDetail: null }, ['未开赛', 'VS'], ['0 - 0']],
+    [
+      'over after overtime',
+      { status: 'FT', statusDetail: '加时', homeScore: 2, awayScore: 1 },
+      ['已结束', '2 - 1'],
+      ['加时'],
+    ],
+  ])('a match %s shows its status, never a score it does not have', (_c, fields, all, none) => {
+    row({ homeScore: null, awayScore: null, ...fields });
+    // The badge and the score column: each text as many times as listed.
+    for (const text of new Set(all)) {
+      const count = all.filter((a) => a === text).length;
+      expect([text, screen.queryAllByText(text, { normalizer: (t) => t }).length]).toEqual([
+        text,
+        count,
+      ]);
+    }
+    for (const text of none) expect([text, shows(text)]).toEqual([text, false]);
+  });
+
   it('colours the badge by status, with a red dot only in play', () => {
     const badgeStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
-    row({ status: 'CANCELLED' });
-    expect(badgeStyle('取消').color).toBe('#B45309');
+    row({ status: 'CANCELLED', homeScore: null, awayScore: null });
+    // the badge and the status where the score would be
+    expect(StyleSheet.flatten(screen.getAllByText('取消')[0]!.props.style).color).toBe('#B45309');
     expect(screen.queryByTestId('live-dot')).toBeNull();
     screen.unmount();
     row({ statusDetail: "90+2'" });

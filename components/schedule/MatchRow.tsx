@@ -8,25 +8,28 @@ import { ReminderBell } from '@/components/reminders/ReminderBell';
 import { BasketballPeriods } from '@/components/schedule/BasketballPeriods';
 import { FootballStatsLine } from '@/components/schedule/FootballStatsLine';
 import { Side } from '@/components/schedule/Side';
-import { StatusBadge, statusText } from '@/components/schedule/StatusBadge';
+import { badgeText, StatusBadge } from '@/components/schedule/StatusBadge';
 import { isolate, SHOWN_LINE_MAX } from '@/lib/foreignText';
 import {
   countText,
   coveringStreamer,
+  fmtDayTime,
   fmtTime,
   halftimeText,
   leagueText,
   matchSpokenName,
+  scoreStandIn,
   watchLabel,
 } from '@/lib/schedule/matchText';
 import { colors } from '@/lib/theme';
 
 function ScoreColumn({ match }: { match: Match }) {
   const halftime = halftimeText(match);
+  const standIn = scoreStandIn(match);
   return (
     <View style={styles.score}>
-      {match.status === 'NS' ? (
-        <Text style={styles.versus}>VS</Text>
+      {standIn !== null ? (
+        <Text style={styles.versus}>{standIn}</Text>
       ) : (
         <Text style={styles.scoreText}>
           {countText(match.homeScore)} <Text style={styles.scoreDash}>-</Text>{' '}
@@ -45,7 +48,7 @@ function ScoreColumn({ match }: { match: Match }) {
 function Frame({ match, children }: { match: Match; children: ReactNode }) {
   const router = useRouter();
   const streamerId = coveringStreamer(match);
-  const name = matchSpokenName(match, statusText(match.status, match.statusDetail));
+  const name = matchSpokenName(match, badgeText(match.status, match.statusDetail));
   if (streamerId === null) {
     return (
       <View testID="match-row" style={styles.card} accessible role="group" aria-label={name}>
@@ -66,15 +69,26 @@ function Frame({ match, children }: { match: Match; children: ReactNode }) {
   );
 }
 
-/** One match as a card; redrawn only when its record changes by identity. */
-export const MatchRow = memo(function MatchRow({ match }: { match: Match }) {
+/**
+ * One match as a card; redrawn only when its record changes by identity. `withDay` puts the day
+ * before the time, for lists that are not grouped by day (the search).
+ */
+export const MatchRow = memo(function MatchRow({
+  match,
+  withDay = false,
+}: {
+  match: Match;
+  withDay?: boolean;
+}) {
   const label = watchLabel(match);
   const covered = label !== '暂无直播';
   return (
     <Frame match={match}>
       <View style={styles.header}>
         <View style={styles.headerLeft}>
-          <Text style={styles.time}>{fmtTime(match.startTime)}</Text>
+          <Text style={styles.time} numberOfLines={1}>
+            {withDay ? fmtDayTime(match.startTime) : fmtTime(match.startTime)}
+          </Text>
           <Text style={styles.dot}>·</Text>
           {match.leagueFlag ? (
             <Image
@@ -129,7 +143,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerRight: { flexDirection: 'row', alignItems: 'center' },
   headerLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8, minWidth: 0 },
-  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  // The league gives way to a long time slot (a date in the search), never the other way.
+  time: { flexShrink: 0, fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   dot: { fontSize: 12, color: colors.textMuted, marginHorizontal: 4 },
   flag: { width: 14, height: 14, marginRight: 4 },
   league: { flexShrink: 1, fontSize: 12, color: colors.textMuted },

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { statusText } from '@/lib/schedule/matchText';
 import { colors } from '@/lib/theme';
 
 interface StatusLook {
@@ -29,15 +30,18 @@ export function statusLook(status: string | null | undefined): StatusLook {
   );
 }
 
-/** What the badge reads: a detail from the service (the running minute) replaces the label. */
-export function statusText(status: string | null | undefined, detail?: string | null): string {
-  return typeof detail === 'string' && detail !== '' ? detail : statusLook(status).label;
+/**
+ * What the badge reads: a detail from the service (the running minute) replaces the label,
+ * except once the match has ended: it then reads "已结束", overtime or not.
+ */
+export function badgeText(status: string | null | undefined, detail?: string | null): string {
+  return statusText(status ?? '', detail, statusLook(status).label);
 }
 
 /** The status of a match as a badge. */
 export function StatusBadge({ status, detail }: { status: string; detail?: string | null }) {
   const look = statusLook(status);
-  const text = statusText(status, detail);
+  const text = badgeText(status, detail);
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]}>
       {look.dot ? (

@@ -55,7 +55,7 @@ function Schedule({ config }: { config: WorldCupConfig }) {
         {worldCupHeading(config.title)}
       </Text>
       <Text testID="world-cup-subtitle" style={styles.subtitle}>
-        <Countdown startDate={config.startDate} />
+        <Countdown startDate={config.startDate} matches={matches} />
         {totalsText(boardTotals(matches))}
       </Text>
     </View>

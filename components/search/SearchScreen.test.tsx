@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { http, type Envelope } from '@/api/client';
+import { ApiError } from '@/api/errors';
 import type { Match } from '@/api/matches';
 import type { Streamer } from '@/api/streams';
 import { SearchScreen } from '@/components/search/SearchScreen';
@@ -165,6 +166,33 @@ describe('SearchScreen', () => {
     answerSearch = () => Promise.reject(new Error('down'));
     await advance(7000);
     expect(texts()).toEqual(['主播', '无匹配主播', '赛事', '未找到匹配赛事']);
+  });
+
+  it('says at once that a text over 100 characters is too long, and asks nothing', async () => {
+    show();
+    await advance(0);
+    type('长'.repeat(101));
+    expect(screen.getByRole('alert')).toHaveTextContent('搜索内容最多 100 个字，请删减后再搜');
+    await advance(10_000);
+    expect(searches()).toHaveLength(0);
+    expect(texts()).toEqual(['搜索内容最多 100 个字，请删减后再搜']);
+
+    type(` ${'长'.repeat(100)} `);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await advance(300);
+    expect(searches()).toHaveLength(1);
+  });
+
+  it('takes a refusal of the service as its answer, without asking again', async () => {
+    answerSearch = () =>
+      Promise.reject(new ApiError({ kind: 'status', status: 400, body: { code: 400 } }));
+    show();
+    await advance(0);
+    type('nobody');
+    await advance(300);
+    expect(texts()).toEqual(['主播', '无匹配主播', '赛事', '未找到匹配赛事']);
+    await advance(10_000);
+    expect(searches()).toHaveLength(1);
   });
 
   it('lists a match and a streamer together, and opens their rooms', async () => {

@@ -10,7 +10,12 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useSearchMatchesQuery, type Match } from '@/api/matches';
+import {
+  SEARCH_TEXT_MAX_LEN,
+  searchTextTooLong,
+  useSearchMatchesQuery,
+  type Match,
+} from '@/api/matches';
 import { useLiveStreamersQuery, type Streamer } from '@/api/streams';
 import { useDebouncedValue } from '@/components/common/useDebouncedValue';
 import { StreamerCard } from '@/components/hall/StreamerCard';
@@ -24,7 +29,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 const NO_MATCHES: Match[] = [];
 const NO_STREAMERS: Streamer[] = [];
 
-const renderMatch: ListRenderItem<Match> = ({ item }) => <MatchRow match={item} />;
+const renderMatch: ListRenderItem<Match> = ({ item }) => <MatchRow match={item} withDay />;
 const keyOf = (match: Match) => String(match.id);
 const dismissKeyboard = () => Keyboard.dismiss();
 
@@ -67,7 +72,9 @@ export function SearchScreen() {
     [liveList, trimmed],
   );
 
-  const matches = search.data ?? NO_MATCHES;
+  // Judged on what the field holds now, not on the debounced text: the viewer learns at once.
+  const tooLong = searchTextTooLong(input);
+  const matches = tooLong ? NO_MATCHES : (search.data ?? NO_MATCHES);
   const emptyText =
     trimmed === '' ? '输入关键词开始搜索' : search.isFetching ? null : '未找到匹配赛事';
 
@@ -87,6 +94,11 @@ export function SearchScreen() {
           onSubmitEditing={dismissKeyboard}
         />
       </View>
+      {tooLong ? (
+        <Text role="alert" style={styles.tooLong}>
+          {`搜索内容最多 ${SEARCH_TEXT_MAX_LEN} 个字，请删减后再搜`}
+        </Text>
+      ) : null}
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.content}
@@ -95,8 +107,10 @@ export function SearchScreen() {
         keyExtractor={keyOf}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        ListHeaderComponent={trimmed === '' ? null : <StreamerHits hits={hits} />}
-        ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
+        ListHeaderComponent={trimmed === '' || tooLong ? null : <StreamerHits hits={hits} />}
+        ListEmptyComponent={
+          emptyText && !tooLong ? <Text style={styles.empty}>{emptyText}</Text> : null
+        }
       />
     </View>
   );
@@ -132,5 +146,12 @@ const styles = StyleSheet.create({
   noHits: { marginHorizontal: 12, fontSize: 13, color: colors.inactive },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6 },
   cell: { width: '50%', padding: 6 },
+  tooLong: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    fontSize: 14,
+    color: colors.danger,
+    backgroundColor: colors.surface,
+  },
   empty: { marginTop: 32, textAlign: 'center', fontSize: 14, color: colors.inactive },
 });

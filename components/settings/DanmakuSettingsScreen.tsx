@@ -230,8 +230,11 @@ const styles = StyleSheet.create({
   slider: { flex: 1, height: 32 },
   value: { width: 44, textAlign: 'right', fontSize: 14, color: colors.textMuted },
   inputRow: { paddingVertical: 8 },
+  // A browser's text input is as wide as its default size unless let shrink: the button beside
+  // it would run past the card in a narrow panel.
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: 36,
     paddingHorizontal: 10,
     borderRadius: 8,
@@ -240,6 +243,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   addButton: {
+    flexShrink: 0,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 8,

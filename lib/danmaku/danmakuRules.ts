@@ -8,7 +8,8 @@ export const SEND_COOLDOWN_MS = 1000;
 /** Marks a refusal because nobody is signed in; each input bar reacts to it in its own way. */
 export const NEED_LOGIN = 'need-login';
 
-export type SendResult = { ok: true } | { ok: false; error?: string };
+/** A refusal that lasts only until the cooldown ends says so in `retryInMs`. */
+export type SendResult = { ok: true } | { ok: false; error?: string; retryInMs?: number };
 
 export interface SendConditions {
   /** The room's ban record, or none. */
@@ -20,7 +21,8 @@ export interface SendConditions {
   now: number;
 }
 
-export type SendCheck = { ok: true; content: string } | { ok: false; error?: string };
+export type SendCheck =
+  { ok: true; content: string } | { ok: false; error?: string; retryInMs?: number };
 
 /** Decides whether `text` may go out; the first rule that refuses decides. */
 export function checkDanmaku(
@@ -32,8 +34,9 @@ export function checkDanmaku(
   if (conditions.revoked) return { ok: false, error: '直播已被封禁' };
   if (!conditions.token) return { ok: false, error: NEED_LOGIN };
   if (!conditions.connected) return { ok: false, error: '连接未就绪' };
-  if (conditions.now - conditions.lastSentAt < SEND_COOLDOWN_MS) {
-    return { ok: false, error: '发送太快了' };
+  const sinceLast = conditions.now - conditions.lastSentAt;
+  if (sinceLast < SEND_COOLDOWN_MS) {
+    return { ok: false, error: '发送太快了', retryInMs: SEND_COOLDOWN_MS - sinceLast };
   }
   if (content.length > DANMAKU_MAX_LEN) {
     return { ok: false, error: `不能超过 ${DANMAKU_MAX_LEN} 字` };

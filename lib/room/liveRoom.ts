@@ -28,6 +28,12 @@ export function signInDestination(returnTo: string | string[] | undefined): stri
   return typeof returnTo === 'string' && /^\/u\/[0-9]{1,16}$/.test(returnTo) ? returnTo : '/';
 }
 
+/** The room a sign-in was asked from, as parameters for the next form; none for any other. */
+export function roomParams(returnTo: string | string[] | undefined): { returnTo?: string } {
+  const destination = signInDestination(returnTo);
+  return destination === '/' ? {} : { returnTo: destination };
+}
+
 /** The room's id from its route segment: decimal digits give that number, anything else NaN. */
 export function parseStreamerId(segment: string | string[] | undefined): number {
   return typeof segment === 'string' && /^[0-9]+$/.test(segment) ? Number(segment) : NaN;

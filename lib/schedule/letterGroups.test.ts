@@ -13,7 +13,15 @@ describe('firstLetter', () => {
     ['1. FC Liga', '#'],
     ['2. Bundesliga', '#'],
     ['+Cup', '#'],
-    ['中超', '#'],
+    // Chinese names by the pinyin of their first character, as the word reads it.
+    ['中超', 'Z'],
+    ['中国', 'Z'],
+    ['英格兰', 'Y'],
+    ['西班牙', 'X'],
+    ['日本', 'R'],
+    ['重庆铜梁龙', 'C'],
+    ['  德甲', 'D'],
+    ['¿Qué?', '#'],
     ['', '#'],
     ['   ', '#'],
     [null, '#'],
@@ -70,5 +78,24 @@ describe('groupByLetter', () => {
       (x) => x.c,
     );
     expect(given).toEqual([{ c: 'b' }, { c: 'a' }]);
+  });
+});
+
+describe('the countries a Chinese viewer looks up', () => {
+  it('groups by pinyin initial and orders each group by pinyin', () => {
+    const names = ['中国', '英格兰', '西班牙', '重庆', '中超', 'Japan', '意大利', '德国'];
+    const groups = groupByLetter(
+      names,
+      (name) => name,
+      (name) => name,
+    );
+    expect(groups.map((g) => [g.letter, g.items])).toEqual([
+      ['C', ['重庆']],
+      ['D', ['德国']],
+      ['J', ['Japan']],
+      ['X', ['西班牙']],
+      ['Y', ['意大利', '英格兰']],
+      ['Z', ['中超', '中国']],
+    ]);
   });
 });

@@ -1,18 +1,34 @@
 /**
- * Letter groups of the filter pickers: each name falls under its first Latin capital, or under
- * "#"; groups and names are ordered by one locale-aware collator shared by every picker.
+ * Letter groups of the filter pickers, as a Chinese viewer looks things up: a name that starts
+ * with a Chinese character falls under the initial of its pinyin (中国 under Z, 重庆 under C:
+ * the reading in the word decides), one that starts with a Latin letter under that letter, any
+ * other under "#". Groups and names are ordered by one collator shared by every picker, Chinese
+ * names by their pinyin, so 中超 comes before 中国.
  */
+import { pinyin } from 'pinyin-pro';
 
 /** The phone's own locale decides the order; one instance serves every comparison. */
 export const nameCollator = new Intl.Collator();
 
 export const OTHER_LETTER = '#';
 
-/** "A" to "Z" for a name that starts with a Latin letter (after blanks), else "#". */
+const HAN = /^\p{Script=Han}/u;
+
+/** The name's pinyin without tones, syllables joined by blanks; other text as it stands. */
+function spelled(name: string): string {
+  return HAN.test(name) ? pinyin(name, { toneType: 'none', type: 'array' }).join(' ') : name;
+}
+
+/** "A" to "Z" by the first Latin letter or the first character's pinyin (after blanks), else "#". */
 export function firstLetter(name: string | null | undefined): string {
   if (typeof name !== 'string') return OTHER_LETTER;
-  const first = name.trim().charAt(0).toUpperCase();
+  const first = spelled(name.trim()).charAt(0).toUpperCase();
   return first >= 'A' && first <= 'Z' && first.length === 1 ? first : OTHER_LETTER;
+}
+
+/** What a name is ordered by: its pinyin where it is Chinese (zhong chao before zhong guo). */
+export function orderKey(name: string | null | undefined): string {
+  return typeof name === 'string' ? spelled(name.trim()).toLowerCase() : '';
 }
 
 export interface LetterGroup<T> {
@@ -39,7 +55,9 @@ export function groupByLetter<T>(
   const letters = [...groups.keys()].sort(nameCollator.compare);
   return letters.map((letter) => {
     const group = groups.get(letter)!;
-    if (sortWithin) group.sort((a, b) => nameCollator.compare(sortWithin(a), sortWithin(b)));
+    if (sortWithin) {
+      group.sort((a, b) => nameCollator.compare(orderKey(sortWithin(a)), orderKey(sortWithin(b))));
+    }
     return { letter, items: group };
   });
 }

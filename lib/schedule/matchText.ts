@@ -3,7 +3,7 @@
  * statistics, basketball periods and the watch button. The card only lays them out.
  */
 import { initialOf, isolate, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
-import { parseStart } from '@/lib/schedule/schedule';
+import { describeDay, parseStart } from '@/lib/schedule/schedule';
 
 interface Named {
   nameZh?: string | null;
@@ -26,6 +26,21 @@ export function fmtTime(startTime: unknown): string {
   if (start === null) return '--:--';
   const d = new Date(start);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/**
+ * The day and time of a start, for lists that mix days (the search): "今天 20:00", "昨天 09:40",
+ * "明天 …", "后天 …", else "1月5日 20:00", with the year where it is not this one.
+ */
+export function fmtDayTime(startTime: unknown, now: Date | number = Date.now()): string {
+  const start = parseStart(startTime);
+  if (start === null) return '--:--';
+  const d = new Date(start);
+  const time = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const relative = describeDay(start, now).label.split(' ');
+  if (relative.length > 1) return `${relative[0]} ${time}`;
+  const year = d.getFullYear() === new Date(now).getFullYear() ? '' : `${d.getFullYear()}年`;
+  return `${year}${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
 }
 
 /** The Chinese name, else the English one, else nothing; tamed as every foreign text is. */
@@ -58,6 +73,27 @@ export function leagueText(match: LeagueFields): string {
 }
 
 const playedOrPlaying = (status: string) => status === 'LIVE' || status === 'FT';
+
+const STOPPED_LABELS: Readonly<Record<string, string>> = { CANCELLED: '取消' };
+
+/**
+ * What the score column shows in place of a score: "VS" before the start, and for a match that
+ * will not be played as planned (cancelled, postponed, any other code) its status, so that no
+ * "0 - 0" reads as a result; null where the score shows (in play, finished).
+ */
+export function scoreStandIn(match: {
+  status: string;
+  statusDetail?: string | null;
+}): string | null {
+  if (playedOrPlaying(match.status)) return null;
+  if (filled(match.statusDetail)) return match.statusDetail;
+  return STOPPED_LABELS[match.status] ?? 'VS';
+}
+
+/** The badge's text: the service's detail (the running minute), except on a finished match. */
+export function statusText(status: string, detail: string | null | undefined, label: string) {
+  return status !== 'FT' && filled(detail) ? detail : label;
+}
 
 /** "半 1-0" for a football match in play or finished that has a half-time record. */
 export function halftimeText(match: {
@@ -117,6 +153,15 @@ export interface PeriodItem {
   value: string;
 }
 
+const QUARTER_NAMES = ['一', '二', '三', '四'];
+
+/** "第一节" to "第四节", "加时" for overtime. */
+function periodLabel(q: number | string): string {
+  if (q === 'OT') return '加时';
+  const name = typeof q === 'number' ? QUARTER_NAMES[q - 1] : undefined;
+  return `第${name ?? q}节`;
+}
+
 /** One item per basketball period, in playing order, for a match in play or finished. */
 export function periodItems(match: {
   sport: string;
@@ -126,7 +171,7 @@ export function periodItems(match: {
   if (match.sport !== 'basketball' || !playedOrPlaying(match.status)) return [];
   if (!Array.isArray(match.quarters)) return [];
   return match.quarters.map((period) => ({
-    label: period.q === 'OT' ? 'OT' : `Q${period.q}`,
+    label: periodLabel(period.q),
     value: `${countText(period.home)}-${countText(period.away)}`,
   }));
 }
@@ -178,8 +223,10 @@ export function matchSpokenName(
   statusText: string,
 ): string {
   const teams = `${isolate(teamName(match.home)) || '—'} VS ${isolate(teamName(match.away)) || '—'}`;
-  const score =
-    match.status === 'NS' ? null : `${countText(match.homeScore)} 比 ${countText(match.awayScore)}`;
+  // A match not played (still to come, cancelled, put off) shows its status where the score would be.
+  const score = playedOrPlaying(match.status ?? '')
+    ? `${countText(match.homeScore)} 比 ${countText(match.awayScore)}`
+    : null;
   return [teams, score, fmtTime(match.startTime), leagueText(match), statusText, watchLabel(match)]
     .filter((part): part is string => typeof part === 'string' && part !== '')
     .join(SPOKEN_PAUSE);

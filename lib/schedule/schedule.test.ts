@@ -293,19 +293,29 @@ describe('the home window', () => {
     expect(ids(filterScheduleWindow(list, 'hot', NOW))).toEqual(['b', 'a', 'c']);
   });
 
-  it('shows the results of the last 24 hours newest first, under no header', () => {
+  it('shows the results of yesterday and today, the latest day first, under day headers', () => {
     const list = [
-      match('25h', 'FT', '2026-12-22 07:00'),
-      match('24h', 'FT', '2026-12-22 08:00'),
+      match('before yesterday', 'FT', '2026-12-21 23:59'),
+      match('yesterday 00:00', 'FT', '2026-12-22 00:00'),
+      match('yesterday 09:40', 'FT', '2026-12-22 09:40'),
       match('3h', 'FT', '2026-12-23 05:00'),
       match('bad', 'FT', 'x'),
       match('later', 'FT', '2026-12-23 09:00'),
-      match('12h', 'CANCELLED', '2026-12-22 20:00'),
+      match('yesterday 20:00', 'CANCELLED', '2026-12-22 20:00'),
     ];
     const shown = filterScheduleWindow(list, 'finished', NOW);
-    expect(ids(shown)).toEqual(['later', '3h', '12h', '24h']);
-    expect(buildScheduleSections(shown, 'finished', NOW)).toEqual([
-      { key: 'all', label: null, data: shown },
+    expect(ids(shown)).toEqual([
+      'later',
+      '3h',
+      'yesterday 20:00',
+      'yesterday 09:40',
+      'yesterday 00:00',
+    ]);
+    expect(
+      buildScheduleSections(shown, 'finished', NOW).map((s) => [s.label, ids(s.data)]),
+    ).toEqual([
+      ['今天 2026-12-23（星期三）', ['later', '3h']],
+      ['昨天 2026-12-22（星期二）', ['yesterday 20:00', 'yesterday 09:40', 'yesterday 00:00']],
     ]);
     expect(buildScheduleSections([], 'finished', NOW)).toEqual([]);
   });

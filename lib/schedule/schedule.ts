@@ -224,9 +224,13 @@ export function filterScheduleWindow<T extends ScheduledMatch>(
   const nowMs = new Date(now).getTime();
   const list = matches ?? [];
   if (cat === FINISHED) {
+    // The days the results are asked for: yesterday from its midnight, and today.
+    const from = startOfDay(nowMs);
+    from.setDate(from.getDate() - 1);
+    const fromMs = from.getTime();
     const withStart = list.flatMap((match) => {
       const start = parseStart(match.startTime);
-      return start !== null && nowMs - start <= DAY_MS ? [{ match, start }] : [];
+      return start !== null && start >= fromMs ? [{ match, start }] : [];
     });
     return withStart.sort((a, b) => b.start - a.start).map((entry) => entry.match);
   }
@@ -248,16 +252,18 @@ export interface ScheduleSection<T> {
   data: T[];
 }
 
-/** The home list's sections: one headerless block of results, or one section per day. */
+/**
+ * The home list's sections, one per day: the coming days in calendar order, or for the results
+ * the latest day first, so that a result of yesterday never reads as one of today.
+ */
 export function buildScheduleSections<T extends ScheduledMatch>(
   matches: readonly T[],
   cat: string,
   now: Date | number = Date.now(),
 ): ScheduleSection<T>[] {
-  if (cat === FINISHED) {
-    return matches.length > 0 ? [{ key: 'all', label: null, data: [...matches] }] : [];
-  }
-  return groupByDate(matches, now).map((group) => ({
+  const groups = groupByDate(matches, now);
+  if (cat === FINISHED) groups.reverse();
+  return groups.map((group) => ({
     key: group.key,
     label: group.label,
     data: group.matches,

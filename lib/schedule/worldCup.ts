@@ -3,6 +3,7 @@
  * the heading, the stage badge of a match, the countdown to the opening day and the totals of
  * the subtitle.
  */
+import { parseStart } from '@/lib/schedule/schedule';
 
 /** The board's configuration, as the service sends it. */
 export interface WorldCupConfig {
@@ -59,6 +60,26 @@ export function countdownTarget(startDate: unknown): number | null {
   d.setFullYear(year, month - 1, day);
   if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
   return d.getTime();
+}
+
+/**
+ * What "距开赛" counts to. Before the tournament has begun (every match of the board not
+ * started) that is its first kick-off, an instant that reads the same in every zone; otherwise,
+ * and where no start is known, local midnight at the start of the opening day. A calendar date
+ * alone is a different instant in every zone: counting to its midnight put the countdown a day
+ * and more before the first match for a viewer far from the service.
+ */
+export function boardCountdownTarget(
+  startDate: unknown,
+  matches: readonly { status?: unknown; startTime?: unknown }[],
+): number | null {
+  let first: number | null = null;
+  for (const match of matches) {
+    if (match.status !== 'NS') return countdownTarget(startDate);
+    const start = parseStart(match.startTime);
+    if (start !== null && (first === null || start < first)) first = start;
+  }
+  return first ?? countdownTarget(startDate);
 }
 
 export interface Remaining {

@@ -80,6 +80,15 @@ interface Session {
   accountId: number;
 }
 
+/** A code as a mail would have carried it. */
+export interface IssuedMail {
+  to: string;
+  purpose: string;
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+}
+
 interface IssuedCode {
   code: string;
   expiresAt: number;
@@ -161,6 +170,8 @@ export class AccountsState {
   private readonly clientFailures: WindowLimiter;
   private uploads = new Map<string, { type: string; data: Buffer }>();
   private nextId = 2001;
+  /** Hears of every code that would have been mailed (the demo's mail page). */
+  onCodeIssued: ((mail: IssuedMail) => void) | null = null;
 
   private constructor(
     private readonly streams: StreamsState,
@@ -368,6 +379,13 @@ export class AccountsState {
       wrongTries: 0,
     });
     this.log(`[stand-in] 邮箱验证码 ${code}（${purpose}，${email}，10 分钟内有效）`);
+    this.onCodeIssued?.({
+      to: email,
+      purpose,
+      code,
+      sentAt: this.now(),
+      expiresAt: this.now() + CODE_TTL_MS,
+    });
     return done(undefined);
   }
 

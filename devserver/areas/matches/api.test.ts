@@ -245,12 +245,29 @@ describe('match endpoints', () => {
       ['拜仁', ['m-1012', 'm-1003']],
       ['绿军', ['b-2002']],
       ['lanqiu_xiaoli', ['b-2001', 'b-2004']],
+      // Every word of the text, each found in some name.
+      ['皇马 巴萨', ['m-1002']],
+      ['  巴萨\u3000皇马  ', ['m-1002']],
+      ['皇马 湖人', []],
       ['', []],
       ['no such team', []],
     ])('finds %s, in play first', async (q, expected) => {
       const { status, body } = await get(`/api/matches/search?q=${q}`);
       expect(status).toBe(200);
       expect(ids(body)).toEqual(expected);
+    });
+
+    it("finds the World Cup's matches too, while the board is on", async () => {
+      const found = (await get('/api/matches/search?q=阿根廷')).body.data.list as Listed[];
+      expect(found.length).toBeGreaterThan(0);
+      for (const m of found) {
+        expect(m).toMatchObject({ leagueNameZh: '世界杯' });
+        expect([m.home, m.away]).toContainEqual(expect.objectContaining({ nameZh: '阿根廷' }));
+      }
+      expect(ids((await get('/api/matches/search?q=世界杯 决赛')).body)).toContain('wc-final');
+
+      await json(server, 'PATCH', '/__test/world-cup/config', { enabled: false });
+      expect(ids((await get('/api/matches/search?q=阿根廷')).body)).toEqual([]);
     });
 
     it('cuts the result at the limit, 50 where none is given', async () => {

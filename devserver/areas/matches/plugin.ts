@@ -22,7 +22,18 @@ const MAX_TIME = 253402300799999;
 
 export async function matchesPlugin(
   app: FastifyInstance,
-  { ctx, matches, streams }: { ctx: ServiceContext; matches: MatchesState; streams: StreamsState },
+  {
+    ctx,
+    matches,
+    streams,
+    alsoSearched = () => [],
+  }: {
+    ctx: ServiceContext;
+    matches: MatchesState;
+    streams: StreamsState;
+    /** Matches kept elsewhere that the search finds too (the World Cup's). */
+    alsoSearched?: () => readonly MatchRecord[];
+  },
 ): Promise<void> {
   ctx.onReset(() => matches.reseed());
 
@@ -55,7 +66,8 @@ export async function matchesPlugin(
   app.get('/api/matches/search', async (request, reply) => {
     const parsed = parseSearchQuery(query(request));
     if (!parsed.ok) return fail(reply, 400, parsed.error);
-    return ok(reply, answer(request, search(matches.matches, parsed.value, usernameOf)));
+    const searched = [...matches.matches, ...alsoSearched()];
+    return ok(reply, answer(request, search(searched, parsed.value, usernameOf)));
   });
 
   if (!ctx.testMode) return;

@@ -230,17 +230,21 @@ function sideNames(side: unknown): unknown[] {
 }
 
 /**
- * Matches whose teams (by any of their names, the short one fans use included), league, venue
- * or covering streamer hold the text, ignoring case: in play first, then not started, then the
- * rest, each by start.
+ * Matches whose teams (by any of their names, the short one fans use included), league, round,
+ * venue or covering streamer hold every word of the text (words split at blanks, "皇马 巴萨" finds
+ * the match of the two), ignoring case: in play first, then not started, then the rest, each by
+ * start.
  */
 export function search(
   list: readonly MatchRecord[],
   query: SearchQuery,
   usernameOf: (id: number) => string | undefined,
 ): MatchRecord[] {
-  const needle = query.q.trim().toLowerCase();
-  if (needle === '') return [];
+  const words = query.q
+    .toLowerCase()
+    .split(/\s+/u)
+    .filter((word) => word !== '');
+  if (words.length === 0) return [];
   const hits = list.filter((match) => {
     if (query.sport !== undefined && match.sport !== query.sport) return false;
     const streamer =
@@ -251,10 +255,12 @@ export function search(
       ...sideNames(match.away),
       match.leagueNameZh,
       match.leagueNameEn,
+      match.leagueRound,
       match.venue,
       streamer,
     ];
-    return fields.some((f) => typeof f === 'string' && f.toLowerCase().includes(needle));
+    const texts = fields.flatMap((f) => (typeof f === 'string' ? [f.toLowerCase()] : []));
+    return words.every((word) => texts.some((text) => text.includes(word)));
   });
   return byStart(hits)
     .map((match, index) => ({ match, index, priority: PRIORITY[match.status] ?? 2 }))

@@ -335,7 +335,8 @@ const SEEDS: readonly Seed[] = [
       streamerId: 3,
       streamerIsAuto: true,
     },
-    { streamerId: 2 },
+    // Over: the demo's streamers all cover games still to come or in play.
+    { streamerId: null, streamerIsAuto: null },
   ),
   basketball(
     'b-2003',
@@ -404,6 +405,39 @@ export const NO_DETAILS = {
   streamerIsAuto: null,
 } as const satisfies Partial<MatchRecord>;
 
+/**
+ * The demo's crests of the clubs the test scenes leave without one (there the app's initial
+ * stands in), by English name.
+ */
+const DEMO_CRESTS: Readonly<Record<string, string>> = {
+  'Borussia Dortmund': 'dor',
+  'Yokohama F. Marinos': 'yfm',
+  'Manchester United': 'mun',
+  'Tottenham Hotspur': 'tot',
+  'Newcastle United': 'new',
+  'Atletico Madrid': 'atm',
+  Sevilla: 'sev',
+  'Shandong Taishan': 'sdt',
+  'Chengdu Rongcheng': 'cdr',
+  'Bayer Leverkusen': 'lev',
+  'RB Leipzig': 'rbl',
+  'Paris Saint-Germain': 'psg',
+  'Golden State Warriors': 'gsw',
+  'Denver Nuggets': 'dnu',
+  'Beijing Ducks': 'bsg',
+  'Shanghai Sharks': 'shs',
+  'Zhejiang Golden Bulls': 'zjc',
+  'Xinjiang Flying Tigers': 'xjg',
+};
+
+/** A side of the demo with its crest where it has none. */
+function withCrest(side: unknown): unknown {
+  if (typeof side !== 'object' || side === null) return side;
+  const record = side as Team;
+  const crest = DEMO_CRESTS[record.nameEn];
+  return record.logo === null && crest ? { ...record, logo: `/images/logos/${crest}.svg` } : side;
+}
+
 const SEED_GRID = 5 * MINUTE;
 
 /**
@@ -413,15 +447,18 @@ const SEED_GRID = 5 * MINUTE;
 export function seedMatches(now: number, flavour: SeedFlavour = 'test'): MatchRecord[] {
   const base = Math.floor(now / SEED_GRID) * SEED_GRID;
   const demo = flavour === 'demo';
-  return SEEDS.map((seed) => ({
-    id: seed.id,
-    sport: seed.sport,
-    status: 'NS',
-    startTime: new Date(base + seed.offset).toISOString(),
-    ...LEAGUES[seed.league],
-    ...(demo ? DEMO_LEAGUES[seed.league] : {}),
-    ...NO_DETAILS,
-    ...structuredClone(seed.fields),
-    ...(demo ? structuredClone(seed.demo) : {}),
-  }));
+  return SEEDS.map((seed) => {
+    const match: MatchRecord = {
+      id: seed.id,
+      sport: seed.sport,
+      status: 'NS',
+      startTime: new Date(base + seed.offset).toISOString(),
+      ...LEAGUES[seed.league],
+      ...(demo ? DEMO_LEAGUES[seed.league] : {}),
+      ...NO_DETAILS,
+      ...structuredClone(seed.fields),
+      ...(demo ? structuredClone(seed.demo) : {}),
+    };
+    return demo ? { ...match, home: withCrest(match.home), away: withCrest(match.away) } : match;
+  });
 }

@@ -5,7 +5,7 @@
  */
 import { isPlainObject, type Parsed } from '../../core/http';
 import type { MatchRecord } from '../matches/data';
-import { seedStartDate, seedWorldCupMatches } from './seeds';
+import { seedStartDate, seedTitle, seedWorldCupMatches } from './seeds';
 
 export interface WorldCupConfigRecord {
   enabled: boolean;
@@ -14,10 +14,8 @@ export interface WorldCupConfigRecord {
   startDate: string | null;
 }
 
-export const SEED_TITLE = '2026 FIFA 世界杯赛程';
-
 export function seedWorldCupConfig(now: number): WorldCupConfigRecord {
-  return { enabled: true, title: SEED_TITLE, startDate: seedStartDate(now) };
+  return { enabled: true, title: seedTitle(now), startDate: seedStartDate(now) };
 }
 
 const MAX_TEXT = 200;

@@ -5,6 +5,7 @@ import type { Running } from '../../testSupport';
 const NOW = new Date(2026, 11, 23, 12, 0).getTime();
 
 type Listed = { id: string; stage: string | null; groupLetter: string | null; startTime: string };
+type Side = { nameZh: string; logo: string | null };
 
 describe('the World Cup endpoints', () => {
   let server: Running;
@@ -32,27 +33,48 @@ describe('the World Cup endpoints', () => {
     });
   });
 
-  it('seed 32 matches over every stage, from the opening day on, earliest first', async () => {
+  it('seed 64 matches over every stage, from the opening day on, earliest first', async () => {
     const list: Listed[] = (await get('/api/world-cup/matches')).body.data.list;
-    expect(list).toHaveLength(32);
+    expect(list).toHaveLength(64);
     const stages = list.map((m) => m.stage);
-    expect(stages.filter((s) => s === 'group')).toHaveLength(16);
+    expect(stages.filter((s) => s === 'group')).toHaveLength(48);
     expect(stages.filter((s) => s === 'r16')).toHaveLength(8);
     expect(stages.filter((s) => s === 'qf')).toHaveLength(4);
     expect(stages.filter((s) => s === 'sf')).toHaveLength(2);
     expect(stages.filter((s) => s === 'third')).toHaveLength(1);
     expect(stages[stages.length - 1]).toBe('final');
-    expect(new Set(list.filter((m) => m.stage === 'group').map((m) => m.groupLetter))).toEqual(
-      new Set(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']),
-    );
     const starts = list.map((m) => Date.parse(m.startTime));
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
     expect(Math.min(...starts)).toBeGreaterThanOrEqual(new Date(2026, 11, 26).getTime());
   });
 
+  it('give every group four teams that meet each other once, each with a crest', async () => {
+    const list: (Listed & { home: Side; away: Side })[] = (await get('/api/world-cup/matches')).body
+      .data.list;
+    for (const letter of ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']) {
+      const games = list.filter((m) => m.stage === 'group' && m.groupLetter === letter);
+      const teams = new Set(games.flatMap((m) => [m.home.nameZh, m.away.nameZh]));
+      expect([letter, teams.size]).toEqual([letter, 4]);
+      const pairs = games.map((m) => [m.home.nameZh, m.away.nameZh].sort().join(' vs '));
+      expect([letter, new Set(pairs).size, pairs.length]).toEqual([letter, 6, 6]);
+    }
+    for (const m of list) {
+      for (const side of [m.home, m.away]) {
+        expect(side.logo).toMatch(new RegExp(`^${server.origin}/images/flags/[a-z]{3}\\.svg$`));
+      }
+    }
+  });
+
+  it('name the year of the opening day in the heading', async () => {
+    await json(server, 'POST', '/__test/world-cup/seed', { now: '2027-01-02T12:00:00Z' });
+    expect((await get('/api/world-cup/config')).body.data).toMatchObject({
+      title: '2027 FIFA 世界杯赛程',
+    });
+  });
+
   it.each([
     ['?limit=5', 200, 5],
-    ['?limit=500', 200, 32],
+    ['?limit=500', 200, 64],
     ['?limit=0', 400, null],
     ['?limit=501', 400, null],
     ['?limit=x', 400, null],
