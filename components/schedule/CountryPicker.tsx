@@ -6,6 +6,7 @@ import {
   type PickerOption,
   type PickerProps,
 } from '@/components/schedule/SelectionPicker';
+import { useNameSpeller } from '@/components/schedule/useNameSpeller';
 import { groupByLetter } from '@/lib/schedule/letterGroups';
 
 const NO_COUNTRIES: CountryOption[] = [];
@@ -15,6 +16,7 @@ const NO_FEATURED: PickerOption<string>[] = [];
 export function CountryPicker({ sport, status, ...shared }: PickerProps<string>) {
   const { data } = useMatchCategoriesQuery(status, sport, shared.visible);
   const countries = data ?? NO_COUNTRIES;
+  const spell = useNameSpeller();
 
   const groups = useMemo(
     () =>
@@ -26,9 +28,10 @@ export function CountryPicker({ sport, status, ...shared }: PickerProps<string>)
         })),
         // By the name shown, as the viewer reads it: 中国 under Z.
         (o) => o.label,
+        spell,
         (o) => o.label,
       ),
-    [countries],
+    [countries, spell],
   );
 
   return (

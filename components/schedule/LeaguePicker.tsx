@@ -8,6 +8,7 @@ import {
   type PickerProps,
 } from '@/components/schedule/SelectionPicker';
 import { FOOTBALL_PRESETS, presetSelection } from '@/lib/schedule/leagueFilters';
+import { useNameSpeller } from '@/components/schedule/useNameSpeller';
 import { groupByLetter } from '@/lib/schedule/letterGroups';
 
 export type LeagueId = LeagueOption['id'];
@@ -24,6 +25,7 @@ const asOption = (league: LeagueOption): PickerOption<LeagueId> => ({
 export function LeaguePicker({ sport, status, ...shared }: PickerProps<LeagueId>) {
   const { data } = useLeagueOptionsQuery(sport, status, 0, shared.visible);
   const leagues = data ?? NO_LEAGUES;
+  const spell = useNameSpeller();
 
   const { featured, groups } = useMemo(() => {
     const options = leagues.map(asOption);
@@ -33,9 +35,10 @@ export function LeaguePicker({ sport, status, ...shared }: PickerProps<LeagueId>
         options.filter((_, i) => leagues[i]!.autoFeatured !== true),
         // By the name shown, as the viewer reads it: 中超 under Z, in the order given.
         (o) => o.label,
+        spell,
       ),
     };
-  }, [leagues]);
+  }, [leagues, spell]);
 
   const presets: PickerPreset[] | undefined =
     sport === 'football'

@@ -1,4 +1,8 @@
-import { firstLetter, groupByLetter } from '@/lib/schedule/letterGroups';
+import { pinyin } from 'pinyin-pro';
+
+import { firstLetter, groupByLetter, spellerOf, UNSPELLED } from '@/lib/schedule/letterGroups';
+
+const spell = spellerOf(pinyin);
 
 describe('firstLetter', () => {
   it.each([
@@ -28,7 +32,7 @@ describe('firstLetter', () => {
     [undefined, '#'],
     ['ß-Liga', '#'],
   ])('%j falls under %s', (name, letter) => {
-    expect(firstLetter(name)).toBe(letter);
+    expect(firstLetter(name, spell)).toBe(letter);
   });
 });
 
@@ -45,7 +49,7 @@ describe('groupByLetter', () => {
   ];
 
   it('puts "#" first, then the letters in order, each in the order given', () => {
-    const groups = groupByLetter(leagues, (l) => l.nameEn);
+    const groups = groupByLetter(leagues, (l) => l.nameEn, spell);
     expect(groups.map((g) => [g.letter, g.items.map((l) => l.id)])).toEqual([
       ['#', [3, 5, 6]],
       ['A', [2]],
@@ -61,6 +65,7 @@ describe('groupByLetter', () => {
     const groups = groupByLetter(
       countries,
       (c) => c.country,
+      spell,
       (c) => c.country,
     );
     expect(groups.map((g) => [g.letter, g.items.map((c) => c.country)])).toEqual([
@@ -70,11 +75,12 @@ describe('groupByLetter', () => {
   });
 
   it('gives no group for no items, and leaves the given list as it was', () => {
-    expect(groupByLetter([], String)).toEqual([]);
+    expect(groupByLetter([], String, spell)).toEqual([]);
     const given = [{ c: 'b' }, { c: 'a' }];
     groupByLetter(
       given,
       (x) => x.c,
+      spell,
       (x) => x.c,
     );
     expect(given).toEqual([{ c: 'b' }, { c: 'a' }]);
@@ -87,6 +93,7 @@ describe('the countries a Chinese viewer looks up', () => {
     const groups = groupByLetter(
       names,
       (name) => name,
+      spell,
       (name) => name,
     );
     expect(groups.map((g) => [g.letter, g.items])).toEqual([
@@ -96,6 +103,16 @@ describe('the countries a Chinese viewer looks up', () => {
       ['X', ['西班牙']],
       ['Y', ['意大利', '英格兰']],
       ['Z', ['中超', '中国']],
+    ]);
+  });
+});
+
+describe('before the dictionary has come (the browser fetches it with the first picker)', () => {
+  it('keeps Latin names under their letters and puts Chinese ones under "#"', () => {
+    const groups = groupByLetter(['中国', 'Japan', '英格兰'], (name) => name, UNSPELLED);
+    expect(groups.map((g) => [g.letter, g.items])).toEqual([
+      ['#', ['中国', '英格兰']],
+      ['J', ['Japan']],
     ]);
   });
 });

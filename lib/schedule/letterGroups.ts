@@ -3,10 +3,9 @@
  * with a Chinese character falls under the initial of its pinyin (中国 under Z, 重庆 under C:
  * the reading in the word decides), one that starts with a Latin letter under that letter, any
  * other under "#". Groups and names are ordered by one collator shared by every picker, Chinese
- * names by their pinyin, so 中超 comes before 中国.
+ * names by their pinyin, so 中超 comes before 中国. The pinyin comes from a speller the caller
+ * gives (`spellerOf` over pinyin-pro's dictionary), so this file carries none of it.
  */
-import { pinyin } from 'pinyin-pro';
-
 /** The phone's own locale decides the order; one instance serves every comparison. */
 export const nameCollator = new Intl.Collator();
 
@@ -14,21 +13,31 @@ export const OTHER_LETTER = '#';
 
 const HAN = /^\p{Script=Han}/u;
 
-/** The name's pinyin without tones, syllables joined by blanks; other text as it stands. */
-function spelled(name: string): string {
-  return HAN.test(name) ? pinyin(name, { toneType: 'none', type: 'array' }).join(' ') : name;
+/** A name's pinyin without tones, syllables joined by blanks; other text as it stands. */
+export type Speller = (name: string) => string;
+
+/** pinyin-pro's `pinyin`, as far as the spelling uses it. */
+export type PinyinOf = (text: string, options: { toneType: 'none'; type: 'array' }) => string[];
+
+/** The speller over pinyin-pro's dictionary: each word's own reading (重庆 chong qing). */
+export function spellerOf(pinyin: PinyinOf): Speller {
+  return (name) =>
+    HAN.test(name) ? pinyin(name, { toneType: 'none', type: 'array' }).join(' ') : name;
 }
 
+/** Before a dictionary is at hand: Latin names by their letter, Chinese ones under "#". */
+export const UNSPELLED: Speller = (name) => name;
+
 /** "A" to "Z" by the first Latin letter or the first character's pinyin (after blanks), else "#". */
-export function firstLetter(name: string | null | undefined): string {
+export function firstLetter(name: string | null | undefined, spell: Speller = UNSPELLED): string {
   if (typeof name !== 'string') return OTHER_LETTER;
-  const first = spelled(name.trim()).charAt(0).toUpperCase();
+  const first = spell(name.trim()).charAt(0).toUpperCase();
   return first >= 'A' && first <= 'Z' && first.length === 1 ? first : OTHER_LETTER;
 }
 
 /** What a name is ordered by: its pinyin where it is Chinese (zhong chao before zhong guo). */
-export function orderKey(name: string | null | undefined): string {
-  return typeof name === 'string' ? spelled(name.trim()).toLowerCase() : '';
+export function orderKey(name: string | null | undefined, spell: Speller = UNSPELLED): string {
+  return typeof name === 'string' ? spell(name.trim()).toLowerCase() : '';
 }
 
 export interface LetterGroup<T> {
@@ -43,11 +52,12 @@ export interface LetterGroup<T> {
 export function groupByLetter<T>(
   items: readonly T[],
   nameOf: (item: T) => string | null | undefined,
+  spell: Speller,
   sortWithin?: (item: T) => string,
 ): LetterGroup<T>[] {
   const groups = new Map<string, T[]>();
   for (const item of items) {
-    const letter = firstLetter(nameOf(item));
+    const letter = firstLetter(nameOf(item), spell);
     let group = groups.get(letter);
     if (!group) groups.set(letter, (group = []));
     group.push(item);
@@ -56,7 +66,9 @@ export function groupByLetter<T>(
   return letters.map((letter) => {
     const group = groups.get(letter)!;
     if (sortWithin) {
-      group.sort((a, b) => nameCollator.compare(orderKey(sortWithin(a)), orderKey(sortWithin(b))));
+      group.sort((a, b) =>
+        nameCollator.compare(orderKey(sortWithin(a), spell), orderKey(sortWithin(b), spell)),
+      );
     }
     return { letter, items: group };
   });
