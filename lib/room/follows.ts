@@ -2,7 +2,7 @@
  * Followed streamers as pure rules: the record kept on the device, the bound, the stored form,
  * the hall's order and the going-live check. The service keeps no follow list.
  */
-import { putBounded, type PutResult } from '@/lib/boundedList';
+import { putBounded, readStoredList, storedListText, type PutResult } from '@/lib/boundedList';
 import { SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
 
 export const FOLLOWS_KEY = 'hy.follows';
@@ -136,28 +136,9 @@ function readFollowed(value: unknown): FollowedStreamer | null {
  * entry that cannot be read is left out, a repeated id keeps its first entry, at most 200 kept.
  */
 export function readStoredFollows(text: string | null): FollowedStreamer[] {
-  if (text === null) return [];
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return [];
-  const record = stored as Record<string, unknown>;
-  if (record.version !== FOLLOWS_VERSION || !Array.isArray(record.list)) return [];
-  const list: FollowedStreamer[] = [];
-  const seen = new Set<number>();
-  for (const entry of record.list) {
-    if (list.length >= MAX_FOLLOWS) break;
-    const followed = readFollowed(entry);
-    if (!followed || seen.has(followed.id)) continue;
-    seen.add(followed.id);
-    list.push(followed);
-  }
-  return list;
+  return readStoredList(text, FOLLOWS_VERSION, MAX_FOLLOWS, readFollowed, (held) => held.id);
 }
 
 export function storedFollowsText(list: readonly FollowedStreamer[]): string {
-  return JSON.stringify({ version: FOLLOWS_VERSION, list });
+  return storedListText(FOLLOWS_VERSION, list);
 }

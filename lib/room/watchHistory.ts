@@ -3,6 +3,8 @@
  * bound, its stored form, and the words for when a room was watched. The service keeps no
  * history.
  */
+import { readStoredList, storedListText } from '@/lib/boundedList';
+
 export const WATCH_HISTORY_KEY = 'hy.watchHistory';
 export const WATCH_HISTORY_VERSION = 1;
 /** The most rooms kept; the oldest goes when a new one comes. */
@@ -103,30 +105,11 @@ function readWatched(value: unknown): WatchedRoom | null {
  * an entry that cannot be read is left out, a repeated room keeps its first (newest) entry.
  */
 export function readStoredHistory(text: string | null): WatchedRoom[] {
-  if (text === null) return [];
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return [];
-  const record = stored as Record<string, unknown>;
-  if (record.version !== WATCH_HISTORY_VERSION || !Array.isArray(record.list)) return [];
-  const list: WatchedRoom[] = [];
-  const seen = new Set<number>();
-  for (const entry of record.list) {
-    if (list.length >= MAX_WATCHED) break;
-    const watched = readWatched(entry);
-    if (!watched || seen.has(watched.id)) continue;
-    seen.add(watched.id);
-    list.push(watched);
-  }
-  return list;
+  return readStoredList(text, WATCH_HISTORY_VERSION, MAX_WATCHED, readWatched, (room) => room.id);
 }
 
 export function storedHistoryText(list: readonly WatchedRoom[]): string {
-  return JSON.stringify({ version: WATCH_HISTORY_VERSION, list });
+  return storedListText(WATCH_HISTORY_VERSION, list);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
