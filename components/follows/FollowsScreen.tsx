@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { router, useIsFocused } from 'expo-router';
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLiveStreamersQuery } from '@/api/streams';
 import { followedName, followsForList, type FollowedStreamer } from '@/lib/room/follows';
+import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { initialOf } from '@/lib/foreignText';
 import { colors } from '@/lib/theme';
@@ -59,17 +60,11 @@ export function FollowsScreen() {
     <FollowRow streamer={item} onAir={onAir.has(item.id)} />
   );
   return (
-    <FlatList
-      style={cardListStyles.page}
-      contentContainerStyle={
-        rows.length === 0 ? cardListStyles.emptyContent : cardListStyles.content
-      }
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={(item) => String(item.id)}
-      ListEmptyComponent={
-        <Text style={cardListStyles.empty}>还没有关注的主播，在直播间点“关注”</Text>
-      }
+    <CardList
+      rows={rows}
+      renderRow={renderRow}
+      keyOf={(item) => String(item.id)}
+      emptyText="还没有关注的主播，在直播间点“关注”"
     />
   );
 }

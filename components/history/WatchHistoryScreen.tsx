@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { router, Stack, useIsFocused } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLiveStreamersQuery } from '@/api/streams';
+import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { showDialog } from '@/lib/dialog';
 import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
@@ -122,17 +123,11 @@ export function WatchHistoryScreen() {
               : undefined,
         }}
       />
-      <FlatList
-        style={cardListStyles.page}
-        contentContainerStyle={
-          list.length === 0 ? cardListStyles.emptyContent : cardListStyles.content
-        }
-        data={list}
-        renderItem={renderRow}
-        keyExtractor={(item) => String(item.id)}
-        ListEmptyComponent={
-          <Text style={cardListStyles.empty}>还没有看过的直播间，看满 10 秒会记在这里</Text>
-        }
+      <CardList
+        rows={list}
+        renderRow={renderRow}
+        keyOf={(item) => String(item.id)}
+        emptyText="还没有看过的直播间，看满 10 秒会记在这里"
       />
     </>
   );

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import {
   kickOffText,
@@ -7,6 +7,7 @@ import {
   upcomingReservations,
   type Reservation,
 } from '@/lib/schedule/reminders';
+import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { colors } from '@/lib/theme';
 import { remindersStore, useReminders } from '@/stores/reminders';
@@ -47,17 +48,11 @@ export function ReservationsScreen() {
   const [openedAt] = useState(() => Date.now());
   const rows = useMemo(() => upcomingReservations(list, openedAt), [list, openedAt]);
   return (
-    <FlatList
-      style={cardListStyles.page}
-      contentContainerStyle={
-        rows.length === 0 ? cardListStyles.emptyContent : cardListStyles.content
-      }
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={(item) => item.matchId}
-      ListEmptyComponent={
-        <Text style={cardListStyles.empty}>还没有预约的比赛，在赛程里点“预约”</Text>
-      }
+    <CardList
+      rows={rows}
+      renderRow={renderRow}
+      keyOf={(item) => item.matchId}
+      emptyText="还没有预约的比赛，在赛程里点“预约”"
     />
   );
 }
