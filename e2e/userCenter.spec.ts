@@ -93,11 +93,11 @@ test.describe('user center', () => {
     await expect(field(page, '昵称')).toHaveValue('王球迷看球');
     await page.screenshot({ path: 'screenshots/profile-nickname.png' });
     // Another account's name is not to be had: the service's word, and the saved name stays.
-    await field(page, '修改昵称').fill('看球小张');
+    await field(page, '昵称').fill('看球小张');
     await button(page, '保存').click();
     await expect(toast(page, '该昵称已被使用')).toBeVisible();
     await page.screenshot({ path: 'screenshots/profile-nickname-taken.png' });
-    await field(page, '修改昵称').fill('王球迷看球');
+    await field(page, '昵称').fill('王球迷看球');
     await back(page);
     await expect(header).toContainText('王球迷看球');
 
