@@ -42,6 +42,15 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Bytes of the scripts the page loads itself (index.html's), not those fetched later. */
+function entryBytes(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].reduce(
+    (sum, [, src]) => sum + statSync(join(dir, src.replace(/^\//, ''))).size,
+    0,
+  );
+}
+
 function sizes(dir) {
   let raw = 0;
   let gzip = 0;
@@ -56,7 +65,7 @@ function sizes(dir) {
       `  ${basename(file).replace(/-[0-9a-f]{16,}\.js$/, '.js')}: ${kib(bytes.length)} raw, ${kib(zipped)} gzip`,
     );
   }
-  return { raw, gzip, perFile };
+  return { raw, gzip, perFile, entry: entryBytes(dir) };
 }
 
 const webDir = buildWeb({ origin: ORIGIN, out: 'dist-bench' });
@@ -104,9 +113,13 @@ try {
 }
 
 const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
-console.log(`web JavaScript: ${kib(app.raw)} raw, ${kib(app.gzip)} gzip`);
+console.log(
+  `web JavaScript: ${kib(app.raw)} raw, ${kib(app.gzip)} gzip; the page's own scripts ${kib(app.entry)}`,
+);
 for (const line of app.perFile) console.log(line);
-console.log(`bare Expo Router app: ${kib(bare.raw)} raw, ${kib(bare.gzip)} gzip`);
+console.log(
+  `bare Expo Router app: ${kib(bare.raw)} raw, ${kib(bare.gzip)} gzip; the page's own scripts ${kib(bare.entry)}`,
+);
 console.log(
   `navigation to first hall card: median ${median(times.app).toFixed(0)} ms over ${RUNS} runs (${list(times.app)} ms)`,
 );
@@ -116,9 +129,9 @@ console.log(
 if (beforeDir) {
   const before = sizes(beforeDir);
   console.log(
-    `build before (${beforeDir}): median ${median(times.before).toFixed(0)} ms (${list(times.before)} ms), ${kib(before.raw)} raw`,
+    `build before (${beforeDir}): median ${median(times.before).toFixed(0)} ms (${list(times.before)} ms), ${kib(before.raw)} raw, the page's own scripts ${kib(before.entry)}`,
   );
 }
 console.log(
-  `app / bare: ${(median(times.app) / median(times.bare)).toFixed(2)}x time, ${(app.raw / bare.raw).toFixed(2)}x JavaScript`,
+  `app / bare: ${(median(times.app) / median(times.bare)).toFixed(2)}x time, ${(app.entry / bare.entry).toFixed(2)}x the page's own scripts`,
 );
