@@ -36,7 +36,9 @@ function readStat(pid: number): Stat | null {
 /** Whether a process runs Chromium's own binary (`chromium`, `chrome`, `headless_shell`, its crash handler). */
 function isChromium(pid: number): boolean {
   try {
-    return /^(chromium|chrome|headless_shell|chrome_crashpad_handler)$/.test(basename(readlinkSync(`/proc/${pid}/exe`)));
+    return /^(chromium|chrome|headless_shell|chrome_crashpad_handler)$/.test(
+      basename(readlinkSync(`/proc/${pid}/exe`)),
+    );
   } catch {
     return false; // gone, or not ours to read
   }

@@ -344,7 +344,8 @@ async function main() {
       print(
         'overlayOnPage',
         'overlay, drawn on the page (where a browser cannot hand a canvas to a worker)',
-        (s) => `of which the overlay's own JavaScript (frame callback and tick): ${ms(s.script)} per frame`,
+        (s) =>
+          `of which the overlay's own JavaScript (frame callback and tick): ${ms(s.script)} per frame`,
       );
       print(
         'overlayPostingPositions',

@@ -390,6 +390,8 @@ export class TilePainter {
       }
     }
     this.bullets = bullets;
+    // nothing left: every tile blank, whatever was still flying off
+    if (bullets.length === 0) for (const tile of this.tiles) if (tile.drawn) tile.stretch = null;
     this.update(t);
   }
 
@@ -458,6 +460,7 @@ export class TileSlider {
         top: '0',
         willChange: 'transform',
         pointerEvents: 'none',
+        visibility: 'hidden',
       });
     }
   }
@@ -476,6 +479,7 @@ export class TileSlider {
     }
     this.stop();
     this.running = { width, height, ratio, speed };
+    for (const element of this.tiles) element.style.visibility = 'visible';
     const tile = tileWidth(width);
     const lap = TILE_COUNT * tile;
     // the clock's 0 on the document's timeline, ms
@@ -500,8 +504,12 @@ export class TileSlider {
     });
   }
 
-  /** Stops sliding (nothing to show: the compositor then has nothing to move). */
+  /**
+   * Stops sliding and hides the tiles (nothing to show: the compositor then has nothing to move,
+   * and what a worker has yet to clear from a tile is not shown where the tile comes to rest).
+   */
   stop(): void {
+    for (const element of this.tiles) element.style.visibility = 'hidden';
     for (const animation of this.animations) animation.cancel();
     this.animations = [];
     this.running = null;
