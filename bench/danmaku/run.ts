@@ -1,18 +1,25 @@
 /**
  * Prints what the flying danmaku cost:
  * - the track model in Node: one frame with 80 live bullets, one tick taking 100 danmaku;
- * - in headless Chromium, 80 danmaku kept flying over a 390 × 219 overlay for 10 s: frame
- *   interval median and 95th percentile, share of frames over 20 ms, and the main-thread time
- *   per frame that the overlay adds to an idle page, with the danmaku on screen (on average a
- *   frame; the overlay's other live ones wait beyond its right edge), drawn by its worker and
- *   drawn on the page, and a trial posting every frame's positions to the worker; the same for the
- *   `danmaku` engine on a stage of the same size in the same run, kept at as many on screen as
- *   the overlay had in that run, and the ratio of the two at those equal counts (and the engine
- *   with 80 on screen for reference); the same for the phone's surface (danmakuSurface.tsx) on
+ * - in headless Chromium, 80 danmaku kept flying for 10 s over the portrait video area
+ *   (390 × 219) and over the landscape one (844 × 390): frame interval median and 95th
+ *   percentile, share of frames over 20 ms, the main-thread time per frame, and the CPU time per
+ *   frame of all the browser's processes together (read from /proc: the page's renderer with its
+ *   workers and compositor thread, the GPU process that composites the frames, the browser
+ *   process), each beside the idle page's, with the danmaku on screen (on average a frame; the
+ *   overlay's other live ones wait beyond its right edge). The overlay as the web build draws it
+ *   and, on the portrait stage, drawn on the page, with a trial posting every frame's positions
+ *   to its worker, and at large text and fast speed; the peers, kept at as many on screen as the
+ *   overlay had in that run: the `danmaku` engine on a canvas and with DOM elements, and `danmu`
+ *   (elements moved by CSS transitions); a trial moving an element per bullet by a compositor
+ *   animation; then the overlay's and each peer's CPU per frame over the idle page against the
+ *   cheapest peer's. On the portrait stage also the phone's surface (danmakuSurface.tsx) on
  *   CanvasKit with the same load;
  * - the JavaScript heap before and after a burst of 1000 danmaku a second for 10 s, after a
  *   garbage collection each time.
- * Each Chromium frame figure is the median of RUNS runs (3); the burst runs BURSTS times (2).
+ * Each Chromium frame figure is the median of RUNS runs (3), the runs interleaved (each measures
+ * every load on both stages before the next); the burst runs BURSTS times (2). LOADS=a,b runs
+ * only those loads (and the idle page and the overlay).
  * Usage: npm run bench:danmaku   (BENCH_PORT picks the port of the page's server)
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';

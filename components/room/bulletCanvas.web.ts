@@ -1,10 +1,11 @@
 /**
- * The browser side of the flying danmaku: the overlay's clocks and a painter that draws the
- * bullets on a 2D canvas, on the page or in a worker (bulletWorker.web.ts). Each bullet's text
- * is drawn once into a bitmap of its own when the bullet appears (over a thin dark outline, in a
- * light box where it is the viewer's own); a frame then only clears the canvas and copies those
- * bitmaps to their current positions. Nothing here touches the document unless it is given one
- * of its canvases, so the worker runs the same painter.
+ * The browser side of the flying danmaku: the overlay's clocks, the one function that draws a
+ * bullet (`drawBullet`), and two ways to show them. Where the browser has Web Animations, each
+ * bullet is drawn once onto one of a few tiles (`TilePainter`, on the page or in a worker,
+ * bulletWorker.web.ts) that the compositor slides across the overlay (`TileSlider`), so nothing
+ * is drawn per frame. Elsewhere `BulletPainter` draws each bullet once into a bitmap of its own and
+ * every frame clears one canvas and copies those bitmaps to their current positions. Nothing here
+ * touches the document unless it is given one of its elements, so the worker runs the same code.
  */
 import { bulletX, cachedMeasure, FONT_SIZE, SPEED, type Bullet } from '@/lib/danmaku/danmakuTracks';
 import { colors } from '@/lib/theme';
@@ -76,33 +77,6 @@ export class SharedClock {
   }
 }
 
-interface FrameScope {
-  requestAnimationFrame?: (callback: (now: number) => void) => number;
-  cancelAnimationFrame?: (request: number) => void;
-}
-
-/**
- * Runs `onFrame` with each display frame's timestamp until the result is called: on the display
- * loop where the realm has one (the page, and a worker in Chromium and Firefox), else every
- * 16 ms.
- */
-export function frameLoop(onFrame: (now: number) => void): () => void {
-  const scope = globalThis as FrameScope;
-  const request = scope.requestAnimationFrame?.bind(globalThis);
-  const cancel = scope.cancelAnimationFrame?.bind(globalThis);
-  if (!request || !cancel) {
-    const timer = setInterval(() => onFrame(performance.now()), 16);
-    return () => clearInterval(timer);
-  }
-  let pending = 0;
-  const frame = (now: number) => {
-    pending = request(frame);
-    onFrame(now);
-  };
-  pending = request(frame);
-  return () => cancel(pending);
-}
-
 /** The bullets' font at a text size: the bold sans-serif face. */
 export function bulletFont(size: number): string {
   return `bold ${size}px sans-serif`;
@@ -127,8 +101,6 @@ export type BitmapFactory = () => PaintCanvas;
 
 /** Bitmaps as elements of the page's document. */
 export const documentBitmap: BitmapFactory = () => document.createElement('canvas');
-/** Bitmaps off screen, where there is no document (a worker). */
-export const offscreenBitmap: BitmapFactory = () => new OffscreenCanvas(1, 1);
 
 interface Sprite {
   readonly bullet: Bullet;
