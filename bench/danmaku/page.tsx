@@ -26,6 +26,8 @@ let onFrame: ((now: number) => void) | null = null;
 /** How many danmaku are on screen now, for whichever of the two is mounted. */
 let countVisible: (() => number) | null = null;
 let visibleSum = 0;
+/** Whether the page keeps its frame loop (the recorder, and the feed that runs on it). */
+let frameLoop = true;
 
 function recorder(now: number) {
   if (recording) {
@@ -33,7 +35,7 @@ function recorder(now: number) {
     visibleSum += countVisible?.() ?? 0;
   }
   onFrame?.(now);
-  raf(recorder);
+  if (frameLoop) raf(recorder);
 }
 raf(recorder);
 
@@ -357,6 +359,13 @@ const api = {
   },
   stopFeeding() {
     onFrame = null;
+  },
+  /**
+   * Ends the page's own frame loop, and with it the recorder and the feed: a page that asks for
+   * no frame itself, as the app's room does while nothing else on it moves.
+   */
+  endFrameLoop() {
+    frameLoop = false;
   },
   setShow(value: boolean) {
     show = value;

@@ -187,6 +187,53 @@ async function measureFrames(
   }
 }
 
+/**
+ * The overlay (or the idle page, `overlay` false) on a page that asks for no frame itself: the
+ * feed and the recorder run on the page's frame loop, so the feed tops the overlay up to 80 and
+ * the loop ends; main-thread and all-process CPU over 10 s, ms per 60 Hz display frame. A page's
+ * frame loop makes the browser run a main-thread frame every display frame, and those frames
+ * update the compositor's animations on the main thread too; without one, only the overlay's own
+ * work is left there.
+ */
+async function measureQuiet(browser: Browser, origin: string, overlay: boolean, stage: Stage) {
+  const context = await browser.newContext({
+    viewport: { width: stage.width, height: Math.max(stage.height, 844) },
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(origin);
+    await page.waitForFunction(() => !!window.bench);
+    await page.evaluate(([w, h]) => window.bench.setVideoSize(w, h), [
+      stage.width,
+      stage.height,
+    ] as const);
+    if (overlay)
+      await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [
+        stage.width,
+        stage.height,
+      ] as const);
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    await page.waitForTimeout(2000); // fill up to 80
+    await page.evaluate(() => window.bench.endFrameLoop());
+    await page.waitForTimeout(500);
+    const live = await page.evaluate(() => window.bench.live());
+    const before = await taskSeconds(session);
+    const cpuBefore = treeCpu();
+    await page.waitForTimeout(SECONDS * 1000);
+    const cpuAfter = treeCpu();
+    const after = await taskSeconds(session);
+    const frames = SECONDS * 60;
+    return {
+      mainThread: ((after - before) * 1000) / frames,
+      totalCpu: (cpuBetween(cpuBefore, cpuAfter) * 1000) / frames,
+      live,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function heapMiB(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
@@ -281,6 +328,8 @@ async function main() {
       { stage: LANDSCAPE, loads: chosen(landscapeLoads) },
     ];
     const results = stages.map(() => new Map<Load, FrameFigures[]>());
+    type Quiet = Awaited<ReturnType<typeof measureQuiet>>;
+    const quiet = stages.map(() => ({ idle: [] as Quiet[], overlay: [] as Quiet[] }));
     // the runs interleave: each run measures every load on both stages before the next
     for (let run = 0; run < RUNS; run++) {
       for (const [index, { stage, loads }] of stages.entries()) {
@@ -298,6 +347,10 @@ async function main() {
           const list = results[index]?.get(load) ?? [];
           list.push(figures);
           results[index]?.set(load, list);
+        }
+        for (const overlay of [false, true]) {
+          const figures = await measureQuiet(browser, page.origin, overlay, stage);
+          quiet[index]?.[overlay ? 'overlay' : 'idle'].push(figures);
         }
       }
     }
@@ -427,6 +480,15 @@ async function main() {
         for (const [load, name] of peers) compare(load, name);
         compare('compositor', 'trial: an element per bullet on a compositor animation');
       }
+      const still = quiet[index] as { idle: Quiet[]; overlay: Quiet[] };
+      const q = (list: Quiet[], pick: (r: Quiet) => number) => median(list.map(pick));
+      const quietMain = q(still.overlay, (r) => r.mainThread) - q(still.idle, (r) => r.mainThread);
+      const quietTotal = q(still.overlay, (r) => r.totalCpu) - q(still.idle, (r) => r.totalCpu);
+      console.log(
+        `  on a page without a frame loop of its own (${q(still.overlay, (r) => r.live)} bullets live), the overlay over that idle page, per 60 Hz frame: ` +
+          `main thread ${ms(quietMain)}, all the browser's processes ${ms(quietTotal)} ` +
+          `(the idle page: ${ms(q(still.idle, (r) => r.mainThread))} and ${ms(q(still.idle, (r) => r.totalCpu))})`,
+      );
     }
     const burst = await measureBurst(browser, page.origin);
     console.log(
