@@ -75,11 +75,11 @@ test('switching danmaku off empties the layer and on again flies only what comes
   await expect.poll(() => colourSpan(page, CYAN)).not.toBeNull();
 });
 
-/** How the overlay's canvas is drawn: by a worker it was handed to, or by the page. */
+/** How the overlay's tiles are drawn: by a worker they were handed to, or by the page. */
 function drawnBy(page: Page): Promise<'worker' | 'page' | 'none'> {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>(
-      'canvas[data-testid="danmaku-canvas"]',
+      '[data-testid="danmaku-canvas"] canvas',
     );
     if (!canvas) return 'none';
     try {

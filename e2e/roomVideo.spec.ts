@@ -74,6 +74,19 @@ test.describe('the video area of the live room', () => {
 
     await inject(request, '向左飞过去');
     await expect.poll(() => colourSpan(page, CYAN)).not.toBeNull();
+    // the app's own bundle hands the overlay's tiles to its drawing worker
+    const handedOver = await page.evaluate(() => {
+      const tile = document.querySelector<HTMLCanvasElement>(
+        '[data-testid="danmaku-canvas"] canvas',
+      );
+      try {
+        tile?.getContext('2d');
+        return false;
+      } catch {
+        return true; // a canvas handed to a worker refuses a context on the page
+      }
+    });
+    expect(handedOver).toBe(true);
     const first = (await colourSpan(page, CYAN)) as Span;
     const firstShot = lastShotWindow();
     await page.screenshot({ path: 'screenshots/room-video-portrait-controls.png' });

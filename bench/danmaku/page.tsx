@@ -4,6 +4,7 @@
  * recorder of frame times. Bundled by esbuild; driven from Chromium by run.ts.
  */
 import Danmaku from 'danmaku';
+import { create as createDanmu } from 'danmu';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { CompositorLayer } from './compositor';
@@ -25,6 +26,8 @@ let onFrame: ((now: number) => void) | null = null;
 /** How many danmaku are on screen now, for whichever of the two is mounted. */
 let countVisible: (() => number) | null = null;
 let visibleSum = 0;
+/** Whether the page keeps its frame loop (the recorder, and the feed that runs on it). */
+let frameLoop = true;
 
 function recorder(now: number) {
   if (recording) {
@@ -32,7 +35,7 @@ function recorder(now: number) {
     visibleSum += countVisible?.() ?? 0;
   }
   onFrame?.(now);
-  raf(recorder);
+  if (frameLoop) raf(recorder);
 }
 raf(recorder);
 
@@ -246,6 +249,76 @@ const api = {
       }
     };
   },
+  /**
+   * The `danmaku` engine drawing with DOM elements (each comment an element it moves with a CSS
+   * transform every frame); as mountEngine otherwise.
+   */
+  mountEngineDom(width: number, height: number, keep = MAX_BULLETS) {
+    stage.style.width = `${width}px`;
+    stage.style.height = `${height}px`;
+    engine = new Danmaku({ container: stage, engine: 'dom', speed: 120 });
+    const internal = engine as unknown as { _: { runningList: unknown[] }; comments: unknown[] };
+    let emitted = 0;
+    countVisible = () => internal._.runningList.length;
+    onFrame = () => {
+      const running = internal._.runningList.length + (internal.comments.length - emitted);
+      emitted = internal.comments.length;
+      for (let i = running; i < keep; i++) {
+        const { content, color } = fakeDanmaku();
+        engine?.emit({
+          text: content,
+          style: {
+            font: 'bold 18px sans-serif',
+            color: color ?? '#fff',
+            textShadow: '0 0 1px #000, 0 0 1px #000',
+          } as never,
+        });
+      }
+    };
+  },
+  /**
+   * The `danmu` library: each comment an element whose flight is one CSS transition of its
+   * transform; tracks 30 px high at 120 px a second, as the overlay's; `keep` comments in it,
+   * shown or waiting in its stash (it places the stashed ones as tracks free up).
+   */
+  mountDanmu(width: number, height: number, keep = MAX_BULLETS) {
+    stage.style.width = `${width}px`;
+    stage.style.height = `${height}px`;
+    stage.style.overflow = 'hidden';
+    const manager = createDanmu<{ content: string; color?: string }>({
+      trackHeight: 30,
+      speed: 0.12, // px per ms
+      interval: 80,
+      plugin: {
+        $createNode(danmaku) {
+          const node = danmaku.node;
+          if (!node) return;
+          node.textContent = danmaku.data.content;
+          node.style.font = 'bold 18px sans-serif';
+          node.style.lineHeight = '30px';
+          node.style.whiteSpace = 'pre';
+          node.style.color = danmaku.data.color ?? '#fff';
+          node.style.textShadow = '0 0 1px #000, 0 0 1px #000';
+        },
+      },
+    });
+    manager.mount(stage);
+    manager.startPlaying();
+    countVisible = () => manager.len().view;
+    onFrame = () => {
+      const { view, stash } = manager.len();
+      for (let i = view + stash; i < keep; i++) {
+        const { content, color } = fakeDanmaku();
+        manager.push({ content, color });
+      }
+    };
+  },
+  /** The video area (and the stage over it) at another size: the landscape stage. */
+  setVideoSize(width: number, height: number) {
+    const video = document.getElementById('video') as HTMLDivElement;
+    video.style.width = `${width}px`;
+    video.style.height = `${height}px`;
+  },
   /** The compositor trial (compositor.ts) with `keep` danmaku alive, fed as the overlay is. */
   mountCompositor(width: number, height: number, keep = MAX_BULLETS) {
     const layer = new CompositorLayer(stage, width, height, take);
@@ -291,6 +364,13 @@ const api = {
   },
   stopFeeding() {
     onFrame = null;
+  },
+  /**
+   * Ends the page's own frame loop, and with it the recorder and the feed: a page that asks for
+   * no frame itself, as the app's room does while nothing else on it moves.
+   */
+  endFrameLoop() {
+    frameLoop = false;
   },
   setShow(value: boolean) {
     show = value;

@@ -1,18 +1,25 @@
 /**
  * Prints what the flying danmaku cost:
  * - the track model in Node: one frame with 80 live bullets, one tick taking 100 danmaku;
- * - in headless Chromium, 80 danmaku kept flying over a 390 × 219 overlay for 10 s: frame
- *   interval median and 95th percentile, share of frames over 20 ms, and the main-thread time
- *   per frame that the overlay adds to an idle page, with the danmaku on screen (on average a
- *   frame; the overlay's other live ones wait beyond its right edge), drawn by its worker and
- *   drawn on the page, and a trial posting every frame's positions to the worker; the same for the
- *   `danmaku` engine on a stage of the same size in the same run, kept at as many on screen as
- *   the overlay had in that run, and the ratio of the two at those equal counts (and the engine
- *   with 80 on screen for reference); the same for the phone's surface (danmakuSurface.tsx) on
+ * - in headless Chromium, 80 danmaku kept flying for 10 s over the portrait video area
+ *   (390 × 219) and over the landscape one (844 × 390): frame interval median and 95th
+ *   percentile, share of frames over 20 ms, the main-thread time per frame, and the CPU time per
+ *   frame of all the browser's processes together (read from /proc: the page's renderer with its
+ *   workers and compositor thread, the GPU process that composites the frames, the browser
+ *   process), each beside the idle page's, with the danmaku on screen (on average a frame; the
+ *   overlay's other live ones wait beyond its right edge). The overlay as the web build draws it
+ *   and, on the portrait stage, drawn on the page, with a trial posting every frame's positions
+ *   to its worker, and at large text and fast speed; the peers, kept at as many on screen as the
+ *   overlay had in that run: the `danmaku` engine on a canvas and with DOM elements, and `danmu`
+ *   (elements moved by CSS transitions); a trial moving an element per bullet by a compositor
+ *   animation; then the overlay's and each peer's CPU per frame over the idle page against the
+ *   cheapest peer's. On the portrait stage also the phone's surface (danmakuSurface.tsx) on
  *   CanvasKit with the same load;
  * - the JavaScript heap before and after a burst of 1000 danmaku a second for 10 s, after a
  *   garbage collection each time.
- * Each Chromium frame figure is the median of RUNS runs (3); the burst runs BURSTS times (2).
+ * Each Chromium frame figure is the median of RUNS runs (3), the runs interleaved (each measures
+ * every load on both stages before the next); the burst runs BURSTS times (2). LOADS=a,b runs
+ * only those loads (and the idle page and the overlay).
  * - the phone's surface beside its previous one on CanvasKit over 844 × 390 (runs interleaved):
  *   main-thread time and Skia draw calls per frame.
  * Usage: npm run bench:danmaku   (BENCH_PORT picks the port of the page's server;
@@ -21,6 +28,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { measureModel } from './model';
+import { cpuBetween, treeCpu } from './processCpu';
 import { serveBenchPage } from './server';
 
 import { CHROMIUM_ARGS, chromiumExecutable } from '@/scripts/chromium.mjs';
@@ -31,6 +39,14 @@ const BURSTS = Number(process.env.BURSTS ?? 2);
 const SECONDS = 10;
 const WIDTH = 390;
 const HEIGHT = 219;
+
+interface Stage {
+  width: number;
+  height: number;
+}
+/** The portrait video area and the landscape one (full screen on a 844 × 390 phone). */
+const PORTRAIT: Stage = { width: WIDTH, height: HEIGHT };
+const LANDSCAPE: Stage = { width: 844, height: 390 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,6 +64,8 @@ interface FrameFigures {
   over20: number;
   /** Main-thread task time per frame, ms. */
   mainThread: number;
+  /** CPU time of all the browser's processes per frame, ms. */
+  totalCpu: number;
   /** The overlay's own JavaScript per frame (its frame callback and its tick), ms. */
   script: number;
   /** Danmaku on screen, on average a frame. */
@@ -72,6 +90,8 @@ type Load =
   | 'overlayLargeFast'
   | 'engine'
   | 'engine80'
+  | 'engineDom'
+  | 'danmu'
   | 'compositor'
   | 'canvaskit'
   | 'canvaskitParagraphs'
@@ -85,10 +105,11 @@ async function measureFrames(
   origin: string,
   load: Load,
   engineKeep = 80,
-  stage = { width: WIDTH, height: HEIGHT },
+  stage: Stage = PORTRAIT,
 ): Promise<FrameFigures> {
+  const { width: WIDTH, height: HEIGHT } = stage;
   const context = await browser.newContext({
-    viewport: { width: Math.max(WIDTH, stage.width), height: 844 },
+    viewport: { width: WIDTH, height: Math.max(HEIGHT, 844) },
   });
   const page = await context.newPage();
   try {
@@ -101,6 +122,8 @@ async function measureFrames(
     await page.waitForFunction(() => !!window.bench || !!window.benchError);
     const failed = await page.evaluate(() => window.benchError);
     if (failed) throw new Error(`the CanvasKit page did not start: ${failed}`);
+    if (!load.startsWith('canvaskit'))
+      await page.evaluate(([w, h]) => window.bench.setVideoSize(w, h), [WIDTH, HEIGHT] as const);
     if (load === 'overlayOnPage') {
       await page.evaluate(
         ([w, h]) => {
@@ -114,18 +137,10 @@ async function measureFrames(
         WIDTH,
         HEIGHT,
       ] as const);
-    } else if (load === 'overlay') {
+    } else if (load === 'overlay' || load === 'canvaskit' || load === 'canvaskitParagraphs') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
-    } else if (load === 'canvaskit' || load === 'canvaskitParagraphs') {
-      await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [
-        stage.width,
-        stage.height,
-      ] as const);
     } else if (load === 'canvaskitOne') {
-      await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h, 1), [
-        stage.width,
-        stage.height,
-      ] as const);
+      await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h, 1), [WIDTH, HEIGHT] as const);
     } else if (load === 'overlayLargeFast') {
       await page.evaluate(([w, h, view]) => window.bench.mountOverlay(w, h, undefined, view), [
         WIDTH,
@@ -139,6 +154,18 @@ async function measureFrames(
       ] as const);
     } else if (load === 'compositor') {
       await page.evaluate(([w, h]) => window.bench.mountCompositor(w, h), [WIDTH, HEIGHT] as const);
+    } else if (load === 'engineDom') {
+      await page.evaluate(([w, h, keep]) => window.bench.mountEngineDom(w, h, keep), [
+        WIDTH,
+        HEIGHT,
+        engineKeep,
+      ] as const);
+    } else if (load === 'danmu') {
+      await page.evaluate(([w, h, keep]) => window.bench.mountDanmu(w, h, keep), [
+        WIDTH,
+        HEIGHT,
+        engineKeep,
+      ] as const);
     } else if (load === 'engine' || load === 'engine80') {
       await page.evaluate(([w, h, keep]) => window.bench.mountEngine(w, h, keep), [
         WIDTH,
@@ -151,7 +178,9 @@ async function measureFrames(
     await page.waitForTimeout(2000); // fill up to 80 and settle
     const before = await taskSeconds(session);
     await page.evaluate(() => window.bench.startRecording());
+    const cpuBefore = treeCpu();
     await page.waitForTimeout(SECONDS * 1000);
+    const cpuAfter = treeCpu();
     const { intervals, scriptMs, visible } = await page.evaluate(() =>
       window.bench.stopRecording(),
     );
@@ -175,9 +204,58 @@ async function measureFrames(
       p95: percentile(intervals, 95),
       over20: intervals.filter((i) => i > 20).length / intervals.length,
       mainThread: ((after - before) * 1000) / intervals.length,
+      // the spell between the two readings is the recording's, give or take a round trip
+      totalCpu: (cpuBetween(cpuBefore, cpuAfter) * 1000) / intervals.length,
       script: scriptMs / intervals.length,
       visible,
       frames: intervals.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The overlay (or the idle page, `overlay` false) on a page that asks for no frame itself: the
+ * feed and the recorder run on the page's frame loop, so the feed tops the overlay up to 80 and
+ * the loop ends; main-thread and all-process CPU over 10 s, ms per 60 Hz display frame. A page's
+ * frame loop makes the browser run a main-thread frame every display frame, and those frames
+ * update the compositor's animations on the main thread too; without one, only the overlay's own
+ * work is left there.
+ */
+async function measureQuiet(browser: Browser, origin: string, overlay: boolean, stage: Stage) {
+  const context = await browser.newContext({
+    viewport: { width: stage.width, height: Math.max(stage.height, 844) },
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(origin);
+    await page.waitForFunction(() => !!window.bench);
+    await page.evaluate(([w, h]) => window.bench.setVideoSize(w, h), [
+      stage.width,
+      stage.height,
+    ] as const);
+    if (overlay)
+      await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [
+        stage.width,
+        stage.height,
+      ] as const);
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    await page.waitForTimeout(2000); // fill up to 80
+    await page.evaluate(() => window.bench.endFrameLoop());
+    await page.waitForTimeout(500);
+    const live = await page.evaluate(() => window.bench.live());
+    const before = await taskSeconds(session);
+    const cpuBefore = treeCpu();
+    await page.waitForTimeout(SECONDS * 1000);
+    const cpuAfter = treeCpu();
+    const after = await taskSeconds(session);
+    const frames = SECONDS * 60;
+    return {
+      mainThread: ((after - before) * 1000) / frames,
+      totalCpu: (cpuBetween(cpuBefore, cpuAfter) * 1000) / frames,
+      live,
     };
   } finally {
     await context.close();
@@ -225,7 +303,7 @@ function ms(value: number) {
 }
 
 /** The phone's landscape stage, where its surface has the most to draw. */
-const PHONE_STAGE = { width: 844, height: 390 };
+const PHONE_STAGE: Stage = { width: 844, height: 390 };
 
 /**
  * The phone's surface (danmakuSurface.tsx, one atlas of sprites) beside its previous one
@@ -315,21 +393,7 @@ async function main() {
       await measurePhoneSurfaces(browser, page.origin);
       return;
     }
-    const results: Record<Load, FrameFigures[]> = {
-      idle: [],
-      canvas: [],
-      overlay: [],
-      overlayOnPage: [],
-      overlayPostingPositions: [],
-      overlayLargeFast: [],
-      engine: [],
-      engine80: [],
-      compositor: [],
-      canvaskit: [],
-      canvaskitParagraphs: [],
-      canvaskitOne: [],
-    };
-    const loads = [
+    const portraitLoads: readonly Load[] = [
       'idle',
       'canvas',
       'overlay',
@@ -338,95 +402,191 @@ async function main() {
       'overlayLargeFast',
       'engine',
       'engine80',
+      'engineDom',
+      'danmu',
       'compositor',
       'canvaskit',
-    ] as const;
+    ];
+    /** On the landscape stage: the overlay as the web build draws it, and its peers. */
+    const landscapeLoads: readonly Load[] = [
+      'idle',
+      'overlay',
+      'engine',
+      'engineDom',
+      'danmu',
+      'compositor',
+    ];
+    // LOADS=idle,overlay,danmu runs only those (the idle page and the overlay always run)
+    const only = process.env.LOADS?.split(',');
+    const chosen = (loads: readonly Load[]) =>
+      only ? loads.filter((l) => l === 'idle' || l === 'overlay' || only.includes(l)) : loads;
+    const stages = [
+      { stage: PORTRAIT, loads: chosen(portraitLoads) },
+      { stage: LANDSCAPE, loads: chosen(landscapeLoads) },
+    ];
+    const results = stages.map(() => new Map<Load, FrameFigures[]>());
+    type Quiet = Awaited<ReturnType<typeof measureQuiet>>;
+    const quiet = stages.map(() => ({ idle: [] as Quiet[], overlay: [] as Quiet[] }));
+    // the runs interleave: each run measures every load on both stages before the next
     for (let run = 0; run < RUNS; run++) {
-      let onScreen = 80;
-      for (const load of loads) {
-        const figures = await measureFrames(browser, page.origin, load, Math.round(onScreen));
-        // the engine of this run gets as many on screen as the overlay had
-        if (load === 'overlay') onScreen = figures.visible;
-        results[load].push(figures);
+      for (const [index, { stage, loads }] of stages.entries()) {
+        let onScreen = 80;
+        for (const load of loads) {
+          const figures = await measureFrames(
+            browser,
+            page.origin,
+            load,
+            Math.round(onScreen),
+            stage,
+          );
+          // the peers of this run get as many on screen as the overlay had
+          if (load === 'overlay') onScreen = figures.visible;
+          const list = results[index]?.get(load) ?? [];
+          list.push(figures);
+          results[index]?.set(load, list);
+        }
+        for (const overlay of [false, true]) {
+          const figures = await measureQuiet(browser, page.origin, overlay, stage);
+          quiet[index]?.[overlay ? 'overlay' : 'idle'].push(figures);
+        }
       }
     }
-    const summary = (load: Load) => {
-      const list = results[load];
-      return {
-        median: median(list.map((r) => r.median)),
-        p95: median(list.map((r) => r.p95)),
-        over20: median(list.map((r) => r.over20)),
-        mainThread: median(list.map((r) => r.mainThread)),
-        script: median(list.map((r) => r.script)),
-        visible: median(list.map((r) => r.visible)),
-        frames: median(list.map((r) => r.frames)),
+    for (const [index, { stage, loads }] of stages.entries()) {
+      const byLoad = results[index] as Map<Load, FrameFigures[]>;
+      const summary = (load: Load) => {
+        const list = byLoad.get(load) ?? [];
+        const of = (pick: (r: FrameFigures) => number) => median(list.map(pick));
+        return {
+          median: of((r) => r.median),
+          p95: of((r) => r.p95),
+          over20: of((r) => r.over20),
+          mainThread: of((r) => r.mainThread),
+          totalCpu: of((r) => r.totalCpu),
+          script: of((r) => r.script),
+          visible: of((r) => r.visible),
+          frames: of((r) => r.frames),
+        };
       };
-    };
-    const idle = summary('idle');
-    const overlay = summary('overlay');
-    const engine = summary('engine');
-    const own = (s: ReturnType<typeof summary>) => Math.max(0, s.mainThread - idle.mainThread);
-    const line = (name: string, s: ReturnType<typeof summary>) =>
-      `${name}: frame interval median ${ms(s.median)}, p95 ${ms(s.p95)}, ` +
-      `${(s.over20 * 100).toFixed(2)} % of frames over 20 ms, main thread ${ms(s.mainThread)} per frame ` +
-      `(${ms(own(s))} over the idle page), ` +
-      `${s.visible > 0 ? `${s.visible.toFixed(1)} on screen, ` : ''}${s.frames} frames in ${SECONDS} s`;
-    console.log(
-      `Chromium, 80 danmaku over ${WIDTH} × ${HEIGHT} for ${SECONDS} s, median of ${RUNS} runs:`,
-    );
-    console.log(`  ${line('idle page', idle)}`);
-    console.log(`  ${line('a canvas with one moving square', summary('canvas'))}`);
-    console.log(`  ${line('overlay, drawn in a worker (as the web build draws)', overlay)}`);
-    console.log(
-      `    of which the overlay's own JavaScript on the page (tick and what it sends the worker): ${ms(overlay.script)} per frame`,
-    );
-    const onPage = summary('overlayOnPage');
-    console.log(
-      `  ${line('overlay, drawn on the page (where a browser cannot hand a canvas to a worker)', onPage)}`,
-    );
-    console.log(
-      `    of which the overlay's own JavaScript (frame callback and tick): ${ms(onPage.script)} per frame`,
-    );
-    const posting = summary('overlayPostingPositions');
-    console.log(
-      `  ${line("trial: drawn in a worker, the page posting every frame's positions to it", posting)}`,
-    );
-    console.log(
-      `    of which the page's JavaScript (tick, what it sends, the positions): ${ms(posting.script)} per frame ` +
-        "(the page's frame loop itself runs on every page here, the idle one included, for the recorder)",
-    );
-    const largeFast = summary('overlayLargeFast');
-    console.log(`  ${line('overlay in a worker, large text at fast speed', largeFast)}`);
-    console.log(
-      `    of which the overlay's own JavaScript on the page (tick and what it sends the worker): ${ms(largeFast.script)} per frame`,
-    );
-    console.log(`  ${line('danmaku engine, as many on screen as the overlay', engine)}`);
-    const ratio = (s: ReturnType<typeof summary>) =>
-      (own(s) / Math.max(own(engine), 1e-9)).toFixed(2);
-    console.log(
-      `  overlay drawn in a worker / danmaku engine at equal counts on screen, main-thread time per frame over the idle page: ${ratio(overlay)}`,
-    );
-    console.log(
-      `  overlay drawn on the page / danmaku engine at equal counts on screen (${onPage.visible.toFixed(1)} and ${engine.visible.toFixed(1)} on screen): ${ratio(onPage)}`,
-    );
-    console.log(
-      `  trial posting positions / danmaku engine at equal counts on screen (${posting.visible.toFixed(1)} on screen): ${ratio(posting)}`,
-    );
-    console.log(`  ${line('danmaku engine, 80 on screen (for reference)', summary('engine80'))}`);
-    const compositor = summary('compositor');
-    console.log(
-      `  ${line('trial: the same tracks, each bullet an element moved by a compositor animation', compositor)}`,
-    );
-    console.log(
-      `  trial / danmaku engine at equal counts on screen: ${(own(compositor) / Math.max(own(engine), 1e-9)).toFixed(2)}`,
-    );
-    console.log(
-      `  ${line("the phone's surface (danmakuSurface.tsx, React Native Skia) on CanvasKit, Noto faces", summary('canvaskit'))}`,
-    );
-    console.log(
-      '    (a stand-in for the phone: CanvasKit is Skia compiled to WebAssembly on WebGL, and Reanimated runs on the main thread here)',
-    );
-
+      type Summary = ReturnType<typeof summary>;
+      const has = (load: Load) => loads.includes(load);
+      const idle = summary('idle');
+      const own = (s: Summary) => Math.max(0, s.mainThread - idle.mainThread);
+      const ownTotal = (s: Summary) => Math.max(0, s.totalCpu - idle.totalCpu);
+      const line = (name: string, s: Summary) =>
+        `${name}: frame interval median ${ms(s.median)}, p95 ${ms(s.p95)}, ` +
+        `${(s.over20 * 100).toFixed(2)} % of frames over 20 ms, main thread ${ms(s.mainThread)} per frame ` +
+        `(${ms(own(s))} over the idle page), all the browser's processes ${ms(s.totalCpu)} per frame ` +
+        `(${ms(ownTotal(s))} over the idle page), ` +
+        `${s.visible > 0 ? `${s.visible.toFixed(1)} on screen, ` : ''}${s.frames} frames in ${SECONDS} s`;
+      const print = (load: Load, name: string, extra?: (s: Summary) => string) => {
+        if (!has(load)) return;
+        const s = summary(load);
+        console.log(`  ${line(name, s)}`);
+        if (extra) console.log(`    ${extra(s)}`);
+      };
+      const overlay = summary('overlay');
+      const engine = summary('engine');
+      const ratio = (s: Summary) => (own(s) / Math.max(own(engine), 1e-9)).toFixed(2);
+      console.log(
+        `Chromium, 80 danmaku over ${stage.width} × ${stage.height} for ${SECONDS} s, median of ${RUNS} runs:`,
+      );
+      print('idle', 'idle page');
+      print('canvas', 'a canvas with one moving square');
+      print(
+        'overlay',
+        'overlay, drawn in a worker (as the web build draws)',
+        (s) =>
+          `of which the overlay's own JavaScript on the page (tick and what it sends the worker): ${ms(s.script)} per frame`,
+      );
+      print(
+        'overlayOnPage',
+        'overlay, drawn on the page (where a browser cannot hand a canvas to a worker)',
+        (s) =>
+          `of which the overlay's own JavaScript (frame callback and tick): ${ms(s.script)} per frame`,
+      );
+      print(
+        'overlayPostingPositions',
+        "trial: drawn in a worker, the page posting every frame's positions to it",
+        (s) =>
+          `of which the page's JavaScript (tick, what it sends, the positions): ${ms(s.script)} per frame ` +
+          "(the page's frame loop itself runs on every page here, the idle one included, for the recorder)",
+      );
+      print(
+        'overlayLargeFast',
+        'overlay in a worker, large text at fast speed',
+        (s) =>
+          `of which the overlay's own JavaScript on the page (tick and what it sends the worker): ${ms(s.script)} per frame`,
+      );
+      print('engine', 'danmaku engine on a canvas, as many on screen as the overlay');
+      if (has('engine')) {
+        console.log(
+          `  overlay drawn in a worker / danmaku engine at equal counts on screen, main-thread time per frame over the idle page: ${ratio(overlay)}`,
+        );
+        if (has('overlayOnPage')) {
+          const onPage = summary('overlayOnPage');
+          console.log(
+            `  overlay drawn on the page / danmaku engine at equal counts on screen (${onPage.visible.toFixed(1)} and ${engine.visible.toFixed(1)} on screen): ${ratio(onPage)}`,
+          );
+        }
+        if (has('overlayPostingPositions')) {
+          const posting = summary('overlayPostingPositions');
+          console.log(
+            `  trial posting positions / danmaku engine at equal counts on screen (${posting.visible.toFixed(1)} on screen): ${ratio(posting)}`,
+          );
+        }
+      }
+      print('engine80', 'danmaku engine on a canvas, 80 on screen (for reference)');
+      print('engineDom', 'danmaku engine with DOM elements, as many on screen as the overlay');
+      print('danmu', 'danmu (elements moved by CSS transitions), as many on screen as the overlay');
+      print(
+        'compositor',
+        'trial: the same tracks, each bullet an element moved by a compositor animation',
+      );
+      print(
+        'canvaskit',
+        "the phone's surface (danmakuSurface.tsx, React Native Skia) on CanvasKit, Noto faces",
+        () =>
+          '(a stand-in for the phone: CanvasKit is Skia compiled to WebAssembly on WebGL, and Reanimated runs on the main thread here)',
+      );
+      // total CPU against the peers at equal counts on screen
+      const peers = (
+        [
+          ['engine', '`danmaku` on a canvas'],
+          ['engineDom', '`danmaku` with DOM elements'],
+          ['danmu', '`danmu`'],
+        ] as const
+      ).filter(([load]) => has(load));
+      if (peers.length > 0) {
+        const cheapest = peers.reduce((best, peer) =>
+          ownTotal(summary(peer[0])) < ownTotal(summary(best[0])) ? peer : best,
+        );
+        const floor = Math.max(ownTotal(summary(cheapest[0])), 1e-9);
+        console.log(
+          `  all the browser's processes, CPU per frame over the idle page, at ${overlay.visible.toFixed(1)} on screen (the peers: ${peers
+            .map(([load]) => summary(load).visible.toFixed(1))
+            .join(', ')}), against the cheapest peer (${cheapest[1]}):`,
+        );
+        const compare = (load: Load, name: string) => {
+          if (!has(load)) return;
+          const s = summary(load);
+          console.log(
+            `    ${name}: ${ms(ownTotal(s))} (${(ownTotal(s) / floor).toFixed(2)}×), main thread ${ms(own(s))}`,
+          );
+        };
+        compare('overlay', 'the overlay, as the web build draws');
+        for (const [load, name] of peers) compare(load, name);
+        compare('compositor', 'trial: an element per bullet on a compositor animation');
+      }
+      const still = quiet[index] as { idle: Quiet[]; overlay: Quiet[] };
+      const q = (list: Quiet[], pick: (r: Quiet) => number) => median(list.map(pick));
+      const quietMain = q(still.overlay, (r) => r.mainThread) - q(still.idle, (r) => r.mainThread);
+      const quietTotal = q(still.overlay, (r) => r.totalCpu) - q(still.idle, (r) => r.totalCpu);
+      console.log(
+        `  on a page without a frame loop of its own (${q(still.overlay, (r) => r.live)} bullets live), the overlay over that idle page, per 60 Hz frame: ` +
+          `main thread ${ms(quietMain)}, all the browser's processes ${ms(quietTotal)} ` +
+          `(the idle page: ${ms(q(still.idle, (r) => r.mainThread))} and ${ms(q(still.idle, (r) => r.totalCpu))})`,
+      );
+    }
     await measurePhoneSurfaces(browser, page.origin);
 
     const burst = await measureBurst(browser, page.origin);

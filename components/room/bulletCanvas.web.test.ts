@@ -1,4 +1,4 @@
-import { BulletDeltas, BulletMirror, frameLoop, SharedClock } from './bulletCanvas.web';
+import { BulletDeltas, BulletMirror, SharedClock } from './bulletCanvas.web';
 
 import type { Bullet } from '@/lib/danmaku/danmakuTracks';
 
@@ -73,61 +73,6 @@ describe('the clock the page and its worker share', () => {
   it('reads 0, not less, before its origin', () => {
     const clock = new SharedClock(performance.timeOrigin + performance.now() + 5000);
     expect(clock.read()).toBe(0);
-  });
-});
-
-describe('the frame loop', () => {
-  const scope = globalThis as {
-    requestAnimationFrame?: unknown;
-    cancelAnimationFrame?: unknown;
-  };
-  const saved = {
-    request: scope.requestAnimationFrame,
-    cancel: scope.cancelAnimationFrame,
-  };
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-  });
-
-  afterEach(() => {
-    scope.requestAnimationFrame = saved.request;
-    scope.cancelAnimationFrame = saved.cancel;
-    jest.useRealTimers();
-  });
-
-  it('runs on the display loop, each frame with its timestamp, until stopped', () => {
-    const pending = new Map<number, (now: number) => void>();
-    let next = 0;
-    scope.requestAnimationFrame = (callback: (now: number) => void) => {
-      next += 1;
-      pending.set(next, callback);
-      return next;
-    };
-    scope.cancelAnimationFrame = (request: number) => pending.delete(request);
-    const frames: number[] = [];
-    const stop = frameLoop((now) => frames.push(now));
-    for (const now of [16.7, 33.4, 50.1]) {
-      const [id, callback] = [...pending][0] as [number, (now: number) => void];
-      pending.delete(id);
-      callback(now);
-    }
-    expect(frames).toEqual([16.7, 33.4, 50.1]);
-    expect(pending.size).toBe(1);
-    stop();
-    expect(pending.size).toBe(0);
-  });
-
-  it('runs every 16 ms where the realm has no display loop', () => {
-    scope.requestAnimationFrame = undefined;
-    scope.cancelAnimationFrame = undefined;
-    const frames: number[] = [];
-    const stop = frameLoop((now) => frames.push(now));
-    jest.advanceTimersByTime(1000);
-    expect(frames).toHaveLength(62);
-    stop();
-    jest.advanceTimersByTime(1000);
-    expect(frames).toHaveLength(62);
   });
 });
 

@@ -1,15 +1,17 @@
 /**
- * The browser side of the flying danmaku: the overlay's clocks and a painter that draws the
- * bullets on a 2D canvas, on the page or in a worker (bulletWorker.web.ts). Each bullet's text
- * is drawn once into a bitmap of its own when the bullet appears (over a thin dark outline, in a
- * light box where it is the viewer's own, behind the "主播" badge where the streamer sent it); a frame then only clears the canvas and copies those
- * bitmaps to their current positions. Nothing here touches the document unless it is given one
- * of its canvases, so the worker runs the same painter.
+ * The browser side of the flying danmaku: the overlay's clocks, the one function that draws a
+ * bullet (`drawBullet`), and two ways to show them. Where the browser has Web Animations, each
+ * bullet is drawn once onto one of a few tiles (`TilePainter`, on the page or in a worker,
+ * bulletWorker.web.ts) that the compositor slides across the overlay (`TileSlider`), so nothing
+ * is drawn per frame. Elsewhere `BulletPainter` draws each bullet once into a bitmap of its own and
+ * every frame clears one canvas and copies those bitmaps to their current positions. Nothing here
+ * touches the document unless it is given one of its elements, so the worker runs the same code.
  */
 import {
   bulletX,
   cachedMeasure,
   FONT_SIZE,
+  SPEED,
   STREAMER_BADGE,
   streamerBadgeLayout,
   type Bullet,
@@ -83,33 +85,6 @@ export class SharedClock {
   }
 }
 
-interface FrameScope {
-  requestAnimationFrame?: (callback: (now: number) => void) => number;
-  cancelAnimationFrame?: (request: number) => void;
-}
-
-/**
- * Runs `onFrame` with each display frame's timestamp until the result is called: on the display
- * loop where the realm has one (the page, and a worker in Chromium and Firefox), else every
- * 16 ms.
- */
-export function frameLoop(onFrame: (now: number) => void): () => void {
-  const scope = globalThis as FrameScope;
-  const request = scope.requestAnimationFrame?.bind(globalThis);
-  const cancel = scope.cancelAnimationFrame?.bind(globalThis);
-  if (!request || !cancel) {
-    const timer = setInterval(() => onFrame(performance.now()), 16);
-    return () => clearInterval(timer);
-  }
-  let pending = 0;
-  const frame = (now: number) => {
-    pending = request(frame);
-    onFrame(now);
-  };
-  pending = request(frame);
-  return () => cancel(pending);
-}
-
 /** The bullets' font at a text size: the bold sans-serif face. */
 export function bulletFont(size: number): string {
   return `bold ${size}px sans-serif`;
@@ -134,8 +109,6 @@ export type BitmapFactory = () => PaintCanvas;
 
 /** Bitmaps as elements of the page's document. */
 export const documentBitmap: BitmapFactory = () => document.createElement('canvas');
-/** Bitmaps off screen, where there is no document (a worker). */
-export const offscreenBitmap: BitmapFactory = () => new OffscreenCanvas(1, 1);
 
 interface Sprite {
   readonly bullet: Bullet;
@@ -151,6 +124,12 @@ const PAD = 2;
 const OWN_PAD = 4;
 /** The width of the dark outline around every bullet's text. */
 const OUTLINE_WIDTH = 2;
+/**
+ * A bullet that goes before it has flown off (the display switched off, or one taken away) leaves
+ * its pixels where it was drawn once: they are cleared unless no more than this much of its flight
+ * was left, s (the tick that drops a bullet comes up to 80 ms after it flew off).
+ */
+const LEAVING_S = 0.15;
 
 /** Where the middle of a full-width glyph stands above the baseline, as a share of the size. */
 const BADGE_MIDDLE = 0.38;
@@ -286,20 +265,7 @@ export class BulletPainter {
     // resizing resets the context's state
     const context = bitmap.getContext('2d') as PaintContext;
     context.scale(ratio, ratio);
-    context.font = font;
-    // the outline is stroked once into the bitmap, beneath the text, like the text itself
-    context.lineJoin = 'round';
-    context.lineWidth = OUTLINE_WIDTH;
-    context.strokeStyle = colors.danmakuOutline;
-    context.strokeText(bullet.content, pad + textX, ascent);
-    context.fillStyle = bullet.color;
-    context.fillText(bullet.content, pad + textX, ascent);
-    if (badge) drawStreamerBadge(context, badge, pad, ascent - size * BADGE_MIDDLE);
-    if (bullet.own) {
-      context.strokeStyle = colors.ownDanmakuBox;
-      context.lineWidth = 1;
-      context.strokeRect(1.5, 1.5, Math.ceil(width) - 3, ascent + descent - 3);
-    }
+    drawBullet(context, bullet, pad, ascent);
     return { bullet, bitmap, ascent, pad };
   }
 
@@ -312,11 +278,274 @@ export class BulletPainter {
   }
 }
 
+/** The tiles that the overlay's bullets are drawn on, and how wide each is (half the overlay). */
+export const TILE_COUNT = 4;
+export function tileWidth(width: number): number {
+  return Math.max(1, Math.ceil(width / 2));
+}
+
+const mod = (value: number, by: number) => ((value % by) + by) % by;
+
+/**
+ * Which stretch of the flight a tile shows once `flown` px have flown by (speed × clock): the
+ * stretches are `tile` px wide, numbered from the overlay's left edge at clock 0, and tile `index`
+ * shows the first stretch of its own (every TILE_COUNT-th) that has not yet flown off. Its left
+ * edge is then on screen at (stretch × tile − flown).
+ */
+export function tileStretch(index: number, flown: number, tile: number): number {
+  const first = Math.floor(flown / tile);
+  return first + mod(index - first, TILE_COUNT);
+}
+
+/**
+ * Draws a bullet with its left end at `x` and its text's baseline at `y` (CSS px of `context`,
+ * whose transform is the device pixel ratio): the "主播" badge first where the streamer sent it
+ * (laid out as the track model reserved it), then the text over a thin dark outline, in a light
+ * box where it is the viewer's own. Everything a bullet looks like is drawn here.
+ */
+export function drawBullet(context: PaintContext, bullet: Bullet, x: number, y: number): void {
+  const size = bullet.fontSize ?? FONT_SIZE;
+  const badge = bullet.fromStreamer
+    ? streamerBadgeLayout(size, (text, at) => {
+        context.font = bulletFont(at);
+        return context.measureText(text).width;
+      })
+    : null;
+  if (badge) drawStreamerBadge(context, badge, x, y - size * BADGE_MIDDLE);
+  const textX = x + (badge?.advance ?? 0);
+  context.font = bulletFont(size);
+  context.lineJoin = 'round';
+  context.lineWidth = OUTLINE_WIDTH;
+  context.strokeStyle = colors.danmakuOutline;
+  context.strokeText(bullet.content, textX, y);
+  context.fillStyle = bullet.color;
+  context.fillText(bullet.content, textX, y);
+  if (bullet.own) {
+    const metrics = context.measureText(bullet.content);
+    const ascent = Math.ceil(metrics.fontBoundingBoxAscent || size) + OWN_PAD;
+    const descent = Math.ceil(metrics.fontBoundingBoxDescent || size * 0.3) + OWN_PAD;
+    const width = textX - x + metrics.width + 2 * OWN_PAD;
+    context.strokeStyle = colors.ownDanmakuBox;
+    context.lineWidth = 1;
+    context.strokeRect(
+      x - OWN_PAD + 1.5,
+      y - ascent + 1.5,
+      Math.ceil(width) - 3,
+      ascent + descent - 3,
+    );
+  }
+}
+
+/** How far a bullet's drawing reaches beyond its text on either side: its box, its outline. */
+const REACH = OWN_PAD + OUTLINE_WIDTH;
+
+interface Tile {
+  readonly canvas: PaintCanvas;
+  readonly context: PaintContext | null;
+  /** The stretch of the flight drawn on it; null where it is to be drawn again. */
+  stretch: number | null;
+  /** Whether anything is drawn on it. */
+  drawn: boolean;
+}
+
+/**
+ * Draws the overlay's bullets on tiles that the page slides across the overlay at the bullets'
+ * speed (`TileSlider`), so that nothing is drawn per frame: each bullet is drawn once onto the
+ * tile (or the two) whose stretch of the flight holds it, where it stays while the tile slides; a
+ * tile that has slid off to the left is cleared and comes round again beyond the right edge with
+ * the next stretch, and the bullets there are drawn onto it before it comes into view. On the
+ * page, or in a worker with the tiles handed to it.
+ */
+export class TilePainter {
+  private readonly tiles: Tile[];
+  private bullets: readonly Bullet[] = [];
+  private readonly known = new Map<number, Bullet>();
+  private width = 0;
+  private tile = 1;
+  private ratio = 1;
+  private speed = SPEED;
+
+  constructor(canvases: readonly PaintCanvas[]) {
+    this.tiles = canvases.map((canvas) => ({
+      canvas,
+      context: canvas.getContext('2d') as PaintContext | null,
+      stretch: null,
+      drawn: false,
+    }));
+  }
+
+  setSize(width: number, height: number, ratio: number): void {
+    this.width = width;
+    this.tile = tileWidth(width);
+    this.ratio = ratio;
+    for (const tile of this.tiles) {
+      tile.canvas.width = Math.max(1, Math.ceil(this.tile * ratio));
+      tile.canvas.height = Math.max(1, Math.round(height * ratio));
+      tile.stretch = null; // resizing cleared it
+      tile.drawn = false;
+    }
+  }
+
+  /** A new bullet list (after a tick changed it), at clock value `t` (s): draws the new bullets. */
+  setBullets(bullets: readonly Bullet[], t: number): void {
+    const speed = bullets[0]?.speed ?? this.speed;
+    if (speed !== this.speed) {
+      // the overlay empties before bullets of another speed come: the tiles slide at it
+      this.speed = speed;
+      for (const tile of this.tiles) tile.stretch = null;
+    }
+    const flown = this.speed * t;
+    const live = new Set<number>();
+    for (const bullet of bullets) live.add(bullet.id);
+    // a bullet that goes before it has flown off leaves its pixels: its tiles are drawn again
+    for (const [id, bullet] of this.known) {
+      if (live.has(id)) continue;
+      this.known.delete(id);
+      const [left, right] = this.extent(bullet);
+      if (right - (bullet.speed ?? SPEED) * LEAVING_S <= flown) continue;
+      for (const tile of this.tiles) if (this.overlaps(tile, left, right)) tile.stretch = null;
+    }
+    for (const bullet of bullets) {
+      if (this.known.has(bullet.id)) continue;
+      this.known.set(bullet.id, bullet);
+      const [left, right] = this.extent(bullet);
+      for (const tile of this.tiles) {
+        if (this.overlaps(tile, left, right)) this.drawOn(tile, bullet);
+      }
+    }
+    this.bullets = bullets;
+    // nothing left: every tile blank, whatever was still flying off
+    if (bullets.length === 0) for (const tile of this.tiles) if (tile.drawn) tile.stretch = null;
+    this.update(t);
+  }
+
+  /**
+   * Brings each tile to the stretch it shows at clock value `t` (s): run often enough that a tile
+   * that slid off is drawn before it comes into view again (it has half the overlay's width of
+   * flight for that).
+   */
+  update(t: number): void {
+    const flown = this.speed * t;
+    this.tiles.forEach((tile, index) => {
+      const stretch = tileStretch(index, flown, this.tile);
+      if (tile.stretch === stretch) return;
+      if (tile.drawn) tile.context?.clearRect(0, 0, tile.canvas.width, tile.canvas.height);
+      tile.drawn = false;
+      tile.stretch = stretch;
+      for (const bullet of this.bullets) {
+        const [left, right] = this.extent(bullet);
+        if (this.overlaps(tile, left, right)) this.drawOn(tile, bullet);
+      }
+    });
+  }
+
+  /** Where a bullet's drawing lies on the flight, CSS px: its text's left end at clock 0, ± reach. */
+  private extent(bullet: Bullet): [number, number] {
+    const start = bullet.startX + (bullet.speed ?? SPEED) * bullet.spawnTime;
+    return [start - REACH, start + bullet.estWidth + REACH];
+  }
+
+  private overlaps(tile: Tile, left: number, right: number): boolean {
+    if (tile.stretch === null) return false;
+    const from = tile.stretch * this.tile;
+    return right > from && left < from + this.tile;
+  }
+
+  private drawOn(tile: Tile, bullet: Bullet): void {
+    const context = tile.context;
+    if (!context || tile.stretch === null) return;
+    const start = bullet.startX + (bullet.speed ?? SPEED) * bullet.spawnTime;
+    context.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    drawBullet(context, bullet, start - tile.stretch * this.tile, bullet.y);
+    tile.drawn = true;
+  }
+}
+
+/**
+ * Slides the overlay's tiles (elements of the page) across it at the bullets' speed, each with
+ * one endless animation on the document's timeline, so the compositor moves them and neither the
+ * page nor a worker does anything per frame. A tile enters beyond the right edge (three tile
+ * widths in), slides out past the left edge and comes round again; the tiles are a tile width
+ * apart, and each is where `tileStretch` says at every moment of the overlay's clock. The steps
+ * are of one device pixel, as a canvas draws, so text stays sharp and tiles meet without a seam.
+ */
+export class TileSlider {
+  private animations: Animation[] = [];
+  private running: { width: number; height: number; ratio: number; speed: number } | null = null;
+
+  constructor(
+    private readonly tiles: readonly HTMLElement[],
+    private readonly clock: SharedClock,
+  ) {
+    for (const tile of tiles) {
+      Object.assign(tile.style, {
+        position: 'absolute',
+        left: '0',
+        top: '0',
+        willChange: 'transform',
+        pointerEvents: 'none',
+        visibility: 'hidden',
+      });
+    }
+  }
+
+  /** Slides at `speed` px/s over an overlay of this size, restarting only where something changed. */
+  slide(width: number, height: number, ratio: number, speed: number): void {
+    const running = this.running;
+    if (
+      running &&
+      running.width === width &&
+      running.height === height &&
+      running.ratio === ratio &&
+      running.speed === speed
+    ) {
+      return;
+    }
+    this.stop();
+    this.running = { width, height, ratio, speed };
+    for (const element of this.tiles) element.style.visibility = 'visible';
+    const tile = tileWidth(width);
+    const lap = TILE_COUNT * tile;
+    // the clock's 0 on the document's timeline, ms
+    const zero = this.clock.origin - performance.timeOrigin;
+    this.animations = this.tiles.map((element, index) => {
+      element.style.width = `${tile}px`;
+      element.style.height = `${height}px`;
+      const animation = element.animate(
+        [
+          { transform: `translateX(${(TILE_COUNT - 1) * tile}px)` },
+          { transform: `translateX(${-tile}px)` },
+        ],
+        {
+          duration: (lap / speed) * 1000,
+          iterations: Infinity,
+          easing: `steps(${Math.max(1, Math.round(lap * ratio))})`,
+        },
+      );
+      // at clock 0 tile 0 is at the left edge, tile `index` a tile width further on per index
+      animation.startTime = zero + (((index - TILE_COUNT + 1) * tile) / speed) * 1000;
+      return animation;
+    });
+  }
+
+  /**
+   * Stops sliding and hides the tiles (nothing to show: the compositor then has nothing to move,
+   * and what a worker has yet to clear from a tile is not shown where the tile comes to rest).
+   */
+  stop(): void {
+    for (const element of this.tiles) element.style.visibility = 'hidden';
+    for (const animation of this.animations) animation.cancel();
+    this.animations = [];
+    this.running = null;
+  }
+}
+
 /** What the page sends the worker that draws its overlay. */
 export type WorkerMessage =
   | {
       type: 'start';
-      canvas: OffscreenCanvas;
+      /** The tiles the bullets are drawn on (TilePainter), each handed over by the page. */
+      tiles: OffscreenCanvas[];
       /** The shared clock's origin (`SharedClock.origin`). */
       origin: number;
       width: number;

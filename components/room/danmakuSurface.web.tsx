@@ -1,8 +1,10 @@
 /**
- * Browser drawing surface of the flying danmaku: a 2D canvas. Where the browser can hand a
- * canvas to a worker (`OffscreenCanvas`), a worker draws it (bulletWorker.web.ts) and the page
- * only sends it each new bullet list, at most once a tick, straight from the overlay's feed with
- * nothing rendered; elsewhere the page draws it itself, driven by requestAnimationFrame. The
+ * Browser drawing surface of the flying danmaku. The bullets are drawn once each onto a few tiles
+ * that the compositor slides across the overlay at their speed (TilePainter, TileSlider), so no
+ * thread draws per frame; where the browser can hand a canvas to a worker (`OffscreenCanvas`), a
+ * worker draws the tiles (bulletWorker.web.ts) and the page only sends it each new bullet list, at
+ * most once a tick, straight from the overlay's feed with nothing rendered; elsewhere the page
+ * draws them. A browser without Web Animations gets one canvas the page draws every frame. The
  * phone draws with Skia instead (danmakuSurface.tsx); both export the same names.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -11,18 +13,20 @@ import {
   BulletDeltas,
   BulletPainter,
   FrameClock,
-  frameLoop,
   SharedClock,
+  TILE_COUNT,
+  TilePainter,
+  TileSlider,
   type WorkerMessage,
 } from '@/components/room/bulletCanvas.web';
 import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
-import type { Bullet } from '@/lib/danmaku/danmakuTracks';
+import { SPEED, TICK_MS, type Bullet } from '@/lib/danmaku/danmakuTracks';
 
 export { measureBulletText } from '@/components/room/bulletCanvas.web';
 
 /**
- * The overlay's clock: shared with the drawing worker where one draws, else a frame clock of the
- * page's own display loop.
+ * The overlay's clock: a moment on the timeline the page, its workers and its animations share,
+ * else (without Web Animations) a frame clock of the page's own display loop.
  */
 export type DanmakuClock = FrameClock | SharedClock;
 
@@ -36,10 +40,15 @@ export function canDrawInWorker(): boolean {
   );
 }
 
+/** Whether this browser can slide the overlay's tiles on the compositor (Web Animations). */
+export function canSlide(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+}
+
 /** The overlay's one clock: runs from the start until the overlay goes away. */
 export function useDanmakuClock(): DanmakuClock {
   const clock = useMemo<DanmakuClock>(
-    () => (canDrawInWorker() ? new SharedClock() : new FrameClock()),
+    () => (canSlide() ? new SharedClock() : new FrameClock()),
     [],
   );
   useEffect(() => {
@@ -56,33 +65,28 @@ const NONE: readonly Bullet[] = [];
 
 export function DanmakuSurface(props: DanmakuSurfaceProps) {
   const [workerFailed, setWorkerFailed] = useState(false);
-  return props.clock instanceof SharedClock && !workerFailed ? (
-    <WorkerSurface {...props} clock={props.clock} onFail={() => setWorkerFailed(true)} />
-  ) : (
-    <PageSurface {...props} />
+  if (!(props.clock instanceof SharedClock)) return <PageSurface {...props} clock={props.clock} />;
+  return (
+    <TileSurface
+      {...props}
+      clock={props.clock}
+      inWorker={canDrawInWorker() && !workerFailed}
+      onFail={() => setWorkerFailed(true)}
+    />
   );
 }
 
 const canvasStyle = (width: number, height: number) =>
   ({ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }) as const;
 
-/** The page draws: every display frame copies the bullets' bitmaps to their places. */
-function PageSurface({
-  clock,
-  feed,
-  width,
-  height,
-  drawing,
-}: SurfaceProps<FrameClock | SharedClock>) {
+/** Without Web Animations: every display frame the page copies the bullets' bitmaps to their places. */
+function PageSurface({ clock, feed, width, height, drawing }: SurfaceProps<FrameClock>) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painter = useMemo(() => new BulletPainter(), []);
 
   useEffect(() => {
     painter.attach(canvas.current);
-    const stop =
-      clock instanceof FrameClock
-        ? clock.listen((t) => painter.draw(t))
-        : frameLoop((now) => painter.draw(clock.at(now)));
+    const stop = clock.listen((t) => painter.draw(t));
     return () => {
       stop();
       painter.attach(null);
@@ -117,26 +121,93 @@ function bulletWorkerUrl(): string {
   return require.unstable_resolveWorker('./bulletWorker');
 }
 
-interface Drawer {
-  worker: Worker;
-  canvas: HTMLCanvasElement;
-  deltas: BulletDeltas;
+/** Who draws the tiles: a worker they were handed to, or a painter on the page. */
+interface TileDrawer {
+  size(width: number, height: number, ratio: number): void;
+  bullets(bullets: readonly Bullet[]): void;
+  stop(): void;
+}
+
+/** A worker draws the tiles; null where it cannot start (the page draws instead). */
+function workerDrawer(
+  tiles: HTMLCanvasElement[],
+  clock: SharedClock,
+  width: number,
+  height: number,
+  onFail: () => void,
+): TileDrawer | null {
+  let worker: Worker | null = null;
+  let offscreen: OffscreenCanvas[];
+  try {
+    worker = new Worker(bulletWorkerUrl());
+    offscreen = tiles.map((tile) => tile.transferControlToOffscreen());
+  } catch {
+    // no worker bundle where one was looked for, or a browser that refuses
+    worker?.terminate();
+    return null;
+  }
+  const started = worker;
+  // a script that does not load or throws leaves the tiles blank: the page takes over
+  started.addEventListener('error', onFail);
+  const start: WorkerMessage = {
+    type: 'start',
+    tiles: offscreen,
+    origin: clock.origin,
+    width,
+    height,
+    ratio: window.devicePixelRatio || 1,
+  };
+  started.postMessage(start, offscreen);
+  const deltas = new BulletDeltas();
+  return {
+    size(w, h, ratio) {
+      const message: WorkerMessage = { type: 'size', width: w, height: h, ratio };
+      started.postMessage(message);
+    },
+    bullets(list) {
+      const message: WorkerMessage = { type: 'bullets', ...deltas.next(list) };
+      started.postMessage(message);
+    },
+    stop() {
+      started.terminate();
+    },
+  };
+}
+
+/** The page draws the tiles itself, bringing them round on a timer of its own. */
+function pageDrawer(tiles: HTMLCanvasElement[], clock: SharedClock): TileDrawer {
+  const painter = new TilePainter(tiles);
+  const timer = setInterval(() => painter.update(clock.read()), TICK_MS);
+  return {
+    size(width, height, ratio) {
+      painter.setSize(width, height, ratio);
+      painter.update(clock.read());
+    },
+    bullets(list) {
+      painter.setBullets(list, clock.read());
+    },
+    stop() {
+      clearInterval(timer);
+    },
+  };
 }
 
 /**
- * A worker draws. A canvas can be handed over only once, so each worker gets a canvas of its own,
- * made here and removed with the worker. Should the worker fail to start, the page draws instead.
+ * The tiles, slid by the compositor and drawn by a worker (`inWorker`) or the page. A canvas can
+ * be handed over only once, so each worker gets tiles of its own, made here and removed with it.
+ * Should the worker fail to start, the page draws instead (`onFail`).
  */
-function WorkerSurface({
+function TileSurface({
   clock,
   feed,
   width,
   height,
   drawing,
+  inWorker,
   onFail,
-}: SurfaceProps<SharedClock> & { onFail: () => void }) {
+}: SurfaceProps<SharedClock> & { inWorker: boolean; onFail: () => void }) {
   const frame = useRef<HTMLDivElement>(null);
-  const drawer = useRef<Drawer | null>(null);
+  const layer = useRef<{ drawer: TileDrawer; slider: TileSlider } | null>(null);
   const latest = useRef({ width, height, onFail });
   useEffect(() => {
     latest.current = { width, height, onFail };
@@ -145,75 +216,62 @@ function WorkerSurface({
   useEffect(() => {
     const host = frame.current;
     if (!host) return;
-    const canvas = document.createElement('canvas');
-    canvas.dataset.testid = 'danmaku-canvas';
-    Object.assign(canvas.style, {
-      position: 'absolute',
-      left: '0',
-      top: '0',
-      width: '100%',
-      height: '100%',
-      pointerEvents: 'none',
-    });
-    host.appendChild(canvas);
-    let started: Worker | null = null;
-    let offscreen: OffscreenCanvas;
-    try {
-      started = new Worker(bulletWorkerUrl());
-      offscreen = canvas.transferControlToOffscreen();
-    } catch {
-      // no worker bundle where one was looked for, or a browser that refuses: the page draws
-      started?.terminate();
-      canvas.remove();
+    const tiles = Array.from({ length: TILE_COUNT }, () => document.createElement('canvas'));
+    for (const tile of tiles) host.appendChild(tile);
+    const now = latest.current;
+    const drawer =
+      (inWorker &&
+        workerDrawer(tiles, clock, now.width, now.height, () => latest.current.onFail())) ||
+      null;
+    if (inWorker && !drawer) {
+      for (const tile of tiles) tile.remove();
       latest.current.onFail();
       return;
     }
-    const worker = started;
-    // a script that does not load or throws leaves the canvas blank: the page takes over
-    worker.addEventListener('error', () => latest.current.onFail());
-    const now = latest.current;
-    const start: WorkerMessage = {
-      type: 'start',
-      canvas: offscreen,
-      origin: clock.origin,
-      width: now.width,
-      height: now.height,
-      ratio: window.devicePixelRatio || 1,
-    };
-    worker.postMessage(start, [offscreen]);
-    drawer.current = { worker, canvas, deltas: new BulletDeltas() };
+    const slider = new TileSlider(tiles, clock);
+    const drawing = drawer ?? pageDrawer(tiles, clock);
+    layer.current = { drawer: drawing, slider };
     return () => {
-      drawer.current = null;
-      worker.terminate();
-      canvas.remove();
+      layer.current = null;
+      slider.stop();
+      drawing.stop();
+      for (const tile of tiles) tile.remove();
     };
-  }, [clock]);
+  }, [clock, inWorker]);
+
+  // Runs after the effect above (and again after new tiles), so the tiles are there to size.
+  useEffect(() => {
+    layer.current?.drawer.size(width, height, window.devicePixelRatio || 1);
+  }, [clock, inWorker, width, height]);
 
   useEffect(() => {
-    const message: WorkerMessage = {
-      type: 'size',
-      width,
-      height,
-      ratio: window.devicePixelRatio || 1,
-    };
-    drawer.current?.worker.postMessage(message);
-  }, [width, height]);
-
-  // Runs after the effect above (and again after a new worker), so a drawer is there to send to.
-  useEffect(() => {
-    const send = (bullets: readonly Bullet[]) => {
-      const current = drawer.current;
-      if (!current) return;
-      const message: WorkerMessage = { type: 'bullets', ...current.deltas.next(bullets) };
-      current.worker.postMessage(message);
+    const current = layer.current;
+    if (!current) return;
+    const show = (bullets: readonly Bullet[]) => {
+      current.drawer.bullets(bullets);
+      // the compositor moves the tiles only while there is something on them
+      if (bullets.length === 0) current.slider.stop();
+      else
+        current.slider.slide(
+          width,
+          height,
+          window.devicePixelRatio || 1,
+          bullets[0]?.speed ?? SPEED,
+        );
     };
     if (!drawing) {
-      send(NONE);
+      show(NONE);
       return;
     }
-    send(feed.bullets());
-    return feed.subscribe(() => send(feed.bullets()));
-  }, [clock, feed, drawing]);
+    show(feed.bullets());
+    return feed.subscribe(() => show(feed.bullets()));
+  }, [clock, inWorker, feed, drawing, width, height]);
 
-  return <div ref={frame} style={canvasStyle(width, height)} />;
+  return (
+    <div
+      ref={frame}
+      data-testid="danmaku-canvas"
+      style={{ ...canvasStyle(width, height), overflow: 'hidden', contain: 'strict' }}
+    />
+  );
 }
