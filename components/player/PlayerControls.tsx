@@ -17,6 +17,7 @@ import { usePlayerChromeStore } from '@/stores/playerChrome';
 import { BarButton, type BarGlyph } from './BarButton';
 import { DanmakuSwitch } from './DanmakuSwitch';
 import type { PlayerHandle } from './PlayerCore';
+import { SeekBar } from './SeekBar';
 import { useControlsVisibility } from './useControlsVisibility';
 import { usePlayerSound } from './usePlayerSound';
 import { VolumeSlider } from './VolumeSlider';
@@ -46,6 +47,13 @@ export function PlayerControlsLayer(handle: PlayerHandle) {
           pointerEvents={takesTouches ? 'box-none' : 'none'}
           testID="player-controls"
         >
+          {handle.seeker && !handle.failed ? (
+            <SeekBar
+              seeker={handle.seeker}
+              isLandscape={handle.isLandscape}
+              onInteract={scheduleHide}
+            />
+          ) : null}
           <PlayerControls
             player={handle.player}
             viewRef={handle.viewRef}
