@@ -103,7 +103,7 @@ function windowOfFiveMinutes(key) {
     get() {
       if (localStorage.getItem(key) !== '1') return own.get.call(this);
       const end = this.currentTime + 8;
-      return { length: 1, start: () => Math.max(0, end - 300), end: () => end };
+      return { length: 1, start: () => end - 300, end: () => end };
     },
   });
 }
