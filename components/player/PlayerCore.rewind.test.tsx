@@ -89,7 +89,8 @@ describe('rewinding on the phone', () => {
   it('offers no seek bar where the window is under a minute, and one from a minute on', () => {
     const player = show(45);
     expect(screen.queryByTestId('seek-bar')).toBeNull();
-    expect(setRoomReplayWindow).not.toHaveBeenCalled();
+    expect(setRoomReplayWindow).toHaveBeenCalledWith(3, null);
+    expect(setRoomReplayWindow).not.toHaveBeenCalledWith(3, expect.any(Number));
 
     player.duration = 300;
     act(() => jest.advanceTimersByTime(1000));

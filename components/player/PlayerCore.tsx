@@ -281,8 +281,10 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
             Math.abs(usable - reportedWindowMs) >= WINDOW_REPORT_STEP_MS
       ) {
         reportedWindowMs = usable;
-        setRoomReplayWindow(streamerId, usable);
       }
+      // Told every time (the room takes the same value for nothing), so a room opened after the
+      // player, or opened afresh, keeps its record too.
+      setRoomReplayWindow(streamerId, reportedWindowMs);
       const offer = usable !== null;
       if (offer !== offered) {
         offered = offer;
