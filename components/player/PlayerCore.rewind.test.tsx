@@ -180,12 +180,19 @@ describe('rewinding on the phone', () => {
     // The stall check's 12 s, then the first retry 800 ms later.
     act(() => jest.advanceTimersByTime(12_000 + 800));
     expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+    act(() => {
+      player.isLive = false;
+      player.emit('sourceChange', { source: null, oldSource: null });
+    });
+    act(() => jest.advanceTimersByTime(3000));
     expect(returnRoomToLive).toHaveBeenCalledWith(3, null);
+    // The room keeps its record over the reload, while the new load's window is not known yet.
+    expect(setRoomReplayWindow).not.toHaveBeenCalledWith(3, null);
     // The new load plays from the live edge: the bar is at live again.
     act(() => {
       player.positionMs = 292_000;
+      player.isLive = true;
       player.replacements[0]?.resolve();
-      player.emit('sourceChange', { source: null, oldSource: null });
       player.setStatus('readyToPlay');
       player.reportPosition();
     });

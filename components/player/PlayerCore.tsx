@@ -272,7 +272,10 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
     let reportedWindowMs: number | null = null;
     let offered = false;
     const checkWindow = () => {
-      const windowMs = windowLengthMs(seekable.read());
+      // Unknown for a moment (a reload, a seek loading): the record and the bar stay as they are.
+      const window = seekable.read();
+      if (window === null) return;
+      const windowMs = windowLengthMs(window);
       const usable = windowMs >= REWIND_MIN_WINDOW_MS ? windowMs : null;
       if (
         usable === null
