@@ -25,6 +25,17 @@ const READ_EVERY_MS = 500;
 const ACCESSIBLE_STEP_MS = 10_000;
 const THUMB = 14;
 
+const seconds = (ms: number) => Math.round(ms / 1000);
+
+function sameReading(a: LiveSeekReading | null, b: LiveSeekReading | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.rewound === b.rewound &&
+    seconds(a.behindMs) === seconds(b.behindMs) &&
+    seconds(a.maxBehindMs) === seconds(b.maxBehindMs)
+  );
+}
+
 export interface SeekBarProps {
   seeker: LiveSeeker;
   isLandscape: boolean;
@@ -40,7 +51,10 @@ export function SeekBar({ seeker, isLandscape, onInteract }: SeekBarProps) {
 
   useEffect(() => {
     const read = () => {
-      if (dragRef.current === null) setReading(seeker.read());
+      if (dragRef.current !== null) return;
+      const next = seeker.read();
+      // Redrawn only when what it shows changes: a second of distance, or the state.
+      setReading((current) => (sameReading(current, next) ? current : next));
     };
     read();
     const timer = setInterval(read, READ_EVERY_MS);
