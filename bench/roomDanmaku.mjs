@@ -10,8 +10,13 @@
 //  - the JavaScript heap after garbage collection at the start, after the first minute and after
 //    10 minutes at 50 a second, with the list's layout records (one per key it has laid out), the
 //    rows it holds and the page's DOM elements.
+//  - the room's record of danmaku for rewinding, off and on, side by side: the busy share and
+//    frames at 50 a second and the heap after ROOM_BENCH_MINUTES at that rate. The record is on
+//    where the video's seekable range reaches back a minute or more, which Chromium does not give
+//    for live HLS: the page is handed a 5-minute range of the video's own time, as the phone's
+//    player gives, so the app's own path switches the record (and the seek bar) on.
 // Goals: busy share within 10 % at 50 a second and within 15 % at 200; the heap after 10 minutes
-// within 0.3 MiB of the heap after the first minute.
+// within 0.3 MiB of the heap after the first minute; the record no worse than without it.
 // Usage: npm run bench:room   (builds into dist-bench-room and serves it on $BENCH_PORT, default
 // 8820; ROOM_BENCH_MINUTES shortens the memory run, 10 by default; about 15 minutes in all)
 
@@ -34,6 +39,8 @@ const SECONDS = 10;
 const MEMORY_RATE_PER_S = 50;
 const MEMORY_MINUTES = Number(process.env.ROOM_BENCH_MINUTES ?? 10);
 const SHOW_KEY = 'hy.danmaku.show';
+/** The page's flag (localStorage) that gives the video a 5-minute seekable range. */
+const SEEKABLE_KEY = 'bench.seekable';
 const PREFS_KEY = 'hy.danmaku.prefs';
 
 const numbered = numberedDanmaku(danmakuInjector(PORT, ROOM));
@@ -85,14 +92,31 @@ function reportMemory(label, figures) {
   );
 }
 
-async function openRoom(page, showDanmaku) {
+/**
+ * Where the page's flag says so, every video reports a seekable range of 5 minutes ending 8 s
+ * past its current time (a live window with the player near its edge).
+ */
+function windowOfFiveMinutes(key) {
+  const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'seekable');
+  Object.defineProperty(HTMLMediaElement.prototype, 'seekable', {
+    configurable: true,
+    get() {
+      if (localStorage.getItem(key) !== '1') return own.get.call(this);
+      const end = this.currentTime + 8;
+      return { length: 1, start: () => end - 300, end: () => end };
+    },
+  });
+}
+
+async function openRoom(page, showDanmaku, withRecord = false) {
   // Danmaku go to the list as they arrive, not held for the picture: the list's cost is measured.
   await page.evaluate(
-    ([key, value, prefsKey]) => {
+    ([key, value, prefsKey, seekableKey, seekable]) => {
       localStorage.setItem(key, value);
       localStorage.setItem(prefsKey, JSON.stringify({ version: 1, syncWithPicture: false }));
+      localStorage.setItem(seekableKey, seekable ? '1' : '0');
     },
-    [SHOW_KEY, showDanmaku ? '1' : '0', PREFS_KEY],
+    [SHOW_KEY, showDanmaku ? '1' : '0', PREFS_KEY, SEEKABLE_KEY, withRecord],
   );
   await page.goto(`${ORIGIN}/u/${ROOM}`);
   await page.getByText('直播中', { exact: true }).waitFor();
@@ -108,6 +132,7 @@ async function lastInView(page) {
 }
 
 const { page, cdp, stop } = await openBenchPage({ origin: ORIGIN, port: PORT });
+await page.addInitScript(windowOfFiveMinutes, SEEKABLE_KEY);
 
 try {
   await page.goto(`${ORIGIN}/hall`);
@@ -141,6 +166,7 @@ try {
   }
 
   if (MEMORY_MINUTES > 0) await memoryRun(page, cdp);
+  await recordRun(page, cdp);
 } finally {
   await stop();
 }
@@ -169,4 +195,38 @@ async function memoryRun(page, cdp) {
     }
   }
   console.log(`  the newest danmaku is ${(await lastInView(page)) ? '' : 'NOT '}in view`);
+}
+
+/**
+ * The record of danmaku for rewinding, off and then on, in the same page and run: the busy share
+ * and frames at 50 a second, then the heap after ROOM_BENCH_MINUTES at that rate.
+ */
+async function recordRun(page, cdp) {
+  const minutes = Math.max(1, MEMORY_MINUTES);
+  console.log(
+    `the record for rewinding: ${MEMORY_RATE_PER_S} danmaku/s, flying danmaku shown, ` +
+      `heap after ${minutes} min`,
+  );
+  for (const withRecord of [false, true]) {
+    await openRoom(page, true, withRecord);
+    // The window is looked at every second; the seek bar comes with the record.
+    await page.waitForTimeout(2000);
+    await page.getByTestId('player-tap-area').click();
+    const bar = await page.getByLabel('回看进度').count();
+    await page.waitForTimeout(4000);
+    await pour(200, 1.5);
+    await page.waitForTimeout(2000);
+    const start = await memory(page, cdp);
+    const shares = await measureBusy(cdp, () => pour(MEMORY_RATE_PER_S, SECONDS));
+    const frames = await measure(page, cdp, () => pour(MEMORY_RATE_PER_S, SECONDS));
+    await pour(MEMORY_RATE_PER_S, minutes * 60 - 2 * SECONDS);
+    const end = await memory(page, cdp);
+    console.log(
+      `  record ${withRecord ? 'on ' : 'off'} (seek bar ${bar > 0 ? 'shown' : 'absent'}): ` +
+        `main thread busy ${pct(shares.busyShare)}, script ${pct(shares.scriptShare)}; ` +
+        `frame interval median ${frames.median.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms; ` +
+        `heap after GC ${start.heap.toFixed(2)} MiB at the start, ${end.heap.toFixed(2)} MiB ` +
+        `after ${minutes} min`,
+    );
+  }
 }

@@ -198,6 +198,7 @@ describe.each([LARGE, LARGEST])('over the picture at font scale %s', (fontScale)
         failed={false}
         covered={false}
         setUserPaused={() => undefined}
+        seeker={null}
       />,
     );
     expect(clippedBoxes(screen.root, scale())).toEqual([]);

@@ -84,6 +84,7 @@ describe('the room', () => {
         failed={false}
         covered={false}
         setUserPaused={() => undefined}
+        seeker={null}
       />,
     );
   }

@@ -68,6 +68,7 @@ function playerBar() {
       failed={false}
       covered={false}
       setUserPaused={() => undefined}
+      seeker={null}
     />
   );
 }

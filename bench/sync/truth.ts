@@ -19,12 +19,22 @@ export interface PlaylistClock {
   segmentMs: number;
 }
 
-/** The sequence of the first segment of `key` requested at or after `since`, or null. */
+/**
+ * The sequence of the first segment of `key` the video played from, requested at or after
+ * `since`, or null. A request followed by one for another place in the window is a probe (Chromium
+ * reads the first segment of a long window before it plays from near the live edge).
+ */
 export function firstSegment(log: readonly LoggedSegment[], key: string, since = 0): number | null {
   const pattern = new RegExp(`^/live/seg/${key}/(\\d+)\\.ts$`);
+  const sequences: number[] = [];
   for (const entry of log) {
     const match = pattern.exec(entry.path);
-    if (match && entry.at >= since) return Number(match[1]);
+    if (match && entry.at >= since) sequences.push(Number(match[1]));
+  }
+  for (let index = 0; index < sequences.length; index += 1) {
+    const sequence = sequences[index] as number;
+    const next = sequences[index + 1];
+    if (next === undefined || next === sequence || next === sequence + 1) return sequence;
   }
   return null;
 }

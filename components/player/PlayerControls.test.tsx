@@ -66,6 +66,7 @@ async function showControls(
       failed={props.failed ?? false}
       covered={props.failed ?? false}
       setUserPaused={setUserPaused}
+      seeker={null}
     />
   );
   mounted = await renderView(element(props.isLandscape ?? false));

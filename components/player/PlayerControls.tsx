@@ -22,6 +22,7 @@ import {
   leavePageFullScreen,
   pictureInPictureSupported,
 } from './playerPlatform';
+import { SeekBar } from './SeekBar';
 import { useControlsVisibility } from './useControlsVisibility';
 import { usePlayerSound } from './usePlayerSound';
 import { VolumeSlider } from './VolumeSlider';
@@ -51,6 +52,13 @@ export function PlayerControlsLayer(handle: PlayerHandle) {
           pointerEvents={takesTouches ? 'box-none' : 'none'}
           testID="player-controls"
         >
+          {handle.seeker && !handle.failed ? (
+            <SeekBar
+              seeker={handle.seeker}
+              isLandscape={handle.isLandscape}
+              onInteract={scheduleHide}
+            />
+          ) : null}
           <PlayerControls
             player={handle.player}
             viewRef={handle.viewRef}

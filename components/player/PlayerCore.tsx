@@ -12,7 +12,15 @@ import {
 
 import { subscribeWakeUps } from '@/components/common/wakeUps';
 import { createPlaybackReport, reportPlaybackError } from '@/api/streams';
-import { samePictureClock, type PictureClock } from '@/lib/danmaku/danmakuHold';
+import { pictureTimeAt, samePictureClock, type PictureClock } from '@/lib/danmaku/danmakuHold';
+import {
+  behindLiveMs,
+  maxBehindMs,
+  REWIND_MIN_WINDOW_MS,
+  seekTarget,
+  windowLengthMs,
+  type LiveMark,
+} from '@/lib/room/liveSeek';
 import {
   createPlayerRecovery,
   type PlayerRecovery,
@@ -22,10 +30,11 @@ import {
 import { moveAppToBack, setPictureInPictureOnLeave } from '@/native/sleepTimer';
 import { createBackgroundSafeClock } from '@/native/sleepTimerWaits';
 import { colors } from '@/lib/theme';
-import { setRoomPicture } from '@/stores/live';
+import { returnRoomToLive, rewindRoom, setRoomPicture, setRoomReplayWindow } from '@/stores/live';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
 
-import { noteLoadStart, startPlayback, watchPictureTime } from './playerPlatform';
+import { noteLoadStart, startPlayback, watchPictureTime, watchSeekable } from './playerPlatform';
+import type { PictureTimeWatch, SeekableWatch } from './playerPlatform.types';
 import { setPlayerMuted } from './usePlayerSound';
 
 export interface PlayerInputs {
@@ -48,6 +57,28 @@ export interface PlayerHandle {
   /** A layer of the player's own that takes taps covers the video (sleep, reconnect). */
   covered: boolean;
   setUserPaused(paused: boolean): void;
+  /** Rewinding the live picture, where the stream's window allows it; null where it does not. */
+  seeker: LiveSeeker | null;
+}
+
+/** Where the rewindable picture stands. */
+export interface LiveSeekReading {
+  /** How far behind live the picture is (ms); 0 at live. */
+  behindMs: number;
+  /** How far back a seek may go (ms behind live). */
+  maxBehindMs: number;
+  /** The viewer has left the live picture. */
+  rewound: boolean;
+}
+
+/** Seeking in the live stream, for the controls. */
+export interface LiveSeeker {
+  /** Where the picture stands now; null while the player cannot tell. */
+  read(): LiveSeekReading | null;
+  /** Seeks to `behindMs` behind live (one close to live is the live picture). */
+  seekBehind(behindMs: number): void;
+  /** Back to the live picture. */
+  returnToLive(): void;
 }
 
 export interface PlayerCoreProps extends PlayerInputs {
@@ -83,6 +114,10 @@ const recoveryClock = createBackgroundSafeClock({
 const HIDDEN: RecoveryLayers = { spinner: true, sleep: false, reconnect: false };
 /** A new reading of the picture's time within this of the last one is not passed on (ms). */
 const PICTURE_TOLERANCE_MS = 40;
+/** How often the stream's window is looked at, to offer rewinding and size the record (ms). */
+const WINDOW_CHECK_MS = 1000;
+/** A window that changes by less than this (ms) is not reported again. */
+const WINDOW_REPORT_STEP_MS = 2000;
 
 /**
  * Plays one live stream and keeps it playing: the recovery rules run in a controller of their
@@ -108,6 +143,9 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
   const [failed, setFailed] = useState(false);
   const [mutedByBrowser, setMutedByBrowser] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  /** The live moment when the viewer left it; null while the picture is live. */
+  const liveMarkRef = useRef<LiveMark | null>(null);
+  const [seeker, setSeeker] = useState<LiveSeeker | null>(null);
 
   // Android 8 to 11 have no auto-enter: the app's module enters picture-in-picture on leaving.
   useEffect(() => {
@@ -126,6 +164,11 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
     const run = (command: RecoveryCommand) => {
       switch (command.type) {
         case 'reload':
+          // A new load starts at the live edge.
+          if (liveMarkRef.current !== null) {
+            liveMarkRef.current = null;
+            if (streamerId !== undefined) returnRoomToLive(streamerId, null);
+          }
           player.replaceAsync(source).then(
             () => recovery.replaced(),
             // A failed replacement shows up in the player's own status events.
@@ -214,17 +257,52 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       setRoomPicture(streamerId, next);
     };
     const watch = watchPictureTime(player, () => viewRef.current, hlsUrl, publish);
+    const seekable = watchSeekable(player, () => viewRef.current);
     const subscriptions = [
       player.addListener('statusChange', publish),
       player.addListener('playingChange', publish),
       player.addListener('sourceChange', () => {
         watch.loadStarted();
+        seekable.loadStarted();
         publish();
       }),
     ];
+    // Rewinding is offered where the stream's own window reaches back far enough; the room then
+    // keeps its danmaku for that long.
+    let reportedWindowMs: number | null = null;
+    let offered = false;
+    const checkWindow = () => {
+      // Unknown for a moment (a reload, a seek loading): the record and the bar stay as they are.
+      const window = seekable.read();
+      if (window === null) return;
+      const windowMs = windowLengthMs(window);
+      const usable = windowMs >= REWIND_MIN_WINDOW_MS ? windowMs : null;
+      if (
+        usable === null
+          ? reportedWindowMs !== null
+          : reportedWindowMs === null ||
+            Math.abs(usable - reportedWindowMs) >= WINDOW_REPORT_STEP_MS
+      ) {
+        reportedWindowMs = usable;
+      }
+      // Told every time (the room takes the same value for nothing), so a room opened after the
+      // player, or opened afresh, keeps its record too.
+      setRoomReplayWindow(streamerId, reportedWindowMs);
+      const offer = usable !== null;
+      if (offer !== offered) {
+        offered = offer;
+        setSeeker(offer ? liveSeeker : null);
+      }
+    };
+    const liveSeeker = createLiveSeeker(streamerId, watch, seekable, liveMarkRef, publish);
+    const windowTimer = setInterval(checkWindow, WINDOW_CHECK_MS);
     return () => {
+      clearInterval(windowTimer);
       for (const subscription of subscriptions) subscription.remove();
       watch.stop();
+      seekable.stop();
+      liveMarkRef.current = null;
+      setSeeker(null);
       setRoomPicture(streamerId, null);
     };
   }, [player, hlsUrl, streamerId]);
@@ -283,6 +361,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
           failed={failed}
           covered={layers.sleep || layers.reconnect}
           setUserPaused={(paused) => recoveryRef.current?.setUserPaused(paused)}
+          seeker={seeker}
         />
       ) : null}
       {/* Above the controls' tap area, clear of their bar and of the landscape send button. */}
@@ -298,6 +377,69 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       ) : null}
     </View>
   );
+}
+
+/**
+ * Seeking for the controls, in the picture's own time: a seek back tells the room which moment
+ * the picture now shows, so its danmaku replay from there; the return to live seeks forward by
+ * as far as the picture is behind and lets the present's danmaku out.
+ */
+function createLiveSeeker(
+  streamerId: number,
+  picture: PictureTimeWatch,
+  seekable: SeekableWatch,
+  liveMark: { current: LiveMark | null },
+  publish: () => void,
+): LiveSeeker {
+  const where = () => {
+    const window = seekable.read();
+    const clock = picture.read();
+    if (window === null || clock === null) return null;
+    const now = performance.now();
+    const pictureMs = pictureTimeAt(clock, now);
+    const behindMs = behindLiveMs(liveMark.current, pictureMs, now);
+    return { window, now, pictureMs, behindMs };
+  };
+  const toLive = () => {
+    const at = where();
+    liveMark.current = null;
+    if (at !== null && at.behindMs > 0) {
+      seekable.seekBy(at.behindMs / 1000);
+      picture.seeked(at.behindMs);
+    }
+    returnRoomToLive(streamerId, picture.read());
+    publish();
+  };
+  return {
+    read() {
+      const at = where();
+      if (at === null) return null;
+      return {
+        behindMs: at.behindMs,
+        maxBehindMs: maxBehindMs(at.window, at.behindMs),
+        rewound: liveMark.current !== null,
+      };
+    },
+    seekBehind(behindMs) {
+      const at = where();
+      if (at === null) return;
+      const target = seekTarget(behindMs, maxBehindMs(at.window, at.behindMs));
+      if (target === null) {
+        if (liveMark.current !== null) toLive();
+        return;
+      }
+      const byMs = at.behindMs - target;
+      if (byMs === 0) return;
+      liveMark.current ??= { pictureMs: at.pictureMs, atMs: at.now };
+      seekable.seekBy(byMs / 1000);
+      picture.seeked(byMs);
+      rewindRoom(streamerId, at.pictureMs + byMs);
+      publish();
+    },
+    returnToLive() {
+      if (liveMark.current !== null) toLive();
+    },
+  };
 }
 
 /** A dimming layer over the whole video with a text, a grey hint below it, and one tap action. */

@@ -1,6 +1,6 @@
 import { isPictureInPictureSupported, type VideoPlayer, type VideoView } from 'expo-video';
 
-import type { PictureTimeWatch } from './playerPlatform.types';
+import type { PictureTimeWatch, SeekableWatch } from './playerPlatform.types';
 
 /**
  * Starts playback. On the phone the player itself does it, sound and all; the browser's gaps
@@ -19,6 +19,10 @@ export function noteLoadStart(_player: VideoPlayer): void {}
 
 /** How often the phone's player reports its position and the picture's time (seconds). */
 const TIME_UPDATE_INTERVAL_S = 1;
+/** A report within this (ms) of where a seek should have put the picture shows the seek done. */
+const SEEK_MATCH_MS = 2000;
+/** After this long (ms) a report counts whatever it says: the seek landed elsewhere. */
+const SEEK_SETTLE_MS = 3000;
 
 /**
  * The time of the picture on the phone. The player reports the frame on screen
@@ -38,6 +42,8 @@ export function watchPictureTime(
 ): PictureTimeWatch {
   /** The picture's time at device time `atMs`, and whether it has run on since. */
   let anchor: { pictureMs: number; atMs: number; playing: boolean } | null = null;
+  /** Where a seek just sent should put the picture, until a report shows it there. */
+  let seekedTo: { pictureMs: number; atMs: number; playing: boolean } | null = null;
 
   /** Closes the span since the anchor at `now` and starts the next one in the player's state. */
   const settle = (now: number, playing: boolean) => {
@@ -52,10 +58,19 @@ export function watchPictureTime(
   player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
   const subscriptions = [
     player.addListener('timeUpdate', ({ currentLiveTimestamp }) => {
-      anchor =
-        typeof currentLiveTimestamp === 'number' && Number.isFinite(currentLiveTimestamp)
-          ? { pictureMs: currentLiveTimestamp, atMs: performance.now(), playing: player.playing }
-          : null;
+      const now = performance.now();
+      const known =
+        typeof currentLiveTimestamp === 'number' && Number.isFinite(currentLiveTimestamp);
+      if (seekedTo !== null) {
+        // A report the main thread made before it ran the seek still shows the old place.
+        const expected = seekedTo.pictureMs + (seekedTo.playing ? now - seekedTo.atMs : 0);
+        const stale = !known || Math.abs(currentLiveTimestamp - expected) > SEEK_MATCH_MS;
+        if (stale && now - seekedTo.atMs < SEEK_SETTLE_MS) return;
+        seekedTo = null;
+      }
+      anchor = known
+        ? { pictureMs: currentLiveTimestamp, atMs: now, playing: player.playing }
+        : null;
       onChange();
     }),
     player.addListener('playingChange', ({ isPlaying }) => settle(performance.now(), isPlaying)),
@@ -74,6 +89,20 @@ export function watchPictureTime(
     },
     loadStarted() {
       anchor = null;
+      seekedTo = null;
+    },
+    seeked(byMs) {
+      // `seekBy` moves the position from where it is now, and `currentLiveTimestamp` is the
+      // window's start plus that position: the picture moves by as much, until the next report.
+      const now = performance.now();
+      settle(now, player.playing);
+      if (anchor === null) return;
+      anchor = {
+        pictureMs: anchor.pictureMs + (anchor.playing ? now - anchor.atMs : 0) + byMs,
+        atMs: now,
+        playing: anchor.playing,
+      };
+      seekedTo = anchor;
     },
     stop() {
       for (const subscription of subscriptions) subscription.remove();
@@ -104,4 +133,41 @@ export async function enterPageFullScreen(view: VideoView | null): Promise<void>
 /** Leaves a full screen of the page's own; the phone has none. */
 export function leavePageFullScreen(): boolean {
   return false;
+}
+
+/**
+ * The live window on the phone. For a live stream expo-video's `duration` is the window's length
+ * (`player.duration` of media3, refreshed when the player gets ready: `VideoPlayer.kt`,
+ * `refreshPlaybackInfo`) and `currentTime` the position inside that window (`currentPosition`),
+ * which the player reports each second with `timeUpdate`; reading `currentTime` itself blocks
+ * the JavaScript thread on the main one (`VideoModule.kt`, `runBlocking`), so the reports serve.
+ * `seekBy` seeks to the position at the moment the main thread runs it plus the step
+ * (`VideoModule.kt`, `Function("seekBy")`), so a window that slid in between does not matter.
+ */
+export function watchSeekable(
+  player: VideoPlayer,
+  _getView: () => VideoView | null,
+): SeekableWatch {
+  let positionS: number | null = null;
+  player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+  const subscription = player.addListener('timeUpdate', ({ currentTime }) => {
+    positionS = Number.isFinite(currentTime) ? currentTime : null;
+  });
+  return {
+    read() {
+      const endS = player.duration;
+      if (!player.isLive || positionS === null || !(endS > 0)) return null;
+      return { startS: 0, endS, positionS: Math.min(positionS, endS) };
+    },
+    seekBy(seconds) {
+      player.seekBy(seconds);
+      if (positionS !== null) positionS += seconds;
+    },
+    loadStarted() {
+      positionS = null;
+    },
+    stop() {
+      subscription.remove();
+    },
+  };
 }

@@ -6,7 +6,7 @@ import type { VideoPlayer, VideoView } from 'expo-video';
 
 import { pictureTimeAt } from '@/lib/danmaku/danmakuHold';
 
-import { watchPictureTime } from './playerPlatform.web';
+import { watchPictureTime, watchSeekable } from './playerPlatform.web';
 
 const PLAYLIST = 'http://service.test/live/demo.m3u8';
 const T0 = Date.parse('2026-12-25T10:00:00.000Z');
@@ -120,5 +120,35 @@ describe('the picture’s time in the browser', () => {
     video.currentTime = 1;
     await jest.advanceTimersByTimeAsync(2000);
     expect(watch!.read()?.pictureMs).toBe(at(40) + 1000);
+  });
+});
+
+describe('the seekable window in the browser', () => {
+  const ranges = (list: [number, number][]) => ({
+    length: list.length,
+    start: (i: number) => list[i]![0],
+    end: (i: number) => list[i]![1],
+  });
+
+  it.each`
+    name                                    | seekable                 | readyState | window
+    ${'none (Chromium for live HLS)'}       | ${[]}                    | ${4}       | ${null}
+    ${'a 5-minute range'}                   | ${[[0, 300]]}            | ${4}       | ${{ startS: 0, endS: 300, positionS: 12 }}
+    ${'ranges, from the first to the last'} | ${[[10, 40], [50, 310]]} | ${4}       | ${{ startS: 10, endS: 310, positionS: 12 }}
+    ${'an endless range'}                   | ${[[0, Infinity]]}       | ${4}       | ${null}
+    ${'a video without data yet'}           | ${[[0, 300]]}            | ${1}       | ${null}
+  `('reads $name', ({ seekable, readyState, window }) => {
+    const element = { currentTime: 12, readyState, seekable: ranges(seekable) };
+    const seek = watchSeekable(
+      {} as VideoPlayer,
+      () => ({ nativeRef: { current: element } }) as unknown as VideoView,
+    );
+    expect(seek.read()).toEqual(window);
+  });
+
+  it('seeks through the player, which moves every video it shows', () => {
+    const player = { seekBy: jest.fn() };
+    watchSeekable(player as unknown as VideoPlayer, () => null).seekBy(-30);
+    expect(player.seekBy).toHaveBeenCalledWith(-30);
   });
 });

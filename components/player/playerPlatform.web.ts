@@ -6,7 +6,7 @@ import {
   type TimelineTracker,
 } from '@/lib/room/programDateTime';
 
-import type { PictureTimeWatch } from './playerPlatform.types';
+import type { PictureTimeWatch, SeekableWatch } from './playerPlatform.types';
 
 /** The `<video>` element behind a web VideoView, which its handle carries as `nativeRef`. */
 function videoElementOf(view: VideoView | null): HTMLVideoElement | null {
@@ -136,6 +136,8 @@ export function watchPictureTime(
       tracker = createTimelineTracker();
       loadStartedAt = performance.now();
     },
+    // The picture's time is the timeline's origin plus `currentTime`: it follows a seek by itself.
+    seeked() {},
     stop() {
       stopped = true;
       if (timer !== null) clearTimeout(timer);
@@ -183,4 +185,27 @@ export function leavePageFullScreen(): boolean {
   if (typeof document !== 'object' || !document.fullscreenElement) return false;
   document.exitFullscreen().catch(() => undefined);
   return true;
+}
+
+/**
+ * The live window in the browser: the video element's seekable range, in the timeline of
+ * `currentTime`. A browser that reports none for a live stream offers no rewinding.
+ */
+export function watchSeekable(player: VideoPlayer, getView: () => VideoView | null): SeekableWatch {
+  return {
+    read() {
+      const video = videoElementOf(getView());
+      if (!video || video.seekable.length === 0 || video.readyState < 2) return null;
+      const startS = video.seekable.start(0);
+      const endS = video.seekable.end(video.seekable.length - 1);
+      if (!Number.isFinite(startS) || !Number.isFinite(endS) || endS <= startS) return null;
+      return { startS, endS, positionS: video.currentTime };
+    },
+    seekBy(seconds) {
+      // Every video the player shows moves (expo-video's web `seekBy`).
+      player.seekBy(seconds);
+    },
+    loadStarted() {},
+    stop() {},
+  };
 }

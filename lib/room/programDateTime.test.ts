@@ -77,6 +77,15 @@ describe('the timeline of a load', () => {
     expect(tracker.edge(4.0)).toBe(T0 + 20_000);
   });
 
+  it('passes over a probe of the window’s first segment before the play from near the live edge', () => {
+    // Chromium reads the first segment of a 5-minute window, then plays from 3 segments before
+    // its end.
+    const tracker = createTimelineTracker();
+    tracker.playlist(parseMediaPlaylist(windowText(2, 150), BASE)!);
+    expect(tracker.fetched([url(2), url(149), url(150), url(151)])).toBe(true);
+    expect(tracker.edge(6)).toBe(T0 + 149 * 2000);
+  });
+
   it('knows nothing before a fetch it can place, or without a playlist', () => {
     const tracker = createTimelineTracker();
     expect(tracker.fetched([url(3)])).toBe(false);

@@ -92,7 +92,8 @@ const ORIGINS_KEPT = 6;
 const CLOCK_JUMP_MS = 1000;
 
 /**
- * Follows one load of a player that plays a live playlist from its first fetched segment on,
+ * Follows one load of a player that plays a live playlist from its first fetched segment on
+ * (after a probe of another segment, if it made one),
  * one segment after another, on a timeline that starts at 0 with that segment. From the
  * playlists read meanwhile (sequence, duration and program date-time of each segment) and the
  * end of what the player has buffered, it gives the service time at the timeline's start.
@@ -145,11 +146,20 @@ export function createTimelineTracker(): TimelineTracker {
     },
     fetched(urls) {
       if (edgeSequence !== null) return true;
+      let from = 0;
       for (let index = 0; index < urls.length; index += 1) {
         const sequence = sequenceOf.get(urls[index] as string);
         if (sequence === undefined) continue;
-        // One after another from the first: the first is `index` before this one.
-        edgeSequence = sequence - index - 1;
+        // A player may read one segment of a long window (its first) before it starts near the
+        // live edge: a fetch followed by one of another place in the window is such a probe.
+        const next =
+          index + 1 < urls.length ? sequenceOf.get(urls[index + 1] as string) : undefined;
+        if (next !== undefined && next !== sequence && next !== sequence + 1) {
+          from = index + 1;
+          continue;
+        }
+        // One after another from the first: the first is `index - from` before this one.
+        edgeSequence = sequence - (index - from) - 1;
         edgeS = 0;
         return true;
       }

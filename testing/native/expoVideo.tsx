@@ -17,6 +17,31 @@ export class FakeVideoPlayer {
   staysActiveInBackground = false;
   showNowPlayingNotification = false;
   bufferOptions: Record<string, unknown> = {};
+  timeUpdateEventInterval = 0;
+  /** Whether the source is live (media3's `isCurrentMediaItemLive`, read when it gets ready). */
+  isLive = false;
+  /** For a live stream, the window's length in seconds (`player.duration / 1000f`). */
+  duration = 0;
+  /** media3's `currentPosition`: ms into the live window; what `currentTime` reports. */
+  positionMs = 0;
+  /** The window's first moment (ms since the epoch) where the playlist has program date-times. */
+  windowStartMs: number | null = null;
+  /**
+   * `seekBy` as `VideoModule.kt` defines it: `seekTo(currentPosition + seconds * 1000)` on the
+   * main thread. media3 itself is not in node_modules to read, so this double refuses what the
+   * app must never ask: a step that is not a number, or one that lands outside the window
+   * (before its start media3 falls behind the live window; past its end it waits at the edge).
+   */
+  readonly seekBy = jest.fn((seconds: number) => {
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) {
+      throw new Error(`seekBy takes seconds as a number, not ${String(seconds)}`);
+    }
+    const target = this.positionMs + Math.round(seconds * 1000);
+    if (target < 0 || target > this.duration * 1000) {
+      throw new Error(`seekBy lands outside the live window: ${target} ms of ${this.duration} s`);
+    }
+    this.positionMs = target;
+  });
   readonly play = jest.fn(() => this.setPlaying(true));
   readonly pause = jest.fn(() => this.setPlaying(false));
   /** Each call waits for the test to settle it through `replacements`. */
@@ -60,6 +85,14 @@ export class FakeVideoPlayer {
       currentLiveTimestamp: windowStartMs === null ? null : windowStartMs + positionMs,
       bufferedPosition: positionMs / 1000,
     });
+  }
+
+  /**
+   * The periodic report of where the player stands now, from `positionMs` and `windowStartMs`
+   * (`currentLiveTimestamp` is the window's start plus the position, `VideoPlayer.kt`).
+   */
+  reportPosition(offsetFromLiveS: number | null = null) {
+    this.reportTime(this.positionMs, this.windowStartMs, offsetFromLiveS);
   }
 
   /** The player's status changes, as the platform would report it. */

@@ -67,8 +67,8 @@ describe('GET /live/:key.m3u8', () => {
       expect(list.text).not.toContain('#EXT-X-ENDLIST');
       expect(list.text).not.toContain('#EXT-X-PLAYLIST-TYPE');
       expect(list.mediaSequence).toBe(0);
-      // A window of 4 segments.
-      expect(list.uris).toEqual([0, 1, 2, 3].map((i) => `/live/seg/${key}/${i}.ts`));
+      // A window of 5 minutes: 150 segments.
+      expect(list.uris).toEqual(Array.from({ length: 150 }, (_, i) => `/live/seg/${key}/${i}.ts`));
     }
   });
 
@@ -93,8 +93,10 @@ describe('GET /live/:key.m3u8', () => {
     const moments = [...wrapped.text.matchAll(/#EXT-X-PROGRAM-DATE-TIME:(.+)/g)].map((m) =>
       Date.parse(m[1] ?? ''),
     );
-    expect(moments).toHaveLength(4);
-    expect(moments.slice(1).map((at, i) => at - (moments[i] ?? 0))).toEqual([2000, 2000, 2000]);
+    expect(moments).toHaveLength(150);
+    expect(new Set(moments.slice(1).map((at, i) => at - (moments[i] ?? 0)))).toEqual(
+      new Set([2000]),
+    );
   });
 
   it('serves every listed segment as MPEG-TS bytes of the looped file', async () => {
@@ -112,18 +114,21 @@ describe('GET /live/:key.m3u8', () => {
   });
 
   it('serves segments just behind the window but nothing further off', async () => {
-    clock.advance(SEGMENT_MS * 10);
-    expect((await playlist('demo-football')).uris).toEqual(
-      [10, 11, 12, 13].map((i) => `/live/seg/demo-football/${i}.ts`),
-    );
+    clock.advance(SEGMENT_MS * 200);
+    const uris = (await playlist('demo-football')).uris;
+    expect([uris.length, uris[0], uris[149]]).toEqual([
+      150,
+      '/live/seg/demo-football/200.ts',
+      '/live/seg/demo-football/349.ts',
+    ]);
     const statusOf = async (sequence: number): Promise<number> =>
       (await fetch(`${server.origin}/live/seg/demo-football/${sequence}.ts`)).status;
-    // The window 10..13, and what left it up to 2 s + 8 s ago: 4..9 (4 left at 10 s).
-    expect(await statusOf(10)).toBe(200);
-    expect(await statusOf(13)).toBe(200);
-    expect(await statusOf(4)).toBe(200);
-    expect(await statusOf(3)).toBe(404);
-    expect(await statusOf(14)).toBe(404);
+    // The window 200..349, and what left it up to 2 s + 300 s ago: 48..199 (48 left at 98 s).
+    expect(await statusOf(200)).toBe(200);
+    expect(await statusOf(349)).toBe(200);
+    expect(await statusOf(48)).toBe(200);
+    expect(await statusOf(47)).toBe(404);
+    expect(await statusOf(350)).toBe(404);
     expect(await statusOf(0)).toBe(404);
   });
 

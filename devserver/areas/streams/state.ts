@@ -26,8 +26,12 @@ import type { LiveWindow, LoopSegment, StreamClock } from './hls';
 export const MEDIA_DIR = path.resolve(__dirname, '..', '..', 'media');
 export const LIVE_MEDIA_DIR = path.join(MEDIA_DIR, 'live');
 
-/** Segments listed in each live playlist. */
-export const WINDOW_SIZE = 4;
+/**
+ * Segments listed in each live playlist: the last 5 minutes of the 2 s loop segments, so a viewer
+ * can rewind into the match. The media are the same looping segments, so the cost is the
+ * playlist's length.
+ */
+export const WINDOW_SIZE = 150;
 
 /**
  * The demo's own picture for each of its stream keys (a folder of `media/live/` holding a loop
