@@ -283,8 +283,8 @@ test.describe("the browser's own room controls", () => {
     await expect
       .poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? null))
       .toBe('HTML');
-    // The overlay's canvas stays in the page that is full screen, over the video.
-    await expect(page.getByTestId('video-area').locator('canvas')).toHaveCount(1);
+    // The overlay's drawing layer stays in the page that is full screen, over the video.
+    await expect(page.getByTestId('video-area').getByTestId('danmaku-canvas')).toHaveCount(1);
     await page.evaluate(() => document.exitFullscreen());
   });
 
