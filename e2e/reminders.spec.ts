@@ -227,11 +227,14 @@ test.describe('followed streamers', () => {
     await expect.poll(fetches).toBe(start + 3);
     await expect(toast).toHaveCount(0);
 
-    // Once more off and on: a new going-live, whose toast opens the room.
+    // Once more off and on: a new going-live, whose toast opens the room. Each poll is seen to
+    // land before the stream changes again, or the off spell could be missed.
     await scene.updateStreamer(32, { isLive: false });
     await page.clock.fastForward(60_000);
+    await expect.poll(fetches).toBe(start + 4);
     await scene.updateStreamer(32, { isLive: true });
     await page.clock.fastForward(60_000);
+    await expect(toast).toHaveText('你关注的测试主播乙开播了');
     await toast.click();
     await expect(page).toHaveURL(/\/u\/32$/);
   });
