@@ -18,6 +18,24 @@ type Node = Record<string, any>;
 const list = (value: unknown): Node[] =>
   value === undefined ? [] : ((Array.isArray(value) ? value : [value]) as Node[]);
 
+/** What Expo's autolinking links for Android in the scratch project: resolved once, on first use. */
+interface LinkedModule {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier?: string }[] | string[] }[];
+  modules: { classifier?: string }[] | string[];
+}
+let linked: { modules: LinkedModule[] } | null = null;
+function linkedModules(): { modules: LinkedModule[] } {
+  linked ??= JSON.parse(
+    execFileSync(
+      path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+      ['resolve', '--platform', 'android', '--json'],
+      { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+    ),
+  ) as { modules: LinkedModule[] };
+  return linked;
+}
+
 beforeAll(() => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
   const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
@@ -147,13 +165,7 @@ describe('the generated Android project', () => {
 
   it('lets reminders and the sleep timer keep their time: SCHEDULE_EXACT_ALARM, not USE_EXACT_ALARM', () => {
     // Merged from the app's SleepTimer module, which the app links (checked below).
-    const resolved = JSON.parse(
-      execFileSync(
-        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
-        ['resolve', '--platform', 'android', '--json'],
-        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
-      ),
-    ) as { modules: { projects: { sourceDir: string }[] }[] };
+    const resolved = linkedModules() as { modules: { projects: { sourceDir: string }[] }[] };
     const manifests = [
       manifest,
       ...resolved.modules
@@ -220,13 +232,9 @@ describe('the generated Android project', () => {
   });
 
   it("links the app's own SleepTimer module, with its alarm receiver closed to other apps", () => {
-    const resolved = JSON.parse(
-      execFileSync(
-        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
-        ['resolve', '--platform', 'android', '--json'],
-        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
-      ),
-    ) as { modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] };
+    const resolved = linkedModules() as {
+      modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+    };
     const projects = resolved.modules.flatMap((module) => module.projects);
     const sleepTimer = projects.find((project) =>
       project.modules.some((m) => m.classifier === 'expo.modules.sleeptimer.SleepTimerModule'),
@@ -260,13 +268,9 @@ describe('the generated Android project', () => {
   });
 
   it('links the background check of followed streamers, its receiver closed to other apps', () => {
-    const linked = JSON.parse(
-      execFileSync(
-        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
-        ['resolve', '--platform', 'android', '--json'],
-        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
-      ),
-    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const linked = linkedModules() as {
+      modules: { packageName: string; projects: { sourceDir: string }[] }[];
+    };
     const names = linked.modules.map((m) => m.packageName);
     expect(names).toEqual(expect.arrayContaining(['expo-background-task', 'expo-task-manager']));
     const taskManager = linked.modules.find((m) => m.packageName === 'expo-task-manager');
@@ -305,13 +309,9 @@ describe('the generated Android project', () => {
 
     // The permission comes with the module's own manifest, merged into the app's at build time:
     // the module must be linked for Android, declare it, and the app must not remove it.
-    const linked = JSON.parse(
-      execFileSync(
-        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
-        ['resolve', '--platform', 'android', '--json'],
-        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
-      ),
-    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const linked = linkedModules() as {
+      modules: { packageName: string; projects: { sourceDir: string }[] }[];
+    };
     const notifications = linked.modules.find((m) => m.packageName === 'expo-notifications');
     expect(notifications).toBeDefined();
     const moduleManifest = new XMLParser({
@@ -332,13 +332,9 @@ describe('the generated Android project', () => {
     expect(removed).not.toContain('android.permission.POST_NOTIFICATIONS');
   });
   it('links expo-network, whose default-network callback tells the room of a new network', () => {
-    const linked = JSON.parse(
-      execFileSync(
-        path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
-        ['resolve', '--platform', 'android', '--json'],
-        { cwd: scratch, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
-      ),
-    ) as { modules: { packageName: string; modules: { classifier?: string }[] | string[] }[] };
+    const linked = linkedModules() as {
+      modules: { packageName: string; modules: { classifier?: string }[] | string[] }[];
+    };
     const network = linked.modules.find((m) => m.packageName === 'expo-network');
     expect(network).toBeDefined();
     // It reads the network state it reports with this permission, which the app holds.
