@@ -78,6 +78,9 @@ export interface FollowsStoreDeps {
 
 const idsOf = (list: readonly FollowedStreamer[]) => new Set(list.map((held) => held.id));
 
+const sameIds = (a: ReadonlySet<number> | null, b: ReadonlySet<number>) =>
+  a !== null && a.size === b.size && [...b].every((id) => a.has(id));
+
 export function createFollowsStore(
   deps: FollowsStoreDeps = { storage: AsyncStorage },
 ): StoreApi<FollowsStore> {
@@ -153,10 +156,14 @@ export function createFollowsStore(
         const live = streamers.filter((streamer) => streamer && onAir(streamer));
         const fresh = newlyLive(seenLive, live, get().ids);
         const look = lookOf(live, now());
+        const changed = !sameIds(seenLive, look.live);
         seenLive = look.live;
         seenAt = look.at;
         // The background check compares with this look: what shows here is not posted there.
-        if (get().list.length > 0) writeStoredText(storage, LIVE_LOOK_KEY, liveLookText(look));
+        // Stored when who is on air changed, not at every poll of the same list.
+        if (changed && get().list.length > 0) {
+          writeStoredText(storage, LIVE_LOOK_KEY, liveLookText(look));
+        }
         if (get().ready) change(refreshFollows(get().list, live));
         // Several at once: the last one named stays, each was on the list before.
         for (const streamer of fresh) showLive(streamer);

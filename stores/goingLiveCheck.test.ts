@@ -198,6 +198,26 @@ describe('the app in front and the background check never both tell one going-li
     client.clear();
   });
 
+  it('stores the look when who is on air changes, not at every poll of the same list', async () => {
+    const storage = fakeStorage({ 'hy.follows': followsText(1) });
+    const writes = jest.spyOn(storage, 'setItem');
+    const store = createFollowsStore({ storage, now: () => 1000 });
+    await store.getState().hydrate();
+    const looks = async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+      return writes.mock.calls.filter(([key]) => key === 'hy.follows.lastLook').length;
+    };
+    store.getState().observeLiveList([streamer(2)]);
+    expect(await looks()).toBe(1);
+    store.getState().observeLiveList([streamer(2)]);
+    store.getState().observeLiveList([streamer(2)]);
+    expect(await looks()).toBe(1);
+    store.getState().observeLiveList([streamer(2), streamer(1)]);
+    expect(await looks()).toBe(2);
+    store.getState().dismissLiveNotice();
+  });
+
   it('still tells in front what no background check saw', async () => {
     const storage = fakeStorage({ 'hy.follows': followsText(1) });
     const store = createFollowsStore({ storage, now: () => 1000 });
