@@ -7,7 +7,7 @@ import { useLiveStreamersQuery } from '@/api/streams';
 import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { showDialog } from '@/lib/dialog';
-import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
+import { initialOf, SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
 import { watchedName, watchedWhen, type WatchedRoom } from '@/lib/room/watchHistory';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
@@ -15,10 +15,6 @@ import { useWatchHistory, watchHistoryStore } from '@/stores/watchHistory';
 
 /** How often the "3 分钟前" of the rows moves on while the page is open. */
 const CLOCK_TICK_MS = 30_000;
-
-function initialOf(name: string): string {
-  return (Array.from(name.trim())[0] ?? '?').toUpperCase();
-}
 
 function confirmClear() {
   showDialog('清空观看历史', '确定清空全部观看历史？', [
@@ -47,10 +43,15 @@ function WatchedRow({ room, onAir, now }: RowProps) {
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
         {avatar ? (
-          <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+          <Image
+            source={{ uri: avatar }}
+            style={styles.avatar}
+            contentFit="cover"
+            accessibilityLabel=""
+          />
         ) : (
           <View style={[styles.avatar, styles.initialBadge]}>
-            <Text style={styles.initial}>{initialOf(name)}</Text>
+            <Text style={styles.initial}>{initialOf(name, '?')}</Text>
           </View>
         )}
         <View style={styles.body}>
