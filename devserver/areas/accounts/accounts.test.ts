@@ -622,6 +622,31 @@ describe('the signed-in account', () => {
     await signIn({ ...VIEWER, password: 'next-pass' });
   });
 
+  it('answers 429 to the sixth old password of a minute, whichever session guesses, until the minute has passed', async () => {
+    const change = (token: string, oldPassword: string) =>
+      json(
+        server,
+        'PATCH',
+        '/api/me/password',
+        { oldPassword, newPassword: 'next-pass' },
+        bearer(token),
+      );
+    const first = await signIn(VIEWER);
+    const second = await signIn(VIEWER);
+    for (let i = 0; i < 4; i += 1) expect((await change(first, `bad-${i}`)).status).toBe(400);
+    expect((await change(second, 'bad-4')).status).toBe(400);
+    expect(await change(first, VIEWER.password)).toEqual({
+      status: 429,
+      body: { code: 429, message: '密码错误次数过多，请 1 分钟后再试' },
+    });
+    // Another account is not locked by this one's guesses.
+    expect((await change(await signIn(STREAMER), STREAMER.password)).status).toBe(200);
+    clock.advance(59_999);
+    expect((await change(second, VIEWER.password)).status).toBe(429);
+    clock.advance(1);
+    expect((await change(second, VIEWER.password)).status).toBe(200);
+  });
+
   it.each([
     ['PATCH', '/api/me/nickname'],
     ['PATCH', '/api/me/password'],

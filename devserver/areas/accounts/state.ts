@@ -168,6 +168,8 @@ export class AccountsState {
   private readonly pairFailures: WindowLimiter;
   /** Wrong sign-ins per client address, whatever the names. */
   private readonly clientFailures: WindowLimiter;
+  /** Wrong old passwords per account, so a session in other hands cannot walk to the password. */
+  private readonly oldPasswordFailures: WindowLimiter;
   private uploads = new Map<string, { type: string; data: Buffer }>();
   private nextId = 2001;
   /** Hears of every code that would have been mailed (the demo's mail page). */
@@ -195,6 +197,10 @@ export class AccountsState {
     );
     this.clientFailures = new WindowLimiter(
       { max: LOGIN_CLIENT_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS, lockMs: LOGIN_WINDOW_MS },
+      now,
+    );
+    this.oldPasswordFailures = new WindowLimiter(
+      { max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS, lockMs: LOGIN_WINDOW_MS },
       now,
     );
     this.reset();
@@ -249,6 +255,7 @@ export class AccountsState {
     this.clientCodes.clear();
     this.pairFailures.clear();
     this.clientFailures.clear();
+    this.oldPasswordFailures.clear();
     this.uploads.clear();
     this.nextId = 2001;
   }
@@ -625,12 +632,18 @@ export class AccountsState {
       return fail(400, MESSAGES.badPassword);
     }
     const account = this.own(accountId);
+    const key = String(accountId);
+    // Counted before the hash is checked, as at sign-in, so tries sent together meet the lock.
+    const oldTry = this.oldPasswordFailures.take(key);
+    if (!oldTry) return fail(429, MESSAGES.tooManyLogins);
     if (
       typeof oldPassword !== 'string' ||
       !(await verifyPassword(oldPassword, account.passwordHash))
     ) {
       return fail(400, MESSAGES.wrongOldPassword);
     }
+    oldTry.giveBack();
+    this.oldPasswordFailures.forget(key);
     account.passwordHash = await hashPassword(newPassword);
     this.revokeAll(accountId, token);
     return done(undefined);
