@@ -52,12 +52,16 @@ const config: ExpoConfig = {
       'android.permission.CHANGE_WIFI_MULTICAST_STATE',
     ],
     // Pulled in by libraries' manifests; the app records nothing, takes no photos (the avatar
-    // comes from the system's photo picker) and draws no system window. A declared CAMERA would
-    // also make the store require camera hardware.
+    // comes from the system's photo picker, which needs no storage permission: the chosen
+    // picture is handed over and copied into the app's cache), reads no shared storage and
+    // draws no system window. A declared CAMERA would also make the store require camera
+    // hardware.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.CAMERA',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: {

@@ -136,6 +136,8 @@ describe('the generated Android project', () => {
       'android.permission.RECORD_AUDIO',
       'android.permission.CAMERA',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]) {
       const entries = permissions.filter((p) => p['android:name'] === name);
       // The manifest merger drops a library's request where the app's manifest says remove:

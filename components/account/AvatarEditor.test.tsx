@@ -120,14 +120,16 @@ describe('AvatarEditor', () => {
     expect(calls.filter((call) => call.path === '/me/avatar')).toHaveLength(uploads);
   });
 
-  it('asks for the photo library and stops where it is refused', async () => {
+  it('opens the system picker without asking for the photo library', async () => {
     signedInAs(VIEWER);
-    fakeService({});
+    fakeService({ 'POST /me/avatar': () => ok(), 'GET /auth/me': () => ok(VIEWER) });
     permission.mockResolvedValue({ granted: false } as never);
+    picks({ fileSize: 1000, mimeType: 'image/png' });
     mounted = await renderView(<AvatarScreen />);
     await pressChange();
-    expect(screen.getByText('请在设置中允许访问图片库')).toBeTruthy();
-    expect(launch).not.toHaveBeenCalled();
+    expect(permission).not.toHaveBeenCalled();
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('头像已更新')).toBeTruthy();
   });
 
   it('says nothing when the picker is cancelled', async () => {

@@ -1,4 +1,4 @@
-import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -17,10 +17,13 @@ import { useAuthStore } from '@/stores/auth';
 /** The largest picture the service takes, in bytes. */
 const AVATAR_MAX_BYTES = 2097152;
 
-/** The system picker, cropping to a square; in the browser it is the browser's file picker. */
-async function pickSquareImage(): Promise<PickedImage | 'denied' | null> {
-  const permission = await requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) return 'denied';
+/**
+ * The system picker, cropping to a square; in the browser it is the browser's file picker. It
+ * asks for no permission: on Android the picker is the system's photo picker (or its document
+ * picker where that is missing), which hands over only the chosen picture, and a storage prompt
+ * the viewer refused would only stand in the way.
+ */
+async function pickSquareImage(): Promise<PickedImage | null> {
   const result = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: true,
@@ -70,10 +73,6 @@ export function AvatarEditor({ user, setToast }: { user: User; setToast: SetToas
       return;
     } finally {
       picking.current = false;
-    }
-    if (picked === 'denied') {
-      showErr(setToast, '请在设置中允许访问图片库');
-      return;
     }
     if (!picked) return;
     if (typeof picked.fileSize === 'number' && picked.fileSize > AVATAR_MAX_BYTES) {
