@@ -5,6 +5,7 @@
  * @jest-environment-options {"timeZone": "Asia/Shanghai"}
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef, type ReactElement } from 'react';
 
@@ -15,9 +16,14 @@ import { DanmakuInput } from '@/components/room/DanmakuInput';
 import { LandscapeChrome } from '@/components/room/LandscapeChrome';
 import { LandscapeDanmakuBar } from '@/components/room/LandscapeDanmakuBar';
 import { RoomHeaderCard } from '@/components/room/RoomHeaderCard';
+import { FilterTriggers } from '@/components/schedule/FilterTriggers';
+import { LeagueQuickChips } from '@/components/schedule/LeagueQuickChips';
 import { MatchRow } from '@/components/schedule/MatchRow';
+import { PillRow } from '@/components/schedule/PillRow';
+import { SportPills } from '@/components/schedule/SportPills';
 import { DanmakuSettingsScreen } from '@/components/settings/DanmakuSettingsScreen';
 import { PlaybackSettings } from '@/components/settings/PlaybackSettings';
+import { createQueryClient } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
 import { FakeVideoPlayer } from '@/testing/native/expoVideo';
 import { renderView } from '@/testing/renderView';
@@ -84,6 +90,13 @@ const match: Match = {
   streamerId: 1,
 };
 
+/** A cache that holds an enabled board, so the quick row shows its "世界杯" chip too. */
+function withWorldCup() {
+  const client = createQueryClient();
+  client.setQueryData(['worldCup', 'config'], { enabled: true });
+  return client;
+}
+
 describe('touch targets', () => {
   it('measures a bar button as its square and its slop', async () => {
     await show(playerBar());
@@ -126,6 +139,35 @@ describe('touch targets', () => {
       ),
     ],
     ['a match row with its bell', () => <MatchRow match={match} />],
+    [
+      'the home filter rows',
+      () => (
+        <>
+          <PillRow
+            pills={[
+              { key: 'all', icon: '🔥', label: '全部' },
+              { key: 'live', icon: '🔴', label: '直播中' },
+            ]}
+            current="all"
+            onSelect={() => undefined}
+          />
+          <SportPills value="football" onChange={() => undefined} />
+          <FilterTriggers
+            leagueCount={2}
+            countryCount={0}
+            onLeagues={() => undefined}
+            onCountries={() => undefined}
+          />
+          <QueryClientProvider client={withWorldCup()}>
+            <LeagueQuickChips
+              value=""
+              onChange={() => undefined}
+              onSelectWorldCup={() => undefined}
+            />
+          </QueryClientProvider>
+        </>
+      ),
+    ],
     [
       'a hall card',
       () => <StreamerCard streamer={{ id: 9, username: 'zhang_san', isLive: true }} />,

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type Insets } from 'react-native';
 
 import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
@@ -10,15 +10,18 @@ interface ChipProps {
   count?: number | null;
   active: boolean;
   onToggle: () => void;
+  /** Where the row around the chip has room for it, the touch area beyond the drawn chip. */
+  hitSlop?: Insets;
 }
 
 /** One selectable entry: its label on one line and, where given, a count badge. */
-export const Chip = memo(function Chip({ label, count, active, onToggle }: ChipProps) {
+export const Chip = memo(function Chip({ label, count, active, onToggle, hitSlop }: ChipProps) {
   const counted = typeof count === 'number';
   return (
     <Pressable
       {...pressedProps(active)}
       onPress={onToggle}
+      hitSlop={hitSlop}
       style={({ pressed }) => [styles.chip, active && styles.chipOn, pressed && styles.pressed]}
     >
       <Text style={[styles.label, active && styles.labelOn]} numberOfLines={1}>

@@ -12,6 +12,7 @@ function Trigger({ label, count, onPress }: { label: string; count: number; onPr
       {...(on ? buttonValueProps(`已选 ${count} 项`) : null)}
       onPress={onPress}
       style={({ pressed }) => [styles.trigger, on && styles.triggerOn, pressed && styles.pressed]}
+      hitSlop={TRIGGER_SLOP}
     >
       <Text style={[styles.label, on && styles.labelOn]}>{label}</Text>
       {on ? (
@@ -48,8 +49,11 @@ export function FilterTriggers({
   );
 }
 
+/** Up to the 48 dp Android asks for; the row is stretched to the toolbar's height to hold it. */
+const TRIGGER_SLOP = { top: 12, bottom: 12, left: 4, right: 4 };
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
+  row: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center' },
   trigger: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -121,9 +121,10 @@ const styles = StyleSheet.create({
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
+    // As tall as the touch areas of the sport pills and the filter triggers in it.
+    minHeight: 49,
     paddingLeft: 12,
     paddingRight: 12,
-    paddingBottom: 8,
   },
   sports: { flex: 1 },
 });

@@ -39,6 +39,7 @@ export function PillRow({ pills, current, onSelect, small = false, testID }: Pil
             {...pressedProps(on)}
             onPress={on ? undefined : () => onSelect(pill.key)}
             style={[styles.pill, small && styles.pillSmall, on && styles.pillOn]}
+            hitSlop={small ? SMALL_PILL_SLOP : PILL_SLOP}
           >
             <Text style={[styles.text, small && styles.textSmall, on && styles.textOn]}>
               {`${pill.icon} ${pill.label}`}
@@ -50,10 +51,17 @@ export function PillRow({ pills, current, onSelect, small = false, testID }: Pil
   );
 }
 
+/*
+ * A pill is drawn smaller than a finger: its slop makes the 48 dp Android asks for, and the
+ * row's padding holds that slop, since a touch outside the row never reaches its children.
+ */
+const PILL_SLOP = { top: 7, bottom: 7, left: 4, right: 4 };
+const SMALL_PILL_SLOP = { top: 11, bottom: 11, left: 3, right: 3 };
+
 const styles = StyleSheet.create({
   row: { flexGrow: 0 },
   content: { paddingHorizontal: 12, paddingVertical: 8 },
-  contentSmall: { paddingRight: 4 },
+  contentSmall: { paddingRight: 4, paddingVertical: 11 },
   pill: {
     borderRadius: 18,
     paddingHorizontal: 14,
