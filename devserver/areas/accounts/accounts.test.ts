@@ -292,6 +292,25 @@ describe('registration', () => {
     expect(again.status).toBe(409);
   });
 
+  it('refuses a user name another person goes by, as a nickname or as a streamer of the hall', async () => {
+    const token = await signIn(VIEWER);
+    const set = await json(
+      server,
+      'PATCH',
+      '/api/me/nickname',
+      { nickname: 'Night_Owl' },
+      bearer(token),
+    );
+    expect(set.status).toBe(200);
+    for (const username of ['night_owl', 'LANQIU_XIAOLI']) {
+      expect(
+        await json(server, 'POST', '/api/auth/register', { username, password: 'secret-1' }),
+      ).toEqual({ status: 409, body: { code: 409, message: '用户名已被占用' } });
+    }
+    const free = { username: 'night_owl_2', password: 'secret-1' };
+    expect((await json(server, 'POST', '/api/auth/register', free)).status).toBe(200);
+  });
+
   it('registers without an e-mail where none is given', async () => {
     const body = { username: 'plain_fan', password: '      ' };
     expect((await json(server, 'POST', '/api/auth/register', body)).status).toBe(200);

@@ -37,6 +37,8 @@ export const LOGIN_CLIENT_MAX_FAILURES = 20;
 export const CODE_CLIENT_MAX = 10;
 export const CODE_CLIENT_WINDOW_MS = 10 * 60 * 1000;
 export const AVATAR_PATH = '/images/uploads/avatars';
+/** No account's id: where a name is checked for one that does not exist yet. */
+const NO_ACCOUNT = -1;
 
 export const CODE_PURPOSES = ['register', 'reset_password', 'change_email'] as const;
 export type CodePurpose = (typeof CODE_PURPOSES)[number];
@@ -459,14 +461,19 @@ export class AccountsState {
       email = normalEmail(body.email);
       if (!email) return fail(400, MESSAGES.badEmail);
     }
-    if (this.byUsername(username)) return fail(409, MESSAGES.usernameTaken);
+    // A name someone else goes by, as a user name or as a nickname, would pass for them.
+    if (this.byUsername(username) || this.nameTakenByOther(NO_ACCOUNT, username)) {
+      return fail(409, MESSAGES.usernameTaken);
+    }
     if (email && this.byEmail(email)) return fail(409, MESSAGES.emailTaken);
     if (email && !this.checkCode('register', email, body.emailCode)) {
       return fail(400, MESSAGES.badCode);
     }
     const passwordHash = await hashPassword(password);
-    // Checked again: another sign-up may have taken the name while the hash was made.
-    if (this.byUsername(username)) return fail(409, MESSAGES.usernameTaken);
+    // Checked again: another sign-up or a nickname may have taken it while the hash was made.
+    if (this.byUsername(username) || this.nameTakenByOther(NO_ACCOUNT, username)) {
+      return fail(409, MESSAGES.usernameTaken);
+    }
     if (email) this.useCode('register', email);
     const account: Account = {
       id: this.nextId++,
