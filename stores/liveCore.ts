@@ -157,8 +157,8 @@ export interface LiveStoreOptions {
   acceptDanmaku?: (danmaku: DanmakuMessage) => boolean;
   /**
    * Where given, a danmaku that is ahead of the picture waits until the picture reaches its
-   * `createdAt` (see `lib/danmakuHold.ts`), whichever frame brought it; what is let out then
-   * takes the same path as an arrival without it.
+   * `createdAt` (see `lib/danmaku/danmakuHold.ts`), whichever frame brought it; what is let out
+   * then takes the same path as an arrival without it.
    */
   hold?: DanmakuHoldOptions;
 }

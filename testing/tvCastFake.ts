@@ -17,8 +17,8 @@ function pending<T>(list: PendingCall<T>[], args: unknown[]): Promise<T> {
 }
 
 /**
- * A casting module whose every call waits until the test settles it, so tests can finish calls
- * in any order. `stop` settles at once unless `holdStops` is set.
+ * A casting module whose every call but `stop` waits until the test settles it, so tests can
+ * finish calls in any order. `stop` settles at once and is only recorded.
  */
 export function createTvCastFake(supported = true) {
   const calls = {

@@ -15,8 +15,9 @@ interface Shown<T> {
 }
 
 /**
- * One message at a time that goes by itself: the toasts of the forms and the notices of the
- * room. Each shown message owns the one timer; a newer message replaces it and gets its own
+ * One message at a time that goes by itself: the toasts of the forms (`Toast`), the room's notice
+ * of a clear, its "发送太快了" in both input bars and its share notice, and the app's notices of
+ * reminders and follows (`NoticeHost`). Each shown message owns the one timer; a newer message replaces it and gets its own
  * full time (the older one's timer ends with it), and the timer ends with the view.
  */
 export function useTimedMessage<T>(): TimedMessage<T> {

@@ -147,6 +147,7 @@ const SEED_DANMAKU: readonly Omit<Danmaku, 'id' | 'createdAt'>[] = [
 export interface ChannelStateOptions {
   streams: StreamsState;
   now: () => number;
+  /** Decides whose tokens count as signed in (the server passes the accounts'); none: nobody's. */
   resolveToken?: TokenResolver;
 }
 
@@ -176,7 +177,10 @@ export class ChannelState {
     this.seed();
   }
 
-  /** Decides whose tokens count as signed in; until accounts exist, nobody's. */
+  /**
+   * Puts another resolver in place of the one given at construction. The server hands its
+   * resolver to the constructor, so nothing in the service calls this.
+   */
   setTokenResolver(resolve: TokenResolver): void {
     this.resolveToken = resolve;
   }
