@@ -67,7 +67,7 @@ for (const [origin, request] of [
   WEB_SUBSTITUTES.push({
     origin,
     request,
-    substitute: require.resolve('./scripts/metro/standIns/iconButton.js'),
+    substitute: require.resolve('./scripts/metro/webSubstitutes/iconButton.js'),
   });
 }
 
@@ -75,7 +75,7 @@ for (const [origin, request] of [
 WEB_SUBSTITUTES.push({
   origin: 'safe-regex2/index.js',
   request: 'ret',
-  substitute: require.resolve('./scripts/metro/standIns/retTokenizer.js'),
+  substitute: require.resolve('./scripts/metro/webSubstitutes/retTokenizer.js'),
 });
 
 // With `sitemap: false` (app.config.ts) expo-router neither routes to nor renders its sitemap.

@@ -43,20 +43,20 @@ describe("the web build's substitutes for modules it never runs", () => {
     [`${iconsBuild}/vendor/react-native-vector-icons/lib/create-icon-set.js`, './icon-button'],
   ])('gives %s an icon button that says it is left out', (origin, request) => {
     const found = resolve('web', origin, request);
-    expect(found.filePath).toBe(require.resolve('./standIns/iconButton.js'));
+    expect(found.filePath).toBe(require.resolve('./webSubstitutes/iconButton.js'));
     expect(resolve('android', origin, request)).toBe(resolved);
   });
 
   it('makes an icon button that fails loudly where one is drawn', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const createIconButton = require('./standIns/iconButton.js').default;
+    const createIconButton = require('./webSubstitutes/iconButton.js').default;
     const IconButton = createIconButton(function Icon() {});
     expect(() => IconButton({})).toThrow('Icon.Button is left out of the web build');
   });
 
   it("gives safe-regex2 ret's tokenizer alone, and its verdicts on patterns stay the library's", () => {
     const safeRegexOrigin = require.resolve('safe-regex2');
-    const substitute = require.resolve('./standIns/retTokenizer.js');
+    const substitute = require.resolve('./webSubstitutes/retTokenizer.js');
     expect(resolve('web', safeRegexOrigin, 'ret')).toEqual({
       type: 'sourceFile',
       filePath: substitute,
@@ -68,7 +68,7 @@ describe("the web build's substitutes for modules it never runs", () => {
     let withSubstitute: (re: string) => boolean = () => true;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      jest.doMock('ret', () => require('./standIns/retTokenizer.js'));
+      jest.doMock('ret', () => require('./webSubstitutes/retTokenizer.js'));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       withSubstitute = require('safe-regex2');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
