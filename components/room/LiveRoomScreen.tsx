@@ -10,7 +10,7 @@ import { CastSheet } from '@/components/cast/CastSheet';
 import { castPollMs, useCastFollowing, useCastingHere } from '@/components/cast/useCastFollowing';
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { VideoPlayer } from '@/components/player/VideoPlayer';
-import { liveNowOf } from '@/lib/room/castFollow';
+import { liveNowOf } from '@/lib/cast/castFollow';
 import { syncLabel } from '@/lib/danmaku/danmakuHold';
 import {
   canClearRoom,
