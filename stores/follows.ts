@@ -20,7 +20,7 @@ import {
   storedFollowsText,
   type FollowedStreamer,
   type StreamerFields,
-} from '@/lib/room/follows';
+} from '@/lib/follows/follows';
 import { isolate } from '@/lib/foreignText';
 import {
   LIVE_ALERTS_KEY,

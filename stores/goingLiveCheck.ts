@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StoreApi } from 'zustand/vanilla';
 
 import { fetchLiveStreamers } from '@/api/streams';
-import { FOLLOWS_KEY, readStoredFollows } from '@/lib/room/follows';
+import { FOLLOWS_KEY, readStoredFollows } from '@/lib/follows/follows';
 import {
   goingLiveAlerts,
   LIVE_ALERTS_KEY,

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLiveStreamersQuery } from '@/api/streams';
-import { followedName, followsForList, type FollowedStreamer } from '@/lib/room/follows';
+import { followedName, followsForList, type FollowedStreamer } from '@/lib/follows/follows';
 import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { initialOf } from '@/lib/foreignText';
