@@ -30,7 +30,7 @@ import {
   onAir,
   readLiveAlerts,
   readLiveLook,
-} from '@/lib/room/goingLive';
+} from '@/lib/follows/goingLive';
 import { readStoredText, writeStoredText, type KeyValueStorage } from '@/lib/storage';
 
 export const FOLLOWS_FULL_TEXT = '最多关注 200 位主播';

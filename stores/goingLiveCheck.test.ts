@@ -1,7 +1,7 @@
 import { focusManager, QueryClient } from '@tanstack/react-query';
 
 import type { Streamer } from '@/api/streams';
-import type { GoingLiveAlert } from '@/lib/room/goingLive';
+import type { GoingLiveAlert } from '@/lib/follows/goingLive';
 import type { NotificationPermission } from '@/native/notifications';
 import { createFollowsStore, watchFollowedGoingLive } from '@/stores/follows';
 import { checkFollowedGoingLive, watchGoingLiveCheck } from '@/stores/goingLiveCheck';

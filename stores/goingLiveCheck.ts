@@ -18,7 +18,7 @@ import {
   readLiveLook,
   type GoingLiveAlert,
   type LiveStreamerFields,
-} from '@/lib/room/goingLive';
+} from '@/lib/follows/goingLive';
 import { readStoredText, type KeyValueStorage } from '@/lib/storage';
 import { setLiveCheckRegistered } from '@/native/backgroundTask';
 import { postGoingLive } from '@/native/goingLiveNotifications';
