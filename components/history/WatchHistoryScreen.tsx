@@ -8,7 +8,7 @@ import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { showDialog } from '@/lib/dialog';
 import { initialOf, SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
-import { watchedName, watchedWhen, type WatchedRoom } from '@/lib/room/watchHistory';
+import { watchedName, watchedWhen, type WatchedRoom } from '@/lib/history/watchHistory';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 import { useWatchHistory, watchHistoryStore } from '@/stores/watchHistory';
