@@ -11,7 +11,7 @@ import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
 import { buttonValueProps } from '@/components/common/a11yProps';
 import { LEAD_CHOICES, LEAD_LABELS } from '@/lib/schedule/reminders';
-import { remainingText } from '@/lib/room/sleepText';
+import { remainingText } from '@/lib/sleepTimer/sleepText';
 import { colors } from '@/lib/theme';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
 import { remindersStore, useReminders } from '@/stores/reminders';
