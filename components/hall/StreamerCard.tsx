@@ -10,7 +10,7 @@ import {
   streamerHeadline,
   streamerName,
   viewerBadgeText,
-} from '@/lib/room/streamerText';
+} from '@/lib/streamers/streamerText';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 

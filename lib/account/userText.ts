@@ -1,5 +1,5 @@
 import { initialOf } from '@/lib/foreignText';
-import { streamerName } from '@/lib/room/streamerText';
+import { streamerName } from '@/lib/streamers/streamerText';
 
 interface Named {
   username?: string | null;

@@ -3,7 +3,7 @@
  * record and the signed-in account. Pure rules; the screen only binds them.
  */
 import { initialOf, isolate } from '@/lib/foreignText';
-import { streamerHeadline, streamerName } from '@/lib/room/streamerText';
+import { streamerHeadline, streamerName } from '@/lib/streamers/streamerText';
 import { buildHlsUrl } from '@/lib/urls';
 
 export interface RoomStreamer {
