@@ -8,7 +8,7 @@ import { StackHeaderTitle } from '@/components/common/StackHeaderTitle';
 import { installTestHooks } from '@/components/common/testHooks';
 import { useFirstScreenData } from '@/components/common/firstScreenData';
 import { useAppStartup } from '@/components/common/useAppStartup';
-import { NoticeHost } from '@/components/reminders/NoticeHost';
+import { NoticeHost } from '@/components/common/NoticeHost';
 import { headerOptions } from '@/lib/navigationTheme';
 import { queryClient } from '@/lib/queryClient';
 

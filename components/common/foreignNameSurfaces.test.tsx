@@ -12,7 +12,7 @@ import type { Match } from '@/api/matches';
 import type { Streamer } from '@/api/streams';
 import { FollowsScreen } from '@/components/follows/FollowsScreen';
 import { StreamerCard } from '@/components/hall/StreamerCard';
-import { NoticeHost } from '@/components/reminders/NoticeHost';
+import { NoticeHost } from '@/components/common/NoticeHost';
 import { ReservationsScreen } from '@/components/reminders/ReservationsScreen';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { createQueryClient } from '@/lib/queryClient';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NoticeHost } from '@/components/reminders/NoticeHost';
+import { NoticeHost } from '@/components/common/NoticeHost';
 import { exactAlarmsStore } from '@/stores/exactAlarms';
 import { followsStore } from '@/stores/follows';
 import { remindersStore } from '@/stores/reminders';
