@@ -72,7 +72,7 @@ describe('follows', () => {
     const storage = fakeStorage({ 'hy.follows': JSON.stringify({ version: 1, list }) });
     const store = createFollowsStore({ storage });
     await expect(store.getState().follow(streamer(500))).resolves.toBe(false);
-    expect(store.getState().notice?.text).toBe('最多关注 200 位主播');
+    expect(store.getState().toast?.text).toBe('最多关注 200 位主播');
     await store.getState().unfollow(1);
     await expect(store.getState().follow(streamer(500))).resolves.toBe(true);
     await Promise.resolve();

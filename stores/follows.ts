@@ -53,7 +53,7 @@ export interface FollowsStore {
   /** "你关注的…开播了" while it shows. */
   liveNotice: LiveNotice | null;
   /** A short text for the viewer (the list full); `at` tells repeats apart. */
-  notice: { text: string; at: number } | null;
+  toast: { text: string; at: number } | null;
   /** "关注的主播开播提醒": told with the app closed as well (on unless the viewer turned it off). */
   liveAlerts: boolean;
 
@@ -115,7 +115,7 @@ export function createFollowsStore(
       list: [],
       ids: new Set<number>(),
       liveNotice: null,
-      notice: null,
+      toast: null,
       liveAlerts: true,
 
       hydrate() {
@@ -136,7 +136,7 @@ export function createFollowsStore(
         if (!record) return false;
         const result = addFollow(get().list, record);
         if (!result.ok) {
-          set({ notice: { text: FOLLOWS_FULL_TEXT, at: Date.now() } });
+          set({ toast: { text: FOLLOWS_FULL_TEXT, at: Date.now() } });
           return false;
         }
         change(result.list);

@@ -59,7 +59,7 @@ export interface RemindersStore {
   /** The in-app reminders showing now, oldest first. */
   banners: readonly Reservation[];
   /** A short text for the viewer (the permission refused, the list full); `at` tells repeats apart. */
-  notice: { text: string; at: number } | null;
+  toast: { text: string; at: number } | null;
 
   /** Loads the stored record and prunes what has kicked off; every call shares the first call's work. */
   hydrate(): Promise<void>;
@@ -141,7 +141,7 @@ export function createRemindersStore(
       );
     };
 
-    const tell = (text: string) => set({ notice: { text, at: Date.now() } });
+    const tell = (text: string) => set({ toast: { text, at: Date.now() } });
 
     /** Brings the system's reminders in line with the list: those that changed, or all. */
     const reconcile = (
@@ -227,7 +227,7 @@ export function createRemindersStore(
       leadMinutes: DEFAULT_LEAD_MINUTES,
       list: [],
       banners: [],
-      notice: null,
+      toast: null,
 
       hydrate() {
         hydration ??= (async () => {

@@ -8,7 +8,7 @@ import { remindersStore } from '@/stores/reminders';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
-const notice = () => screen.queryByTestId('app-notice');
+const toast = () => screen.queryByTestId('app-toast');
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -29,8 +29,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => {
-    remindersStore.setState({ notice: null });
-    followsStore.setState({ notice: null });
+    remindersStore.setState({ toast: null });
+    followsStore.setState({ toast: null });
     exactAlarmsStore.setState({ offer: false });
   });
   jest.useRealTimers();
@@ -40,34 +40,34 @@ afterEach(() => {
 describe('NoticeHost', () => {
   it('shows a short text for 3 s, and a newer one from the other store for its own full 3 s', () => {
     host();
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
 
-    act(() => remindersStore.setState({ notice: { text: '已预约，开赛前提醒你', at: 1 } }));
+    act(() => remindersStore.setState({ toast: { text: '已预约，开赛前提醒你', at: 1 } }));
     expect(screen.getByText('已预约，开赛前提醒你')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
 
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 2 } }));
     expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
     expect(screen.queryByText('已预约，开赛前提醒你')).toBeNull();
     act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
   });
 
   it('shows the same text again when it is told again', () => {
     host();
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 1 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 1 } }));
     act(() => jest.advanceTimersByTime(3000));
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
 
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 2 } }));
     expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
   });
 
   it('ends its timer with the view', () => {
     const { unmount } = host();
-    act(() => remindersStore.setState({ notice: { text: '已预约，开赛前提醒你', at: 1 } }));
+    act(() => remindersStore.setState({ toast: { text: '已预约，开赛前提醒你', at: 1 } }));
     unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -93,14 +93,14 @@ describe('NoticeHost', () => {
 describe('NoticeHost, the same text told twice', () => {
   it('told again 2 s into its 3 s, it shows until 3 s after the second telling', () => {
     host();
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 1 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 1 } }));
     act(() => jest.advanceTimersByTime(2000));
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 2 } }));
 
     // The first telling would have ended at 3 s; the second one holds it until 5 s.
     act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
   });
 });

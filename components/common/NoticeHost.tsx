@@ -89,31 +89,31 @@ function ExactAlarmsOffer() {
 }
 
 /** A short text from either store, shown for 3 s from its latest change. */
-function useAppNotice(): string | null {
-  const reminderNotice = useReminders((state) => state.notice);
-  const followNotice = useFollows((state) => state.notice);
+function useAppToast(): string | null {
+  const reminderToast = useReminders((state) => state.toast);
+  const followToast = useFollows((state) => state.toast);
   const { message, show } = useTimedMessage<string>();
   useEffect(() => {
-    const latest = [reminderNotice, followNotice]
-      .filter((notice) => notice !== null)
+    const latest = [reminderToast, followToast]
+      .filter((toast) => toast !== null)
       .sort((a, b) => b.at - a.at)[0];
-    // The stores' notices are events: each one shows once, for its time.
+    // The stores' toasts are events: each one shows once, for its time.
     if (latest) show(latest.text, TIMED_MESSAGE_MS);
-  }, [reminderNotice, followNotice, show]);
+  }, [reminderToast, followToast, show]);
   return message;
 }
 
 /**
  * What the app says over every screen: the in-app reminders of reserved matches, the notice that
- * a followed streamer has gone on air, and the short texts of reservations and follows.
+ * a followed streamer has gone on air, and the toasts of reservations and follows.
  */
 export function NoticeHost() {
   const insets = useSafeAreaInsets();
   const banners = useReminders((state) => state.banners);
   const liveNotice = useFollows((state) => state.liveNotice);
-  const notice = useAppNotice();
+  const toast = useAppToast();
   const exactAlarmsOffer = useExactAlarms((state) => state.offer);
-  if (banners.length === 0 && !liveNotice && !notice && !exactAlarmsOffer) return null;
+  if (banners.length === 0 && !liveNotice && !toast && !exactAlarmsOffer) return null;
   return (
     <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="box-none">
       {exactAlarmsOffer ? <ExactAlarmsOffer /> : null}
@@ -137,9 +137,9 @@ export function NoticeHost() {
           </Text>
         </Pressable>
       ) : null}
-      {notice ? (
-        <View style={styles.pill} role="alert" aria-live="polite" testID="app-notice">
-          <Text style={styles.noticeText}>{notice}</Text>
+      {toast ? (
+        <View style={styles.pill} role="alert" aria-live="polite" testID="app-toast">
+          <Text style={styles.toastText}>{toast}</Text>
         </View>
       ) : null}
     </View>
@@ -183,12 +183,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: colors.noticeFill,
+    backgroundColor: colors.toastFill,
   },
   livePill: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.live },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.live },
   liveText: { fontSize: 14, color: colors.text, fontWeight: '600' },
-  noticeText: { fontSize: 14, color: colors.onAccent, textAlign: 'center' },
+  toastText: { fontSize: 14, color: colors.onAccent, textAlign: 'center' },
   offer: {
     alignSelf: 'stretch',
     flexDirection: 'row',
