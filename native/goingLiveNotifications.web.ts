@@ -1,4 +1,4 @@
-/** The browser posts no going-live notifications of its own: the page's notice tells. */
+/** The browser posts no going-live notifications of its own: the page's toast tells. */
 import type { GoingLiveAlert } from '@/lib/follows/goingLive';
 
 export async function postGoingLive(_alert: GoingLiveAlert): Promise<boolean> {

@@ -1,5 +1,5 @@
 /**
- * The streamers the viewer follows, kept on the device under one versioned key, and the notice
+ * The streamers the viewer follows, kept on the device under one versioned key, and the toast
  * that one of them has gone on air, taken from every live-list fetch while the app is open.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -34,12 +34,12 @@ import {
 import { readStoredText, writeStoredText, type KeyValueStorage } from '@/lib/storage';
 
 export const FOLLOWS_FULL_TEXT = '最多关注 200 位主播';
-/** How long the going-live notice stays. */
-export const LIVE_NOTICE_MS = 5000;
+/** How long the going-live toast stays. */
+export const LIVE_TOAST_MS = 5000;
 /** The light poll of the live list while no screen polls it. */
 export const FOLLOW_POLL_MS = 60000;
 
-export interface LiveNotice {
+export interface LiveToast {
   streamerId: number;
   text: string;
 }
@@ -51,7 +51,7 @@ export interface FollowsStore {
   /** The ids of `list`, for lookups. */
   ids: ReadonlySet<number>;
   /** "你关注的…开播了" while it shows. */
-  liveNotice: LiveNotice | null;
+  liveToast: LiveToast | null;
   /** A short text for the viewer (the list full); `at` tells repeats apart. */
   toast: { text: string; at: number } | null;
   /** "关注的主播开播提醒": told with the app closed as well (on unless the viewer turned it off). */
@@ -60,9 +60,9 @@ export interface FollowsStore {
   hydrate(): Promise<void>;
   follow(streamer: StreamerFields): Promise<boolean>;
   unfollow(streamerId: number): Promise<void>;
-  /** Takes one live list the app fetched: new records, and a notice for each one newly on air. */
+  /** Takes one live list the app fetched: new records, and a toast for each one newly on air. */
   observeLiveList(streamers: readonly Streamer[]): void;
-  dismissLiveNotice(): void;
+  dismissLiveToast(): void;
   setLiveAlerts(on: boolean): void;
   /**
    * The app is in front again: the background check may have looked meanwhile, and what it told
@@ -90,7 +90,7 @@ export function createFollowsStore(
   let seenAt = -Infinity;
   let resuming: Promise<void> | null = null;
   let waiting: (readonly Streamer[])[] = [];
-  let noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
   return createStore<FollowsStore>()((set, get) => {
     const change = (list: readonly FollowedStreamer[]) => {
@@ -100,21 +100,21 @@ export function createFollowsStore(
     };
 
     const showLive = (streamer: Streamer) => {
-      if (noticeTimer !== null) clearTimeout(noticeTimer);
+      if (toastTimer !== null) clearTimeout(toastTimer);
       const record = followedOf(streamer);
       const name = record ? followedName(record) : streamer.username;
-      set({ liveNotice: { streamerId: streamer.id, text: `你关注的${isolate(name)}开播了` } });
-      noticeTimer = setTimeout(() => {
-        noticeTimer = null;
-        set({ liveNotice: null });
-      }, LIVE_NOTICE_MS);
+      set({ liveToast: { streamerId: streamer.id, text: `你关注的${isolate(name)}开播了` } });
+      toastTimer = setTimeout(() => {
+        toastTimer = null;
+        set({ liveToast: null });
+      }, LIVE_TOAST_MS);
     };
 
     return {
       ready: false,
       list: [],
       ids: new Set<number>(),
-      liveNotice: null,
+      liveToast: null,
       toast: null,
       liveAlerts: true,
 
@@ -191,10 +191,10 @@ export function createFollowsStore(
         return resuming;
       },
 
-      dismissLiveNotice() {
-        if (noticeTimer !== null) clearTimeout(noticeTimer);
-        noticeTimer = null;
-        set({ liveNotice: null });
+      dismissLiveToast() {
+        if (toastTimer !== null) clearTimeout(toastTimer);
+        toastTimer = null;
+        set({ liveToast: null });
       },
     };
   });

@@ -104,36 +104,36 @@ function useAppToast(): string | null {
 }
 
 /**
- * What the app says over every screen: the in-app reminders of reserved matches, the notice that
+ * What the app says over every screen: the in-app reminders of reserved matches, the toast that
  * a followed streamer has gone on air, and the toasts of reservations and follows.
  */
 export function NoticeHost() {
   const insets = useSafeAreaInsets();
   const banners = useReminders((state) => state.banners);
-  const liveNotice = useFollows((state) => state.liveNotice);
+  const liveToast = useFollows((state) => state.liveToast);
   const toast = useAppToast();
   const exactAlarmsOffer = useExactAlarms((state) => state.offer);
-  if (banners.length === 0 && !liveNotice && !toast && !exactAlarmsOffer) return null;
+  if (banners.length === 0 && !liveToast && !toast && !exactAlarmsOffer) return null;
   return (
     <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="box-none">
       {exactAlarmsOffer ? <ExactAlarmsOffer /> : null}
       {banners.slice(-3).map((reservation) => (
         <Banner key={reservation.matchId} reservation={reservation} />
       ))}
-      {liveNotice ? (
+      {liveToast ? (
         <Pressable
           role="button"
-          aria-label={liveNotice.text}
+          aria-label={liveToast.text}
           testID="live-toast"
           onPress={() => {
-            followsStore.getState().dismissLiveNotice();
-            router.push(`/u/${liveNotice.streamerId}`);
+            followsStore.getState().dismissLiveToast();
+            router.push(`/u/${liveToast.streamerId}`);
           }}
           style={({ pressed }) => [styles.pill, styles.livePill, pressed && styles.pressed]}
         >
           <View style={styles.liveDot} />
           <Text style={styles.liveText} numberOfLines={2}>
-            {liveNotice.text}
+            {liveToast.text}
           </Text>
         </Pressable>
       ) : null}

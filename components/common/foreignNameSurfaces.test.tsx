@@ -97,10 +97,10 @@ interface Surface {
 
 const SURFACES: [string, Surface][] = [
   [
-    'the going-live notice',
+    'the going-live toast',
     {
       async texts(name) {
-        act(() => followsStore.setState({ liveNotice: null }));
+        act(() => followsStore.setState({ liveToast: null }));
         await act(async () => {
           await followsStore.getState().follow(streamer(name));
           followsStore.getState().observeLiveList([]);
@@ -199,7 +199,7 @@ const SURFACES: [string, Surface][] = [
 afterEach(() => {
   cleanup();
   act(() => {
-    followsStore.getState().dismissLiveNotice();
+    followsStore.getState().dismissLiveToast();
     followsStore.setState({ list: [], ids: new Set() });
     remindersStore.setState({ list: [], banners: [] });
   });

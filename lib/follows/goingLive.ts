@@ -1,5 +1,5 @@
 /**
- * The going-live notices for followed streamers, as pure rules: the last look at the live list
+ * The going-live alerts for followed streamers, as pure rules: the last look at the live list
  * that the app and its background check share (so a going-live is told once, whichever saw it),
  * and the system notifications one look gives.
  */
