@@ -185,7 +185,7 @@ describe('what changes by itself', () => {
     useAuthStore.setState({ token: 'tok', user: { id: 9, username: 'xiaozhang' } });
     await show(
       <>
-        <Toast toast={{ kind: 'ok', message: '已保存' }} />
+        <Toast toast={{ kind: 'ok', text: '已保存' }} />
         <DanmakuInput streamerId={3} />
       </>,
     );
