@@ -12,7 +12,7 @@ import type { Match } from '@/api/matches';
 import type { Streamer } from '@/api/streams';
 import { FollowsScreen } from '@/components/follows/FollowsScreen';
 import { StreamerCard } from '@/components/hall/StreamerCard';
-import { NoticeHost } from '@/components/common/NoticeHost';
+import { ToastHost } from '@/components/common/ToastHost';
 import { ReservationsScreen } from '@/components/reminders/ReservationsScreen';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { createQueryClient } from '@/lib/queryClient';
@@ -106,7 +106,7 @@ const SURFACES: [string, Surface][] = [
           followsStore.getState().observeLiveList([]);
           followsStore.getState().observeLiveList([streamer(name)]);
         });
-        return drawn(<NoticeHost />);
+        return drawn(<ToastHost />);
       },
       words: ['你关注的', '开播了'],
       maxLines: 2,
@@ -117,7 +117,7 @@ const SURFACES: [string, Surface][] = [
     {
       async texts(name) {
         act(() => remindersStore.setState({ banners: [reservation(name)] }));
-        return drawn(<NoticeHost />);
+        return drawn(<ToastHost />);
       },
       words: ['vs 切尔西 即将开赛'],
       maxLines: 1,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NoticeHost } from '@/components/common/NoticeHost';
+import { ToastHost } from '@/components/common/ToastHost';
 import { exactAlarmsStore } from '@/stores/exactAlarms';
 import { followsStore } from '@/stores/follows';
 import { remindersStore } from '@/stores/reminders';
@@ -18,7 +18,7 @@ const METRICS = {
 const host = () =>
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <NoticeHost />
+      <ToastHost />
     </SafeAreaProvider>,
   );
 
@@ -37,7 +37,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('NoticeHost', () => {
+describe('ToastHost', () => {
   it('shows a short text for 3 s, and a newer one from the other store for its own full 3 s', () => {
     host();
     expect(toast()).toBeNull();
@@ -90,7 +90,7 @@ describe('NoticeHost', () => {
   });
 });
 
-describe('NoticeHost, the same text told twice', () => {
+describe('ToastHost, the same text told twice', () => {
   it('told again 2 s into its 3 s, it shows until 3 s after the second telling', () => {
     host();
     act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 1 } }));

@@ -104,10 +104,11 @@ function useAppToast(): string | null {
 }
 
 /**
- * What the app says over every screen: the in-app reminders of reserved matches, the toast that
- * a followed streamer has gone on air, and the toasts of reservations and follows.
+ * What the app says over every screen, above the page: the in-app reminders of reserved matches
+ * (banners), the exact-alarms offer, the toast that a followed streamer has gone on air, and the
+ * toasts of reservations and follows.
  */
-export function NoticeHost() {
+export function ToastHost() {
   const insets = useSafeAreaInsets();
   const banners = useReminders((state) => state.banners);
   const liveToast = useFollows((state) => state.liveToast);
