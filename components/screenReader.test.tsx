@@ -24,7 +24,7 @@ import { danmakuStore } from '@/stores/danmaku';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { followsStore } from '@/stores/follows';
 import { playbackStore } from '@/stores/playback';
-import { remindersStore } from '@/stores/reminders';
+import { reservationsStore } from '@/stores/reservations';
 import { FakeVideoPlayer } from '@/testing/native/expoVideo';
 import { renderView } from '@/testing/renderView';
 import { liveRegions, spoken, talkbackStops } from '@/testing/talkback';
@@ -58,7 +58,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => {
-    await remindersStore.getState().cancel('101');
+    await reservationsStore.getState().cancel('101');
     await followsStore.getState().unfollow(3);
   });
   mounted?.unmount();

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastHost } from '@/components/common/ToastHost';
 import { exactAlarmsStore } from '@/stores/exactAlarms';
 import { followsStore } from '@/stores/follows';
-import { remindersStore } from '@/stores/reminders';
+import { reservationsStore } from '@/stores/reservations';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -29,7 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => {
-    remindersStore.setState({ toast: null });
+    reservationsStore.setState({ toast: null });
     followsStore.setState({ toast: null });
     exactAlarmsStore.setState({ offer: false });
   });
@@ -42,7 +42,7 @@ describe('ToastHost', () => {
     host();
     expect(toast()).toBeNull();
 
-    act(() => remindersStore.setState({ toast: { text: '已预约，开赛前提醒你', at: 1 } }));
+    act(() => reservationsStore.setState({ toast: { text: '已预约，开赛前提醒你', at: 1 } }));
     expect(screen.getByText('已预约，开赛前提醒你')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
 
@@ -67,7 +67,7 @@ describe('ToastHost', () => {
 
   it('ends its timer with the view', () => {
     const { unmount } = host();
-    act(() => remindersStore.setState({ toast: { text: '已预约，开赛前提醒你', at: 1 } }));
+    act(() => reservationsStore.setState({ toast: { text: '已预约，开赛前提醒你', at: 1 } }));
     unmount();
     expect(jest.getTimerCount()).toBe(0);
   });

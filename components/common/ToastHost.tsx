@@ -16,12 +16,12 @@ import {
   useExactAlarms,
 } from '@/stores/exactAlarms';
 import { followsStore, useFollows } from '@/stores/follows';
-import { remindersStore, useReminders } from '@/stores/reminders';
+import { reservationsStore, useReservations } from '@/stores/reservations';
 
 function Banner({ reservation }: { reservation: Reservation }) {
   const { title, body } = reminderText(reservation);
   const open = () =>
-    remindersStore
+    reservationsStore
       .getState()
       .openReminder({ matchId: reservation.matchId, streamerId: reservation.streamerId });
   return (
@@ -46,7 +46,7 @@ function Banner({ reservation }: { reservation: Reservation }) {
         role="button"
         aria-label="关闭提醒"
         hitSlop={8}
-        onPress={() => remindersStore.getState().dismissBanner(reservation.matchId)}
+        onPress={() => reservationsStore.getState().dismissBanner(reservation.matchId)}
         style={styles.close}
       >
         <Ionicons name="close" size={18} color={colors.inactive} />
@@ -90,7 +90,7 @@ function ExactAlarmsOffer() {
 
 /** A short text from either store, shown for 3 s from its latest change. */
 function useAppToast(): string | null {
-  const reminderToast = useReminders((state) => state.toast);
+  const reminderToast = useReservations((state) => state.toast);
   const followToast = useFollows((state) => state.toast);
   const { message, show } = useTimedMessage<string>();
   useEffect(() => {
@@ -110,7 +110,7 @@ function useAppToast(): string | null {
  */
 export function ToastHost() {
   const insets = useSafeAreaInsets();
-  const banners = useReminders((state) => state.banners);
+  const banners = useReservations((state) => state.banners);
   const liveToast = useFollows((state) => state.liveToast);
   const toast = useAppToast();
   const exactAlarmsOffer = useExactAlarms((state) => state.offer);

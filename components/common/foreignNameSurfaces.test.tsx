@@ -19,7 +19,7 @@ import { createQueryClient } from '@/lib/queryClient';
 import { roomHeaderTitle, videoAreaContent } from '@/lib/room/liveRoom';
 import { reminderText, type Reservation } from '@/lib/schedule/reminders';
 import { followsStore } from '@/stores/follows';
-import { remindersStore } from '@/stores/reminders';
+import { reservationsStore } from '@/stores/reservations';
 import { withSafeArea } from '@/testing/safeArea';
 
 jest.mock('expo-router', () => ({
@@ -116,7 +116,7 @@ const SURFACES: [string, Surface][] = [
     'the reminder banner',
     {
       async texts(name) {
-        act(() => remindersStore.setState({ banners: [reservation(name)] }));
+        act(() => reservationsStore.setState({ banners: [reservation(name)] }));
         return drawn(<ToastHost />);
       },
       words: ['vs 切尔西 即将开赛'],
@@ -157,7 +157,7 @@ const SURFACES: [string, Surface][] = [
     'a row of 我的预约',
     {
       async texts(name) {
-        act(() => remindersStore.setState({ list: [reservation(name)], banners: [] }));
+        act(() => reservationsStore.setState({ list: [reservation(name)], banners: [] }));
         return drawn(<ReservationsScreen />);
       },
       words: [' vs 切尔西', ' · ', '取消预约'],
@@ -201,7 +201,7 @@ afterEach(() => {
   act(() => {
     followsStore.getState().dismissLiveToast();
     followsStore.setState({ list: [], ids: new Set() });
-    remindersStore.setState({ list: [], banners: [] });
+    reservationsStore.setState({ list: [], banners: [] });
   });
 });
 

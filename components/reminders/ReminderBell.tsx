@@ -5,7 +5,7 @@ import type { Match } from '@/api/matches';
 import { matchIdOf } from '@/lib/schedule/reminders';
 import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
-import { remindersStore, useReservation } from '@/stores/reminders';
+import { reservationsStore, useReservation } from '@/stores/reservations';
 
 /**
  * The bell of a match row: "预约" / "已预约" while the match has not started; on a reserved match
@@ -26,7 +26,7 @@ export function ReminderBell({ match }: { match: Match }) {
       testID="reminder-bell"
       hitSlop={BELL_SLOP}
       onPress={() => {
-        const store = remindersStore.getState();
+        const store = reservationsStore.getState();
         if (reserved) void store.cancel(matchIdOf(match));
         else void store.reserve(match);
       }}

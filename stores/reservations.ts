@@ -50,7 +50,7 @@ const MAX_TIMER_DELAY_MS = 2147483647;
 
 export type ReserveOutcome = 'reserved' | 'full' | 'not-reservable';
 
-export interface RemindersStore {
+export interface ReservationsStore {
   /** Set once `hydrate` has ended, whether or not the stored record could be read. */
   ready: boolean;
   leadMinutes: LeadMinutes;
@@ -74,7 +74,7 @@ export interface RemindersStore {
   openReminder(data: ReminderData): void;
 }
 
-export interface RemindersStoreDeps {
+export interface ReservationsStoreDeps {
   storage: KeyValueStorage;
   notifications: NotificationBoundary;
   appState: {
@@ -96,7 +96,7 @@ export function setReminderNavigator(navigate: (path: string) => void): () => vo
   };
 }
 
-const defaultDeps: RemindersStoreDeps = {
+const defaultDeps: ReservationsStoreDeps = {
   storage: AsyncStorage,
   notifications: nativeNotifications,
   appState: AppState,
@@ -115,9 +115,9 @@ function notificationOf(reservation: Reservation, lead: LeadMinutes): ReminderNo
   };
 }
 
-export function createRemindersStore(
-  deps: RemindersStoreDeps = defaultDeps,
-): StoreApi<RemindersStore> {
+export function createReservationsStore(
+  deps: ReservationsStoreDeps = defaultDeps,
+): StoreApi<ReservationsStore> {
   const { storage, notifications, appState, navigate, exactAlarms } = deps;
   let hydration: Promise<void> | null = null;
   let permission: NotificationPermission = 'undetermined';
@@ -126,7 +126,7 @@ export function createRemindersStore(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let appStateWatch: { remove(): void } | null = null;
 
-  return createStore<RemindersStore>()((set, get) => {
+  return createStore<ReservationsStore>()((set, get) => {
     // A system that refused a reminder once (no native side in this build) is not relied on.
     let systemRefused = false;
     const systemReminds = () =>
@@ -308,17 +308,17 @@ export function createRemindersStore(
   });
 }
 
-/** The one reminders store of the app. */
-export const remindersStore = createRemindersStore();
+/** The one reservations store of the app. */
+export const reservationsStore = createReservationsStore();
 
-export function useReminders<T>(selector: (state: RemindersStore) => T): T {
-  return useStore(remindersStore, selector);
+export function useReservations<T>(selector: (state: ReservationsStore) => T): T {
+  return useStore(reservationsStore, selector);
 }
 
 /** Whether a match is reserved; the row's bell reads it. */
 export function useReservation(match: Pick<MatchFields, 'id'>): Reservation | undefined {
   const id = matchIdOf(match);
-  return useStore(remindersStore, (state) => state.list.find((held) => held.matchId === id));
+  return useStore(reservationsStore, (state) => state.list.find((held) => held.matchId === id));
 }
 
 const isFeedKey = (key: readonly unknown[]) =>
@@ -331,7 +331,7 @@ const isFeedKey = (key: readonly unknown[]) =>
  */
 export function watchMatchFeeds(
   client: QueryClient,
-  store: StoreApi<RemindersStore> = remindersStore,
+  store: StoreApi<ReservationsStore> = reservationsStore,
 ): () => void {
   return client.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success') return;
@@ -344,7 +344,7 @@ export function watchMatchFeeds(
 /** Follows taps on the phone's reminders: the one that started the app, then every other. */
 export function followReminderTaps(
   notifications: NotificationBoundary = nativeNotifications,
-  store: StoreApi<RemindersStore> = remindersStore,
+  store: StoreApi<ReservationsStore> = reservationsStore,
 ): () => void {
   const launch = notifications.takeLaunchTap();
   if (launch) store.getState().openReminder(launch);

@@ -3,11 +3,11 @@ import { QueryClient } from '@tanstack/react-query';
 import { createNotificationBoundary } from '@/native/notifications';
 import { createWebNotificationBoundary } from '@/native/notifications.web';
 import {
-  createRemindersStore,
+  createReservationsStore,
   followReminderTaps,
   watchMatchFeeds,
-  type RemindersStoreDeps,
-} from '@/stores/reminders';
+  type ReservationsStoreDeps,
+} from '@/stores/reservations';
 import { fakeStorage } from '@/testing/fakeStorage';
 import { aMatch } from '@/testing/matches';
 import { androidSystem, type AndroidSystem } from '@/testing/native/androidSystem';
@@ -53,7 +53,7 @@ function setUp(
       },
     },
   });
-  const deps: RemindersStoreDeps = {
+  const deps: ReservationsStoreDeps = {
     exactAlarms: exactAlarms.getState(),
     storage,
     notifications: options.web
@@ -67,7 +67,7 @@ function setUp(
     },
     navigate: (path) => opened.push(path),
   };
-  const store = createRemindersStore(deps);
+  const store = createReservationsStore(deps);
   return {
     fake,
     system,
@@ -358,7 +358,7 @@ describe('in the browser', () => {
     expect(world.store.getState().banners).toHaveLength(1);
     await settle();
 
-    const again = createRemindersStore({ ...world.deps, storage: world.storage });
+    const again = createReservationsStore({ ...world.deps, storage: world.storage });
     await again.getState().hydrate();
     expect(again.getState().banners).toEqual([]);
     expect(again.getState().list).toHaveLength(1);
@@ -369,7 +369,7 @@ describe('in the browser', () => {
     await world.store.getState().reserve(covered);
     await settle();
     jest.setSystemTime(KICK_OFF_MS - 60000);
-    const later = createRemindersStore({ ...world.deps, storage: world.storage });
+    const later = createReservationsStore({ ...world.deps, storage: world.storage });
     await later.getState().hydrate();
     expect(later.getState().banners.map((b) => b.matchId)).toEqual(['m1']);
   });
