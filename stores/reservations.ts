@@ -18,19 +18,19 @@ import {
   matchIdOf,
   nextDueAt,
   pruneReservations,
-  readStoredReminders,
-  REMINDERS_KEY,
+  readStoredReservations,
+  RESERVATIONS_KEY,
   reminderDestination,
   reminderDueAt,
   reminderText,
   removeReservation,
   reservationOf,
-  storedRemindersText,
+  storedReservationsText,
   syncWithFeed,
   type LeadMinutes,
   type MatchFields,
   type Reservation,
-} from '@/lib/schedule/reminders';
+} from '@/lib/schedule/reservations';
 import { readStoredText, writeStoredText, type KeyValueStorage } from '@/lib/storage';
 import nativeNotifications, {
   reminderId,
@@ -136,8 +136,8 @@ export function createReservationsStore(
       const { leadMinutes, list } = get();
       writeStoredText(
         storage,
-        REMINDERS_KEY,
-        storedRemindersText({ leadMinutes, list: [...list] }),
+        RESERVATIONS_KEY,
+        storedReservationsText({ leadMinutes, list: [...list] }),
       );
     };
 
@@ -231,9 +231,9 @@ export function createReservationsStore(
 
       hydrate() {
         hydration ??= (async () => {
-          const text = await readStoredText(storage, REMINDERS_KEY);
+          const text = await readStoredText(storage, RESERVATIONS_KEY);
           permission = await notifications.permission();
-          const stored = readStoredReminders(text);
+          const stored = readStoredReservations(text);
           const list = pruneReservations(stored.list, Date.now());
           set({ leadMinutes: stored.leadMinutes, list, ready: true });
           if (list.length !== stored.list.length) write();

@@ -17,7 +17,7 @@ import { ReservationsScreen } from '@/components/reminders/ReservationsScreen';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { createQueryClient } from '@/lib/queryClient';
 import { roomHeaderTitle, videoAreaContent } from '@/lib/room/liveRoom';
-import { reminderText, type Reservation } from '@/lib/schedule/reminders';
+import { reminderText, type Reservation } from '@/lib/schedule/reservations';
 import { followsStore } from '@/stores/follows';
 import { reservationsStore } from '@/stores/reservations';
 import { withSafeArea } from '@/testing/safeArea';

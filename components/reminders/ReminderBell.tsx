@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Match } from '@/api/matches';
-import { matchIdOf } from '@/lib/schedule/reminders';
+import { matchIdOf } from '@/lib/schedule/reservations';
 import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
 import { reservationsStore, useReservation } from '@/stores/reservations';

@@ -6,7 +6,7 @@ import {
   reservationNames,
   upcomingReservations,
   type Reservation,
-} from '@/lib/schedule/reminders';
+} from '@/lib/schedule/reservations';
 import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { colors } from '@/lib/theme';

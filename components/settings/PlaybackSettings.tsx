@@ -10,7 +10,7 @@ import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
 import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
 import { buttonValueProps } from '@/components/common/a11yProps';
-import { LEAD_CHOICES, LEAD_LABELS } from '@/lib/schedule/reminders';
+import { LEAD_CHOICES, LEAD_LABELS } from '@/lib/schedule/reservations';
 import { remainingText } from '@/lib/sleepTimer/sleepText';
 import { colors } from '@/lib/theme';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
