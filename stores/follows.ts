@@ -8,10 +8,10 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { fetchLiveStreamers, streamKeys, type Streamer } from '@/api/streams';
+import { displayName } from '@/lib/account/userText';
 import {
   addFollow,
   FOLLOWS_KEY,
-  followedName,
   followedOf,
   newlyLive,
   readStoredFollows,
@@ -102,7 +102,7 @@ export function createFollowsStore(
     const showLive = (streamer: Streamer) => {
       if (toastTimer !== null) clearTimeout(toastTimer);
       const record = followedOf(streamer);
-      const name = record ? followedName(record) : streamer.username;
+      const name = displayName(record ?? streamer);
       set({ liveToast: { streamerId: streamer.id, text: `你关注的${isolate(name)}开播了` } });
       toastTimer = setTimeout(() => {
         toastTimer = null;
