@@ -61,7 +61,7 @@ export function roomStreamerName(streamer: RoomStreamer | null | undefined): str
 }
 
 /** The letter of the round badge shown where the streamer has no avatar. */
-export function avatarInitial(streamer: RoomStreamer | null | undefined): string {
+export function streamerInitial(streamer: RoomStreamer | null | undefined): string {
   return initialOf(displayName(streamer ?? {}), '主', { capitals: false });
 }
 
