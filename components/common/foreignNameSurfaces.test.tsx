@@ -13,7 +13,7 @@ import type { Streamer } from '@/api/streams';
 import { FollowsScreen } from '@/components/follows/FollowsScreen';
 import { StreamerCard } from '@/components/hall/StreamerCard';
 import { ToastHost } from '@/components/common/ToastHost';
-import { ReservationsScreen } from '@/components/reminders/ReservationsScreen';
+import { ReservationsScreen } from '@/components/reservations/ReservationsScreen';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { createQueryClient } from '@/lib/queryClient';
 import { roomHeaderTitle, videoAreaContent } from '@/lib/room/liveRoom';

@@ -4,7 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Match } from '@/api/matches';
-import { ReminderBell } from '@/components/reminders/ReminderBell';
+import { ReminderBell } from '@/components/reservations/ReminderBell';
 import { BasketballPeriods } from '@/components/schedule/BasketballPeriods';
 import { FootballStatsLine } from '@/components/schedule/FootballStatsLine';
 import { Side } from '@/components/schedule/Side';
