@@ -11,7 +11,7 @@ import { reservationsStore, useReservation } from '@/stores/reservations';
  * The bell of a match row: "预约" / "已预约" while the match has not started; on a reserved match
  * the feed shows cancelled, the note that its reminder is gone.
  */
-export function ReminderBell({ match }: { match: Match }) {
+export function ReservationBell({ match }: { match: Match }) {
   const reservation = useReservation(match);
   if (match.status === 'CANCELLED') {
     return reservation ? <Text style={styles.gone}>提醒已取消</Text> : null;
