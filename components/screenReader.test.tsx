@@ -308,7 +308,7 @@ describe('a match row', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '预约' }));
     });
-    expect(spoken(screen.getByTestId('reminder-bell'))).toBe('已预约，按钮，已选择');
+    expect(spoken(screen.getByTestId('reservation-bell'))).toBe('已预约，按钮，已选择');
   });
 });
 

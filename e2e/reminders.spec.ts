@@ -73,7 +73,7 @@ test.describe('match reminders', () => {
     await expect(covered.getByRole('button', { name: '已预约', exact: true })).toBeVisible();
     // With the permission there is nothing to say.
     await expect(page.getByTestId('app-toast')).toHaveCount(0);
-    await covered.screenshot({ path: 'screenshots/reminder-bell.png' });
+    await covered.screenshot({ path: 'screenshots/reservation-bell.png' });
 
     // The default lead time is 5 minutes: nothing at 24 minutes, the banner at 25.
     await page.clock.fastForward(24 * MINUTE);

@@ -59,7 +59,7 @@ describe('the bell of a match row', () => {
     ['finished', 'FT'],
   ])('has no bell for a match %s', async (_, status) => {
     await renderView(<MatchRow match={{ ...match, status }} />);
-    expect(screen.queryByTestId('reminder-bell')).toBeNull();
+    expect(screen.queryByTestId('reservation-bell')).toBeNull();
   });
 
   it('says the reminder is gone on a reserved match the feed shows cancelled', async () => {
@@ -68,7 +68,7 @@ describe('the bell of a match row', () => {
     });
     await renderView(<MatchRow match={{ ...match, status: 'CANCELLED' }} />);
     expect(screen.getByText('提醒已取消')).toBeTruthy();
-    expect(screen.queryByTestId('reminder-bell')).toBeNull();
+    expect(screen.queryByTestId('reservation-bell')).toBeNull();
   });
 });
 

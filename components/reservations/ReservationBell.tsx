@@ -23,7 +23,7 @@ export function ReservationBell({ match }: { match: Match }) {
     <Pressable
       aria-label={label}
       {...pressedProps(reserved)}
-      testID="reminder-bell"
+      testID="reservation-bell"
       hitSlop={BELL_SLOP}
       onPress={() => {
         const store = reservationsStore.getState();
