@@ -42,7 +42,7 @@ module.exports = defineConfig([
   {
     // The web build leaves out expo-router's head provider, its header's search bar and the icon
     // sets' buttons (metro.config.js): a <Head> would set nothing there, the others would not
-    // draw. Take the stand-in out of metro.config.js before using one.
+    // draw. Take the web substitute out of metro.config.js before using one.
     files: ['app/**', 'components/**', 'lib/**'],
     rules: {
       'no-restricted-syntax': [

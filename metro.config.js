@@ -24,33 +24,33 @@ config.transformer.babelTransformerPath = require.resolve('./scripts/metro/babel
 config.transformerPath = require.resolve('./scripts/metro/transformWorker');
 
 // Web bundle size: modules of expo-router that the app never runs on the web, resolved to
-// stand-ins (expo-router's own, or an empty module). Each entry names the module asking, the
+// substitutes (expo-router's own, or an empty module). Each entry names the module asking, the
 // request and what it gets instead; other platforms and every other request resolve as usual.
-const WEB_STAND_INS = [
+const WEB_SUBSTITUTES = [
   // The root wraps the app in <Head.Provider> for `expo-router/head`, which the app does not use
   // (lint keeps it so): the phone's own head, whose provider is a plain fragment, does the same
   // for no <Head> and leaves react-helmet out.
   {
     origin: 'expo-router/build/qualified-entry.js',
     request: './head',
-    standIn: require.resolve('expo-router/build/head/ExpoHead.android.js'),
+    substitute: require.resolve('expo-router/build/head/ExpoHead.android.js'),
   },
 ];
 
 // expo-router only shows its iOS link previews on iOS (`process.env.EXPO_OS === 'ios'`, 'web' in
 // this bundle), so the module is required but never run.
-WEB_STAND_INS.push({
+WEB_SUBSTITUTES.push({
   origin: 'expo-router/build/link/ExpoLink.js',
   request: './LinkWithPreview',
-  standIn: 'empty',
+  substitute: 'empty',
 });
 
 // The header draws its search bar on the web only once its search button, there only with
 // `headerSearchBarOptions`, was pressed; no screen sets them (lint keeps it so).
-WEB_STAND_INS.push({
+WEB_SUBSTITUTES.push({
   origin: 'expo-router/build/react-navigation/elements/Header/Header.js',
   request: './HeaderSearchBar',
-  standIn: 'empty',
+  substitute: 'empty',
 });
 
 // Every icon set makes an `Icon.Button` when it loads; the app draws none (lint keeps it so).
@@ -64,18 +64,18 @@ for (const [origin, request] of [
     './icon-button',
   ],
 ]) {
-  WEB_STAND_INS.push({
+  WEB_SUBSTITUTES.push({
     origin,
     request,
-    standIn: require.resolve('./scripts/metro/standIns/iconButton.js'),
+    substitute: require.resolve('./scripts/metro/webSubstitutes/iconButton.js'),
   });
 }
 
 // safe-regex2 (the block rule's check of a pattern) reads only ret's tokenizer and its types.
-WEB_STAND_INS.push({
+WEB_SUBSTITUTES.push({
   origin: 'safe-regex2/index.js',
   request: 'ret',
-  standIn: require.resolve('./scripts/metro/standIns/retTokenizer.js'),
+  substitute: require.resolve('./scripts/metro/webSubstitutes/retTokenizer.js'),
 });
 
 // With `sitemap: false` (app.config.ts) expo-router neither routes to nor renders its sitemap.
@@ -84,7 +84,7 @@ if (
   getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra?.router?.sitemap === false
 ) {
   for (const origin of ['expo-router/build/ExpoRoot.js', 'expo-router/build/getRoutes.js']) {
-    WEB_STAND_INS.push({ origin, request: './views/Sitemap', standIn: 'empty' });
+    WEB_SUBSTITUTES.push({ origin, request: './views/Sitemap', substitute: 'empty' });
   }
 }
 
@@ -93,10 +93,10 @@ if (
 // glyph added while it runs shows at once.
 if (process.env.NODE_ENV === 'production') {
   // Written before Metro looks at the files, which it must know.
-  WEB_STAND_INS.push({
+  WEB_SUBSTITUTES.push({
     origin: '@expo/vector-icons/build/Ionicons.js',
     request: './vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
-    standIn: writeUsedIonicons(
+    substitute: writeUsedIonicons(
       __dirname,
       path.join(__dirname, 'node_modules', '.cache', 'web-glyphs'),
     ),
@@ -106,11 +106,11 @@ if (process.env.NODE_ENV === 'production') {
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const origin = context.originModulePath.replace(/\\/g, '/');
-    const found = WEB_STAND_INS.find(
+    const found = WEB_SUBSTITUTES.find(
       (entry) => entry.request === moduleName && origin.endsWith(`/node_modules/${entry.origin}`),
     );
-    if (found?.standIn === 'empty') return { type: 'empty' };
-    if (found) return { type: 'sourceFile', filePath: found.standIn };
+    if (found?.substitute === 'empty') return { type: 'empty' };
+    if (found) return { type: 'sourceFile', filePath: found.substitute };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

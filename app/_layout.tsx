@@ -8,7 +8,7 @@ import { StackHeaderTitle } from '@/components/common/StackHeaderTitle';
 import { installTestHooks } from '@/components/common/testHooks';
 import { useFirstScreenData } from '@/components/common/firstScreenData';
 import { useAppStartup } from '@/components/common/useAppStartup';
-import { NoticeHost } from '@/components/reminders/NoticeHost';
+import { ToastHost } from '@/components/common/ToastHost';
 import { headerOptions } from '@/lib/navigationTheme';
 import { queryClient } from '@/lib/queryClient';
 
@@ -50,7 +50,7 @@ export default function RootLayout() {
           <Stack.Screen name="history" options={{ title: '观看历史' }} />
           <Stack.Screen name="+not-found" options={{ title: '页面不存在' }} />
         </Stack>
-        <NoticeHost />
+        <ToastHost />
         <DialogHost />
       </QueryClientProvider>
     </SafeAreaProvider>

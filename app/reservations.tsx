@@ -1,1 +1,1 @@
-export { ReservationsScreen as default } from '@/components/reminders/ReservationsScreen';
+export { ReservationsScreen as default } from '@/components/reservations/ReservationsScreen';

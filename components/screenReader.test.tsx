@@ -24,7 +24,7 @@ import { danmakuStore } from '@/stores/danmaku';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { followsStore } from '@/stores/follows';
 import { playbackStore } from '@/stores/playback';
-import { remindersStore } from '@/stores/reminders';
+import { reservationsStore } from '@/stores/reservations';
 import { FakeVideoPlayer } from '@/testing/native/expoVideo';
 import { renderView } from '@/testing/renderView';
 import { liveRegions, spoken, talkbackStops } from '@/testing/talkback';
@@ -58,7 +58,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => {
-    await remindersStore.getState().cancel('101');
+    await reservationsStore.getState().cancel('101');
     await followsStore.getState().unfollow(3);
   });
   mounted?.unmount();
@@ -185,7 +185,7 @@ describe('what changes by itself', () => {
     useAuthStore.setState({ token: 'tok', user: { id: 9, username: 'xiaozhang' } });
     await show(
       <>
-        <Toast toast={{ kind: 'ok', message: '已保存' }} />
+        <Toast toast={{ kind: 'ok', text: '已保存' }} />
         <DanmakuInput streamerId={3} />
       </>,
     );
@@ -308,7 +308,7 @@ describe('a match row', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '预约' }));
     });
-    expect(spoken(screen.getByTestId('reminder-bell'))).toBe('已预约，按钮，已选择');
+    expect(spoken(screen.getByTestId('reservation-bell'))).toBe('已预约，按钮，已选择');
   });
 });
 

@@ -67,7 +67,7 @@ test('a name that turns text around and runs to 5000 characters stays in its pla
   await page.screenshot({ path: 'screenshots/hostile-name-follows.png' });
   await page.goBack();
 
-  // Off air and back on: the notice says the app's words in order, in two lines at most.
+  // Off air and back on: the toast says the app's words in order, in two lines at most.
   const fetches = () => scene.requests('/api/streams').then((list) => list.length);
   const start = await fetches();
   await scene.updateStreamer(41, { isLive: false });

@@ -72,8 +72,8 @@ test.describe('match reminders', () => {
     await covered.getByRole('button', { name: '预约', exact: true }).click();
     await expect(covered.getByRole('button', { name: '已预约', exact: true })).toBeVisible();
     // With the permission there is nothing to say.
-    await expect(page.getByTestId('app-notice')).toHaveCount(0);
-    await covered.screenshot({ path: 'screenshots/reminder-bell.png' });
+    await expect(page.getByTestId('app-toast')).toHaveCount(0);
+    await covered.screenshot({ path: 'screenshots/reservation-bell.png' });
 
     // The default lead time is 5 minutes: nothing at 24 minutes, the banner at 25.
     await page.clock.fastForward(24 * MINUTE);
@@ -97,7 +97,7 @@ test.describe('match reminders', () => {
     await setScene(page, scene);
     await page.goto('/');
     await row(page, '金狮队').getByRole('button', { name: '预约', exact: true }).click();
-    await expect(page.getByTestId('app-notice')).toHaveText('通知权限未开启，将只在应用内提醒');
+    await expect(page.getByTestId('app-toast')).toHaveText('通知权限未开启，将只在应用内提醒');
     await row(page, '红星队').getByRole('button', { name: '预约', exact: true }).click();
 
     await page.getByRole('tab', { name: /我的/ }).click();

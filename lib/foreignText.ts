@@ -90,8 +90,23 @@ export function isolate(text: string, max = SHOWN_NAME_MAX): string {
     : tamed;
 }
 
-/** What an initial never is: marks, invisible format characters, spaces and controls. */
-const NOT_AN_INITIAL = /^[\p{M}\p{Cf}\p{Z}\p{Cc}]$/u;
+/**
+ * What shows nothing by itself: marks, invisible format characters, spaces, controls and the
+ * Hangul fillers (letters that draw as blanks, a common way to a name that looks empty).
+ */
+const SHOWS_NOTHING = /^[\p{M}\p{Cf}\p{Z}\p{Cc}\u115F\u1160\u3164\uFFA0]$/u;
+
+/** Whether a text shows anything: some character besides those that show nothing. */
+export function showsSomething(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  for (const char of text) if (!SHOWS_NOTHING.test(char)) return true;
+  return false;
+}
+
+/** The first of `texts` that shows anything, as it is; null where none does. */
+export function firstShown(...texts: unknown[]): string | null {
+  return texts.find(showsSomething) ?? null;
+}
 
 /**
  * The first visible character of a foreign name, for the badge that stands in for a missing
@@ -99,7 +114,7 @@ const NOT_AN_INITIAL = /^[\p{M}\p{Cf}\p{Z}\p{Cc}]$/u;
  */
 export function initialOf(text: string, fallback = '', { capitals = true } = {}): string {
   for (const char of tame(text, SHOWN_NAME_MAX)) {
-    if (!NOT_AN_INITIAL.test(char)) return capitals ? char.toUpperCase() : char;
+    if (!SHOWS_NOTHING.test(char)) return capitals ? char.toUpperCase() : char;
   }
   return fallback;
 }

@@ -77,8 +77,8 @@ export const colors = {
   overlayDeep: 'rgba(0,0,0,0.85)',
   /** The live red, faint, behind a badge over that. */
   liveTint: 'rgba(239,68,68,0.18)',
-  /** A notice floating over the screens. */
-  noticeFill: 'rgba(17, 24, 39, 0.88)',
+  /** A toast floating over the screens. */
+  toastFill: 'rgba(17, 24, 39, 0.88)',
   /** Beside a side panel over the picture. */
   scrimLight: 'rgba(0,0,0,0.3)',
   /** Behind the schedule's filter sheet. */

@@ -1,5 +1,5 @@
 /**
  * How long a message that goes by itself stays (ms): the forms' error toasts, the room's clear
- * notice and error line, the app's short notices. One length, so they all read alike.
+ * toast and error line, the app's toasts. One length, so they all read alike.
  */
 export const TIMED_MESSAGE_MS = 3000;

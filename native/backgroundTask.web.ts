@@ -1,4 +1,4 @@
-/** A browser runs no background tasks: the going-live notice shows while the page is open. */
+/** A browser runs no background tasks: the going-live toast shows while the page is open. */
 /** Whether the platform runs the check with the app closed. */
 export const BACKGROUND_CHECKS = false;
 export const LIVE_CHECK_TASK = 'followed-going-live';

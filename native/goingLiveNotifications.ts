@@ -4,7 +4,7 @@
  */
 import * as Notifications from 'expo-notifications';
 
-import { GOING_LIVE_CHANNEL_ID, type GoingLiveAlert } from '@/lib/room/goingLive';
+import { GOING_LIVE_CHANNEL_ID, type GoingLiveAlert } from '@/lib/follows/goingLive';
 
 const GOING_LIVE_KIND = 'going-live';
 

@@ -1,5 +1,5 @@
-/** The browser posts no going-live notifications of its own: the page's notice tells. */
-import type { GoingLiveAlert } from '@/lib/room/goingLive';
+/** The browser posts no going-live notifications of its own: the page's toast tells. */
+import type { GoingLiveAlert } from '@/lib/follows/goingLive';
 
 export async function postGoingLive(_alert: GoingLiveAlert): Promise<boolean> {
   return false;

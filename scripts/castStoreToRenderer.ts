@@ -12,7 +12,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { createServer } from '../devserver/server';
-import { shouldRecast } from '../lib/room/castFollow';
+import { shouldRecast } from '../lib/cast/castFollow';
 import { createControlPoint, type FetchLike } from '../modules/tvCast';
 import { createNodeUdpSocket } from '../modules/tvCast/nodeUdp';
 import type { CastDevice, TvCastModule } from '../native/tvCast.types';

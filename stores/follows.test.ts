@@ -32,29 +32,29 @@ async function followed(...ids: number[]) {
 describe('going live', () => {
   it('says so once per going-live, never for those on air at start', async () => {
     const store = await followed(1, 2);
-    const notices: (string | null)[] = [];
+    const toasts: (string | null)[] = [];
     store.subscribe((state, prev) => {
-      if (state.liveNotice !== prev.liveNotice) notices.push(state.liveNotice?.text ?? null);
+      if (state.liveToast !== prev.liveToast) toasts.push(state.liveToast?.text ?? null);
     });
 
     store.getState().observeLiveList([streamer(1), streamer(3)]);
     store.getState().observeLiveList([streamer(1), streamer(3)]);
-    expect(notices).toEqual([]);
+    expect(toasts).toEqual([]);
 
     store.getState().observeLiveList([streamer(1), streamer(2)]);
     store.getState().observeLiveList([streamer(1), streamer(2)]);
-    expect(notices).toEqual(['你关注的主播2开播了']);
-    expect(store.getState().liveNotice?.streamerId).toBe(2);
+    expect(toasts).toEqual(['你关注的主播2开播了']);
+    expect(store.getState().liveToast?.streamerId).toBe(2);
 
     jest.advanceTimersByTime(4999);
-    expect(store.getState().liveNotice).not.toBeNull();
+    expect(store.getState().liveToast).not.toBeNull();
     jest.advanceTimersByTime(1);
-    expect(store.getState().liveNotice).toBeNull();
+    expect(store.getState().liveToast).toBeNull();
 
     // Off air, then back on: a new going-live.
     store.getState().observeLiveList([streamer(1)]);
     store.getState().observeLiveList([streamer(1), streamer(2)]);
-    expect(notices).toEqual(['你关注的主播2开播了', null, '你关注的主播2开播了']);
+    expect(toasts).toEqual(['你关注的主播2开播了', null, '你关注的主播2开播了']);
   });
 
   it('names a streamer without nickname by the user name, and ignores unfollowed ones', async () => {
@@ -62,7 +62,7 @@ describe('going live', () => {
     await store.getState().follow(streamer(5, { nickname: null }));
     store.getState().observeLiveList([]);
     store.getState().observeLiveList([streamer(5, { nickname: null }), streamer(6)]);
-    expect(store.getState().liveNotice?.text).toBe('你关注的user5开播了');
+    expect(store.getState().liveToast?.text).toBe('你关注的user5开播了');
   });
 });
 
@@ -72,7 +72,7 @@ describe('follows', () => {
     const storage = fakeStorage({ 'hy.follows': JSON.stringify({ version: 1, list }) });
     const store = createFollowsStore({ storage });
     await expect(store.getState().follow(streamer(500))).resolves.toBe(false);
-    expect(store.getState().notice?.text).toBe('最多关注 200 位主播');
+    expect(store.getState().toast?.text).toBe('最多关注 200 位主播');
     await store.getState().unfollow(1);
     await expect(store.getState().follow(streamer(500))).resolves.toBe(true);
     await Promise.resolve();
@@ -136,26 +136,26 @@ describe('the light poll', () => {
     await store.getState().follow(streamer(2, { nickname: '小二' }));
     client.setQueryData(['streamers', 'live'], [streamer(1)]);
     client.setQueryData(['streamers', 'live'], [streamer(1), streamer(2, { nickname: '小二' })]);
-    expect(store.getState().liveNotice?.text).toBe('你关注的小二开播了');
+    expect(store.getState().liveToast?.text).toBe('你关注的小二开播了');
     stop();
     client.clear();
   });
 });
 
-describe('a newer going-live notice', () => {
+describe('a newer going-live toast', () => {
   it('shows its full 5 s even when an older one came 3 s before it', async () => {
     const store = await followed(2, 3);
     store.getState().observeLiveList([]);
     store.getState().observeLiveList([streamer(2)]);
     jest.advanceTimersByTime(3000);
     store.getState().observeLiveList([streamer(2), streamer(3)]);
-    expect(store.getState().liveNotice?.text).toBe('你关注的主播3开播了');
+    expect(store.getState().liveToast?.text).toBe('你关注的主播3开播了');
 
     // The older notice would have ended at 5 s; the newer one stays until 8 s.
     jest.advanceTimersByTime(4999);
-    expect(store.getState().liveNotice?.text).toBe('你关注的主播3开播了');
+    expect(store.getState().liveToast?.text).toBe('你关注的主播3开播了');
     jest.advanceTimersByTime(1);
-    expect(store.getState().liveNotice).toBeNull();
+    expect(store.getState().liveToast).toBeNull();
   });
 });
 

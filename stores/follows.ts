@@ -1,5 +1,5 @@
 /**
- * The streamers the viewer follows, kept on the device under one versioned key, and the notice
+ * The streamers the viewer follows, kept on the device under one versioned key, and the toast
  * that one of them has gone on air, taken from every live-list fetch while the app is open.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -8,10 +8,10 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { fetchLiveStreamers, streamKeys, type Streamer } from '@/api/streams';
+import { displayName } from '@/lib/account/userText';
 import {
   addFollow,
   FOLLOWS_KEY,
-  followedName,
   followedOf,
   newlyLive,
   readStoredFollows,
@@ -20,7 +20,7 @@ import {
   storedFollowsText,
   type FollowedStreamer,
   type StreamerFields,
-} from '@/lib/room/follows';
+} from '@/lib/follows/follows';
 import { isolate } from '@/lib/foreignText';
 import {
   LIVE_ALERTS_KEY,
@@ -30,16 +30,16 @@ import {
   onAir,
   readLiveAlerts,
   readLiveLook,
-} from '@/lib/room/goingLive';
+} from '@/lib/follows/goingLive';
 import { readStoredText, writeStoredText, type KeyValueStorage } from '@/lib/storage';
 
 export const FOLLOWS_FULL_TEXT = '最多关注 200 位主播';
-/** How long the going-live notice stays. */
-export const LIVE_NOTICE_MS = 5000;
+/** How long the going-live toast stays. */
+export const LIVE_TOAST_MS = 5000;
 /** The light poll of the live list while no screen polls it. */
 export const FOLLOW_POLL_MS = 60000;
 
-export interface LiveNotice {
+export interface LiveToast {
   streamerId: number;
   text: string;
 }
@@ -51,18 +51,18 @@ export interface FollowsStore {
   /** The ids of `list`, for lookups. */
   ids: ReadonlySet<number>;
   /** "你关注的…开播了" while it shows. */
-  liveNotice: LiveNotice | null;
+  liveToast: LiveToast | null;
   /** A short text for the viewer (the list full); `at` tells repeats apart. */
-  notice: { text: string; at: number } | null;
+  toast: { text: string; at: number } | null;
   /** "关注的主播开播提醒": told with the app closed as well (on unless the viewer turned it off). */
   liveAlerts: boolean;
 
   hydrate(): Promise<void>;
   follow(streamer: StreamerFields): Promise<boolean>;
   unfollow(streamerId: number): Promise<void>;
-  /** Takes one live list the app fetched: new records, and a notice for each one newly on air. */
+  /** Takes one live list the app fetched: new records, and a toast for each one newly on air. */
   observeLiveList(streamers: readonly Streamer[]): void;
-  dismissLiveNotice(): void;
+  dismissLiveToast(): void;
   setLiveAlerts(on: boolean): void;
   /**
    * The app is in front again: the background check may have looked meanwhile, and what it told
@@ -90,7 +90,7 @@ export function createFollowsStore(
   let seenAt = -Infinity;
   let resuming: Promise<void> | null = null;
   let waiting: (readonly Streamer[])[] = [];
-  let noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
   return createStore<FollowsStore>()((set, get) => {
     const change = (list: readonly FollowedStreamer[]) => {
@@ -100,22 +100,22 @@ export function createFollowsStore(
     };
 
     const showLive = (streamer: Streamer) => {
-      if (noticeTimer !== null) clearTimeout(noticeTimer);
+      if (toastTimer !== null) clearTimeout(toastTimer);
       const record = followedOf(streamer);
-      const name = record ? followedName(record) : streamer.username;
-      set({ liveNotice: { streamerId: streamer.id, text: `你关注的${isolate(name)}开播了` } });
-      noticeTimer = setTimeout(() => {
-        noticeTimer = null;
-        set({ liveNotice: null });
-      }, LIVE_NOTICE_MS);
+      const name = displayName(record ?? streamer);
+      set({ liveToast: { streamerId: streamer.id, text: `你关注的${isolate(name)}开播了` } });
+      toastTimer = setTimeout(() => {
+        toastTimer = null;
+        set({ liveToast: null });
+      }, LIVE_TOAST_MS);
     };
 
     return {
       ready: false,
       list: [],
       ids: new Set<number>(),
-      liveNotice: null,
-      notice: null,
+      liveToast: null,
+      toast: null,
       liveAlerts: true,
 
       hydrate() {
@@ -136,7 +136,7 @@ export function createFollowsStore(
         if (!record) return false;
         const result = addFollow(get().list, record);
         if (!result.ok) {
-          set({ notice: { text: FOLLOWS_FULL_TEXT, at: Date.now() } });
+          set({ toast: { text: FOLLOWS_FULL_TEXT, at: Date.now() } });
           return false;
         }
         change(result.list);
@@ -191,10 +191,10 @@ export function createFollowsStore(
         return resuming;
       },
 
-      dismissLiveNotice() {
-        if (noticeTimer !== null) clearTimeout(noticeTimer);
-        noticeTimer = null;
-        set({ liveNotice: null });
+      dismissLiveToast() {
+        if (toastTimer !== null) clearTimeout(toastTimer);
+        toastTimer = null;
+        set({ liveToast: null });
       },
     };
   });

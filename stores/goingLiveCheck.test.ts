@@ -1,7 +1,7 @@
 import { focusManager, QueryClient } from '@tanstack/react-query';
 
 import type { Streamer } from '@/api/streams';
-import type { GoingLiveAlert } from '@/lib/room/goingLive';
+import type { GoingLiveAlert } from '@/lib/follows/goingLive';
 import type { NotificationPermission } from '@/native/notifications';
 import { createFollowsStore, watchFollowedGoingLive } from '@/stores/follows';
 import { checkFollowedGoingLive, watchGoingLiveCheck } from '@/stores/goingLiveCheck';
@@ -179,8 +179,8 @@ describe('the app in front and the background check never both tell one going-li
     // A live list that lands before the stored look is read waits for it.
     store.getState().observeLiveList([streamer(1), streamer(2)]);
     await resumed;
-    expect(store.getState().liveNotice).toBeNull();
-    store.getState().dismissLiveNotice();
+    expect(store.getState().liveToast).toBeNull();
+    store.getState().dismissLiveToast();
   });
 
   it('reads the stored look again each time the app comes back to the front', async () => {
@@ -215,7 +215,7 @@ describe('the app in front and the background check never both tell one going-li
     expect(await looks()).toBe(1);
     store.getState().observeLiveList([streamer(2), streamer(1)]);
     expect(await looks()).toBe(2);
-    store.getState().dismissLiveNotice();
+    store.getState().dismissLiveToast();
   });
 
   it('still tells in front what no background check saw', async () => {
@@ -225,8 +225,8 @@ describe('the app in front and the background check never both tell one going-li
     store.getState().observeLiveList([]);
     await store.getState().resume();
     store.getState().observeLiveList([streamer(1)]);
-    expect(store.getState().liveNotice?.text).toBe('你关注的主播1开播了');
-    store.getState().dismissLiveNotice();
+    expect(store.getState().liveToast?.text).toBe('你关注的主播1开播了');
+    store.getState().dismissLiveToast();
   });
 });
 

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StoreApi } from 'zustand/vanilla';
 
 import { fetchLiveStreamers } from '@/api/streams';
-import { FOLLOWS_KEY, readStoredFollows } from '@/lib/room/follows';
+import { FOLLOWS_KEY, readStoredFollows } from '@/lib/follows/follows';
 import {
   goingLiveAlerts,
   LIVE_ALERTS_KEY,
@@ -18,7 +18,7 @@ import {
   readLiveLook,
   type GoingLiveAlert,
   type LiveStreamerFields,
-} from '@/lib/room/goingLive';
+} from '@/lib/follows/goingLive';
 import { readStoredText, type KeyValueStorage } from '@/lib/storage';
 import { setLiveCheckRegistered } from '@/native/backgroundTask';
 import { postGoingLive } from '@/native/goingLiveNotifications';

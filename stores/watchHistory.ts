@@ -18,7 +18,7 @@ import {
   watchedOf,
   type WatchedRoom,
   type WatchedStreamerFields,
-} from '@/lib/room/watchHistory';
+} from '@/lib/history/watchHistory';
 
 export interface WatchHistoryStore {
   ready: boolean;

@@ -1,5 +1,5 @@
 /**
- * A stand-in for the room channel's client, for tests of the live rooms and of the views that
+ * A double of the room channel's client, for tests of the live rooms and of the views that
  * read them: each client records what it was made with and what was sent through it, and the test
  * opens, drops and feeds it by hand. Frames go through the real frame decoder, as on the wire.
  */

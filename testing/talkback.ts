@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 /*
  * What TalkBack says for the host views a test renders, read from the props Android gets.
  * `Text` and `Pressable` turn `aria-*` into `accessibilityLabel`, `accessibilityState` and the
- * rest themselves; jest's stand-in for `View` (@react-native/jest-preset/jest/mocks/View.js)
+ * rest themselves; jest's double of `View` (@react-native/jest-preset/jest/mocks/View.js)
  * and for `TextInput` keep the raw props, so `accessibleProps` does what View.js and
  * TextInput.js do with them on the phone. A native component used directly (the slider, the
  * switch) gets no such conversion there either, and none here.

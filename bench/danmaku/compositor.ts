@@ -10,7 +10,7 @@ import {
   DanmakuTracks,
   TICK_MS,
   type Bullet,
-  type DanmakuInput,
+  type FlyingDanmaku,
 } from '@/lib/danmaku/danmakuTracks';
 import { danmakuLayout, DEFAULT_VIEW_SETTINGS } from '@/lib/danmaku/danmakuView';
 
@@ -24,7 +24,7 @@ export class CompositorLayer {
     private readonly stage: HTMLElement,
     private readonly width: number,
     height: number,
-    consume: () => readonly DanmakuInput[],
+    consume: () => readonly FlyingDanmaku[],
   ) {
     const layout = danmakuLayout(DEFAULT_VIEW_SETTINGS, height);
     this.tracks = new DanmakuTracks(width, layout.trackCount, layout, measureBulletText);

@@ -200,7 +200,7 @@ const api = {
   },
   /**
    * The overlay on a room of the app's live store, fed through its channel's message decoder as
-   * "danmaku.new" frames (the channel itself is a stand-in without a socket).
+   * "danmaku.new" frames (the channel itself is a double without a socket).
    */
   mountRoom(width: number, height: number) {
     const channel = createFakeChannel();

@@ -546,7 +546,7 @@ async function main() {
         'canvaskit',
         "the phone's surface (danmakuSurface.tsx, React Native Skia) on CanvasKit, Noto faces",
         () =>
-          '(a stand-in for the phone: CanvasKit is Skia compiled to WebAssembly on WebGL, and Reanimated runs on the main thread here)',
+          '(in place of the phone: CanvasKit is Skia compiled to WebAssembly on WebGL, and Reanimated runs on the main thread here)',
       );
       // total CPU against the peers at equal counts on screen
       const peers = (

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { castSession, createCastStoreFake } from '@/testing/castStoreFake';
 
-import { liveNowOf, shouldRecast } from '@/lib/room/castFollow';
+import { liveNowOf, shouldRecast } from '@/lib/cast/castFollow';
 
 import { useCastFollowing, type CastFollowingInputs } from './useCastFollowing';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 
-import { shouldRecast } from '@/lib/room/castFollow';
+import { shouldRecast } from '@/lib/cast/castFollow';
 import { castStore, type CastStore } from '@/stores/cast';
 
 /** How often the room asks for its streamer's record while it is cast, and otherwise. */

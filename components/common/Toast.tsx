@@ -6,9 +6,10 @@ import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';
 
 import { useTimedMessage } from './useTimedMessage';
 
+/** A short text that goes by itself: what an action did, or why it failed. */
 export interface ToastMessage {
   kind: 'ok' | 'error';
-  message: string;
+  text: string;
 }
 
 export type SetToast = (toast: ToastMessage | null) => void;
@@ -36,13 +37,13 @@ export function useToast(): [ToastMessage | null, SetToast] {
 }
 
 /** A success toast, cleared after 2 s. */
-export function showOk(setToast: SetToast, message: string): void {
-  setToast({ kind: 'ok', message });
+export function showOk(setToast: SetToast, text: string): void {
+  setToast({ kind: 'ok', text });
 }
 
 /** An error toast, cleared after 3 s. */
-export function showErr(setToast: SetToast, message: string): void {
-  setToast({ kind: 'error', message });
+export function showErr(setToast: SetToast, text: string): void {
+  setToast({ kind: 'error', text });
 }
 
 /**
@@ -61,7 +62,7 @@ export function Toast({ toast }: { toast: ToastMessage | null }) {
         accessible
         aria-live="polite"
       >
-        <Text style={[styles.text, error ? styles.errorText : styles.okText]}>{toast.message}</Text>
+        <Text style={[styles.text, error ? styles.errorText : styles.okText]}>{toast.text}</Text>
       </View>
     </View>
   );

@@ -12,14 +12,14 @@ import type { Match } from '@/api/matches';
 import type { Streamer } from '@/api/streams';
 import { FollowsScreen } from '@/components/follows/FollowsScreen';
 import { StreamerCard } from '@/components/hall/StreamerCard';
-import { NoticeHost } from '@/components/reminders/NoticeHost';
-import { ReservationsScreen } from '@/components/reminders/ReservationsScreen';
+import { ToastHost } from '@/components/common/ToastHost';
+import { ReservationsScreen } from '@/components/reservations/ReservationsScreen';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { createQueryClient } from '@/lib/queryClient';
 import { roomHeaderTitle, videoAreaContent } from '@/lib/room/liveRoom';
-import { reminderText, type Reservation } from '@/lib/schedule/reminders';
+import { reminderText, type Reservation } from '@/lib/schedule/reservations';
 import { followsStore } from '@/stores/follows';
-import { remindersStore } from '@/stores/reminders';
+import { reservationsStore } from '@/stores/reservations';
 import { withSafeArea } from '@/testing/safeArea';
 
 jest.mock('expo-router', () => ({
@@ -97,16 +97,16 @@ interface Surface {
 
 const SURFACES: [string, Surface][] = [
   [
-    'the going-live notice',
+    'the going-live toast',
     {
       async texts(name) {
-        act(() => followsStore.setState({ liveNotice: null }));
+        act(() => followsStore.setState({ liveToast: null }));
         await act(async () => {
           await followsStore.getState().follow(streamer(name));
           followsStore.getState().observeLiveList([]);
           followsStore.getState().observeLiveList([streamer(name)]);
         });
-        return drawn(<NoticeHost />);
+        return drawn(<ToastHost />);
       },
       words: ['你关注的', '开播了'],
       maxLines: 2,
@@ -116,8 +116,8 @@ const SURFACES: [string, Surface][] = [
     'the reminder banner',
     {
       async texts(name) {
-        act(() => remindersStore.setState({ banners: [reservation(name)] }));
-        return drawn(<NoticeHost />);
+        act(() => reservationsStore.setState({ banners: [reservation(name)] }));
+        return drawn(<ToastHost />);
       },
       words: ['vs 切尔西 即将开赛'],
       maxLines: 1,
@@ -157,7 +157,7 @@ const SURFACES: [string, Surface][] = [
     'a row of 我的预约',
     {
       async texts(name) {
-        act(() => remindersStore.setState({ list: [reservation(name)], banners: [] }));
+        act(() => reservationsStore.setState({ list: [reservation(name)], banners: [] }));
         return drawn(<ReservationsScreen />);
       },
       words: [' vs 切尔西', ' · ', '取消预约'],
@@ -199,9 +199,9 @@ const SURFACES: [string, Surface][] = [
 afterEach(() => {
   cleanup();
   act(() => {
-    followsStore.getState().dismissLiveNotice();
+    followsStore.getState().dismissLiveToast();
     followsStore.setState({ list: [], ids: new Set() });
-    remindersStore.setState({ list: [], banners: [] });
+    reservationsStore.setState({ list: [], banners: [] });
   });
 });
 

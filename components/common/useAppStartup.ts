@@ -14,10 +14,10 @@ import { watchGoingLiveCheck } from '@/stores/goingLiveCheck';
 import { playbackStore } from '@/stores/playback';
 import {
   followReminderTaps,
-  remindersStore,
+  reservationsStore,
   setReminderNavigator,
   watchMatchFeeds,
-} from '@/stores/reminders';
+} from '@/stores/reservations';
 import { watchHistoryStore } from '@/stores/watchHistory';
 
 /**
@@ -39,7 +39,7 @@ export function useAppStartup(): void {
     void checkAppVersion();
     // Reservations and follows live on the device: the reminders are set again from the stored
     // list, every match feed moves them, every live list says who has just gone on air.
-    void remindersStore.getState().hydrate();
+    void reservationsStore.getState().hydrate();
     void followsStore.getState().hydrate();
     void watchHistoryStore.getState().hydrate();
     const stopNavigator = setReminderNavigator((path) => router.push(path));

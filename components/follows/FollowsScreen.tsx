@@ -4,7 +4,8 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLiveStreamersQuery } from '@/api/streams';
-import { followedName, followsForList, type FollowedStreamer } from '@/lib/room/follows';
+import { displayName } from '@/lib/account/userText';
+import { followsForList, type FollowedStreamer } from '@/lib/follows/follows';
 import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { initialOf } from '@/lib/foreignText';
@@ -13,7 +14,7 @@ import { resolveAsset } from '@/lib/urls';
 import { useFollows } from '@/stores/follows';
 
 function FollowRow({ streamer, onAir }: { streamer: FollowedStreamer; onAir: boolean }) {
-  const name = followedName(streamer);
+  const name = displayName(streamer);
   const avatar = resolveAsset(streamer.avatar);
   return (
     <Pressable

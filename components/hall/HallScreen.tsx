@@ -11,7 +11,7 @@ import {
 
 import { useLiveStreamersQuery, type Streamer } from '@/api/streams';
 import { StreamerCard } from '@/components/hall/StreamerCard';
-import { hallOrder } from '@/lib/room/follows';
+import { hallOrder } from '@/lib/follows/follows';
 import { colors } from '@/lib/theme';
 import { useFollows } from '@/stores/follows';
 

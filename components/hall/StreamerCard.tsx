@@ -4,13 +4,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
-import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
+import { displayName } from '@/lib/account/userText';
+import { SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
 import {
   streamerCardSpokenName,
   streamerHeadline,
-  streamerName,
   viewerBadgeText,
-} from '@/lib/room/streamerText';
+} from '@/lib/streamers/streamerText';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 
@@ -26,7 +26,7 @@ export const StreamerCard = memo(function StreamerCard({
   const cover = resolveAsset(streamer.coverImage);
   const viewers = viewerBadgeText(streamer.online);
   const headline = tame(streamerHeadline(streamer), SHOWN_LINE_MAX);
-  const name = tame(streamerName(streamer), SHOWN_NAME_MAX);
+  const name = displayName(streamer);
 
   return (
     <Pressable

@@ -7,8 +7,9 @@ import { useLiveStreamersQuery } from '@/api/streams';
 import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { showDialog } from '@/lib/dialog';
-import { initialOf, SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
-import { watchedName, watchedWhen, type WatchedRoom } from '@/lib/room/watchHistory';
+import { displayName } from '@/lib/account/userText';
+import { initialOf, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
+import { watchedWhen, type WatchedRoom } from '@/lib/history/watchHistory';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 import { useWatchHistory, watchHistoryStore } from '@/stores/watchHistory';
@@ -30,7 +31,7 @@ interface RowProps {
 }
 
 function WatchedRow({ room, onAir, now }: RowProps) {
-  const name = tame(watchedName(room), SHOWN_NAME_MAX);
+  const name = displayName(room);
   const title = room.title ? tame(room.title, SHOWN_LINE_MAX) : null;
   const avatar = resolveAsset(room.avatar);
   const when = watchedWhen(room.at, now);

@@ -70,13 +70,16 @@ describe('the danmaku list', () => {
       { id: 2, content: 'b', username: '', usernameSnapshot: '老球迷' },
       { id: 3, content: 'c', username: '', usernameSnapshot: '' },
       { id: 4, content: 'd', username: null },
+      // A name of blanks or invisible characters shows nothing: the next one counts.
+      { id: 5, content: 'e', username: '\u200B ', usernameSnapshot: '老球迷' },
+      { id: 6, content: 'f', username: '\u3164', usernameSnapshot: '\u3000' },
     ]);
     render(<DanmakuList streamerId={1} />);
     expect(
       topToBottom(
         screen.getAllByText(/^(看球小王|老球迷|匿名)$/).map((node) => node.props.children),
       ),
-    ).toEqual(['看球小王', '老球迷', '匿名', '匿名']);
+    ).toEqual(['看球小王', '老球迷', '匿名', '匿名', '老球迷', '匿名']);
   });
 
   it('draws each text in its colour made readable on white', () => {

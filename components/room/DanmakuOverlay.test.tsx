@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { DanmakuOverlay } from '@/components/room/DanmakuOverlay';
 import type { DanmakuSurfaceProps } from '@/components/room/danmakuSurface';
-import type { DanmakuInput } from '@/lib/danmaku/danmakuTracks';
+import type { FlyingDanmaku } from '@/lib/danmaku/danmakuTracks';
 import { createLiveStore } from '@/stores/liveCore';
 import { createFakeChannel } from '@/testing/fakeChannel';
 
@@ -30,14 +30,14 @@ jest.mock('@/components/room/danmakuSurface', () => {
 
 /** A room's queue of new danmaku: the newest 100, handed over oldest first. */
 class Queue {
-  private items = new Map<number, DanmakuInput[]>();
+  private items = new Map<number, FlyingDanmaku[]>();
   readonly consumeIncoming = jest.fn((streamerId: number) => {
     const taken = this.items.get(streamerId) ?? [];
     this.items.set(streamerId, []);
     return taken;
   });
 
-  push(streamerId: number, ...danmaku: DanmakuInput[]) {
+  push(streamerId: number, ...danmaku: FlyingDanmaku[]) {
     const list = [...(this.items.get(streamerId) ?? []), ...danmaku];
     this.items.set(streamerId, list.slice(-100));
   }
@@ -47,7 +47,7 @@ class Queue {
   }
 }
 
-const say = (content: string, color?: string): DanmakuInput => ({ content, color });
+const say = (content: string, color?: string): FlyingDanmaku => ({ content, color });
 const drawn = () => mockSurface.props?.feed.bullets() ?? [];
 
 let queue: Queue;

@@ -17,7 +17,7 @@ import {
   DanmakuTracks,
   TICK_MS,
   type Bullet,
-  type DanmakuInput,
+  type FlyingDanmaku,
   type TextMeasure,
   type TrackMetrics,
 } from '@/lib/danmaku/danmakuTracks';
@@ -35,7 +35,7 @@ export interface DanmakuOverlayProps {
   /** Whether danmaku fly at all (the viewer's preference). */
   show: boolean;
   /** Hands over the danmaku queued for this room, oldest first, and empties the queue. */
-  consumeIncoming: (streamerId: number) => readonly DanmakuInput[];
+  consumeIncoming: (streamerId: number) => readonly FlyingDanmaku[];
   /**
    * The viewer's text size, speed, area and opacity; the standard ones where not given. Each
    * danmaku carries its own marks: the viewer's own fly boxed and always get a track.

@@ -506,7 +506,7 @@ describe("the streamer's clear action", () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
-  it("gives a second clear's notice its own 3 seconds, the first one's end not cutting it short", async () => {
+  it("gives a second clear's toast its own 3 seconds, the first one's end not cutting it short", async () => {
     await ownRoom();
     let deleted = 3;
     jest
@@ -518,19 +518,19 @@ describe("the streamer's clear action", () => {
       await advance();
     };
 
-    // The notice under the card says what the latest clear did, for 3 s from that clear.
-    const notice = () => screen.queryByText(/^已清空/);
+    // The toast under the card says what the latest clear did, for 3 s from that clear.
+    const toast = () => screen.queryByText(/^已清空/);
     await clearOnce();
-    expect(notice()).toHaveTextContent('已清空 3 条弹幕');
+    expect(toast()).toHaveTextContent('已清空 3 条弹幕');
     await advance(2000);
     deleted = 0;
     await clearOnce();
-    expect(notice()).toHaveTextContent('已清空 0 条弹幕');
+    expect(toast()).toHaveTextContent('已清空 0 条弹幕');
     // It outlives the first clear's 3 s and stays its own 3 s.
     await advance(2999);
-    expect(notice()).toHaveTextContent('已清空 0 条弹幕');
+    expect(toast()).toHaveTextContent('已清空 0 条弹幕');
     await advance(1);
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
   });
 });
 

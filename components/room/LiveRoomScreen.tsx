@@ -10,7 +10,7 @@ import { CastSheet } from '@/components/cast/CastSheet';
 import { castPollMs, useCastFollowing, useCastingHere } from '@/components/cast/useCastFollowing';
 import { PlayerControlsLayer } from '@/components/player/PlayerControls';
 import { VideoPlayer } from '@/components/player/VideoPlayer';
-import { liveNowOf } from '@/lib/room/castFollow';
+import { liveNowOf } from '@/lib/cast/castFollow';
 import { syncLabel } from '@/lib/danmaku/danmakuHold';
 import {
   canClearRoom,
@@ -104,7 +104,7 @@ export function LiveRoomScreen() {
     title,
     revoked: Boolean(revoked),
   });
-  const { clearing, notice, ask } = useClearDanmaku(canClear);
+  const { clearing, toast, ask } = useClearDanmaku(canClear);
   const landscapeBack = useLandscapeBack();
 
   const content = videoAreaContent(streamer, revoked);
@@ -184,13 +184,13 @@ export function LiveRoomScreen() {
             syncNote={syncNote}
             reconnecting={channelDown}
           />
-          {notice ? (
+          {toast ? (
             <View
-              style={[styles.notice, notice.kind === 'success' ? styles.success : styles.failure]}
+              style={[styles.toast, toast.kind === 'ok' ? styles.success : styles.failure]}
               role="status"
               accessibilityLiveRegion="polite"
             >
-              <Text style={styles.noticeText}>{notice.text}</Text>
+              <Text style={styles.toastText}>{toast.text}</Text>
             </View>
           ) : null}
           <DanmakuList streamerId={streamerId} />
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
   video: { backgroundColor: colors.video, overflow: 'hidden', flexShrink: 0 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   waitingText: { color: colors.onVideoMuted, fontSize: 14 },
-  notice: {
+  toast: {
     flexShrink: 0,
     marginHorizontal: 12,
     marginTop: 8,
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   },
   success: { backgroundColor: colors.success },
   failure: { backgroundColor: colors.danger },
-  noticeText: { color: colors.surface, fontSize: 13 },
+  toastText: { color: colors.surface, fontSize: 13 },
   notFound: {
     flex: 1,
     alignItems: 'center',

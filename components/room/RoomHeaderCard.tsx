@@ -5,7 +5,7 @@ import type { Streamer } from '@/api/streams';
 import { FollowButton } from '@/components/follows/FollowButton';
 import { ShareButton } from '@/components/room/ShareButton';
 import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
-import { avatarInitial, cardTitle, roomStreamerName } from '@/lib/room/liveRoom';
+import { streamerInitial, cardTitle, roomStreamerName } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';
 import { resolveAsset } from '@/lib/urls';
 
@@ -47,7 +47,7 @@ export function RoomHeaderCard({
       ) : (
         <View style={[styles.avatar, styles.initialBadge]}>
           <Text style={styles.initial} aria-hidden maxFontSizeMultiplier={1}>
-            {avatarInitial(streamer)}
+            {streamerInitial(streamer)}
           </Text>
         </View>
       )}

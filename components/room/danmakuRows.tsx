@@ -7,6 +7,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { ensureReadableOnLight } from '@/lib/danmaku/readableColor';
+import { firstShown } from '@/lib/foreignText';
 import { colors } from '@/lib/theme';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { HISTORY_LIMIT } from '@/stores/live';
@@ -19,10 +20,6 @@ import { useThrottledRoomField } from './useThrottledRoomField';
  * together, which keeps a room of 50 danmaku a second smooth.
  */
 const REDRAW_INTERVAL_MS = 100;
-
-function filled(text: unknown): text is string {
-  return typeof text === 'string' && text !== '';
-}
 
 /** A danmaku's identity across redraws: its id, or its place and time where it has no id. */
 export function danmakuKey(item: DanmakuMessage, index: number): string {
@@ -67,9 +64,7 @@ export function ringPlaces(
 
 /** The sender's name as the list shows it. */
 export function senderName(item: DanmakuMessage): string {
-  if (filled(item.username)) return item.username;
-  if (filled(item.usernameSnapshot)) return item.usernameSnapshot;
-  return '匿名';
+  return firstShown(item.username, item.usernameSnapshot) ?? '匿名';
 }
 
 /** The colour a danmaku's text is drawn in on the list's white. */

@@ -3,30 +3,26 @@ import { useCallback } from 'react';
 import { failureText } from '@/api/errors';
 import { clearStreamDanmaku } from '@/api/session';
 import { useBusyAction } from '@/components/common/useBusyAction';
+import type { ToastMessage } from '@/components/common/Toast';
 import { useTimedMessage } from '@/components/common/useTimedMessage';
 import { showDialog } from '@/lib/dialog';
 import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';
 
-export interface ClearNotice {
-  kind: 'success' | 'failure';
-  text: string;
-}
-
-/** The streamer's own clear action: the dialog, the call, and the notice of its outcome. */
+/** The streamer's own clear action: the dialog, the call, and the toast of its outcome. */
 export function useClearDanmaku(canClear: boolean) {
   const { busy: clearing, isBusy, run } = useBusyAction();
-  const { message: notice, show, hide } = useTimedMessage<ClearNotice>();
+  const { message: toast, show, hide } = useTimedMessage<ToastMessage>();
 
   const clear = useCallback(
     () =>
       run(async (isMounted) => {
         hide();
-        let next: ClearNotice;
+        let next: ToastMessage;
         try {
           const count = await clearStreamDanmaku();
-          next = { kind: 'success', text: `已清空 ${count} 条弹幕` };
+          next = { kind: 'ok', text: `已清空 ${count} 条弹幕` };
         } catch (error) {
-          next = { kind: 'failure', text: failureText(error, '清空失败', 'server-only') };
+          next = { kind: 'error', text: failureText(error, '清空失败', 'server-only') };
         }
         if (isMounted()) show(next, TIMED_MESSAGE_MS);
       }),
@@ -42,5 +38,5 @@ export function useClearDanmaku(canClear: boolean) {
     ]);
   }, [canClear, clear, isBusy]);
 
-  return { clearing, notice, ask };
+  return { clearing, toast, ask };
 }

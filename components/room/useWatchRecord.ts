@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { Streamer } from '@/api/streams';
-import { WATCHED_AFTER_MS } from '@/lib/room/watchHistory';
+import { WATCHED_AFTER_MS } from '@/lib/history/watchHistory';
 import { watchHistoryStore } from '@/stores/watchHistory';
 
 /**

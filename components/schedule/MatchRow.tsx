@@ -4,7 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Match } from '@/api/matches';
-import { ReminderBell } from '@/components/reminders/ReminderBell';
+import { ReservationBell } from '@/components/reservations/ReservationBell';
 import { BasketballPeriods } from '@/components/schedule/BasketballPeriods';
 import { FootballStatsLine } from '@/components/schedule/FootballStatsLine';
 import { Side } from '@/components/schedule/Side';
@@ -103,7 +103,7 @@ export const MatchRow = memo(function MatchRow({
           </Text>
         </View>
         <View style={styles.headerRight}>
-          <ReminderBell match={match} />
+          <ReservationBell match={match} />
           <StatusBadge status={match.status} detail={match.statusDetail} />
         </View>
       </View>

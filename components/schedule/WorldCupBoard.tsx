@@ -30,11 +30,11 @@ const renderBoardMatch: SectionListRenderItem<Match, MatchSection> = ({ item }) 
   </View>
 );
 
-function Notice({ text, trophy = false }: { text: string; trophy?: boolean }) {
+function Placeholder({ text, trophy = false }: { text: string; trophy?: boolean }) {
   return (
-    <View style={styles.notice}>
+    <View style={styles.placeholder}>
       {trophy ? <Text style={styles.trophy}>🏆</Text> : null}
-      <Text style={styles.noticeText}>{text}</Text>
+      <Text style={styles.placeholderText}>{text}</Text>
     </View>
   );
 }
@@ -70,9 +70,9 @@ function Schedule({ config }: { config: WorldCupConfig }) {
       header={header}
       empty={
         !empty ? null : isLoading ? (
-          <Notice text="加载中…" />
+          <Placeholder text="加载中…" />
         ) : (
-          <Notice text="赛程数据待管理员同步" trophy />
+          <Placeholder text="赛程数据待管理员同步" trophy />
         )
       }
     />
@@ -82,8 +82,8 @@ function Schedule({ config }: { config: WorldCupConfig }) {
 /** The tournament's whole schedule by day, while the service has the board switched on. */
 export function WorldCupBoard() {
   const { data: config, isLoading } = useWorldCupConfigQuery();
-  if (config === undefined && isLoading) return <Notice text="加载中…" />;
-  if (!isWorldCupEnabled(config)) return <Notice text="世界杯板块未启用" trophy />;
+  if (config === undefined && isLoading) return <Placeholder text="加载中…" />;
+  if (!isWorldCupEnabled(config)) return <Placeholder text="世界杯板块未启用" trophy />;
   return <Schedule config={config as WorldCupConfig} />;
 }
 
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   subtitle: { marginTop: 4, fontSize: 13, color: colors.textMuted },
-  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   trophy: { fontSize: 48, marginBottom: 8 },
-  noticeText: { fontSize: 14, color: colors.inactive },
+  placeholderText: { fontSize: 14, color: colors.inactive },
 });

@@ -20,7 +20,7 @@ import { useLiveStreamersQuery, type Streamer } from '@/api/streams';
 import { useDebouncedValue } from '@/components/common/useDebouncedValue';
 import { StreamerCard } from '@/components/hall/StreamerCard';
 import { MatchRow } from '@/components/schedule/MatchRow';
-import { streamerHit } from '@/lib/room/streamerText';
+import { streamerHit } from '@/lib/streamers/streamerText';
 import { colors } from '@/lib/theme';
 
 /** The search follows the typing: it asks once the text has rested this long. */

@@ -10,11 +10,11 @@ import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
 import { SleepSheet } from '@/components/settings/SleepSheet';
 import { SwitchRow } from '@/components/settings/SwitchRow';
 import { buttonValueProps } from '@/components/common/a11yProps';
-import { LEAD_CHOICES, LEAD_LABELS } from '@/lib/schedule/reminders';
-import { remainingText } from '@/lib/room/sleepText';
+import { LEAD_CHOICES, LEAD_LABELS } from '@/lib/schedule/reservations';
+import { remainingText } from '@/lib/sleepTimer/sleepText';
 import { colors } from '@/lib/theme';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
-import { remindersStore, useReminders } from '@/stores/reminders';
+import { reservationsStore, useReservations } from '@/stores/reservations';
 
 const LEAD_KEYS = LEAD_CHOICES.map(String) as readonly string[];
 const LEAD_KEY_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
@@ -23,7 +23,7 @@ const LEAD_KEY_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
 
 /** When a reserved match's reminder comes: at kick-off, or 5 or 15 minutes before. */
 function LeadTimeRow() {
-  const lead = useReminders((state) => state.leadMinutes);
+  const lead = useReservations((state) => state.leadMinutes);
   return (
     <View style={[rowStyles.row, rowStyles.separated, styles.leadRow]}>
       <View style={styles.leadLabel}>
@@ -35,7 +35,7 @@ function LeadTimeRow() {
         choices={LEAD_KEYS}
         labels={LEAD_KEY_LABELS}
         value={String(lead)}
-        onChange={(value) => void remindersStore.getState().setLeadMinutes(Number(value))}
+        onChange={(value) => void reservationsStore.getState().setLeadMinutes(Number(value))}
       />
     </View>
   );

@@ -58,6 +58,24 @@ describe('isOwnDanmaku', () => {
       false,
     ],
     ['no id and no name', { content: 'x', username: '' }, me, false],
+    [
+      'no id, a blank name before the snapshot: the name shown is the snapshot',
+      { content: 'x', username: '\u3000', usernameSnapshot: '看球小张' },
+      me,
+      true,
+    ],
+    [
+      'no id, the user name of a viewer whose nickname shows nothing',
+      { content: 'x', username: 'kanqiu_xiaozhang' },
+      { id: 1001, username: 'kanqiu_xiaozhang', nickname: '\u200B' },
+      true,
+    ],
+    [
+      'no id, a blank name against a viewer of a blank nickname',
+      { content: 'x', username: '\u200B' },
+      { id: 1001, username: 'u', nickname: '\u200B' },
+      false,
+    ],
     ['an id while signed out', { content: 'x', userId: 1001, username: '看球小张' }, null, false],
     [
       'an id against a viewer without one',

@@ -5,7 +5,7 @@
  * is decided travels on the record, so nothing downstream works it out again.
  */
 import { accountId, displayName } from '@/lib/account/userText';
-import { SHOWN_DANMAKU_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
+import { firstShown, SHOWN_DANMAKU_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
 
 /** One danmaku of a room. */
 export interface DanmakuMessage {
@@ -74,7 +74,7 @@ export function tameDanmaku<T extends DanmakuMessage>(danmaku: T): T {
 export function isOwnDanmaku(danmaku: DanmakuMessage, viewer: DanmakuViewer | null): boolean {
   if (!viewer) return false;
   if (typeof danmaku.userId === 'number') return danmaku.userId === accountId(viewer.id);
-  const sender = danmaku.username || danmaku.usernameSnapshot;
+  const sender = firstShown(danmaku.username, danmaku.usernameSnapshot);
   if (!sender) return false;
   return (
     sender === tameName(viewer.username) || sender === tame(displayName(viewer), SHOWN_NAME_MAX)

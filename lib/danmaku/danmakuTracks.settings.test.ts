@@ -3,7 +3,7 @@ import {
   DanmakuTracks,
   isAlive,
   type Bullet,
-  type DanmakuInput,
+  type FlyingDanmaku,
 } from '@/lib/danmaku/danmakuTracks';
 import { danmakuLayout, type DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
 
@@ -14,7 +14,7 @@ const standard: DanmakuViewSettings = {
   area: 'full',
 };
 
-const say = (content: string): DanmakuInput => ({ content, color: '#fff' });
+const say = (content: string): FlyingDanmaku => ({ content, color: '#fff' });
 const TEN = 'abcdefghij';
 
 /** A model laid out for the settings on an overlay `width` × `height`. */

@@ -9,11 +9,11 @@ import {
   trackCountFor,
   trackY,
   type Bullet,
-  type DanmakuInput,
+  type FlyingDanmaku,
 } from '@/lib/danmaku/danmakuTracks';
 
 const text = (length: number, char = 'a') => char.repeat(length);
-const danmaku = (content: string, color?: string): DanmakuInput => ({ content, color });
+const danmaku = (content: string, color?: string): FlyingDanmaku => ({ content, color });
 const many = (n: number, length = 4) => Array.from({ length: n }, () => danmaku(text(length)));
 
 describe('track geometry', () => {
@@ -207,7 +207,7 @@ describe('a tick', () => {
     expect(tracks.bullets).toHaveLength(80);
   });
 
-  it.each<[string, DanmakuInput, string]>([
+  it.each<[string, FlyingDanmaku, string]>([
     ['no colour', { content: '白' }, '#fff'],
     ['a null colour', { content: '白', color: null }, '#fff'],
     ['black', { content: '黑', color: '#000000' }, '#8c8c8c'],
@@ -221,7 +221,7 @@ describe('a tick', () => {
 
   it('flies a danmaku without content as an empty text', () => {
     const tracks = new DanmakuTracks(390, 7);
-    tracks.tick([{ color: '#ffffff' } as DanmakuInput], 0);
+    tracks.tick([{ color: '#ffffff' } as FlyingDanmaku], 0);
     expect(tracks.bullets[0]).toMatchObject({ content: '', estWidth: expect.closeTo(10.8, 9) });
   });
 });
@@ -401,7 +401,7 @@ describe('cachedMeasure', () => {
 });
 
 describe('the viewer’s own danmaku', () => {
-  const mine = (content: string): DanmakuInput => ({ content, own: true });
+  const mine = (content: string): FlyingDanmaku => ({ content, own: true });
 
   it('are marked own and take a track like any other', () => {
     const tracks = new DanmakuTracks(390, 7);

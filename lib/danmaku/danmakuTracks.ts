@@ -58,7 +58,7 @@ export const DEFAULT_TRACK_METRICS: TrackMetrics = Object.freeze({
  * What the overlay needs of a danmaku: the room's record, with the marks its arrival decided
  * (the viewer's own fly boxed and past the cap; the streamer's carry the "主播" badge).
  */
-export type DanmakuInput = Pick<DanmakuMessage, 'content' | 'color' | 'own' | 'fromStreamer'>;
+export type FlyingDanmaku = Pick<DanmakuMessage, 'content' | 'color' | 'own' | 'fromStreamer'>;
 
 /**
  * The "主播" badge ahead of a streamer's own bullet: its text at `scale` of the bullet's size,
@@ -332,7 +332,7 @@ export class DanmakuTracks {
    * oldest first. True where the list changed, that is, where the surface must redraw. Those
    * marked `own` are the viewer's: they fly boxed and always get a track, past the cap.
    */
-  tick(taken: readonly DanmakuInput[], now: number): boolean {
+  tick(taken: readonly FlyingDanmaku[], now: number): boolean {
     const before = this.list;
     if (taken.length === 0) {
       if (before.every((bullet) => isAlive(bullet, now))) return false;

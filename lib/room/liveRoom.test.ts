@@ -1,5 +1,5 @@
 import {
-  avatarInitial,
+  streamerInitial,
   canClearRoom,
   cardTitle,
   parseStreamerId,
@@ -119,7 +119,7 @@ describe("the room's names and titles", () => {
     expect(roomHeaderTitle(streamer)).toBe(header);
     expect(playerTitle(streamer)).toBe(player);
     expect(cardTitle(streamer)).toBe(card);
-    expect(avatarInitial(streamer)).toBe(initial);
+    expect(streamerInitial(streamer)).toBe(initial);
   });
 });
 

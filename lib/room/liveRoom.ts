@@ -2,8 +2,9 @@
  * What the portrait live room shows, worked out from the streamer record it holds, the ban
  * record and the signed-in account. Pure rules; the screen only binds them.
  */
+import { displayName } from '@/lib/account/userText';
 import { initialOf, isolate } from '@/lib/foreignText';
-import { streamerHeadline, streamerName } from '@/lib/room/streamerText';
+import { streamerHeadline } from '@/lib/streamers/streamerText';
 import { buildHlsUrl } from '@/lib/urls';
 
 export interface RoomStreamer {
@@ -56,12 +57,12 @@ export function cardTitle(streamer: RoomStreamer | null | undefined): string {
 
 /** The streamer's name in the room's texts. */
 export function roomStreamerName(streamer: RoomStreamer | null | undefined): string {
-  return (streamer && streamerName(streamer)) || '主播';
+  return displayName(streamer ?? {}, '主播');
 }
 
 /** The letter of the round badge shown where the streamer has no avatar. */
-export function avatarInitial(streamer: RoomStreamer | null | undefined): string {
-  return initialOf(streamer ? streamerName(streamer) : '', '主', { capitals: false });
+export function streamerInitial(streamer: RoomStreamer | null | undefined): string {
+  return initialOf(displayName(streamer ?? {}), '主', { capitals: false });
 }
 
 export function isOnAir(streamer: RoomStreamer | null | undefined, revoked: unknown): boolean {

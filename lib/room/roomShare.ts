@@ -3,6 +3,7 @@
  * open the room, one the app takes (its own scheme) and one on the service's origin, which a
  * browser opens and which the Android app claims as an app link once the service vouches for it.
  */
+import { displayName } from '@/lib/account/userText';
 import { env, type ServiceConfig } from '@/lib/config';
 import { isolate, SHOWN_LINE_MAX, SHOWN_NAME_MAX } from '@/lib/foreignText';
 
@@ -37,7 +38,7 @@ export function roomShareOf(
   config: Pick<ServiceConfig, 'origin'> = env,
 ): RoomShare {
   // Names and titles are others' text: isolated so that none turns the app's words around.
-  const name = isolate(streamer.nickname || streamer.username, SHOWN_NAME_MAX);
+  const name = isolate(displayName(streamer), SHOWN_NAME_MAX);
   const title = isolate(streamer.streamTitle ?? '', SHOWN_LINE_MAX);
   const links = roomLinks(streamer.id, config);
   const line = title ? `${name}正在直播：${title}` : `${name}的直播间`;

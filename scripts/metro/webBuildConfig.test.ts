@@ -11,7 +11,7 @@ const webMinifier = require('./webMinifier');
 
 const routerBuild = dirname(require.resolve('expo-router/build/qualified-entry.js'));
 
-describe("the web build's stand-ins for modules it never runs", () => {
+describe("the web build's substitutes for modules it never runs", () => {
   const resolved = { type: 'sourceFile', filePath: '/resolved/as/usual.js' };
 
   function resolve(platform: string, origin: string, request: string) {
@@ -43,34 +43,34 @@ describe("the web build's stand-ins for modules it never runs", () => {
     [`${iconsBuild}/vendor/react-native-vector-icons/lib/create-icon-set.js`, './icon-button'],
   ])('gives %s an icon button that says it is left out', (origin, request) => {
     const found = resolve('web', origin, request);
-    expect(found.filePath).toBe(require.resolve('./standIns/iconButton.js'));
+    expect(found.filePath).toBe(require.resolve('./webSubstitutes/iconButton.js'));
     expect(resolve('android', origin, request)).toBe(resolved);
   });
 
   it('makes an icon button that fails loudly where one is drawn', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const createIconButton = require('./standIns/iconButton.js').default;
+    const createIconButton = require('./webSubstitutes/iconButton.js').default;
     const IconButton = createIconButton(function Icon() {});
     expect(() => IconButton({})).toThrow('Icon.Button is left out of the web build');
   });
 
   it("gives safe-regex2 ret's tokenizer alone, and its verdicts on patterns stay the library's", () => {
     const safeRegexOrigin = require.resolve('safe-regex2');
-    const standIn = require.resolve('./standIns/retTokenizer.js');
+    const substitute = require.resolve('./webSubstitutes/retTokenizer.js');
     expect(resolve('web', safeRegexOrigin, 'ret')).toEqual({
       type: 'sourceFile',
-      filePath: standIn,
+      filePath: substitute,
     });
     expect(resolve('android', safeRegexOrigin, 'ret')).toBe(resolved);
 
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const withLibrary: (re: string) => boolean = require('safe-regex2');
-    let withStandIn: (re: string) => boolean = () => true;
+    let withSubstitute: (re: string) => boolean = () => true;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      jest.doMock('ret', () => require('./standIns/retTokenizer.js'));
+      jest.doMock('ret', () => require('./webSubstitutes/retTokenizer.js'));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      withStandIn = require('safe-regex2');
+      withSubstitute = require('safe-regex2');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       expect(require('ret').reconstruct).toBeUndefined();
     });
@@ -83,7 +83,7 @@ describe("the web build's stand-ins for modules it never runs", () => {
       '^点球!{1,3}$',
       '(\\d{2})+',
     ];
-    const verdicts = patterns.map((pattern) => [pattern, withStandIn(pattern)]);
+    const verdicts = patterns.map((pattern) => [pattern, withSubstitute(pattern)]);
     expect(verdicts).toEqual(patterns.map((pattern) => [pattern, withLibrary(pattern)]));
     expect(verdicts.filter(([, safe]) => !safe).map(([pattern]) => pattern)).toEqual([
       '(a+)+b',

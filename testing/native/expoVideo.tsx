@@ -1,5 +1,5 @@
 /**
- * A stand-in for expo-video, which cannot load under jest: a player whose status and events the
+ * A double of expo-video, which cannot load under jest: a player whose status and events the
  * test drives by hand, and a view that renders nothing but keeps its props for the test.
  * Use with `jest.mock('expo-video', () => require('@/testing/native/expoVideo'))`.
  */

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NoticeHost } from '@/components/reminders/NoticeHost';
+import { ToastHost } from '@/components/common/ToastHost';
 import { exactAlarmsStore } from '@/stores/exactAlarms';
 import { followsStore } from '@/stores/follows';
-import { remindersStore } from '@/stores/reminders';
+import { reservationsStore } from '@/stores/reservations';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
-const notice = () => screen.queryByTestId('app-notice');
+const toast = () => screen.queryByTestId('app-toast');
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -18,7 +18,7 @@ const METRICS = {
 const host = () =>
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <NoticeHost />
+      <ToastHost />
     </SafeAreaProvider>,
   );
 
@@ -29,45 +29,45 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => {
-    remindersStore.setState({ notice: null });
-    followsStore.setState({ notice: null });
+    reservationsStore.setState({ toast: null });
+    followsStore.setState({ toast: null });
     exactAlarmsStore.setState({ offer: false });
   });
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-describe('NoticeHost', () => {
+describe('ToastHost', () => {
   it('shows a short text for 3 s, and a newer one from the other store for its own full 3 s', () => {
     host();
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
 
-    act(() => remindersStore.setState({ notice: { text: '已预约，开赛前提醒你', at: 1 } }));
+    act(() => reservationsStore.setState({ toast: { text: '已预约，开赛前提醒你', at: 1 } }));
     expect(screen.getByText('已预约，开赛前提醒你')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
 
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 2 } }));
     expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
     expect(screen.queryByText('已预约，开赛前提醒你')).toBeNull();
     act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
   });
 
   it('shows the same text again when it is told again', () => {
     host();
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 1 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 1 } }));
     act(() => jest.advanceTimersByTime(3000));
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
 
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 2 } }));
     expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
   });
 
   it('ends its timer with the view', () => {
     const { unmount } = host();
-    act(() => remindersStore.setState({ notice: { text: '已预约，开赛前提醒你', at: 1 } }));
+    act(() => reservationsStore.setState({ toast: { text: '已预约，开赛前提醒你', at: 1 } }));
     unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -90,17 +90,17 @@ describe('NoticeHost', () => {
   });
 });
 
-describe('NoticeHost, the same text told twice', () => {
+describe('ToastHost, the same text told twice', () => {
   it('told again 2 s into its 3 s, it shows until 3 s after the second telling', () => {
     host();
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 1 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 1 } }));
     act(() => jest.advanceTimersByTime(2000));
-    act(() => followsStore.setState({ notice: { text: '最多关注 200 位主播', at: 2 } }));
+    act(() => followsStore.setState({ toast: { text: '最多关注 200 位主播', at: 2 } }));
 
     // The first telling would have ended at 3 s; the second one holds it until 5 s.
     act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByText('最多关注 200 位主播')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(notice()).toBeNull();
+    expect(toast()).toBeNull();
   });
 });

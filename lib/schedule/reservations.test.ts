@@ -4,16 +4,16 @@ import {
   dueReminders,
   nextDueAt,
   pruneReservations,
-  readStoredReminders,
+  readStoredReservations,
   reminderDestination,
   reminderDueAt,
   reminderText,
   reservationOf,
-  storedRemindersText,
+  storedReservationsText,
   syncWithFeed,
   type MatchFields,
   type Reservation,
-} from '@/lib/schedule/reminders';
+} from '@/lib/schedule/reservations';
 
 const KICK_OFF = Date.parse('2026-12-24T20:00:00+08:00');
 const BEFORE = KICK_OFF - 60 * 60000;
@@ -191,7 +191,7 @@ describe('the stored record', () => {
       leadMinutes: 15 as const,
       list: [reservation(), reservation({ matchId: 'b' })],
     };
-    expect(readStoredReminders(storedRemindersText(stored))).toEqual(stored);
+    expect(readStoredReservations(storedReservationsText(stored))).toEqual(stored);
   });
 
   it.each([
@@ -201,7 +201,7 @@ describe('the stored record', () => {
     ['no version', JSON.stringify({ leadMinutes: 15, list: [] })],
     ['an older version', JSON.stringify({ version: 0, leadMinutes: 15, list: [{}] })],
   ])('%s reads as nothing reserved, 5 minutes ahead', (_, text) => {
-    expect(readStoredReminders(text)).toEqual({ leadMinutes: 5, list: [] });
+    expect(readStoredReservations(text)).toEqual({ leadMinutes: 5, list: [] });
   });
 
   it('leaves out damaged entries and repeats, keeps at most 100, and an unknown lead reads 5', () => {
@@ -220,7 +220,7 @@ describe('the stored record', () => {
         ...good,
       ],
     });
-    const read = readStoredReminders(text);
+    const read = readStoredReservations(text);
     expect(read.leadMinutes).toBe(5);
     expect(read.list).toHaveLength(100);
     expect(read.list[0]).toEqual({

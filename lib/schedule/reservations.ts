@@ -7,8 +7,8 @@ import { putBounded, type PutResult } from '@/lib/boundedList';
 import { isolate } from '@/lib/foreignText';
 import { parseStart } from '@/lib/schedule/schedule';
 
-export const REMINDERS_KEY = 'hy.reminders';
-export const REMINDERS_VERSION = 1;
+export const RESERVATIONS_KEY = 'hy.reminders';
+export const RESERVATIONS_VERSION = 1;
 /** The most reservations kept; a reservation beyond it is refused. */
 export const MAX_RESERVATIONS = 100;
 
@@ -54,7 +54,7 @@ export interface MatchFields {
   streamerId?: number | null;
 }
 
-export interface StoredReminders {
+export interface StoredReservations {
   leadMinutes: LeadMinutes;
   list: Reservation[];
 }
@@ -275,17 +275,17 @@ function readReservation(value: unknown): Reservation | null {
   };
 }
 
-const EMPTY: StoredReminders = Object.freeze({
+const EMPTY: StoredReservations = Object.freeze({
   leadMinutes: DEFAULT_LEAD_MINUTES,
   list: [],
-}) as StoredReminders;
+}) as StoredReservations;
 
 /**
  * What a stored text holds: not JSON, another version or no object reads as nothing stored;
  * an entry that cannot be read is left out, a repeated match keeps its first entry, and at most
  * the first 100 entries are kept.
  */
-export function readStoredReminders(text: string | null): StoredReminders {
+export function readStoredReservations(text: string | null): StoredReservations {
   if (text === null) return EMPTY;
   let stored: unknown;
   try {
@@ -295,7 +295,7 @@ export function readStoredReminders(text: string | null): StoredReminders {
   }
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return EMPTY;
   const record = stored as Record<string, unknown>;
-  if (record.version !== REMINDERS_VERSION) return EMPTY;
+  if (record.version !== RESERVATIONS_VERSION) return EMPTY;
   const leadMinutes = isLeadMinutes(record.leadMinutes) ? record.leadMinutes : DEFAULT_LEAD_MINUTES;
   const list: Reservation[] = [];
   const seen = new Set<string>();
@@ -311,9 +311,9 @@ export function readStoredReminders(text: string | null): StoredReminders {
   return { leadMinutes, list };
 }
 
-export function storedRemindersText(stored: StoredReminders): string {
+export function storedReservationsText(stored: StoredReservations): string {
   return JSON.stringify({
-    version: REMINDERS_VERSION,
+    version: RESERVATIONS_VERSION,
     leadMinutes: stored.leadMinutes,
     list: stored.list,
   });

@@ -2,16 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Match } from '@/api/matches';
-import { matchIdOf } from '@/lib/schedule/reminders';
+import { matchIdOf } from '@/lib/schedule/reservations';
 import { pressedProps } from '@/components/common/a11yProps';
 import { colors } from '@/lib/theme';
-import { remindersStore, useReservation } from '@/stores/reminders';
+import { reservationsStore, useReservation } from '@/stores/reservations';
 
 /**
  * The bell of a match row: "预约" / "已预约" while the match has not started; on a reserved match
  * the feed shows cancelled, the note that its reminder is gone.
  */
-export function ReminderBell({ match }: { match: Match }) {
+export function ReservationBell({ match }: { match: Match }) {
   const reservation = useReservation(match);
   if (match.status === 'CANCELLED') {
     return reservation ? <Text style={styles.gone}>提醒已取消</Text> : null;
@@ -23,10 +23,10 @@ export function ReminderBell({ match }: { match: Match }) {
     <Pressable
       aria-label={label}
       {...pressedProps(reserved)}
-      testID="reminder-bell"
+      testID="reservation-bell"
       hitSlop={BELL_SLOP}
       onPress={() => {
-        const store = remindersStore.getState();
+        const store = reservationsStore.getState();
         if (reserved) void store.cancel(matchIdOf(match));
         else void store.reserve(match);
       }}

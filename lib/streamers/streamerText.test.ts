@@ -1,4 +1,4 @@
-import { streamerHit } from '@/lib/room/streamerText';
+import { streamerHit } from '@/lib/streamers/streamerText';
 
 type Streamer = Parameters<typeof streamerHit>[0];
 

@@ -3,7 +3,6 @@
  * the hall's order and the going-live check. The service keeps no follow list.
  */
 import { putBounded, readStoredList, storedListText, type PutResult } from '@/lib/boundedList';
-import { SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
 
 export const FOLLOWS_KEY = 'hy.follows';
 export const FOLLOWS_VERSION = 1;
@@ -40,11 +39,6 @@ export function followedOf(streamer: StreamerFields): FollowedStreamer | null {
     nickname: optionalText(streamer.nickname),
     avatar: optionalText(streamer.avatar),
   };
-}
-
-/** The name a followed streamer is shown by: the nickname, else the user name. */
-export function followedName(streamer: Pick<FollowedStreamer, 'nickname' | 'username'>): string {
-  return tame(streamer.nickname || streamer.username, SHOWN_NAME_MAX);
 }
 
 export type FollowResult = PutResult<FollowedStreamer>;

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTimedMessage } from '@/components/common/useTimedMessage';
-import { reminderText, type Reservation } from '@/lib/schedule/reminders';
+import { reminderText, type Reservation } from '@/lib/schedule/reservations';
 import { colors } from '@/lib/theme';
 import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';
 import {
@@ -16,12 +16,12 @@ import {
   useExactAlarms,
 } from '@/stores/exactAlarms';
 import { followsStore, useFollows } from '@/stores/follows';
-import { remindersStore, useReminders } from '@/stores/reminders';
+import { reservationsStore, useReservations } from '@/stores/reservations';
 
 function Banner({ reservation }: { reservation: Reservation }) {
   const { title, body } = reminderText(reservation);
   const open = () =>
-    remindersStore
+    reservationsStore
       .getState()
       .openReminder({ matchId: reservation.matchId, streamerId: reservation.streamerId });
   return (
@@ -46,7 +46,7 @@ function Banner({ reservation }: { reservation: Reservation }) {
         role="button"
         aria-label="关闭提醒"
         hitSlop={8}
-        onPress={() => remindersStore.getState().dismissBanner(reservation.matchId)}
+        onPress={() => reservationsStore.getState().dismissBanner(reservation.matchId)}
         style={styles.close}
       >
         <Ionicons name="close" size={18} color={colors.inactive} />
@@ -89,57 +89,58 @@ function ExactAlarmsOffer() {
 }
 
 /** A short text from either store, shown for 3 s from its latest change. */
-function useAppNotice(): string | null {
-  const reminderNotice = useReminders((state) => state.notice);
-  const followNotice = useFollows((state) => state.notice);
+function useAppToast(): string | null {
+  const reminderToast = useReservations((state) => state.toast);
+  const followToast = useFollows((state) => state.toast);
   const { message, show } = useTimedMessage<string>();
   useEffect(() => {
-    const latest = [reminderNotice, followNotice]
-      .filter((notice) => notice !== null)
+    const latest = [reminderToast, followToast]
+      .filter((toast) => toast !== null)
       .sort((a, b) => b.at - a.at)[0];
-    // The stores' notices are events: each one shows once, for its time.
+    // The stores' toasts are events: each one shows once, for its time.
     if (latest) show(latest.text, TIMED_MESSAGE_MS);
-  }, [reminderNotice, followNotice, show]);
+  }, [reminderToast, followToast, show]);
   return message;
 }
 
 /**
- * What the app says over every screen: the in-app reminders of reserved matches, the notice that
- * a followed streamer has gone on air, and the short texts of reservations and follows.
+ * What the app says over every screen, above the page: the in-app reminders of reserved matches
+ * (banners), the exact-alarms offer, the toast that a followed streamer has gone on air, and the
+ * toasts of reservations and follows.
  */
-export function NoticeHost() {
+export function ToastHost() {
   const insets = useSafeAreaInsets();
-  const banners = useReminders((state) => state.banners);
-  const liveNotice = useFollows((state) => state.liveNotice);
-  const notice = useAppNotice();
+  const banners = useReservations((state) => state.banners);
+  const liveToast = useFollows((state) => state.liveToast);
+  const toast = useAppToast();
   const exactAlarmsOffer = useExactAlarms((state) => state.offer);
-  if (banners.length === 0 && !liveNotice && !notice && !exactAlarmsOffer) return null;
+  if (banners.length === 0 && !liveToast && !toast && !exactAlarmsOffer) return null;
   return (
     <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="box-none">
       {exactAlarmsOffer ? <ExactAlarmsOffer /> : null}
       {banners.slice(-3).map((reservation) => (
         <Banner key={reservation.matchId} reservation={reservation} />
       ))}
-      {liveNotice ? (
+      {liveToast ? (
         <Pressable
           role="button"
-          aria-label={liveNotice.text}
+          aria-label={liveToast.text}
           testID="live-toast"
           onPress={() => {
-            followsStore.getState().dismissLiveNotice();
-            router.push(`/u/${liveNotice.streamerId}`);
+            followsStore.getState().dismissLiveToast();
+            router.push(`/u/${liveToast.streamerId}`);
           }}
           style={({ pressed }) => [styles.pill, styles.livePill, pressed && styles.pressed]}
         >
           <View style={styles.liveDot} />
           <Text style={styles.liveText} numberOfLines={2}>
-            {liveNotice.text}
+            {liveToast.text}
           </Text>
         </Pressable>
       ) : null}
-      {notice ? (
-        <View style={styles.pill} role="alert" aria-live="polite" testID="app-notice">
-          <Text style={styles.noticeText}>{notice}</Text>
+      {toast ? (
+        <View style={styles.pill} role="alert" aria-live="polite" testID="app-toast">
+          <Text style={styles.toastText}>{toast}</Text>
         </View>
       ) : null}
     </View>
@@ -183,12 +184,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: colors.noticeFill,
+    backgroundColor: colors.toastFill,
   },
   livePill: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.live },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.live },
   liveText: { fontSize: 14, color: colors.text, fontWeight: '600' },
-  noticeText: { fontSize: 14, color: colors.onAccent, textAlign: 'center' },
+  toastText: { fontSize: 14, color: colors.onAccent, textAlign: 'center' },
   offer: {
     alignSelf: 'stretch',
     flexDirection: 'row',

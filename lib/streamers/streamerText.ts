@@ -1,4 +1,4 @@
-import { SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
+import { firstShown, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
 
 interface Named {
   username?: string | null;
@@ -6,22 +6,10 @@ interface Named {
   streamTitle?: string | null;
 }
 
-function firstFilled(...texts: (string | null | undefined)[]): string {
-  return texts.find((text): text is string => typeof text === 'string' && text !== '') ?? '';
-}
-
-/**
- * The name shown for a streamer: the nickname where there is one, else the account name, tamed
- * as every foreign text is (no directional controls, bounded).
- */
-export function streamerName(streamer: Named): string {
-  return tame(firstFilled(streamer.nickname, streamer.username), SHOWN_NAME_MAX);
-}
-
 /** The headline of a streamer's card: the stream title, else the name, tamed. */
 export function streamerHeadline(streamer: Named): string {
   return tame(
-    firstFilled(streamer.streamTitle, streamer.nickname, streamer.username),
+    firstShown(streamer.streamTitle, streamer.nickname, streamer.username) ?? '',
     SHOWN_LINE_MAX,
   );
 }

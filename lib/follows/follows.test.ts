@@ -7,7 +7,7 @@ import {
   refreshFollows,
   storedFollowsText,
   type FollowedStreamer,
-} from '@/lib/room/follows';
+} from '@/lib/follows/follows';
 
 const followed = (id: number, fields: Partial<FollowedStreamer> = {}): FollowedStreamer => ({
   id,

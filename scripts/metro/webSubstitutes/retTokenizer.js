@@ -1,5 +1,5 @@
 /**
- * The web build's stand-in for `ret` as safe-regex2 asks for it (metro.config.js): safe-regex2
+ * The web build's substitute for `ret` as safe-regex2 asks for it (metro.config.js): safe-regex2
  * reads the tokenizer and its token types, never `reconstruct`, which brings the set lookups
  * along. Both come from ret's own files, so the tokens are the library's.
  */

@@ -1,10 +1,10 @@
 /**
- * The going-live notices for followed streamers, as pure rules: the last look at the live list
+ * The going-live alerts for followed streamers, as pure rules: the last look at the live list
  * that the app and its background check share (so a going-live is told once, whichever saw it),
  * and the system notifications one look gives.
  */
-import { isolate, SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
-import type { FollowedStreamer } from '@/lib/room/follows';
+import { firstShown, isolate, SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
+import type { FollowedStreamer } from '@/lib/follows/follows';
 
 export const LIVE_LOOK_KEY = 'hy.follows.lastLook';
 export const LIVE_LOOK_VERSION = 1;
@@ -78,7 +78,7 @@ export function goingLiveAlerts(
   const fresh = live.filter((s) => onAir(s) && byId.has(s.id) && !last.live.has(s.id));
   // Others' names, isolated where the app's own words stand around them.
   const nameOf = (s: LiveStreamerFields) =>
-    isolate(s.nickname || byId.get(s.id)?.nickname || s.username, SHOWN_NAME_MAX);
+    isolate(firstShown(s.nickname, byId.get(s.id)?.nickname, s.username) ?? '', SHOWN_NAME_MAX);
   const alerts: GoingLiveAlert[] = fresh.slice(0, MAX_LIVE_ALERTS).map((s) => ({
     title: `你关注的${nameOf(s)}开播了`,
     body: s.streamTitle ? tame(s.streamTitle, SHOWN_LINE_MAX) : '点击进入直播间',

@@ -18,19 +18,19 @@ import {
   matchIdOf,
   nextDueAt,
   pruneReservations,
-  readStoredReminders,
-  REMINDERS_KEY,
+  readStoredReservations,
+  RESERVATIONS_KEY,
   reminderDestination,
   reminderDueAt,
   reminderText,
   removeReservation,
   reservationOf,
-  storedRemindersText,
+  storedReservationsText,
   syncWithFeed,
   type LeadMinutes,
   type MatchFields,
   type Reservation,
-} from '@/lib/schedule/reminders';
+} from '@/lib/schedule/reservations';
 import { readStoredText, writeStoredText, type KeyValueStorage } from '@/lib/storage';
 import nativeNotifications, {
   reminderId,
@@ -50,7 +50,7 @@ const MAX_TIMER_DELAY_MS = 2147483647;
 
 export type ReserveOutcome = 'reserved' | 'full' | 'not-reservable';
 
-export interface RemindersStore {
+export interface ReservationsStore {
   /** Set once `hydrate` has ended, whether or not the stored record could be read. */
   ready: boolean;
   leadMinutes: LeadMinutes;
@@ -59,7 +59,7 @@ export interface RemindersStore {
   /** The in-app reminders showing now, oldest first. */
   banners: readonly Reservation[];
   /** A short text for the viewer (the permission refused, the list full); `at` tells repeats apart. */
-  notice: { text: string; at: number } | null;
+  toast: { text: string; at: number } | null;
 
   /** Loads the stored record and prunes what has kicked off; every call shares the first call's work. */
   hydrate(): Promise<void>;
@@ -74,7 +74,7 @@ export interface RemindersStore {
   openReminder(data: ReminderData): void;
 }
 
-export interface RemindersStoreDeps {
+export interface ReservationsStoreDeps {
   storage: KeyValueStorage;
   notifications: NotificationBoundary;
   appState: {
@@ -96,7 +96,7 @@ export function setReminderNavigator(navigate: (path: string) => void): () => vo
   };
 }
 
-const defaultDeps: RemindersStoreDeps = {
+const defaultDeps: ReservationsStoreDeps = {
   storage: AsyncStorage,
   notifications: nativeNotifications,
   appState: AppState,
@@ -115,9 +115,9 @@ function notificationOf(reservation: Reservation, lead: LeadMinutes): ReminderNo
   };
 }
 
-export function createRemindersStore(
-  deps: RemindersStoreDeps = defaultDeps,
-): StoreApi<RemindersStore> {
+export function createReservationsStore(
+  deps: ReservationsStoreDeps = defaultDeps,
+): StoreApi<ReservationsStore> {
   const { storage, notifications, appState, navigate, exactAlarms } = deps;
   let hydration: Promise<void> | null = null;
   let permission: NotificationPermission = 'undetermined';
@@ -126,7 +126,7 @@ export function createRemindersStore(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let appStateWatch: { remove(): void } | null = null;
 
-  return createStore<RemindersStore>()((set, get) => {
+  return createStore<ReservationsStore>()((set, get) => {
     // A system that refused a reminder once (no native side in this build) is not relied on.
     let systemRefused = false;
     const systemReminds = () =>
@@ -136,12 +136,12 @@ export function createRemindersStore(
       const { leadMinutes, list } = get();
       writeStoredText(
         storage,
-        REMINDERS_KEY,
-        storedRemindersText({ leadMinutes, list: [...list] }),
+        RESERVATIONS_KEY,
+        storedReservationsText({ leadMinutes, list: [...list] }),
       );
     };
 
-    const tell = (text: string) => set({ notice: { text, at: Date.now() } });
+    const tell = (text: string) => set({ toast: { text, at: Date.now() } });
 
     /** Brings the system's reminders in line with the list: those that changed, or all. */
     const reconcile = (
@@ -227,13 +227,13 @@ export function createRemindersStore(
       leadMinutes: DEFAULT_LEAD_MINUTES,
       list: [],
       banners: [],
-      notice: null,
+      toast: null,
 
       hydrate() {
         hydration ??= (async () => {
-          const text = await readStoredText(storage, REMINDERS_KEY);
+          const text = await readStoredText(storage, RESERVATIONS_KEY);
           permission = await notifications.permission();
-          const stored = readStoredReminders(text);
+          const stored = readStoredReservations(text);
           const list = pruneReservations(stored.list, Date.now());
           set({ leadMinutes: stored.leadMinutes, list, ready: true });
           if (list.length !== stored.list.length) write();
@@ -308,17 +308,17 @@ export function createRemindersStore(
   });
 }
 
-/** The one reminders store of the app. */
-export const remindersStore = createRemindersStore();
+/** The one reservations store of the app. */
+export const reservationsStore = createReservationsStore();
 
-export function useReminders<T>(selector: (state: RemindersStore) => T): T {
-  return useStore(remindersStore, selector);
+export function useReservations<T>(selector: (state: ReservationsStore) => T): T {
+  return useStore(reservationsStore, selector);
 }
 
 /** Whether a match is reserved; the row's bell reads it. */
 export function useReservation(match: Pick<MatchFields, 'id'>): Reservation | undefined {
   const id = matchIdOf(match);
-  return useStore(remindersStore, (state) => state.list.find((held) => held.matchId === id));
+  return useStore(reservationsStore, (state) => state.list.find((held) => held.matchId === id));
 }
 
 const isFeedKey = (key: readonly unknown[]) =>
@@ -331,7 +331,7 @@ const isFeedKey = (key: readonly unknown[]) =>
  */
 export function watchMatchFeeds(
   client: QueryClient,
-  store: StoreApi<RemindersStore> = remindersStore,
+  store: StoreApi<ReservationsStore> = reservationsStore,
 ): () => void {
   return client.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success') return;
@@ -344,7 +344,7 @@ export function watchMatchFeeds(
 /** Follows taps on the phone's reminders: the one that started the app, then every other. */
 export function followReminderTaps(
   notifications: NotificationBoundary = nativeNotifications,
-  store: StoreApi<RemindersStore> = remindersStore,
+  store: StoreApi<ReservationsStore> = reservationsStore,
 ): () => void {
   const launch = notifications.takeLaunchTap();
   if (launch) store.getState().openReminder(launch);

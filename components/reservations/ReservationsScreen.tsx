@@ -6,11 +6,11 @@ import {
   reservationNames,
   upcomingReservations,
   type Reservation,
-} from '@/lib/schedule/reminders';
+} from '@/lib/schedule/reservations';
 import { CardList } from '@/components/common/CardList';
 import { cardListStyles } from '@/components/common/cardListStyles';
 import { colors } from '@/lib/theme';
-import { remindersStore, useReminders } from '@/stores/reminders';
+import { reservationsStore, useReservations } from '@/stores/reservations';
 
 function ReservationRow({ reservation }: { reservation: Reservation }) {
   const { home, away, league } = reservationNames(reservation);
@@ -30,7 +30,7 @@ function ReservationRow({ reservation }: { reservation: Reservation }) {
       <Pressable
         role="button"
         aria-label={`取消预约 ${title}`}
-        onPress={() => void remindersStore.getState().cancel(reservation.matchId)}
+        onPress={() => void reservationsStore.getState().cancel(reservation.matchId)}
         style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
       >
         <Text style={styles.cancelText}>取消预约</Text>
@@ -43,7 +43,7 @@ const renderRow: ListRenderItem<Reservation> = ({ item }) => <ReservationRow res
 
 /** "我的预约": the reserved matches still to come, soonest first; a cancelled one says so. */
 export function ReservationsScreen() {
-  const list = useReminders((state) => state.list);
+  const list = useReservations((state) => state.list);
   // The clock of the page's opening: a match that kicks off while it is open stays until then.
   const [openedAt] = useState(() => Date.now());
   const rows = useMemo(() => upcomingReservations(list, openedAt), [list, openedAt]);

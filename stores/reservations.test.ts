@@ -3,11 +3,11 @@ import { QueryClient } from '@tanstack/react-query';
 import { createNotificationBoundary } from '@/native/notifications';
 import { createWebNotificationBoundary } from '@/native/notifications.web';
 import {
-  createRemindersStore,
+  createReservationsStore,
   followReminderTaps,
   watchMatchFeeds,
-  type RemindersStoreDeps,
-} from '@/stores/reminders';
+  type ReservationsStoreDeps,
+} from '@/stores/reservations';
 import { fakeStorage } from '@/testing/fakeStorage';
 import { aMatch } from '@/testing/matches';
 import { androidSystem, type AndroidSystem } from '@/testing/native/androidSystem';
@@ -53,7 +53,7 @@ function setUp(
       },
     },
   });
-  const deps: RemindersStoreDeps = {
+  const deps: ReservationsStoreDeps = {
     exactAlarms: exactAlarms.getState(),
     storage,
     notifications: options.web
@@ -67,7 +67,7 @@ function setUp(
     },
     navigate: (path) => opened.push(path),
   };
-  const store = createRemindersStore(deps);
+  const store = createReservationsStore(deps);
   return {
     fake,
     system,
@@ -109,7 +109,7 @@ describe('on the phone, with the permission', () => {
     await settle();
 
     expect(fake.prompts).toBe(1);
-    expect(world.store.getState().notice).toBeNull();
+    expect(world.store.getState().toast).toBeNull();
     expect(fake.channels.get('match-reminders')).toEqual({ name: '开赛提醒', importance: 6 });
     expect([...fake.scheduled.keys()]).toEqual([ID, 'match-reminder-m2']);
     expect(fake.scheduleCalls).toHaveLength(2);
@@ -220,7 +220,7 @@ describe('on the phone, without the permission', () => {
     await settle();
 
     expect(world.fake.prompts).toBe(1);
-    expect(world.store.getState().notice?.text).toBe('通知权限未开启，将只在应用内提醒');
+    expect(world.store.getState().toast?.text).toBe('通知权限未开启，将只在应用内提醒');
     expect(world.fake.scheduled.size).toBe(0);
 
     jest.advanceTimersByTime(KICK_OFF_MS - 300000 - NOW - 1);
@@ -238,7 +238,7 @@ describe('on the phone, without the permission', () => {
     world.fake.runtime = 'blocked';
     await world.store.getState().reserve(covered);
     expect(world.fake.prompts).toBe(0);
-    expect(world.store.getState().notice?.text).toBe('通知权限未开启，将只在应用内提醒');
+    expect(world.store.getState().toast?.text).toBe('通知权限未开启，将只在应用内提醒');
   });
 });
 
@@ -257,7 +257,7 @@ describe('the notification permission as Android reports it', () => {
     await settle();
     expect(world.fake.prompts).toBe(1);
     expect([...world.fake.scheduled.keys()]).toEqual([ID, 'match-reminder-m2']);
-    expect(world.store.getState().notice).toBeNull();
+    expect(world.store.getState().toast).toBeNull();
   });
 
   it.each<[string, Partial<AndroidSystem>, Partial<ExpoNotificationsDouble>, number, boolean]>([
@@ -286,7 +286,7 @@ describe('the notification permission as Android reports it', () => {
     await settle();
     expect(fake.prompts).toBe(prompts);
     expect(fake.scheduled.has(ID)).toBe(scheduled);
-    expect(world.store.getState().notice?.text ?? null).toBe(
+    expect(world.store.getState().toast?.text ?? null).toBe(
       scheduled ? null : '通知权限未开启，将只在应用内提醒',
     );
   });
@@ -358,7 +358,7 @@ describe('in the browser', () => {
     expect(world.store.getState().banners).toHaveLength(1);
     await settle();
 
-    const again = createRemindersStore({ ...world.deps, storage: world.storage });
+    const again = createReservationsStore({ ...world.deps, storage: world.storage });
     await again.getState().hydrate();
     expect(again.getState().banners).toEqual([]);
     expect(again.getState().list).toHaveLength(1);
@@ -369,7 +369,7 @@ describe('in the browser', () => {
     await world.store.getState().reserve(covered);
     await settle();
     jest.setSystemTime(KICK_OFF_MS - 60000);
-    const later = createRemindersStore({ ...world.deps, storage: world.storage });
+    const later = createReservationsStore({ ...world.deps, storage: world.storage });
     await later.getState().hydrate();
     expect(later.getState().banners.map((b) => b.matchId)).toEqual(['m1']);
   });
@@ -428,7 +428,7 @@ describe('the stored list', () => {
       stored: { 'hy.reminders': JSON.stringify({ version: 1, leadMinutes: 5, list }) },
     });
     await expect(world.store.getState().reserve(covered)).resolves.toBe('full');
-    expect(world.store.getState().notice?.text).toBe('最多预约 100 场比赛');
+    expect(world.store.getState().toast?.text).toBe('最多预约 100 场比赛');
     expect(world.store.getState().list).toHaveLength(100);
   });
 });

@@ -52,11 +52,6 @@ export function watchedOf(streamer: WatchedStreamerFields, at: number): WatchedR
   };
 }
 
-/** The name a watched room is listed by: the nickname, else the user name. */
-export function watchedName(room: Pick<WatchedRoom, 'nickname' | 'username'>): string {
-  return room.nickname || room.username;
-}
-
 /** Puts a watch on top (newest first): a room is kept once, and at most 100 are kept. */
 export function recordWatch(list: readonly WatchedRoom[], next: WatchedRoom): WatchedRoom[] {
   return [next, ...list.filter((held) => held.id !== next.id)].slice(0, MAX_WATCHED);

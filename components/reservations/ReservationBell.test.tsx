@@ -5,7 +5,7 @@ import type { Streamer } from '@/api/streams';
 import { FollowButton } from '@/components/follows/FollowButton';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { followsStore } from '@/stores/follows';
-import { remindersStore } from '@/stores/reminders';
+import { reservationsStore } from '@/stores/reservations';
 import { renderView } from '@/testing/renderView';
 
 const mockPush = jest.fn();
@@ -30,7 +30,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => {
-    await remindersStore.getState().cancel('77');
+    await reservationsStore.getState().cancel('77');
     await followsStore.getState().unfollow(5);
   });
   mockPush.mockReset();
@@ -44,14 +44,14 @@ describe('the bell of a match row', () => {
       fireEvent.press(screen.getByRole('button', { name: '预约' }));
     });
     expect(screen.getByRole('button', { name: '已预约' })).toBeTruthy();
-    expect(remindersStore.getState().list.map((r) => r.matchId)).toEqual(['77']);
+    expect(reservationsStore.getState().list.map((r) => r.matchId)).toEqual(['77']);
     expect(mockPush).not.toHaveBeenCalled();
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '已预约' }));
     });
     expect(screen.getByRole('button', { name: '预约' })).toBeTruthy();
-    expect(remindersStore.getState().list).toEqual([]);
+    expect(reservationsStore.getState().list).toEqual([]);
   });
 
   it.each([
@@ -59,16 +59,16 @@ describe('the bell of a match row', () => {
     ['finished', 'FT'],
   ])('has no bell for a match %s', async (_, status) => {
     await renderView(<MatchRow match={{ ...match, status }} />);
-    expect(screen.queryByTestId('reminder-bell')).toBeNull();
+    expect(screen.queryByTestId('reservation-bell')).toBeNull();
   });
 
   it('says the reminder is gone on a reserved match the feed shows cancelled', async () => {
     await act(async () => {
-      await remindersStore.getState().reserve(match);
+      await reservationsStore.getState().reserve(match);
     });
     await renderView(<MatchRow match={{ ...match, status: 'CANCELLED' }} />);
     expect(screen.getByText('提醒已取消')).toBeTruthy();
-    expect(screen.queryByTestId('reminder-bell')).toBeNull();
+    expect(screen.queryByTestId('reservation-bell')).toBeNull();
   });
 });
 
