@@ -98,6 +98,22 @@ describe('a screen whose code comes later', () => {
     expect(screen.queryByText('页面加载失败，请检查网络后重试')).toBeNull();
   });
 
+  it('asks again for a screen drawn after a failed fetch, rather than showing the old failure', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, fetches } = codeOnTheWay();
+    const { Screen } = lazyScreen(load);
+    const first = render(<Screen title="直播间 11" />);
+    await act(async () => fetches[0]!.reject(new Error('Loading module failed')));
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    first.unmount();
+
+    render(<Screen title="直播间 12" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(busy()).toBeTruthy();
+    await act(async () => fetches[1]!.resolve(Room));
+    expect(screen.getByText('直播间 12')).toBeTruthy();
+  });
+
   it('leaves an error of the screen itself to the boundaries above it', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     function Broken(): ReactNode {

@@ -34,7 +34,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     pending ??= load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
+        // The next screen drawn, or a retry, asks again; the one that asked shows the failure.
         pending = null;
+        Code = lazyCode();
         throw new ScreenLoadError(error);
       },
     );
@@ -43,7 +45,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   // Code that has come is handed over at once, by a thenable that settles as it is asked (React
   // reads it then and does not suspend), so a screen opened after the fetch draws with no busy
-  // sign; one that failed is asked again.
+  // sign.
   const lazyCode = () =>
     lazy(() => {
       const ready = loaded;
@@ -55,8 +57,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Screen(props: P) {
     return (
-      // Drawn by the boundary, so that a retry draws the new fetch's screen.
-      <LoadFailure onRetry={() => (Code = lazyCode())}>
+      // Drawn by the boundary, so that a retry draws the code of the next fetch.
+      <LoadFailure>
         {() => (
           <Suspense fallback={<ScreenLoading />}>
             <Code {...props} />
@@ -81,10 +83,7 @@ function ScreenLoading() {
   );
 }
 
-class LoadFailure extends Component<
-  { children: () => ReactNode; onRetry: () => void },
-  { error: unknown }
-> {
+class LoadFailure extends Component<{ children: () => ReactNode }, { error: unknown }> {
   state: { error: unknown } = { error: null };
 
   static getDerivedStateFromError(error: unknown) {
@@ -101,10 +100,7 @@ class LoadFailure extends Component<
         <Text style={styles.text}>页面加载失败，请检查网络后重试</Text>
         <Pressable
           role="button"
-          onPress={() => {
-            this.props.onRetry();
-            this.setState({ error: null });
-          }}
+          onPress={() => this.setState({ error: null })}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Text style={styles.buttonText}>重试</Text>
