@@ -3,10 +3,15 @@
 // first streamer card of the live hall in headless Chromium (median of 7 cold loads), beside
 // the same figures for a bare Expo Router app built in the same run with the same toolchain
 // (bench/bareRouterApp.mjs), whose hall fetches the same list and draws a plain card: the
-// framework's floor. The two are loaded in turn, each from a stand-in of its own.
+// framework's floor. The two are loaded in turn, each from a stand-in of its own. Then the live
+// room's opening (median of 7 each): from navigation to a room's link to its player mounted
+// (the `<video>` in the page) and to the first video frame, and from a tap on the hall's first
+// card, once the hall has settled, to the room's player mounted.
 // Usage: npm run bench   (builds into dist-bench and serves it on its own port and the next)
 // BENCH_WEB_BEFORE=DIR also loads a build made before for port + 2 in the same turns, so a
-// change is measured against the build before it in one run.
+// change is measured against the build before it in one run. BENCH_BARE_PORT and
+// BENCH_BEFORE_PORT put those two elsewhere than port + 1 and + 2 (a build made before must have
+// been made for its port: the origin is part of it).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,10 +25,14 @@ import { startStandIn } from '../scripts/standIn.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8793);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const BARE_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
-const BEFORE_ORIGIN = `http://127.0.0.1:${PORT + 2}`;
+const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? PORT + 1);
+const BEFORE_PORT = Number(process.env.BENCH_BEFORE_PORT ?? PORT + 2);
+const BARE_ORIGIN = `http://127.0.0.1:${BARE_PORT}`;
+const BEFORE_ORIGIN = `http://127.0.0.1:${BEFORE_PORT}`;
 const beforeDir = process.env.BENCH_WEB_BEFORE;
 const RUNS = 7;
+// A streamer on air in the stand-in's demo data.
+const ROOM_ID = 1;
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -75,10 +84,16 @@ const bare = sizes(bareDir);
 
 const servers = [
   startStandIn({ port: PORT, webDir }),
-  startStandIn({ port: PORT + 1, webDir: bareDir }),
-  ...(beforeDir ? [startStandIn({ port: PORT + 2, webDir: beforeDir })] : []),
+  startStandIn({ port: BARE_PORT, webDir: bareDir }),
+  ...(beforeDir ? [startStandIn({ port: BEFORE_PORT, webDir: beforeDir })] : []),
 ];
-await Promise.all(servers.map((s) => s.ready));
+try {
+  await Promise.all(servers.map((s) => s.ready));
+} catch (error) {
+  // One that could not start (its port taken) leaves the others running: end them all.
+  for (const { server } of servers) server.kill('SIGTERM');
+  throw error;
+}
 const browser = await chromium.launch({
   executablePath: chromiumExecutable(),
   args: CHROMIUM_ARGS,
@@ -96,7 +111,57 @@ async function firstCard(origin) {
   return ms;
 }
 
+/** In the page: the first frame the video presents, in ms since navigation began. */
+function watchFirstFrame() {
+  new MutationObserver(() => {
+    const video = document.querySelector('video');
+    if (video && !video.dataset.benchWatched) {
+      video.dataset.benchWatched = '1';
+      window.playerMountedAt = performance.now();
+      video.requestVideoFrameCallback(() => {
+        window.firstFrameAt ??= performance.now();
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Ms from navigation to a room's link to its player mounted and to its first frame. */
+async function roomByLink(origin) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstFrame);
+  await page.goto(`${origin}/u/${ROOM_ID}`);
+  await page.waitForFunction(() => window.firstFrameAt !== undefined, null, { timeout: 30_000 });
+  const at = await page.evaluate(() => ({
+    mounted: window.playerMountedAt,
+    frame: window.firstFrameAt,
+  }));
+  await context.close();
+  return at;
+}
+
+/** Ms from a tap on the hall's first card, once the hall is idle, to the room's player mounted. */
+async function roomFromHall(origin) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstFrame);
+  await page.goto(`${origin}/hall`);
+  await page.getByTestId('streamer-card').first().waitFor();
+  // A viewer looks at the hall before tapping: whatever the page fetches ahead has its chance.
+  await page.waitForLoadState('networkidle');
+  const tapped = await page.evaluate(() => performance.now());
+  await page.getByTestId('streamer-card').first().click();
+  await page.waitForFunction(() => window.playerMountedAt !== undefined, null, { timeout: 30_000 });
+  const mounted = await page.evaluate(() => window.playerMountedAt);
+  await context.close();
+  return mounted - tapped;
+}
+
 const times = { app: [], bare: [], before: [] };
+const room = {
+  app: { mounted: [], frame: [], fromHall: [] },
+  before: { mounted: [], frame: [], fromHall: [] },
+};
 try {
   // One warm-up load each (the servers' first answers), then the two in turn.
   await firstCard(ORIGIN);
@@ -106,6 +171,16 @@ try {
     times.app.push(await firstCard(ORIGIN));
     times.bare.push(await firstCard(BARE_ORIGIN));
     if (beforeDir) times.before.push(await firstCard(BEFORE_ORIGIN));
+  }
+  const builds = [['app', ORIGIN], ...(beforeDir ? [['before', BEFORE_ORIGIN]] : [])];
+  for (const [, origin] of builds) await roomByLink(origin);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [name, origin] of builds) {
+      const { mounted, frame } = await roomByLink(origin);
+      room[name].mounted.push(mounted);
+      room[name].frame.push(frame);
+      room[name].fromHall.push(await roomFromHall(origin));
+    }
   }
 } finally {
   await browser.close();
@@ -135,3 +210,13 @@ if (beforeDir) {
 console.log(
   `app / bare: ${(median(times.app) / median(times.bare)).toFixed(2)}x time, ${(app.entry / bare.entry).toFixed(2)}x the page's own scripts`,
 );
+for (const [name, label] of [
+  ['app', 'live room'],
+  ['before', `live room, build before`],
+]) {
+  if (name === 'before' && !beforeDir) continue;
+  const { mounted, frame, fromHall } = room[name];
+  console.log(
+    `${label}: link to player mounted median ${median(mounted).toFixed(0)} ms (${list(mounted)}), to first frame ${median(frame).toFixed(0)} ms (${list(frame)}); tap on a hall card to player mounted ${median(fromHall).toFixed(0)} ms (${list(fromHall)})`,
+  );
+}

@@ -1,1 +1,1 @@
-export { LiveRoomScreen as default } from '@/components/room/LiveRoomScreen';
+export { LiveRoomScreen as default } from '@/components/common/splitScreens';

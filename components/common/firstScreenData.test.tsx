@@ -6,6 +6,7 @@ import { http } from '@/api/client';
 import { ApiError } from '@/api/errors';
 import RootLayout from '@/app/_layout';
 import { startFirstScreenData } from '@/components/common/firstScreenData';
+import * as preloadScreens from '@/components/common/preloadScreens';
 import { queryClient } from '@/lib/queryClient';
 import { appRoutes } from '@/testing/appRoutes';
 import { aMatch } from '@/testing/matches';
@@ -80,6 +81,30 @@ describe('the first screen data', () => {
     startFirstScreenData('/hall/', client);
     startFirstScreenData('/search', client);
     expect(asked.map((a) => a.path)).toEqual(['/streams']);
+    client.clear();
+  });
+});
+
+describe("the live room's code, where it comes apart from the page", () => {
+  it('is asked for once the first screen has its data, not before', async () => {
+    const preload = jest.spyOn(preloadScreens, 'preloadLiveRoom');
+    mounted = renderRouter(appRoutes(), { initialUrl: '/' });
+    await act(async () => {});
+    expect(preload).not.toHaveBeenCalled();
+    await act(async () => {
+      for (const release of answer) release();
+    });
+    expect(preload.mock.calls).toEqual([['idle']]);
+  });
+
+  it("is asked for at once on a room's link, whose own requests wait for the room", async () => {
+    const preload = jest.spyOn(preloadScreens, 'preloadLiveRoom');
+    const client = new QueryClient();
+    await startFirstScreenData('/u/7', client);
+    expect(preload.mock.calls).toEqual([['now']]);
+    expect(asked).toEqual([]);
+    startFirstScreenData('/u/seven', client);
+    expect(preload).toHaveBeenCalledTimes(1);
     client.clear();
   });
 });
