@@ -106,6 +106,19 @@ describe('the layer map', () => {
       ),
     ).toEqual([]);
   });
+  it("keeps the web build's own refusals in lib/ beside the layer map", async () => {
+    // The layer map is a rule of its own: given as no-restricted-imports, a later block's
+    // options would replace these for lib/.
+    expect(
+      await messages(
+        'lib/probe.ts',
+        "import Head from 'expo-router/head';\nexport { Head };\n",
+        'no-restricted-imports',
+      ),
+    ).toEqual([
+      "'expo-router/head' import is restricted from being used. The web build has no provider for expo-router's head (see metro.config.js).",
+    ]);
+  });
 });
 
 describe('one way to name a module', () => {
