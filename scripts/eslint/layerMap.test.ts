@@ -24,28 +24,21 @@ async function messages(file: string, code: string, ruleId: string): Promise<str
 }
 
 describe('the layer map', () => {
-  it('refuses a view importing a route, saying which folders a view may use', async () => {
-    expect(
-      await messages(
-        'components/room/Probe.tsx',
-        "import RootLayout from '@/app/_layout';\nexport default RootLayout;\n",
-        'project/layers',
-      ),
-    ).toEqual([
+  it.each([
+    [
+      'a view importing a route',
+      'components/room/Probe.tsx',
+      "import RootLayout from '@/app/_layout';\nexport default RootLayout;\n",
       'components/ may not import from app/ ("@/app/_layout"): components/ imports only from components/, stores/, api/, realtime/, native/, lib/ and packages. Nothing imports a route: expo-router loads them itself. Views sit under the routes.',
-    ]);
-  });
-
-  it('refuses the channel importing the service calls, even a type', async () => {
-    expect(
-      await messages(
-        'realtime/probe.ts',
-        "import type { Streamer } from '@/api/streams';\nexport type Probe = Streamer;\n",
-        'project/layers',
-      ),
-    ).toEqual([
+    ],
+    [
+      'the channel importing a type of the service calls',
+      'realtime/probe.ts',
+      "import type { Streamer } from '@/api/streams';\nexport type Probe = Streamer;\n",
       'realtime/ may not import from api/ ("@/api/streams"): realtime/ imports only from realtime/, lib/ and packages. The channel sits under the stores beside api/ and native/ and knows neither: what it shares with the service calls (a streamer, a danmaku) lives in lib/.',
-    ]);
+    ],
+  ])('refuses %s, saying which folders it may use', async (_, file, code, refusal) => {
+    expect(await messages(file, code, 'project/layers')).toEqual([refusal]);
   });
 
   it.each([
