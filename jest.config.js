@@ -1,7 +1,7 @@
 /**
  * The app under the Expo preset; under plain Node the stand-in service, the TV control point
- * (against fake and real renderers), the check of the generated Android project and the start
- * script's process tree.
+ * (against fake and real renderers), the check of the generated Android project, the start
+ * script's process tree and the project's own lint rules.
  */
 const nodeProject = (displayName, testMatch) => ({
   displayName,

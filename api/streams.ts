@@ -1,22 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { http, listOf, payloadOf, type ListPayload } from '@/api/client';
+import type { Streamer } from '@/lib/streamer';
 
-/** One streamer and their single live channel, as the service sends it. */
-export interface Streamer {
-  id: number;
-  username: string;
-  nickname?: string | null;
-  avatar?: string | null;
-  coverImage?: string | null;
-  isLive: boolean;
-  online?: number | null;
-  streamTitle?: string | null;
-  streamKey?: string | null;
-  pinnedText?: string | null;
-  /** Fields the app does not read travel along untouched. */
-  [field: string]: unknown;
-}
+export type { Streamer } from '@/lib/streamer';
 
 export const streamKeys = {
   live: () => ['streamers', 'live'] as const,

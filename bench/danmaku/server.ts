@@ -64,9 +64,15 @@ export function fontOfCollection(collection: Buffer, index: number): Buffer {
 const phoneSurface = (file: string): Plugin => ({
   name: 'phone-surface',
   setup(builder) {
-    builder.onResolve({ filter: /^@\/components\/room\/danmakuSurface$/ }, () => ({
-      path: resolve(root, file),
-    }));
+    // Matched by the module it names, however the importer spells it ('./danmakuSurface' in
+    // its own folder, '@/components/room/danmakuSurface' elsewhere).
+    const surface = resolve(root, 'components/room/danmakuSurface');
+    builder.onResolve({ filter: /\/danmakuSurface$/ }, ({ path, resolveDir }) => {
+      const named = path.startsWith('@/')
+        ? resolve(root, path.slice(2))
+        : resolve(resolveDir, path);
+      return named === surface ? { path: resolve(root, file) } : undefined;
+    });
     // Skia's web image loader asks for React Native's asset registry, which Metro maps
     builder.onResolve({ filter: /^react-native\/Libraries\/Image\/AssetRegistry$/ }, () => ({
       path: resolve(root, 'node_modules/@react-native/assets-registry/registry.js'),
