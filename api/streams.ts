@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { http, listOf, payloadOf, type ListPayload } from '@/api/client';
-import type { Streamer } from '@/lib/streamer';
+import type { Streamer } from '@/lib/streamers/streamer';
 
-export type { Streamer } from '@/lib/streamer';
+export type { Streamer } from '@/lib/streamers/streamer';
 
 export const streamKeys = {
   live: () => ['streamers', 'live'] as const,

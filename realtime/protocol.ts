@@ -6,7 +6,7 @@
  * carried along untouched.
  */
 
-import type { Streamer } from '@/lib/streamer';
+import type { Streamer } from '@/lib/streamers/streamer';
 import type { DanmakuMessage } from '@/lib/danmaku/danmakuRecord';
 
 export type { DanmakuMessage } from '@/lib/danmaku/danmakuRecord';

@@ -14,7 +14,8 @@ const MADE_BY_COMMANDS = /^(dist(-[\w-]+)?|screenshots|test-results)\/?$/;
 
 /**
  * Names in backticks that look like paths but are none of this repository: the extensions a build
- * tries, the libraries' own sources and folders the docs cite, and a media type.
+ * tries, the libraries' own sources and folders the docs cite, a media type, lint rules and the
+ * import style's placeholder.
  */
 const NOT_REPOSITORY_PATHS = new Set([
   'e2e.ts',
@@ -23,6 +24,10 @@ const NOT_REPOSITORY_PATHS = new Set([
   'WebSocketModule.kt',
   'local-maven-repo/',
   'multipart/form-data',
+  'project/layers',
+  'project/import-style',
+  'import/no-cycle',
+  './name',
 ]);
 
 /** Extensions of a bare file name worth looking up in the repository. */

@@ -78,7 +78,7 @@ describe('the layer map', () => {
     ['components/room/Probe.tsx', '@/stores/live'],
     ['components/room/Probe.tsx', './DanmakuOverlay'],
     ['stores/probe.ts', '@/realtime/wsClient'],
-    ['realtime/probe.ts', '@/lib/streamer'],
+    ['realtime/probe.ts', '@/lib/streamers/streamer'],
     ['native/probe.ts', '@/modules/tvCast'],
     ['lib/room/probe.ts', '@/lib/urls'],
     ['lib/probe.ts', 'react-native'],
