@@ -76,30 +76,44 @@ export interface Span {
 
 /** Where the overlay shows pixels of (nearly) the colour `rgb`, or null. */
 export async function colourSpan(page: Page, rgb: [number, number, number]): Promise<Span | null> {
+  const [span] = await colourSpans(page, [rgb]);
+  return span ?? null;
+}
+
+/**
+ * The spans of several colours in one capture of the overlay, so bullets that move between two
+ * captures cannot make two of them disagree.
+ */
+export async function colourSpans(
+  page: Page,
+  colours: readonly [number, number, number][],
+): Promise<(Span | null)[]> {
   await captureOverlay(page);
-  return page.evaluate(([r, g, b]) => {
+  return page.evaluate((wanted) => {
     const shot = window.overlayShot;
-    if (!shot) return null;
+    if (!shot) return wanted.map(() => null);
     const { data, width } = shot;
-    let left = Infinity;
-    let right = -Infinity;
-    let top = Infinity;
-    let pixels = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const near =
-        Math.abs((data[i] as number) - r) < 12 &&
-        Math.abs((data[i + 1] as number) - g) < 12 &&
-        Math.abs((data[i + 2] as number) - b) < 12 &&
-        (data[i + 3] as number) > 200;
-      if (!near) continue;
-      const x = (i / 4) % width;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, Math.floor(i / 4 / width));
-      pixels += 1;
-    }
-    return pixels ? { left, right, top, pixels } : null;
-  }, rgb);
+    return wanted.map(([r, g, b]) => {
+      let left = Infinity;
+      let right = -Infinity;
+      let top = Infinity;
+      let pixels = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const near =
+          Math.abs((data[i] as number) - r) < 12 &&
+          Math.abs((data[i + 1] as number) - g) < 12 &&
+          Math.abs((data[i + 2] as number) - b) < 12 &&
+          (data[i + 3] as number) > 200;
+        if (!near) continue;
+        const x = (i / 4) % width;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, Math.floor(i / 4 / width));
+        pixels += 1;
+      }
+      return pixels ? { left, right, top, pixels } : null;
+    });
+  }, colours);
 }
 
 /** Number of pixels the overlay shows that are not fully transparent; -1 without its canvas. */

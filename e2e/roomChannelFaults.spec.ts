@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { colourSpan, paintedPixels } from './danmakuCanvas';
+import { colourSpan, colourSpans, paintedPixels } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { fill, VIEWER } from './scenes/accounts';
@@ -189,14 +189,15 @@ test.describe('the streamer’s own danmaku on the overlay', () => {
     await expect
       .poll(async () => (await colourSpan(page, ORANGE))?.right ?? 999, { timeout: 15_000 })
       .toBeLessThan(380);
-    const text = (await colourSpan(page, ORANGE))!;
-    const badge = await colourSpan(page, ACCENT);
+    // Both from one capture: the bullet moves between two.
+    const [text, badge] = await colourSpans(page, [ORANGE, ACCENT]);
     await page.screenshot({ path: 'screenshots/room-danmaku-streamer.png' });
+    expect(text).not.toBeNull();
     expect(badge).not.toBeNull();
     // Right ahead of the text on its line: a box of two small characters.
-    expect(badge!.right).toBeLessThan(text.left);
-    expect(text.left - badge!.right).toBeLessThan(24);
+    expect(badge!.right).toBeLessThan(text!.left);
+    expect(text!.left - badge!.right).toBeLessThan(24);
     expect(badge!.right - badge!.left).toBeGreaterThan(18);
-    expect(Math.abs(badge!.top - text.top)).toBeLessThan(12);
+    expect(Math.abs(badge!.top - text!.top)).toBeLessThan(12);
   });
 });
