@@ -72,7 +72,13 @@ interface FrameFigures {
   visible: number;
   frames: number;
   /** CanvasKit pages: Skia draw calls per frame, on screen (by name) and into raster surfaces. */
-  draws?: { onScreen: number; byName: Record<string, number>; offscreen: number };
+  draws?: {
+    onScreen: number;
+    byName: Record<string, number>;
+    offscreen: number;
+    /** Sprites drawn by the screen's atlases per frame. */
+    atlasEntries: number;
+  };
 }
 
 /** Main-thread task time of the page so far, s, as Chromium counts it. */
@@ -95,6 +101,7 @@ type Load =
   | 'compositor'
   | 'canvaskit'
   | 'canvaskitParagraphs'
+  | 'canvaskitCells'
   | 'canvaskitOne';
 
 /** The viewer's largest text at the fastest speed, over the whole height. */
@@ -116,6 +123,7 @@ async function measureFrames(
     const paths: Partial<Record<Load, string>> = {
       canvaskit: '/?canvaskit',
       canvaskitParagraphs: '/?canvaskit&surface=paragraphs',
+      canvaskitCells: '/?canvaskit&surface=cells',
       canvaskitOne: '/?canvaskit',
     };
     await page.goto(`${origin}${paths[load] ?? '/'}`);
@@ -137,7 +145,12 @@ async function measureFrames(
         WIDTH,
         HEIGHT,
       ] as const);
-    } else if (load === 'overlay' || load === 'canvaskit' || load === 'canvaskitParagraphs') {
+    } else if (
+      load === 'overlay' ||
+      load === 'canvaskit' ||
+      load === 'canvaskitParagraphs' ||
+      load === 'canvaskitCells'
+    ) {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
     } else if (load === 'canvaskitOne') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h, 1), [WIDTH, HEIGHT] as const);
@@ -196,6 +209,7 @@ async function measureFrames(
             Object.entries(calls.onScreen).map(([name, n]) => [name, n / frames]),
           ),
           offscreen: total(calls.offscreen),
+          atlasEntries: calls.atlasEntries / frames,
         }
       : undefined;
     return {
@@ -306,18 +320,25 @@ function ms(value: number) {
 const PHONE_STAGE: Stage = { width: 844, height: 390 };
 
 /**
- * The phone's surface (danmakuSurface.tsx, one atlas of sprites) beside its previous one
- * (paragraphSurface.tsx, two paragraphs a bullet) on CanvasKit over the phone's landscape stage,
- * 80 Chinese danmaku with outline, runs interleaved; medians of RUNS.
+ * The phone's surface (danmakuSurface.tsx, one atlas entry a bullet) beside the ones it replaced
+ * (cellSurface.tsx, one atlas entry per 128-pixel cell of a sprite; paragraphSurface.tsx, two
+ * paragraphs a bullet) on CanvasKit over the phone's landscape stage, 80 Chinese danmaku with
+ * outline, and a Skia canvas drawn again every frame with one danmaku (what any surface on this
+ * page pays for being a WebGL canvas presented each frame); runs interleaved, medians of RUNS.
  */
 async function measurePhoneSurfaces(browser: Browser, origin: string) {
-  const loads = ['idle', 'canvaskitOne', 'canvaskitParagraphs', 'canvaskit'] as const;
-  const results: Record<(typeof loads)[number], FrameFigures[]> = {
-    idle: [],
-    canvaskitOne: [],
-    canvaskitParagraphs: [],
-    canvaskit: [],
-  };
+  const loads = [
+    'idle',
+    'canvaskitOne',
+    'canvaskitParagraphs',
+    'canvaskitCells',
+    'canvaskit',
+  ] as const;
+  type PhoneLoad = (typeof loads)[number];
+  const results = Object.fromEntries(loads.map((load) => [load, [] as FrameFigures[]])) as Record<
+    PhoneLoad,
+    FrameFigures[]
+  >;
   for (let run = 0; run < RUNS; run++) {
     for (const load of loads) {
       results[load].push(await measureFrames(browser, origin, load, 80, PHONE_STAGE));
@@ -325,7 +346,7 @@ async function measurePhoneSurfaces(browser: Browser, origin: string) {
   }
   const mid = (list: FrameFigures[], pick: (f: FrameFigures) => number) => median(list.map(pick));
   const idle = mid(results.idle, (f) => f.mainThread);
-  const figures = (load: 'canvaskit' | 'canvaskitParagraphs' | 'canvaskitOne') => {
+  const figures = (load: Exclude<PhoneLoad, 'idle'>) => {
     const list = results[load];
     const names = new Set(list.flatMap((f) => Object.keys(f.draws?.byName ?? {})));
     return {
@@ -336,13 +357,15 @@ async function measurePhoneSurfaces(browser: Browser, origin: string) {
       frames: mid(list, (f) => f.frames),
       draws: mid(list, (f) => f.draws?.onScreen ?? NaN),
       offscreen: mid(list, (f) => f.draws?.offscreen ?? NaN),
+      entries: mid(list, (f) => f.draws?.atlasEntries ?? 0),
       byName: [...names]
         .map((name) => `${name} ${mid(list, (f) => f.draws?.byName[name] ?? 0).toFixed(2)}`)
         .join(', '),
     };
   };
   const floor = figures('canvaskitOne');
-  const before = figures('canvaskitParagraphs');
+  const paragraphs = figures('canvaskitParagraphs');
+  const cells = figures('canvaskitCells');
   const after = figures('canvaskit');
   console.log(
     `The phone's surface on CanvasKit over ${PHONE_STAGE.width} × ${PHONE_STAGE.height}, 80 Chinese danmaku with outline, ` +
@@ -351,19 +374,31 @@ async function measurePhoneSurfaces(browser: Browser, origin: string) {
   const line = (name: string, f: ReturnType<typeof figures>) =>
     `  ${name}: main thread ${ms(f.mainThread)} per frame (${ms(Math.max(0, f.mainThread - idle))} over the idle page), ` +
     `frame interval median ${ms(f.median)}, p95 ${ms(f.p95)}, ${f.visible.toFixed(1)} on screen, ${f.frames} frames; ` +
-    `Skia draw calls per frame ${f.draws.toFixed(2)} (${f.byName}), into sprites ${f.offscreen.toFixed(2)}`;
+    `Skia draw calls per frame ${f.draws.toFixed(2)} (${f.byName}), atlas entries ${f.entries.toFixed(1)}, into sprites ${f.offscreen.toFixed(2)}`;
   console.log(
     line(
       'a Skia canvas drawn again every frame: the sprite surface with 1 danmaku (the view’s own cost)',
       floor,
     ),
   );
-  console.log(line('previous surface, two paragraphs a bullet (paragraphSurface.tsx)', before));
-  console.log(line('sprite sheet and one atlas (danmakuSurface.tsx)', after));
+  console.log(line('two paragraphs a bullet (paragraphSurface.tsx)', paragraphs));
+  console.log(line('one atlas, an entry per 128-pixel cell (cellSurface.tsx)', cells));
+  console.log(line('one atlas, an entry per bullet (danmakuSurface.tsx)', after));
+  const ratio = (a: number, b: number) => (a / Math.max(1e-9, b)).toFixed(2);
+  const over = (f: ReturnType<typeof figures>, base: number) => Math.max(0, f.mainThread - base);
+  for (const [name, base] of [
+    ['paragraphs', paragraphs],
+    ['cells', cells],
+  ] as const) {
+    console.log(
+      `  danmakuSurface.tsx / ${name}, main thread per frame: ${ratio(after.mainThread, base.mainThread)} ` +
+        `(over the idle page: ${ratio(over(after, idle), over(base, idle))}; ` +
+        `over the canvas with 1 danmaku: ${ratio(over(after, floor.mainThread), over(base, floor.mainThread))})`,
+    );
+  }
   console.log(
-    `  atlas / paragraphs, main thread per frame: ${(after.mainThread / before.mainThread).toFixed(2)} ` +
-      `(over the idle page: ${(Math.max(0, after.mainThread - idle) / Math.max(1e-9, before.mainThread - idle)).toFixed(2)}; ` +
-      `over the canvas with 1 danmaku: ${(Math.max(0, after.mainThread - floor.mainThread) / Math.max(1e-9, before.mainThread - floor.mainThread)).toFixed(2)})`,
+    `  the canvas with 1 danmaku is ${ratio(floor.mainThread, paragraphs.mainThread)} of the paragraphs' main thread ` +
+      `and ${ratio(floor.mainThread, after.mainThread)} of danmakuSurface.tsx's: half the paragraphs' is ${ms(paragraphs.mainThread / 2)}`,
   );
 }
 

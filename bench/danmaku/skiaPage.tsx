@@ -17,7 +17,12 @@ async function fontData(path: string): Promise<ArrayBuffer> {
 }
 
 /** Skia draw calls on the canvases the screen shows, and on raster surfaces (sprites), by name. */
-const drawCalls = { onScreen: new Map<string, number>(), offscreen: new Map<string, number>() };
+const drawCalls = {
+  onScreen: new Map<string, number>(),
+  offscreen: new Map<string, number>(),
+  /** Sprites the screen's atlases drew (one transform each). */
+  atlasEntries: 0,
+};
 
 /**
  * Counts every `draw…` call of CanvasKit's canvas: those that go into a frame's recording (a
@@ -47,6 +52,9 @@ function countDrawCalls() {
       const onScreen = recording > 0 || name === 'drawPicture';
       const counts = onScreen ? drawCalls.onScreen : drawCalls.offscreen;
       counts.set(name, (counts.get(name) ?? 0) + 1);
+      // CanvasKit's drawAtlas(image, sprites, transforms, …): four numbers a transform
+      if (onScreen && name === 'drawAtlas')
+        drawCalls.atlasEntries += ((args[2] as ArrayLike<number> | undefined)?.length ?? 0) / 4;
       return (method as (...a: unknown[]) => unknown).apply(this, args);
     };
   }
@@ -76,6 +84,7 @@ async function start() {
   window.bench.startRecording = () => {
     drawCalls.onScreen.clear();
     drawCalls.offscreen.clear();
+    drawCalls.atlasEntries = 0;
     startRecording();
   };
   window.bench.stopRecording = () => {
@@ -83,6 +92,7 @@ async function start() {
     window.benchDrawCalls = {
       onScreen: Object.fromEntries(drawCalls.onScreen),
       offscreen: Object.fromEntries(drawCalls.offscreen),
+      atlasEntries: drawCalls.atlasEntries,
     };
     return recorded;
   };
@@ -97,6 +107,7 @@ declare global {
     benchDrawCalls?: {
       onScreen: Record<string, number>;
       offscreen: Record<string, number>;
+      atlasEntries: number;
     };
   }
 }
