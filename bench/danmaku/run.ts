@@ -20,8 +20,11 @@
  * Each Chromium frame figure is the median of RUNS runs (3), the runs interleaved (each measures
  * every load on both stages before the next); the burst runs BURSTS times (2). LOADS=a,b runs
  * only those loads (and the idle page and the overlay).
- * - the phone's surface beside its previous one on CanvasKit over 844 × 390 (runs interleaved):
- *   main-thread time and Skia draw calls per frame.
+ * - the phone's surface beside the ones it replaced (an atlas entry per 128-pixel cell, two
+ *   paragraphs a bullet) and a canvas drawn every frame with one danmaku, on CanvasKit over
+ *   844 × 390 (runs interleaved), in Chromium as it runs here (software compositing, which reads
+ *   a WebGL canvas back every frame) and compositing on its GPU (as a phone's browser does):
+ *   main-thread time, all-process CPU, Skia draw calls and atlas entries per frame.
  * Usage: npm run bench:danmaku   (BENCH_PORT picks the port of the page's server;
  *   DANMAKU_BENCH=phone runs the phone surfaces' comparison alone)
  */
@@ -78,6 +81,8 @@ interface FrameFigures {
     offscreen: number;
     /** Sprites drawn by the screen's atlases per frame. */
     atlasEntries: number;
+    /** Bytes of sprite-sheet snapshots per frame (each uploaded whole to the GPU). */
+    snapshotBytes: number;
   };
 }
 
@@ -113,10 +118,13 @@ async function measureFrames(
   load: Load,
   engineKeep = 80,
   stage: Stage = PORTRAIT,
+  /** Device pixels per px (a phone's screen has about 3). */
+  deviceScaleFactor = 1,
 ): Promise<FrameFigures> {
   const { width: WIDTH, height: HEIGHT } = stage;
   const context = await browser.newContext({
     viewport: { width: WIDTH, height: Math.max(HEIGHT, 844) },
+    deviceScaleFactor,
   });
   const page = await context.newPage();
   try {
@@ -210,6 +218,7 @@ async function measureFrames(
           ),
           offscreen: total(calls.offscreen),
           atlasEntries: calls.atlasEntries / frames,
+          snapshotBytes: calls.snapshotBytes / frames,
         }
       : undefined;
     return {
@@ -326,24 +335,44 @@ const PHONE_STAGE: Stage = { width: 844, height: 390 };
  * outline, and a Skia canvas drawn again every frame with one danmaku (what any surface on this
  * page pays for being a WebGL canvas presented each frame); runs interleaved, medians of RUNS.
  */
-async function measurePhoneSurfaces(browser: Browser, origin: string) {
-  const loads = [
+async function measurePhoneSurfaces(browsers: readonly PhoneBrowser[], origin: string) {
+  const loads: readonly PhoneLoad[] = [
     'idle',
     'canvaskitOne',
     'canvaskitParagraphs',
     'canvaskitCells',
     'canvaskit',
-  ] as const;
-  type PhoneLoad = (typeof loads)[number];
-  const results = Object.fromEntries(loads.map((load) => [load, [] as FrameFigures[]])) as Record<
-    PhoneLoad,
-    FrameFigures[]
-  >;
+  ];
+  const all = browsers.map(
+    () =>
+      Object.fromEntries(loads.map((load) => [load, [] as FrameFigures[]])) as Record<
+        PhoneLoad,
+        FrameFigures[]
+      >,
+  );
   for (let run = 0; run < RUNS; run++) {
     for (const load of loads) {
-      results[load].push(await measureFrames(browser, origin, load, 80, PHONE_STAGE));
+      for (const [i, { browser, scale }] of browsers.entries()) {
+        all[i]?.[load].push(await measureFrames(browser, origin, load, 80, PHONE_STAGE, scale));
+      }
     }
   }
+  browsers.forEach(({ compositing }, i) =>
+    printPhoneSurfaces(all[i] as Record<PhoneLoad, FrameFigures[]>, compositing),
+  );
+}
+
+type PhoneLoad = 'idle' | 'canvaskitOne' | 'canvaskitParagraphs' | 'canvaskitCells' | 'canvaskit';
+
+/** A browser for the phone surfaces' comparison, and how it composites the page's frames. */
+interface PhoneBrowser {
+  browser: Browser;
+  compositing: string;
+  /** Device pixels per px. */
+  scale: number;
+}
+
+function printPhoneSurfaces(results: Record<PhoneLoad, FrameFigures[]>, compositing: string) {
   const mid = (list: FrameFigures[], pick: (f: FrameFigures) => number) => median(list.map(pick));
   const idle = mid(results.idle, (f) => f.mainThread);
   const figures = (load: Exclude<PhoneLoad, 'idle'>) => {
@@ -351,6 +380,7 @@ async function measurePhoneSurfaces(browser: Browser, origin: string) {
     const names = new Set(list.flatMap((f) => Object.keys(f.draws?.byName ?? {})));
     return {
       mainThread: mid(list, (f) => f.mainThread),
+      totalCpu: mid(list, (f) => f.totalCpu),
       median: mid(list, (f) => f.median),
       p95: mid(list, (f) => f.p95),
       visible: mid(list, (f) => f.visible),
@@ -358,6 +388,7 @@ async function measurePhoneSurfaces(browser: Browser, origin: string) {
       draws: mid(list, (f) => f.draws?.onScreen ?? NaN),
       offscreen: mid(list, (f) => f.draws?.offscreen ?? NaN),
       entries: mid(list, (f) => f.draws?.atlasEntries ?? 0),
+      snapshotKiB: mid(list, (f) => (f.draws?.snapshotBytes ?? 0) / 1024),
       byName: [...names]
         .map((name) => `${name} ${mid(list, (f) => f.draws?.byName[name] ?? 0).toFixed(2)}`)
         .join(', '),
@@ -369,12 +400,14 @@ async function measurePhoneSurfaces(browser: Browser, origin: string) {
   const after = figures('canvaskit');
   console.log(
     `The phone's surface on CanvasKit over ${PHONE_STAGE.width} × ${PHONE_STAGE.height}, 80 Chinese danmaku with outline, ` +
-      `${SECONDS} s, median of ${RUNS} interleaved runs (idle page: main thread ${ms(idle)} per frame):`,
+      `${SECONDS} s, median of ${RUNS} interleaved runs, ${compositing} (idle page: main thread ${ms(idle)} per frame):`,
   );
   const line = (name: string, f: ReturnType<typeof figures>) =>
     `  ${name}: main thread ${ms(f.mainThread)} per frame (${ms(Math.max(0, f.mainThread - idle))} over the idle page), ` +
+    `all the browser's processes ${ms(f.totalCpu)}, ` +
     `frame interval median ${ms(f.median)}, p95 ${ms(f.p95)}, ${f.visible.toFixed(1)} on screen, ${f.frames} frames; ` +
-    `Skia draw calls per frame ${f.draws.toFixed(2)} (${f.byName}), atlas entries ${f.entries.toFixed(1)}, into sprites ${f.offscreen.toFixed(2)}`;
+    `Skia draw calls per frame ${f.draws.toFixed(2)} (${f.byName}), atlas entries ${f.entries.toFixed(1)}, into sprites ${f.offscreen.toFixed(2)}, ` +
+    `sheet snapshots ${f.snapshotKiB.toFixed(0)} KiB`;
   console.log(
     line(
       'a Skia canvas drawn again every frame: the sprite surface with 1 danmaku (the view’s own cost)',
@@ -402,6 +435,36 @@ async function measurePhoneSurfaces(browser: Browser, origin: string) {
   );
 }
 
+/**
+ * Chromium's switches that composite the page's frames on its (software) GPU: a WebGL canvas is
+ * then handed to the compositor as a texture, as a phone's browser does, where without them
+ * every frame of it is read back into memory on the main thread (GLES2::ReadPixels, about
+ * 1.5 ms at 844 × 390 here), whatever it shows.
+ */
+const GPU_COMPOSITING = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--enable-gpu-compositing',
+  '--ignore-gpu-blocklist',
+];
+
+let gpuBrowser: Browser | null = null;
+
+/** The default browser and one compositing on the GPU, for the phone surfaces' comparison. */
+async function phoneBrowsers(browser: Browser): Promise<PhoneBrowser[]> {
+  gpuBrowser ??= await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: [...CHROMIUM_ARGS, ...GPU_COMPOSITING],
+  });
+  const gpu = 'GPU compositing (the canvas handed over as a texture)';
+  return [
+    { browser, compositing: 'software compositing (the canvas read back each frame)', scale: 1 },
+    { browser: gpuBrowser, compositing: gpu, scale: 1 },
+    // a phone's density: its sprites three times as wide in device pixels
+    { browser: gpuBrowser, compositing: `${gpu}, 3 device pixels a px`, scale: 3 },
+  ];
+}
+
 async function main() {
   const model = measureModel();
   console.log(
@@ -425,7 +488,7 @@ async function main() {
   });
   try {
     if (process.env.DANMAKU_BENCH === 'phone') {
-      await measurePhoneSurfaces(browser, page.origin);
+      await measurePhoneSurfaces(await phoneBrowsers(browser), page.origin);
       return;
     }
     const portraitLoads: readonly Load[] = [
@@ -622,7 +685,7 @@ async function main() {
           `(the idle page: ${ms(q(still.idle, (r) => r.mainThread))} and ${ms(q(still.idle, (r) => r.totalCpu))})`,
       );
     }
-    await measurePhoneSurfaces(browser, page.origin);
+    await measurePhoneSurfaces(await phoneBrowsers(browser), page.origin);
 
     const burst = await measureBurst(browser, page.origin);
     console.log(
@@ -636,6 +699,7 @@ async function main() {
       ),
     );
   } finally {
+    await gpuBrowser?.close();
     await browser.close();
     await page.close();
   }

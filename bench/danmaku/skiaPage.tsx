@@ -22,6 +22,12 @@ const drawCalls = {
   offscreen: new Map<string, number>(),
   /** Sprites the screen's atlases drew (one transform each). */
   atlasEntries: 0,
+  /**
+   * Bytes of the snapshots taken of raster surfaces (the sprite sheet): each is a new image, so
+   * each is uploaded whole to the GPU when a frame first draws it, and the surface's next paint
+   * copies its pixels first while the snapshot lives.
+   */
+  snapshotBytes: 0,
 };
 
 /**
@@ -44,6 +50,16 @@ function countDrawCalls() {
       return method.apply(this, args);
     };
   }
+  const surface = kit.Surface?.prototype as Record<string, unknown>;
+  const snapshot = surface.makeImageSnapshot as (...a: unknown[]) => {
+    width(): number;
+    height(): number;
+  } | null;
+  surface.makeImageSnapshot = function (this: unknown, ...args: unknown[]) {
+    const image = snapshot.apply(this, args);
+    if (image && recording === 0) drawCalls.snapshotBytes += image.width() * image.height() * 4;
+    return image;
+  };
   const prototype = kit.Canvas?.prototype as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(prototype)) {
     const method = prototype[name];
@@ -85,6 +101,7 @@ async function start() {
     drawCalls.onScreen.clear();
     drawCalls.offscreen.clear();
     drawCalls.atlasEntries = 0;
+    drawCalls.snapshotBytes = 0;
     startRecording();
   };
   window.bench.stopRecording = () => {
@@ -93,6 +110,7 @@ async function start() {
       onScreen: Object.fromEntries(drawCalls.onScreen),
       offscreen: Object.fromEntries(drawCalls.offscreen),
       atlasEntries: drawCalls.atlasEntries,
+      snapshotBytes: drawCalls.snapshotBytes,
     };
     return recorded;
   };
@@ -108,6 +126,7 @@ declare global {
       onScreen: Record<string, number>;
       offscreen: Record<string, number>;
       atlasEntries: number;
+      snapshotBytes: number;
     };
   }
 }

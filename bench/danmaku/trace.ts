@@ -40,7 +40,8 @@ interface TraceEvent {
 async function traceLoad(origin: string, load: Load) {
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
-    args: CHROMIUM_ARGS,
+    // TRACE_ARGS: more switches for Chromium, to see what the GPU settings change
+    args: [...CHROMIUM_ARGS, ...(process.env.TRACE_ARGS?.split(' ').filter(Boolean) ?? [])],
   });
   const path = join(tmpdir(), `danmaku-trace-${process.pid}-${load}.json`);
   try {
