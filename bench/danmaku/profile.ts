@@ -1,14 +1,15 @@
 /**
  * Where the main thread's time goes on the CanvasKit page: a sampling CPU profile (Chromium's
- * `Profiler`, 50 µs) of each phone surface over 844 × 390 with 80 Chinese danmaku, its self
- * time sorted into the parts of a frame: Reanimated's mapper and frame callbacks, the surface's
- * own derived values, React Native Skia's recorder and its replay into a picture, the canvas
- * methods of its web layer (CanvasKit's JavaScript glue and the WebAssembly behind it), the
- * view's WebGL clear, draw and flush, the page's recorder and feed, and the rest (garbage
- * collection, the browser's own work outside JavaScript). Names are kept in these bundles.
+ * `Profiler`, 50 µs) of each phone surface over 844 × 390 with 80 Chinese danmaku, split into
+ * the parts of a frame: the browser's work outside JavaScript, Reanimated's mappers (the clock,
+ * the surface's derived transforms, React Native Skia's replay of its recording), the web view's
+ * clear, draw and flush, the surface taking new bullets, the page's own loop; then the costliest
+ * functions. Names are kept in these bundles. The profiler's sampling slows the page somewhat:
+ * its figures split a frame, bench:danmaku gives its cost.
  * Usage: BENCH_PORT=… npx tsx bench/danmaku/profile.ts   (PROFILE_LOADS=canvaskit,… picks the
- *   pages: canvaskit, canvaskitParagraphs, canvaskitOne; PROFILE_TOP=n prints the n costliest
- *   functions of each)
+ *   pages: canvaskit, canvaskitCells, canvaskitParagraphs, canvaskitOne; PROFILE_TOP=n prints the n
+ *   costliest functions of each; PROFILE_SCALE=3 draws at 3 device pixels a px; PROFILE_ARGS adds
+ *   switches to Chromium's)
  */
 import { chromium } from '@playwright/test';
 
@@ -37,45 +38,42 @@ interface Profile {
 const PATHS = {
   canvaskit: '/?canvaskit',
   canvaskitParagraphs: '/?canvaskit&surface=paragraphs',
+  canvaskitCells: '/?canvaskit&surface=cells',
   canvaskitOne: '/?canvaskit',
 } as const;
 type Load = keyof typeof PATHS;
 
 /**
- * The part of a frame a function belongs to, from its name and from the frames above it
- * (closest first): a CanvasKit call made by the replay counts as the replay's canvas work.
+ * The parts of a frame, each as the time of one function with all it calls (by name), or of the
+ * profile's own entries for work outside JavaScript.
  */
-function part(stack: ProfileNode[]): string {
-  const [self] = stack;
-  const name = self?.callFrame.functionName ?? '';
-  if (name === '(garbage collector)') return 'garbage collection';
-  if (name === '(program)') return 'browser, outside JavaScript';
-  if (name === '(idle)') return 'idle';
-  const names = stack.map((n) => n.callFrame.functionName);
-  const under = (...wanted: string[]) => names.some((n) => wanted.includes(n));
-  const wasm = (self?.callFrame.url ?? '').startsWith('wasm') || /^\$?wasm-function/.test(name);
-  // the view's own draw on its animation frame: clear, picture, flush
-  if (under('WebGLRenderer.draw', 'draw') && under('tick'))
-    return wasm ? 'view draw: CanvasKit (wasm)' : 'view draw: JavaScript and WebGL calls';
-  if (under('drawOnscreen'))
-    return wasm
-      ? 'recording replay: CanvasKit (wasm)'
-      : under('drawAtlas', 'replay', 'createDrawingContext')
-        ? 'recording replay: React Native Skia JavaScript'
-        : 'recording replay: picture and view';
-  if (wasm) return 'CanvasKit (wasm), elsewhere';
-  if (under('recorder', 'push', 'fakeDanmaku', 'consumeIncoming')) return 'bench page';
-  if (under('tick') && names.some((n) => /Tracks|tick/.test(n))) return 'track model and feed';
-  return `other JavaScript`;
-}
+const PARTS: [string, string][] = [
+  [
+    '(program)',
+    'the browser outside JavaScript (for a WebGL canvas: its read-back, its hand-over)',
+  ],
+  ['(garbage collector)', 'garbage collection'],
+  ['mapperRun', "Reanimated's mappers: the clock, the derived transforms, the recording's replay"],
+  ['drawOnscreen', "  of which React Native Skia's replay of the recording into a picture"],
+  ['drawAtlas', '    of which its atlas command and CanvasKit drawing it into the picture'],
+  ['draw', "React Native Skia's web view: clearing the canvas, drawing the picture, flushing"],
+  ['flush', '  of which the flush (CanvasKit issuing the WebGL calls)'],
+  ['publish', 'the surface taking a change of its bullets (painting new sprites)'],
+  ['recorder', "the bench page's own frame loop (its recorder and feed)"],
+];
 
 async function profileLoad(origin: string, load: Load) {
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
-    args: CHROMIUM_ARGS,
+    // PROFILE_ARGS: more switches for Chromium (such as those compositing on its GPU)
+    args: [...CHROMIUM_ARGS, ...(process.env.PROFILE_ARGS?.split(' ').filter(Boolean) ?? [])],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 844, height: 844 } });
+    const context = await browser.newContext({
+      viewport: { width: 844, height: 844 },
+      // PROFILE_SCALE: device pixels a px (a phone has about 3)
+      deviceScaleFactor: Number(process.env.PROFILE_SCALE ?? 1),
+    });
     const page = await context.newPage();
     await page.goto(`${origin}${PATHS[load]}`);
     await page.waitForFunction(() => !!window.bench || !!window.benchError);
@@ -105,36 +103,39 @@ async function profileLoad(origin: string, load: Load) {
       }
       return stack;
     };
-    const parts = new Map<string, number>();
     const functions = new Map<string, number>();
     const inclusive = new Map<string, number>();
     profile.samples.forEach((id, i) => {
       const us = profile.timeDeltas[i + 1] ?? 0;
       const stack = stackOf(id);
-      const key = part(stack);
-      parts.set(key, (parts.get(key) ?? 0) + us);
       const self = stack[0]?.callFrame;
       const fn = `${self?.functionName || '(anonymous)'} ${self?.url.split('/').pop() ?? ''}:${self?.lineNumber ?? 0}`;
       functions.set(fn, (functions.get(fn) ?? 0) + us);
       const seen = new Set<string>();
       for (const node of stack) {
-        const name = `${node.callFrame.functionName || '(anonymous)'}:${node.callFrame.lineNumber}`;
+        const name = node.callFrame.functionName || '(anonymous)';
         if (seen.has(name)) continue;
         seen.add(name);
         inclusive.set(name, (inclusive.get(name) ?? 0) + us);
       }
     });
     const perFrame = (us: number) => `${(us / 1000 / frames).toFixed(3)} ms`;
-    console.log(`${load}: ${frames} frames in ${SECONDS} s, self time per frame by part:`);
-    for (const [key, us] of [...parts].sort((a, b) => b[1] - a[1]))
-      if (key !== 'idle') console.log(`  ${key}: ${perFrame(us)}`);
+    const busy = [...functions].reduce(
+      (sum, [fn, us]) => (fn.startsWith('(idle)') ? sum : sum + us),
+      0,
+    );
+    console.log(
+      `${load}: ${frames} frames in ${SECONDS} s, main thread ${perFrame(busy)} a frame, of which:`,
+    );
+    for (const [name, label] of PARTS)
+      console.log(`  ${perFrame(inclusive.get(name) ?? 0)}  ${label}`);
     console.log(`  costliest functions (self time per frame):`);
     for (const [fn, us] of [...functions]
       .filter(([fn]) => !fn.startsWith('(idle)'))
       .sort((a, b) => b[1] - a[1])
       .slice(0, TOP))
       console.log(`    ${perFrame(us)}  ${fn}`);
-    console.log(`  costliest functions with what they call (per frame):`);
+    console.log(`  costliest functions with what they call, by name (per frame):`);
     for (const [fn, us] of [...inclusive]
       .filter(([fn]) => !fn.startsWith('('))
       .sort((a, b) => b[1] - a[1])
@@ -151,6 +152,7 @@ async function main() {
     const loads = (process.env.PROFILE_LOADS?.split(',') ?? [
       'canvaskitOne',
       'canvaskitParagraphs',
+      'canvaskitCells',
       'canvaskit',
     ]) as Load[];
     for (const load of loads) await profileLoad(page.origin, load);

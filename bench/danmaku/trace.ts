@@ -4,7 +4,7 @@
  * main thread's time summed by event name at the first two levels of nesting (what "(program)"
  * in a CPU profile holds: the frame's lifecycle, the WebGL canvas's hand-over to the compositor,
  * waits on the GPU process). Usage: BENCH_PORT=… npx tsx bench/danmaku/trace.ts
- *   (TRACE_LOADS=canvaskit,canvaskitParagraphs,canvaskitOne picks the pages)
+ *   (TRACE_LOADS=canvaskit,canvaskitCells,canvaskitParagraphs,canvaskitOne picks the pages)
  */
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,7 @@ const DEPTH = Number(process.env.TRACE_DEPTH ?? 3);
 const PATHS = {
   canvaskit: '/?canvaskit',
   canvaskitParagraphs: '/?canvaskit&surface=paragraphs',
+  canvaskitCells: '/?canvaskit&surface=cells',
   canvaskitOne: '/?canvaskit',
 } as const;
 type Load = keyof typeof PATHS;
@@ -117,6 +118,7 @@ async function main() {
     const loads = (process.env.TRACE_LOADS?.split(',') ?? [
       'canvaskitOne',
       'canvaskitParagraphs',
+      'canvaskitCells',
       'canvaskit',
     ]) as Load[];
     for (const load of loads) await traceLoad(page.origin, load);
