@@ -57,7 +57,7 @@ const PARTS: [string, string][] = [
   ['drawOnscreen', "  of which React Native Skia's replay of the recording into a picture"],
   ['drawAtlas', '    of which its atlas command and CanvasKit drawing it into the picture'],
   ['draw', "React Native Skia's web view: clearing the canvas, drawing the picture, flushing"],
-  ['flush', '  of which the flush (CanvasKit issuing the WebGL calls)'],
+  ['a.Surface.flush', '  of which the flush (CanvasKit issuing the WebGL calls)'],
   ['publish', 'the surface taking a change of its bullets (painting new sprites)'],
   ['recorder', "the bench page's own frame loop (its recorder and feed)"],
 ];
