@@ -20,8 +20,11 @@
  * Each Chromium frame figure is the median of RUNS runs (3), the runs interleaved (each measures
  * every load on both stages before the next); the burst runs BURSTS times (2). LOADS=a,b runs
  * only those loads (and the idle page and the overlay).
- * - the phone's surface beside its previous one on CanvasKit over 844 × 390 (runs interleaved):
- *   main-thread time and Skia draw calls per frame.
+ * - the phone's surface beside the ones it replaced (an atlas entry per 128-pixel cell, two
+ *   paragraphs a bullet) and a canvas drawn every frame with one danmaku, on CanvasKit over
+ *   844 × 390 (runs interleaved), in Chromium as it runs here (software compositing, which reads
+ *   a WebGL canvas back every frame) and compositing on its GPU (as a phone's browser does):
+ *   main-thread time, all-process CPU, Skia draw calls and atlas entries per frame.
  * Usage: npm run bench:danmaku   (BENCH_PORT picks the port of the page's server;
  *   DANMAKU_BENCH=phone runs the phone surfaces' comparison alone)
  */
@@ -72,7 +75,15 @@ interface FrameFigures {
   visible: number;
   frames: number;
   /** CanvasKit pages: Skia draw calls per frame, on screen (by name) and into raster surfaces. */
-  draws?: { onScreen: number; byName: Record<string, number>; offscreen: number };
+  draws?: {
+    onScreen: number;
+    byName: Record<string, number>;
+    offscreen: number;
+    /** Sprites drawn by the screen's atlases per frame. */
+    atlasEntries: number;
+    /** Bytes of sprite-sheet snapshots per frame (each uploaded whole to the GPU). */
+    snapshotBytes: number;
+  };
 }
 
 /** Main-thread task time of the page so far, s, as Chromium counts it. */
@@ -95,6 +106,7 @@ type Load =
   | 'compositor'
   | 'canvaskit'
   | 'canvaskitParagraphs'
+  | 'canvaskitCells'
   | 'canvaskitOne';
 
 /** The viewer's largest text at the fastest speed, over the whole height. */
@@ -106,16 +118,20 @@ async function measureFrames(
   load: Load,
   engineKeep = 80,
   stage: Stage = PORTRAIT,
+  /** Device pixels per px (a phone's screen has about 3). */
+  deviceScaleFactor = 1,
 ): Promise<FrameFigures> {
   const { width: WIDTH, height: HEIGHT } = stage;
   const context = await browser.newContext({
     viewport: { width: WIDTH, height: Math.max(HEIGHT, 844) },
+    deviceScaleFactor,
   });
   const page = await context.newPage();
   try {
     const paths: Partial<Record<Load, string>> = {
       canvaskit: '/?canvaskit',
       canvaskitParagraphs: '/?canvaskit&surface=paragraphs',
+      canvaskitCells: '/?canvaskit&surface=cells',
       canvaskitOne: '/?canvaskit',
     };
     await page.goto(`${origin}${paths[load] ?? '/'}`);
@@ -137,7 +153,12 @@ async function measureFrames(
         WIDTH,
         HEIGHT,
       ] as const);
-    } else if (load === 'overlay' || load === 'canvaskit' || load === 'canvaskitParagraphs') {
+    } else if (
+      load === 'overlay' ||
+      load === 'canvaskit' ||
+      load === 'canvaskitParagraphs' ||
+      load === 'canvaskitCells'
+    ) {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h), [WIDTH, HEIGHT] as const);
     } else if (load === 'canvaskitOne') {
       await page.evaluate(([w, h]) => window.bench.mountOverlay(w, h, 1), [WIDTH, HEIGHT] as const);
@@ -196,6 +217,8 @@ async function measureFrames(
             Object.entries(calls.onScreen).map(([name, n]) => [name, n / frames]),
           ),
           offscreen: total(calls.offscreen),
+          atlasEntries: calls.atlasEntries / frames,
+          snapshotBytes: calls.snapshotBytes / frames,
         }
       : undefined;
     return {
@@ -306,65 +329,140 @@ function ms(value: number) {
 const PHONE_STAGE: Stage = { width: 844, height: 390 };
 
 /**
- * The phone's surface (danmakuSurface.tsx, one atlas of sprites) beside its previous one
- * (paragraphSurface.tsx, two paragraphs a bullet) on CanvasKit over the phone's landscape stage,
- * 80 Chinese danmaku with outline, runs interleaved; medians of RUNS.
+ * The phone's surface (danmakuSurface.tsx, one atlas entry a bullet) beside the ones it replaced
+ * (cellSurface.tsx, one atlas entry per 128-pixel cell of a sprite; paragraphSurface.tsx, two
+ * paragraphs a bullet) on CanvasKit over the phone's landscape stage, 80 Chinese danmaku with
+ * outline, and a Skia canvas drawn again every frame with one danmaku (what any surface on this
+ * page pays for being a WebGL canvas presented each frame); runs interleaved, medians of RUNS.
  */
-async function measurePhoneSurfaces(browser: Browser, origin: string) {
-  const loads = ['idle', 'canvaskitOne', 'canvaskitParagraphs', 'canvaskit'] as const;
-  const results: Record<(typeof loads)[number], FrameFigures[]> = {
-    idle: [],
-    canvaskitOne: [],
-    canvaskitParagraphs: [],
-    canvaskit: [],
-  };
+async function measurePhoneSurfaces(browsers: readonly PhoneBrowser[], origin: string) {
+  const loads: readonly PhoneLoad[] = [
+    'idle',
+    'canvaskitOne',
+    'canvaskitParagraphs',
+    'canvaskitCells',
+    'canvaskit',
+  ];
+  const all = browsers.map(
+    () =>
+      Object.fromEntries(loads.map((load) => [load, [] as FrameFigures[]])) as Record<
+        PhoneLoad,
+        FrameFigures[]
+      >,
+  );
   for (let run = 0; run < RUNS; run++) {
     for (const load of loads) {
-      results[load].push(await measureFrames(browser, origin, load, 80, PHONE_STAGE));
+      for (const [i, { browser, scale }] of browsers.entries()) {
+        all[i]?.[load].push(await measureFrames(browser, origin, load, 80, PHONE_STAGE, scale));
+      }
     }
   }
+  browsers.forEach(({ compositing }, i) =>
+    printPhoneSurfaces(all[i] as Record<PhoneLoad, FrameFigures[]>, compositing),
+  );
+}
+
+type PhoneLoad = 'idle' | 'canvaskitOne' | 'canvaskitParagraphs' | 'canvaskitCells' | 'canvaskit';
+
+/** A browser for the phone surfaces' comparison, and how it composites the page's frames. */
+interface PhoneBrowser {
+  browser: Browser;
+  compositing: string;
+  /** Device pixels per px. */
+  scale: number;
+}
+
+function printPhoneSurfaces(results: Record<PhoneLoad, FrameFigures[]>, compositing: string) {
   const mid = (list: FrameFigures[], pick: (f: FrameFigures) => number) => median(list.map(pick));
   const idle = mid(results.idle, (f) => f.mainThread);
-  const figures = (load: 'canvaskit' | 'canvaskitParagraphs' | 'canvaskitOne') => {
+  const figures = (load: Exclude<PhoneLoad, 'idle'>) => {
     const list = results[load];
     const names = new Set(list.flatMap((f) => Object.keys(f.draws?.byName ?? {})));
     return {
       mainThread: mid(list, (f) => f.mainThread),
+      totalCpu: mid(list, (f) => f.totalCpu),
       median: mid(list, (f) => f.median),
       p95: mid(list, (f) => f.p95),
       visible: mid(list, (f) => f.visible),
       frames: mid(list, (f) => f.frames),
       draws: mid(list, (f) => f.draws?.onScreen ?? NaN),
       offscreen: mid(list, (f) => f.draws?.offscreen ?? NaN),
+      entries: mid(list, (f) => f.draws?.atlasEntries ?? 0),
+      snapshotKiB: mid(list, (f) => (f.draws?.snapshotBytes ?? 0) / 1024),
       byName: [...names]
         .map((name) => `${name} ${mid(list, (f) => f.draws?.byName[name] ?? 0).toFixed(2)}`)
         .join(', '),
     };
   };
   const floor = figures('canvaskitOne');
-  const before = figures('canvaskitParagraphs');
+  const paragraphs = figures('canvaskitParagraphs');
+  const cells = figures('canvaskitCells');
   const after = figures('canvaskit');
   console.log(
     `The phone's surface on CanvasKit over ${PHONE_STAGE.width} × ${PHONE_STAGE.height}, 80 Chinese danmaku with outline, ` +
-      `${SECONDS} s, median of ${RUNS} interleaved runs (idle page: main thread ${ms(idle)} per frame):`,
+      `${SECONDS} s, median of ${RUNS} interleaved runs, ${compositing} (idle page: main thread ${ms(idle)} per frame):`,
   );
   const line = (name: string, f: ReturnType<typeof figures>) =>
     `  ${name}: main thread ${ms(f.mainThread)} per frame (${ms(Math.max(0, f.mainThread - idle))} over the idle page), ` +
+    `all the browser's processes ${ms(f.totalCpu)}, ` +
     `frame interval median ${ms(f.median)}, p95 ${ms(f.p95)}, ${f.visible.toFixed(1)} on screen, ${f.frames} frames; ` +
-    `Skia draw calls per frame ${f.draws.toFixed(2)} (${f.byName}), into sprites ${f.offscreen.toFixed(2)}`;
+    `Skia draw calls per frame ${f.draws.toFixed(2)} (${f.byName}), atlas entries ${f.entries.toFixed(1)}, into sprites ${f.offscreen.toFixed(2)}, ` +
+    `sheet snapshots ${f.snapshotKiB.toFixed(0)} KiB`;
   console.log(
     line(
       'a Skia canvas drawn again every frame: the sprite surface with 1 danmaku (the view’s own cost)',
       floor,
     ),
   );
-  console.log(line('previous surface, two paragraphs a bullet (paragraphSurface.tsx)', before));
-  console.log(line('sprite sheet and one atlas (danmakuSurface.tsx)', after));
+  console.log(line('two paragraphs a bullet (paragraphSurface.tsx)', paragraphs));
+  console.log(line('one atlas, an entry per 128-pixel cell (cellSurface.tsx)', cells));
+  console.log(line('one atlas, an entry per bullet (danmakuSurface.tsx)', after));
+  const ratio = (a: number, b: number) => (a / Math.max(1e-9, b)).toFixed(2);
+  const over = (f: ReturnType<typeof figures>, base: number) => Math.max(0, f.mainThread - base);
+  for (const [name, base] of [
+    ['paragraphs', paragraphs],
+    ['cells', cells],
+  ] as const) {
+    console.log(
+      `  danmakuSurface.tsx / ${name}, main thread per frame: ${ratio(after.mainThread, base.mainThread)} ` +
+        `(over the idle page: ${ratio(over(after, idle), over(base, idle))}; ` +
+        `over the canvas with 1 danmaku: ${ratio(over(after, floor.mainThread), over(base, floor.mainThread))})`,
+    );
+  }
   console.log(
-    `  atlas / paragraphs, main thread per frame: ${(after.mainThread / before.mainThread).toFixed(2)} ` +
-      `(over the idle page: ${(Math.max(0, after.mainThread - idle) / Math.max(1e-9, before.mainThread - idle)).toFixed(2)}; ` +
-      `over the canvas with 1 danmaku: ${(Math.max(0, after.mainThread - floor.mainThread) / Math.max(1e-9, before.mainThread - floor.mainThread)).toFixed(2)})`,
+    `  the canvas with 1 danmaku is ${ratio(floor.mainThread, paragraphs.mainThread)} of the paragraphs' main thread ` +
+      `and ${ratio(floor.mainThread, after.mainThread)} of danmakuSurface.tsx's: half the paragraphs' is ${ms(paragraphs.mainThread / 2)}`,
   );
+}
+
+/**
+ * Chromium's switches that composite the page's frames on its (software) GPU: a WebGL canvas is
+ * then handed to the compositor as a texture, as a phone's browser does, where without them
+ * every frame of it is read back into memory on the main thread (GLES2::ReadPixels, about
+ * 1.5 ms at 844 × 390 here), whatever it shows.
+ */
+const GPU_COMPOSITING = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--enable-gpu-compositing',
+  '--ignore-gpu-blocklist',
+];
+
+let gpuBrowser: Browser | null = null;
+
+/** The default browser and one compositing on the GPU, for the phone surfaces' comparison. */
+async function phoneBrowsers(browser: Browser): Promise<PhoneBrowser[]> {
+  gpuBrowser ??= await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: [...CHROMIUM_ARGS, ...GPU_COMPOSITING],
+  });
+  const gpu = 'GPU compositing (the canvas handed over as a texture)';
+  return [
+    { browser, compositing: 'software compositing (the canvas read back each frame)', scale: 1 },
+    { browser: gpuBrowser, compositing: gpu, scale: 1 },
+    // a phone's density: its sprites three times as wide in device pixels
+    { browser: gpuBrowser, compositing: `${gpu}, 3 device pixels a px`, scale: 3 },
+  ];
 }
 
 async function main() {
@@ -390,7 +488,7 @@ async function main() {
   });
   try {
     if (process.env.DANMAKU_BENCH === 'phone') {
-      await measurePhoneSurfaces(browser, page.origin);
+      await measurePhoneSurfaces(await phoneBrowsers(browser), page.origin);
       return;
     }
     const portraitLoads: readonly Load[] = [
@@ -587,7 +685,7 @@ async function main() {
           `(the idle page: ${ms(q(still.idle, (r) => r.mainThread))} and ${ms(q(still.idle, (r) => r.totalCpu))})`,
       );
     }
-    await measurePhoneSurfaces(browser, page.origin);
+    await measurePhoneSurfaces(await phoneBrowsers(browser), page.origin);
 
     const burst = await measureBurst(browser, page.origin);
     console.log(
@@ -601,6 +699,7 @@ async function main() {
       ),
     );
   } finally {
+    await gpuBrowser?.close();
     await browser.close();
     await page.close();
   }

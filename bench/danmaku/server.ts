@@ -2,7 +2,8 @@
  * Bundles the benchmark page with esbuild and serves it on one loopback port: `/` with the
  * overlay's browser surface (2D canvas, as the web build draws), `/?canvaskit` with the phone's
  * surface on CanvasKit, with the wasm file and the fonts that mode loads; `/?canvaskit&surface=paragraphs`
- * with the phone's previous surface of paragraphs, for the benchmark's comparison.
+ * with the phone's surface of paragraphs and `/?canvaskit&surface=cells` with its atlas of fixed
+ * cells, both kept for the benchmark's comparison.
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -101,12 +102,15 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** `port` 0 takes any free port; `origin` says which. */
-export async function serveBenchPage(port: number): Promise<BenchPage> {
+/**
+ * `port` 0 takes any free port; `origin` says which. `minify` false keeps the bundles' names, for
+ * a CPU profile that names its functions.
+ */
+export async function serveBenchPage(port: number, minify = true): Promise<BenchPage> {
   const options: BuildOptions = {
     bundle: true,
     write: false,
-    minify: true,
+    minify,
     format: 'iife',
     target: 'chrome120',
     jsx: 'automatic',
@@ -124,7 +128,7 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
     },
     logLevel: 'error',
   };
-  const [result, worker, skia, paragraphs] = await Promise.all([
+  const [result, worker, skia, paragraphs, cells] = await Promise.all([
     build({
       ...options,
       entryPoints: [resolve(here, 'page.tsx')],
@@ -134,7 +138,11 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
       define: { ...options.define, 'require.unstable_resolveWorker': 'benchWorkerUrl' },
     }),
     build({ ...options, entryPoints: [resolve(root, 'components/room/bulletWorker.web.ts')] }),
-    ...['components/room/danmakuSurface.tsx', 'bench/danmaku/paragraphSurface.tsx'].map((file) =>
+    ...[
+      'components/room/danmakuSurface.tsx',
+      'bench/danmaku/paragraphSurface.tsx',
+      'bench/danmaku/cellSurface.tsx',
+    ].map((file) =>
       build({
         ...options,
         entryPoints: [resolve(here, 'skiaPage.tsx')],
@@ -150,11 +158,13 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
   const workerBundle = worker.outputFiles?.[0]?.contents ?? new Uint8Array();
   const skiaBundle = skia?.outputFiles?.[0]?.contents ?? new Uint8Array();
   const paragraphsBundle = paragraphs?.outputFiles?.[0]?.contents ?? new Uint8Array();
+  const cellsBundle = cells?.outputFiles?.[0]?.contents ?? new Uint8Array();
   const files: Record<string, () => Promise<[string, Uint8Array]>> = {
     '/page.js': async () => ['text/javascript', bundle],
     '/bulletWorker': async () => ['text/javascript', workerBundle],
     '/skia.js': async () => ['text/javascript', skiaBundle],
     '/skia-paragraphs.js': async () => ['text/javascript', paragraphsBundle],
+    '/skia-cells.js': async () => ['text/javascript', cellsBundle],
     '/canvaskit.wasm': async () => ['application/wasm', await readFile(CANVASKIT_WASM)],
     '/fonts/cjk': async () => [
       'font/otf',
@@ -179,8 +189,14 @@ export async function serveBenchPage(port: number): Promise<BenchPage> {
     } else {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       const canvasKit = url.searchParams.has('canvaskit');
-      const previous = url.searchParams.get('surface') === 'paragraphs';
-      response.end(HTML(canvasKit ? (previous ? '/skia-paragraphs.js' : '/skia.js') : '/page.js'));
+      const kept = url.searchParams.get('surface');
+      const script =
+        kept === 'paragraphs'
+          ? '/skia-paragraphs.js'
+          : kept === 'cells'
+            ? '/skia-cells.js'
+            : '/skia.js';
+      response.end(HTML(canvasKit ? script : '/page.js'));
     }
   });
   await new Promise<void>((ready) => server.listen(port, '127.0.0.1', ready));

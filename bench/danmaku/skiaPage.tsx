@@ -17,7 +17,18 @@ async function fontData(path: string): Promise<ArrayBuffer> {
 }
 
 /** Skia draw calls on the canvases the screen shows, and on raster surfaces (sprites), by name. */
-const drawCalls = { onScreen: new Map<string, number>(), offscreen: new Map<string, number>() };
+const drawCalls = {
+  onScreen: new Map<string, number>(),
+  offscreen: new Map<string, number>(),
+  /** Sprites the screen's atlases drew (one transform each). */
+  atlasEntries: 0,
+  /**
+   * Bytes of the snapshots taken of raster surfaces (the sprite sheet): each is a new image, so
+   * each is uploaded whole to the GPU when a frame first draws it, and the surface's next paint
+   * copies its pixels first while the snapshot lives.
+   */
+  snapshotBytes: 0,
+};
 
 /**
  * Counts every `draw…` call of CanvasKit's canvas: those that go into a frame's recording (a
@@ -39,6 +50,16 @@ function countDrawCalls() {
       return method.apply(this, args);
     };
   }
+  const surface = kit.Surface?.prototype as Record<string, unknown>;
+  const snapshot = surface.makeImageSnapshot as (...a: unknown[]) => {
+    width(): number;
+    height(): number;
+  } | null;
+  surface.makeImageSnapshot = function (this: unknown, ...args: unknown[]) {
+    const image = snapshot.apply(this, args);
+    if (image && recording === 0) drawCalls.snapshotBytes += image.width() * image.height() * 4;
+    return image;
+  };
   const prototype = kit.Canvas?.prototype as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(prototype)) {
     const method = prototype[name];
@@ -47,6 +68,9 @@ function countDrawCalls() {
       const onScreen = recording > 0 || name === 'drawPicture';
       const counts = onScreen ? drawCalls.onScreen : drawCalls.offscreen;
       counts.set(name, (counts.get(name) ?? 0) + 1);
+      // CanvasKit's drawAtlas(image, sprites, transforms, …): four numbers a transform
+      if (onScreen && name === 'drawAtlas')
+        drawCalls.atlasEntries += ((args[2] as ArrayLike<number> | undefined)?.length ?? 0) / 4;
       return (method as (...a: unknown[]) => unknown).apply(this, args);
     };
   }
@@ -76,6 +100,8 @@ async function start() {
   window.bench.startRecording = () => {
     drawCalls.onScreen.clear();
     drawCalls.offscreen.clear();
+    drawCalls.atlasEntries = 0;
+    drawCalls.snapshotBytes = 0;
     startRecording();
   };
   window.bench.stopRecording = () => {
@@ -83,6 +109,8 @@ async function start() {
     window.benchDrawCalls = {
       onScreen: Object.fromEntries(drawCalls.onScreen),
       offscreen: Object.fromEntries(drawCalls.offscreen),
+      atlasEntries: drawCalls.atlasEntries,
+      snapshotBytes: drawCalls.snapshotBytes,
     };
     return recorded;
   };
@@ -97,6 +125,8 @@ declare global {
     benchDrawCalls?: {
       onScreen: Record<string, number>;
       offscreen: Record<string, number>;
+      atlasEntries: number;
+      snapshotBytes: number;
     };
   }
 }

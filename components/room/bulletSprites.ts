@@ -1,9 +1,11 @@
 /**
  * The flying danmaku's sprite sheet on the phone: each bullet's outline, text and (for the
- * viewer's own) box are painted once, when the bullet appears, into a sheet of fixed cells on a
- * raster surface of the JavaScript thread; the surface draws them all each frame with one atlas
- * of that sheet. A sprite wider than a cell takes several cells, each an atlas entry of its own,
- * laid side by side on screen.
+ * viewer's own) box are painted once, when the bullet appears, into a sheet on a raster surface
+ * of the JavaScript thread; the surface draws them all each frame with one atlas of that sheet.
+ * The sheet is a stack of rows as tall as a line of text; a sprite takes a span of a row as wide
+ * as itself, so a bullet is one atlas entry (a sprite wider than the sheet is cut into pieces,
+ * each an entry, laid side by side on screen): a frame's work on the UI thread follows its
+ * entries, one transform each, so a bullet costs one whatever the screen's density.
  *
  * Why a raster surface on the JavaScript thread: `Skia.Surface.Make` is a CPU surface that any
  * thread may draw on. `Skia.Surface.MakeOffscreen` is a GPU texture of the calling thread's own
@@ -13,7 +15,7 @@
  *
  * Nothing painted into the sheet is kept by a recording: the paragraphs live only for the length
  * of one paint and are disposed right after, and every frame draws a snapshot of the sheet, an
- * immutable image. A cell is freed as soon as its bullet leaves, since the snapshots that still
+ * immutable image. A span is freed as soon as its bullet leaves, since the snapshots that still
  * show the old sprite are never written to.
  */
 import {
@@ -32,21 +34,21 @@ import { FONT_SIZE, SPEED, type Bullet } from '@/lib/danmaku/danmakuTracks';
 import { colors } from '@/lib/theme';
 
 /**
- * Width of one cell of the sheet, device pixels: narrow enough that a sprite's last cell wastes
- * little (a five-character danmaku at 18 px on a 3× phone is some 340 pixels: three cells).
+ * Width of the sheet, device pixels: the widest piece of a sprite. Every Android GPU takes
+ * textures of 2048 pixels a side (OpenGL ES 2.0 asks for 64 at least; 4096 and more are the rule).
  */
-export const CELL_WIDTH = 128;
-/** Cells in one row of the sheet. */
-export const CELLS_PER_ROW = 16;
-/** Transparent pixels between neighbouring cells. */
+export const SHEET_WIDTH = 2048;
+/** Transparent pixels between neighbouring sprites and rows. */
 const GUTTER = 2;
+/** The widest piece of a sprite, device pixels: a span of it and its gutter fill a row. */
+export const PIECE_WIDTH = SHEET_WIDTH - GUTTER;
 /** How far a sprite reaches left and right of its text: the own box and its stroke. */
 export const SPRITE_PAD = 4;
 /** How far a sprite reaches above and below its text: the own box's stroke, the outline. */
 const SPRITE_PAD_Y = 2;
 /** How far the box around the viewer's own danmaku sits outside the text. */
 const OWN_BOX_PAD = 3;
-/** Height of a line of text as a share of its size; taller glyphs are cut at the cell's edge. */
+/** Height of a line of text as a share of its size; taller glyphs are cut at the row's edge. */
 const LINE_HEIGHT = 1.5;
 /** Rows of a new sheet; it grows by half when full, and never shrinks while it lives. */
 const FIRST_ROWS = 8;
@@ -81,25 +83,36 @@ export interface LaidOutBullet {
   dispose(): void;
 }
 
-/** One bullet's cells and where its sprite stands. */
+/** A stretch of one row of the sheet, device pixels. */
+interface Span {
+  readonly row: number;
+  readonly x: number;
+  readonly width: number;
+}
+
+/** One bullet's spans of the sheet and where its sprite stands. */
 interface Placed {
-  readonly cells: number[];
-  /** The part of each cell the sprite covers, device pixels: what the atlas draws of it. */
+  /** One span per piece, the gutter after it included. */
+  readonly spans: Span[];
+  /** What the sprite covers of each span, device pixels: what the atlas draws of it. */
   readonly pieces: SkRect[];
   /** Top of the sprite on screen, px (whole device pixels). */
   readonly top: number;
 }
 
-/** What a frame draws: the sheet's snapshot and, per atlas entry, its cell and its motion. */
+/** What a frame draws: the sheet's snapshot and, per atlas entry, its piece of the sheet and its motion. */
 export interface SheetFrame {
   readonly image: SkImage | null;
   readonly sprites: SkRect[];
-  /** Per entry: left edge at spawn (px), offset of the cell in the sprite (device px), spawn time (s), speed (px/s), top (px). */
+  /**
+   * Per entry: left edge at spawn (px), offset of the piece in the sprite (device px), spawn
+   * time (s), speed (px/s), top (px), width of the piece (device px).
+   */
   readonly motion: number[];
 }
 
 /** Entries of `SheetFrame.motion` per atlas entry. */
-export const MOTION_STRIDE = 5;
+export const MOTION_STRIDE = 6;
 
 /**
  * Paints one bullet's sprite with its top left at the canvas's origin, in px: the dark outline
@@ -169,15 +182,15 @@ function clearPaint() {
 
 /**
  * The sheet of the surface's live bullets. `update` is given the bullet list after each change:
- * it paints the new ones, frees the cells of those gone, and says what the frames draw now.
+ * it paints the new ones, frees the spans of those gone, and says what the frames draw now.
  */
 export class BulletSheet {
   private surface: SkSurface | null = null;
   private rows = 0;
   private rowHeight = 0;
   private fontSize = 0;
-  private readonly cellRects: SkRect[] = [];
-  private free: number[] = [];
+  /** Per row, its free stretches in order of x, none touching the next. */
+  private free: { x: number; width: number }[][] = [];
   private readonly placed = new Map<number, Placed | null>();
   private image: SkImage | null = null;
 
@@ -198,7 +211,7 @@ export class BulletSheet {
     }
     for (const [id, placed] of this.placed) {
       if (live.has(id)) continue;
-      if (placed) this.free.push(...placed.cells);
+      if (placed) placed.spans.forEach((span) => this.release(span));
       this.placed.delete(id);
       changed = true;
     }
@@ -227,10 +240,11 @@ export class BulletSheet {
         sprites.push(piece);
         motion.push(
           bullet.startX - SPRITE_PAD,
-          i * CELL_WIDTH,
+          i * PIECE_WIDTH,
           bullet.spawnTime,
           bullet.speed ?? SPEED,
           placed.top,
+          piece.width,
         );
       });
     }
@@ -250,7 +264,6 @@ export class BulletSheet {
     this.fontSize = fontSize;
     this.rowHeight = Math.ceil((fontSize * LINE_HEIGHT + 2 * SPRITE_PAD_Y) * this.scale);
     this.rows = 0;
-    this.cellRects.length = 0;
     this.free = [];
     this.placed.clear();
     this.grow(FIRST_ROWS);
@@ -258,10 +271,7 @@ export class BulletSheet {
 
   /** Adds rows to the sheet (keeping what it holds): false where no surface can be made. */
   private grow(rows: number): boolean {
-    const next = Skia.Surface.Make(
-      CELLS_PER_ROW * (CELL_WIDTH + GUTTER),
-      (this.rows + rows) * (this.rowHeight + GUTTER),
-    );
+    const next = Skia.Surface.Make(SHEET_WIDTH, (this.rows + rows) * (this.rowHeight + GUTTER));
     if (!next) return false;
     if (this.surface) {
       const held = this.surface.makeImageSnapshot();
@@ -271,20 +281,65 @@ export class BulletSheet {
     }
     this.surface = next;
     for (let row = this.rows; row < this.rows + rows; row++) {
-      for (let column = 0; column < CELLS_PER_ROW; column++) {
-        this.cellRects.push(
-          Skia.XYWHRect(
-            column * (CELL_WIDTH + GUTTER),
-            row * (this.rowHeight + GUTTER),
-            CELL_WIDTH,
-            this.rowHeight,
-          ),
-        );
-        this.free.push(row * CELLS_PER_ROW + column);
-      }
+      this.free.push([{ x: 0, width: SHEET_WIDTH }]);
     }
     this.rows += rows;
     return true;
+  }
+
+  /** The first stretch `width` wide (gutter included) that a row has free, taken; null where none. */
+  private take(width: number): Span | null {
+    for (let row = 0; row < this.free.length; row++) {
+      const stretches = this.free[row] as { x: number; width: number }[];
+      const at = stretches.findIndex((stretch) => stretch.width >= width);
+      if (at < 0) continue;
+      const stretch = stretches[at] as { x: number; width: number };
+      const span = { row, x: stretch.x, width };
+      if (stretch.width === width) stretches.splice(at, 1);
+      else stretches[at] = { x: stretch.x + width, width: stretch.width - width };
+      return span;
+    }
+    return null;
+  }
+
+  /** Gives a span back to its row, joined with the free stretches it touches. */
+  private release(span: Span): void {
+    const stretches = this.free[span.row];
+    if (!stretches) return;
+    let at = stretches.findIndex((stretch) => stretch.x > span.x);
+    if (at < 0) at = stretches.length;
+    let start = span.x;
+    let end = span.x + span.width;
+    const before = stretches[at - 1];
+    const after = stretches[at];
+    let from = at;
+    let count = 0;
+    if (before && before.x + before.width === start) {
+      start = before.x;
+      from = at - 1;
+      count++;
+    }
+    if (after && after.x === end) {
+      end = after.x + after.width;
+      count++;
+    }
+    stretches.splice(from, count, { x: start, width: end - start });
+  }
+
+  /** Spans for pieces of `widths`, growing the sheet where it is full; null where it cannot grow. */
+  private spansFor(widths: number[]): Span[] | null {
+    const spans: Span[] = [];
+    for (const width of widths) {
+      let span = this.take(width + GUTTER);
+      if (!span && this.grow(Math.ceil(this.rows / 2) + widths.length))
+        span = this.take(width + GUTTER);
+      if (!span) {
+        spans.forEach((taken) => this.release(taken));
+        return null;
+      }
+      spans.push(span);
+    }
+    return spans;
   }
 
   private paint(bullet: Bullet): Placed | null {
@@ -292,17 +347,20 @@ export class BulletSheet {
     if (!laid) return null;
     try {
       const wide = Math.ceil((laid.width + 2 * SPRITE_PAD) * this.scale);
-      const count = Math.max(1, Math.ceil(wide / CELL_WIDTH));
-      if (this.free.length < count && !this.grow(Math.ceil(this.rows / 2) + count)) return null;
-      const surface = this.surface as SkSurface;
-      const canvas = surface.getCanvas();
-      const cells = this.free.splice(0, count);
-      cells.forEach((cell, i) => {
-        const rect = this.cellRects[cell] as SkRect;
+      const count = Math.max(1, Math.ceil(wide / PIECE_WIDTH));
+      const widths = Array.from({ length: count }, (_, i) =>
+        Math.min(PIECE_WIDTH, wide - i * PIECE_WIDTH),
+      );
+      const spans = this.spansFor(widths);
+      if (!spans) return null;
+      const canvas = (this.surface as SkSurface).getCanvas();
+      const rows = this.rowHeight + GUTTER;
+      spans.forEach((span, i) => {
+        const rect = Skia.XYWHRect(span.x, span.row * rows, span.width, this.rowHeight);
         canvas.save();
         canvas.clipRect(rect, ClipOp.Intersect, false);
         canvas.drawRect(rect, clearPaint());
-        canvas.translate(rect.x - i * CELL_WIDTH, rect.y);
+        canvas.translate(span.x - i * PIECE_WIDTH, rect.y);
         canvas.scale(this.scale, this.scale);
         paintSprite(canvas, bullet, laid);
         canvas.restore();
@@ -313,11 +371,10 @@ export class BulletSheet {
         this.rowHeight,
         Math.ceil((laid.height + 2 * SPRITE_PAD_Y) * this.scale),
       );
-      const pieces = cells.map((cell, i) => {
-        const rect = this.cellRects[cell] as SkRect;
-        return Skia.XYWHRect(rect.x, rect.y, Math.min(CELL_WIDTH, wide - i * CELL_WIDTH), tall);
-      });
-      return { cells, pieces, top };
+      const pieces = spans.map((span, i) =>
+        Skia.XYWHRect(span.x, span.row * rows, widths[i] as number, tall),
+      );
+      return { spans, pieces, top };
     } finally {
       // painted into pixels: nothing draws the paragraphs again
       laid.dispose();

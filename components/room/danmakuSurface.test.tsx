@@ -232,9 +232,12 @@ describe('the phone drawing surface on Skia’s native rules', () => {
     expect(skia.live.images.size - earlier).toBeLessThanOrEqual(2);
   });
 
-  it('draws a sprite wider than a cell of the sheet as pieces that join up', () => {
-    const long = '这是一条很长很长的弹幕，要占好几格才能画完整';
-    mount([bullet(1, { content: long, startX: 0, fontSize: 22 })]);
+  it('draws a sprite wider than the sheet as pieces that join up', () => {
+    // wider than the sheet's 2048 device pixels at 22 px, whatever the screen's density
+    const scale = PixelRatio.get();
+    const long = '这是一条很长很长的弹幕，'.repeat(Math.ceil(2048 / (22 * scale) / 12) + 1);
+    // where the first piece ends, some 2048 device pixels in, on screen
+    mount([bullet(1, { content: long, startX: 300 - 2048 / scale, fontSize: 22 })]);
     frames(20);
     const pieces = skia.lastDrawn().filter((mark) => mark.kind === 'text');
     expect(pieces.length).toBeGreaterThan(1);
@@ -243,6 +246,47 @@ describe('the phone drawing surface on Skia’s native rules', () => {
       const before = sorted[i] as skia.DrawnMark;
       expect(piece.x).toBeCloseTo(before.x + before.width, 6);
     });
+  });
+
+  it('gives each bullet one atlas entry, however wide, and one transform a frame', () => {
+    const texts = [
+      '好',
+      '中国队加油',
+      '这球进得太漂亮了吧兄弟们',
+      '第十二条弹幕说得真是太好了哈哈',
+    ];
+    const { UNSAFE_root } = mount(
+      texts.map((content, i) => bullet(i + 1, { content, startX: 10, y: 21 + 30 * i, track: i })),
+    );
+    frames(50);
+    const [atlas] = UNSAFE_root.findAll((node) => (node.type as unknown) === 'SkiaAtlas');
+    const props = atlas?.props as {
+      sprites: { value: unknown[] };
+      transforms: { value: unknown[] };
+    };
+    expect(props.sprites.value).toHaveLength(4);
+    expect(props.transforms.value).toHaveLength(4);
+    expect([...drawnTexts().keys()].sort()).toEqual([...texts].sort());
+  });
+
+  it('takes back the room of bullets that left, so that a steady flow never grows the sheet', () => {
+    const { change } = mount([]);
+    const sizes = () => [...skia.live.surfaces].map((surface) => surface.height);
+    // 30 live bullets of 1 to 16 characters at a time, each round one leaving and one coming
+    const content = (n: number) => '弹幕内容好多字'.repeat(3).slice(0, 1 + ((n * 7) % 16));
+    let live = Array.from({ length: 30 }, (_, i) =>
+      bullet(i + 1, { content: content(i), y: 21 + 30 * (i % 7) }),
+    );
+    change(live);
+    frames(20);
+    const first = sizes();
+    for (let n = 31; n < 400; n++) {
+      live = [...live.slice(1), bullet(n, { content: content(n), y: 21 + 30 * (n % 7) })];
+      change(live);
+    }
+    frames(20);
+    expect(sizes()).toEqual(first);
+    expect(drawnTexts().size).toBe(new Set(live.map((b) => b.content)).size);
   });
 
   it('keeps whole device pixels, so the sheet lands on the screen one to one', () => {

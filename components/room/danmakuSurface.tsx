@@ -39,7 +39,6 @@ import { scheduleOnUI } from 'react-native-worklets';
 
 import {
   BulletSheet,
-  CELL_WIDTH,
   MOTION_STRIDE,
   type LaidOutBadge,
   type LaidOutBullet,
@@ -283,7 +282,7 @@ export function DanmakuSurface({ clock, feed, width, height, drawing }: DanmakuS
           ((motion[at] as number) - (motion[at + 3] as number) * (t - (motion[at + 2] as number))) *
             scale,
         ) + (motion[at + 1] as number);
-      if (left >= right || left + CELL_WIDTH <= 0) hide(form);
+      if (left >= right || left + (motion[at + 5] as number) <= 0) hide(form);
       else form.set(1 / scale, 0, left / scale, motion[at + 4] as number);
       out[i] = form;
     }
