@@ -1,5 +1,5 @@
 import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
-import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -33,7 +33,14 @@ import { colors } from '@/lib/theme';
 import { returnRoomToLive, rewindRoom, setRoomPicture, setRoomReplayWindow } from '@/stores/live';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
 
-import { noteLoadStart, startPlayback, watchPictureTime, watchSeekable } from './playerPlatform';
+import {
+  createStreamBinding,
+  noteLoadStart,
+  playerSource,
+  startPlayback,
+  watchPictureTime,
+  watchSeekable,
+} from './playerPlatform';
 import type { PictureTimeWatch, SeekableWatch } from './playerPlatform.types';
 import { setPlayerMuted } from './usePlayerSound';
 
@@ -126,7 +133,9 @@ const WINDOW_REPORT_STEP_MS = 2000;
 export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }: PlayerCoreProps) {
   // Built once for the life of the view: a later title or address does not reach the player.
   const [source] = useState(() => streamSource(hlsUrl, title));
-  const player = useVideoPlayer(source, (created) => {
+  // The player loads the source itself, or (in a browser with Media Source Extensions) gets
+  // none while the stream binding feeds its video.
+  const player = useVideoPlayer(playerSource(source), (created) => {
     created.loop = false;
     applyBackgroundAudio(created, playbackStore.getState().backgroundAudio);
     created.bufferOptions = {
@@ -138,6 +147,10 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
   });
   const autoPip = usePlaybackStore((state) => state.autoPip);
   const viewRef = useRef<VideoView>(null);
+  const stream = useMemo(
+    () => createStreamBinding(player, () => viewRef.current, source),
+    [player, source],
+  );
   const recoveryRef = useRef<PlayerRecovery | null>(null);
   const [layers, setLayers] = useState<RecoveryLayers>(HIDDEN);
   const [failed, setFailed] = useState(false);
@@ -152,6 +165,12 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
     setPictureInPictureOnLeave(autoPip);
     return () => setPictureInPictureOnLeave(false);
   }, [autoPip]);
+
+  // Started once the video view exists (a child's effects run before its parent's).
+  useEffect(() => {
+    stream.start();
+    return () => stream.stop();
+  }, [stream]);
 
   useEffect(() => {
     let alive = true;
@@ -169,7 +188,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
             liveMarkRef.current = null;
             if (streamerId !== undefined) returnRoomToLive(streamerId, null);
           }
-          player.replaceAsync(source).then(
+          stream.reload().then(
             () => recovery.replaced(),
             // A failed replacement shows up in the player's own status events.
             () => undefined,
@@ -243,7 +262,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       for (const subscription of subscriptions) subscription.remove();
       unsubscribe();
     };
-  }, [player, source, streamerId]);
+  }, [player, stream, streamerId]);
 
   // The time of the picture on screen, for the room's danmaku: known only while it plays or
   // stands paused on a frame; nothing while it waits, fails or reloads, or once the view is gone.
@@ -256,7 +275,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       last = next;
       setRoomPicture(streamerId, next);
     };
-    const watch = watchPictureTime(player, () => viewRef.current, hlsUrl, publish);
+    const watch = watchPictureTime(player, () => viewRef.current, stream, publish);
     const seekable = watchSeekable(player, () => viewRef.current);
     const subscriptions = [
       player.addListener('statusChange', publish),
@@ -305,7 +324,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       setSeeker(null);
       setRoomPicture(streamerId, null);
     };
-  }, [player, hlsUrl, streamerId]);
+  }, [player, stream, streamerId]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
