@@ -1,5 +1,11 @@
-import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
-import { useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
+import {
+  useVideoPlayer,
+  VideoView,
+  type VideoPlayer,
+  type VideoPlayerStatus,
+  type VideoSource,
+} from 'expo-video';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -41,7 +47,7 @@ import {
   watchPictureTime,
   watchSeekable,
 } from './playerPlatform';
-import type { PictureTimeWatch, SeekableWatch } from './playerPlatform.types';
+import type { PictureTimeWatch, SeekableWatch, StreamBinding } from './playerPlatform.types';
 import { setPlayerMuted } from './usePlayerSound';
 
 export interface PlayerInputs {
@@ -147,10 +153,8 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
   });
   const autoPip = usePlaybackStore((state) => state.autoPip);
   const viewRef = useRef<VideoView>(null);
-  const stream = useMemo(
-    () => createStreamBinding(player, () => viewRef.current, source),
-    [player, source],
-  );
+  /** How the stream reaches the video; made once the view exists, by the first effect below. */
+  const streamRef = useRef<StreamBinding | null>(null);
   const recoveryRef = useRef<PlayerRecovery | null>(null);
   const [layers, setLayers] = useState<RecoveryLayers>(HIDDEN);
   const [failed, setFailed] = useState(false);
@@ -166,11 +170,17 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
     return () => setPictureInPictureOnLeave(false);
   }, [autoPip]);
 
-  // Started once the video view exists (a child's effects run before its parent's).
+  // Started once the video view exists (a child's effects run before its parent's), and before
+  // the effects below, which use it.
   useEffect(() => {
+    const stream = createStreamBinding(player, () => viewRef.current, source);
+    streamRef.current = stream;
     stream.start();
-    return () => stream.stop();
-  }, [stream]);
+    return () => {
+      stream.stop();
+      streamRef.current = null;
+    };
+  }, [player, source]);
 
   useEffect(() => {
     let alive = true;
@@ -188,7 +198,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
             liveMarkRef.current = null;
             if (streamerId !== undefined) returnRoomToLive(streamerId, null);
           }
-          stream.reload().then(
+          (streamRef.current?.reload() ?? Promise.reject(new Error('no stream'))).then(
             () => recovery.replaced(),
             // A failed replacement shows up in the player's own status events.
             () => undefined,
@@ -262,24 +272,33 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       for (const subscription of subscriptions) subscription.remove();
       unsubscribe();
     };
-  }, [player, stream, streamerId]);
+  }, [player, source, streamerId]);
 
   // The time of the picture on screen, for the room's danmaku: known only while it plays or
   // stands paused on a frame; nothing while it waits, fails or reloads, or once the view is gone.
   useEffect(() => {
     if (streamerId === undefined) return;
     let last: PictureClock | null = null;
-    const publish = () => {
-      const next = player.status === 'readyToPlay' ? watch.read() : null;
+    // A status change is told with the new status: the browser's player sends the event before
+    // its `status` reads the new value (expo-video's `VideoPlayer.web.js`, `set status`).
+    const publish = (status: VideoPlayerStatus = player.status) => {
+      const next = status === 'readyToPlay' ? watch.read() : null;
       if (samePictureClock(last, next, PICTURE_TOLERANCE_MS)) return;
       last = next;
       setRoomPicture(streamerId, next);
     };
-    const watch = watchPictureTime(player, () => viewRef.current, stream, publish);
+    const stream = streamRef.current;
+    if (stream === null) return;
+    const watch = watchPictureTime(
+      player,
+      () => viewRef.current,
+      stream,
+      () => publish(),
+    );
     const seekable = watchSeekable(player, () => viewRef.current);
     const subscriptions = [
-      player.addListener('statusChange', publish),
-      player.addListener('playingChange', publish),
+      player.addListener('statusChange', ({ status }) => publish(status)),
+      player.addListener('playingChange', () => publish()),
       player.addListener('sourceChange', () => {
         watch.loadStarted();
         seekable.loadStarted();
@@ -313,7 +332,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
         setSeeker(offer ? liveSeeker : null);
       }
     };
-    const liveSeeker = createLiveSeeker(streamerId, watch, seekable, liveMarkRef, publish);
+    const liveSeeker = createLiveSeeker(streamerId, watch, seekable, liveMarkRef, () => publish());
     const windowTimer = setInterval(checkWindow, WINDOW_CHECK_MS);
     return () => {
       clearInterval(windowTimer);
@@ -324,7 +343,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       setSeeker(null);
       setRoomPicture(streamerId, null);
     };
-  }, [player, stream, streamerId]);
+  }, [player, source, streamerId]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;

@@ -81,7 +81,12 @@ async function playing(first: number, count: number) {
   // No MediaSource here: the video plays the playlist itself.
   const player = {} as VideoPlayer;
   const stream = createStreamBinding(player, () => view, { uri: PLAYLIST });
-  watch = watchPictureTime(player, () => view, stream, () => undefined);
+  watch = watchPictureTime(
+    player,
+    () => view,
+    stream,
+    () => undefined,
+  );
   served = windowText(first);
   PageObserver.current!.videoFetched(Array.from({ length: count }, (_, i) => first + i));
   video.bufferedEndS = 6;

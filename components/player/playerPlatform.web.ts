@@ -54,7 +54,10 @@ export function noteLoadStart(player: VideoPlayer): void {
  * `status` setter sends it with the change).
  */
 function noteLoadFailed(player: VideoPlayer, message: string): void {
-  const web = player as unknown as { _error: { message: string } | null; status: VideoPlayerStatus };
+  const web = player as unknown as {
+    _error: { message: string } | null;
+    status: VideoPlayerStatus;
+  };
   web._error = { message };
   web.status = 'error';
 }
