@@ -8,6 +8,7 @@ import {
   type TimelineTracker,
 } from '@/lib/room/programDateTime';
 
+import { loadHlsEngine } from './loadHlsEngine';
 import type { PictureTimeWatch, SeekableWatch, StreamBinding } from './playerPlatform.types';
 
 /** The `<video>` element behind a web VideoView, which its handle carries as `nativeRef`. */
@@ -103,18 +104,12 @@ export function playerSource(source: VideoSource): VideoSource | null {
 type HlsClass = typeof HlsEngine;
 let engineLoading: Promise<HlsClass> | null = null;
 
-/**
- * hls.js, fetched the first time a room plays (its own chunk of the web build: the app's entry
- * does not carry it). A failed fetch is tried again at the next load.
- */
+/** hls.js, fetched once for every room; a failed fetch is tried again at the next load. */
 function loadEngine(): Promise<HlsClass> {
-  engineLoading ??= import('hls.js/light').then(
-    (module) => module.default,
-    (error: unknown) => {
-      engineLoading = null;
-      throw error;
-    },
-  );
+  engineLoading ??= loadHlsEngine().catch((error: unknown) => {
+    engineLoading = null;
+    throw error;
+  });
   return engineLoading;
 }
 
