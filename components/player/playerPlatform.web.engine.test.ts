@@ -153,7 +153,9 @@ beforeEach(() => {
   mockEngineFetches = 0;
   MockHls.made = [];
   browser({ MediaSource: plays });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- afresh for each test: it keeps the fetched engine
   web = require('./playerPlatform.web');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- expo-video's own web player, which its index does not export here
   const VideoPlayerWeb = require('expo-video/build/VideoPlayer.web').default;
   player = new VideoPlayerWeb(web.playerSource(SOURCE)) as VideoPlayer;
   video = new FakeVideo();
