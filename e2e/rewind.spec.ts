@@ -221,15 +221,23 @@ test('rewinding 30 s in a busy room replays that moment’s danmaku as it plays;
   await expect.poll(count, { timeout: 10_000 }).toBeGreaterThan(earlier);
   await page.screenshot({ path: 'screenshots/room-rewound-waiting.png' });
 
-  // Each danmaku of the rewound moments was let out as the picture reached it, in order, once,
-  // and none from before the moment the seek went to.
+  // Each danmaku of the rewound moments was let out as the picture reached it, and every one
+  // between the moment the seek went to and the picture now: none from before that moment.
   const seen = await replaySeen(page);
-  const replayed = Object.keys(seen).filter((content) => room.sent.has(content));
-  expect(replayed.length).toBeGreaterThan(20);
-  for (const content of replayed) {
+  const pictureNow = truePictureMs(
+    clock,
+    first,
+    await page.evaluate(() => document.querySelector('video')!.currentTime),
+    firstStartS,
+  );
+  const target = beforeSeek - 30_000;
+  const due = [...room.sent].filter(([, at]) => at > target + 1500 && at < pictureNow - 1000);
+  expect(due.length).toBeGreaterThanOrEqual(10);
+  for (const [content] of due) expect(seen, content).toHaveProperty([content]);
+  for (const content of Object.keys(seen).filter((text) => room.sent.has(text))) {
     const at = room.sent.get(content)!;
     const picture = truePictureMs(clock, first, seen[content]!, firstStartS);
-    expect(at, content).toBeGreaterThan(beforeSeek - 32_000);
+    expect(at, content).toBeGreaterThan(target - 1500);
     expect(picture - at, content).toBeGreaterThanOrEqual(-500);
     expect(picture - at, content).toBeLessThanOrEqual(700);
   }
