@@ -47,6 +47,12 @@ class FakeVideo {
 
 type Listener = (event: string, data: unknown) => void;
 
+interface PlayedFragment {
+  start: number;
+  programDateTime: number;
+  elementaryStreams?: { video?: { startPTS: number }; audio?: { startPTS: number } };
+}
+
 /**
  * hls.js as the app uses it. `attachMedia` points the element at a MediaSource's object PLAYLIST
  * (`buffer-controller.ts`, `setSource`: `media.src = objectUrl`); `destroy` detaches it
@@ -63,8 +69,11 @@ class MockHls {
   url: string | null = null;
   loading = false;
   destroyed = false;
-  /** The playing fragment: its start on the media's timeline and its program date-time. */
-  fragment: { start: number; programDateTime: number } | null = null;
+  /**
+   * The playing fragment: where its earliest track starts on the media's timeline, its program
+   * date-time, and, once parsed, where each track starts (`elementaryStreams`).
+   */
+  fragment: PlayedFragment | null = null;
   private listeners = new Map<string, Set<Listener>>();
 
   constructor(readonly config: Record<string, unknown>) {
@@ -102,7 +111,7 @@ class MockHls {
     this.listeners.clear();
   }
   /** The video plays into another fragment. */
-  playInto(fragment: { start: number; programDateTime: number }) {
+  playInto(fragment: PlayedFragment) {
     this.fragment = fragment;
     this.emit(MockHls.Events.FRAG_CHANGED, { frag: fragment });
   }
@@ -313,12 +322,21 @@ describe('the picture’s time over hls.js', () => {
     engine.playInto({ start: 264, programDateTime: T0 - 30_000 });
     expect(watch.read()?.pictureMs).toBe(T0 - 28_500);
 
+    // A fragment whose sound starts 0.12 s before its first picture: the date-time is the
+    // picture's.
+    engine.playInto({
+      start: 263.88,
+      programDateTime: T0 - 30_000,
+      elementaryStreams: { audio: { startPTS: 263.88 }, video: { startPTS: 264 } },
+    });
+    expect(watch.read()?.pictureMs).toBe(T0 - 28_500);
+
     // While the video has no frame to show, nothing is known.
     video.readyState = 1;
     expect(watch.read()).toBeNull();
     watch.stop();
     engine.playInto({ start: 266, programDateTime: T0 - 28_000 });
-    expect(changes).toHaveBeenCalledTimes(2);
+    expect(changes).toHaveBeenCalledTimes(3);
     stream.stop();
   });
 

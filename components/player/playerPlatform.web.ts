@@ -1,6 +1,6 @@
 import type { VideoPlayer, VideoPlayerStatus, VideoSource, VideoView } from 'expo-video';
 import type HlsEngine from 'hls.js/light';
-import type { ErrorData, HlsConfig } from 'hls.js/light';
+import type { ErrorData, Fragment, HlsConfig } from 'hls.js/light';
 
 import {
   createTimelineTracker,
@@ -144,6 +144,8 @@ export function engineErrorText(data: Pick<ErrorData, 'details' | 'response' | '
 /** The stream fed to the video by hls.js, one engine per load. */
 class EngineStream implements StreamBinding {
   private engine: InstanceType<HlsClass> | null = null;
+  /** The fragment the video plays, as hls.js last told (`FRAG_CHANGED`). */
+  private playing: Fragment | null = null;
   /** Counts the loads begun: a load overtaken by a later one (or a stop) lets go. */
   private load = 0;
   private readonly fragmentListeners = new Set<() => void>();
@@ -167,9 +169,22 @@ class EngineStream implements StreamBinding {
     this.release();
   }
 
-  /** The service time of the frame on screen, from the playing fragment's program date-time. */
-  playingDateMs(): number | null {
-    return this.engine?.playingDate?.getTime() ?? null;
+  /**
+   * The service time of the frame on screen: the playing fragment's program date-time (that of
+   * its first picture) plus how far the video has played past that picture. The fragment's
+   * `start` is where its earliest track begins, audio often a little before the picture, so the
+   * picture's own start counts where hls.js has parsed it (`elementaryStreams.video`, set with
+   * `start` in hls.js's `level-helper.ts`, `updateFragPTSDTS`). Before a fragment has played,
+   * hls.js's own reading (`playingDate`).
+   */
+  playingDateMs(currentTime: number): number | null {
+    const fragment = this.playing;
+    const dateMs = fragment?.programDateTime;
+    if (!fragment || typeof dateMs !== 'number' || !Number.isFinite(dateMs)) {
+      return this.engine?.playingDate?.getTime() ?? null;
+    }
+    const startS = fragment.elementaryStreams?.video?.startPTS ?? fragment.start;
+    return dateMs + (currentTime - startS) * 1000;
   }
 
   /** Calls `listener` when the video plays into another fragment (a new date-time to read). */
@@ -199,7 +214,9 @@ class EngineStream implements StreamBinding {
       // hls.js has already marked what it cannot mend as fatal, and stopped loading.
       if (data.fatal && this.engine === engine) noteLoadFailed(this.player, engineErrorText(data));
     });
-    engine.on(Hls.Events.FRAG_CHANGED, () => {
+    engine.on(Hls.Events.FRAG_CHANGED, (_event, { frag }) => {
+      if (this.engine !== engine) return;
+      this.playing = frag;
       for (const listener of this.fragmentListeners) listener();
     });
     engine.attachMedia(video);
@@ -209,6 +226,7 @@ class EngineStream implements StreamBinding {
   private release(): void {
     const engine = this.engine;
     this.engine = null;
+    this.playing = null;
     engine?.destroy();
   }
 }
@@ -282,7 +300,7 @@ function watchEnginePictureTime(
     read() {
       const video = videoElementOf(getView());
       if (stopped || !video || video.readyState < 2) return null;
-      const pictureMs = stream.playingDateMs();
+      const pictureMs = stream.playingDateMs(video.currentTime);
       if (pictureMs === null || !Number.isFinite(pictureMs)) return null;
       return { pictureMs, atMs: performance.now(), rate: video.paused ? 0 : 1 };
     },
