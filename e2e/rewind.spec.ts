@@ -223,23 +223,29 @@ test('rewinding 30 s in a busy room replays that moment’s danmaku as it plays;
 
   // Each danmaku of the rewound moments was let out as the picture reached it, and every one
   // between the moment the seek went to and the picture now: none from before that moment.
-  const seen = await replaySeen(page);
-  const pictureNow = truePictureMs(
-    clock,
-    first,
-    await page.evaluate(() => document.querySelector('video')!.currentTime),
-    firstStartS,
-  );
   const target = beforeSeek - 30_000;
+  const picture = async () =>
+    truePictureMs(
+      clock,
+      first,
+      await page.evaluate(() => document.querySelector('video')!.currentTime),
+      firstStartS,
+    );
+  // Ten seconds of the rewound moments have played.
+  await expect
+    .poll(async () => (await picture()) - target, { timeout: 30_000 })
+    .toBeGreaterThan(10_000);
+  const seen = await replaySeen(page);
+  const pictureNow = await picture();
   const due = [...room.sent].filter(([, at]) => at > target + 1500 && at < pictureNow - 1000);
   expect(due.length).toBeGreaterThanOrEqual(10);
   for (const [content] of due) expect(seen, content).toHaveProperty([content]);
   for (const content of Object.keys(seen).filter((text) => room.sent.has(text))) {
     const at = room.sent.get(content)!;
-    const picture = truePictureMs(clock, first, seen[content]!, firstStartS);
+    const shown = truePictureMs(clock, first, seen[content]!, firstStartS);
     expect(at, content).toBeGreaterThan(target - 1500);
-    expect(picture - at, content).toBeGreaterThanOrEqual(-500);
-    expect(picture - at, content).toBeLessThanOrEqual(700);
+    expect(shown - at, content).toBeGreaterThanOrEqual(-500);
+    expect(shown - at, content).toBeLessThanOrEqual(700);
   }
   expect(Object.keys(seen).some((content) => content.startsWith('现在'))).toBe(false);
 
