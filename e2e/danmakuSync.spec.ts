@@ -13,7 +13,7 @@ import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
 import { signInThroughForm, VIEWER } from './scenes/accounts';
 import { openCastSheet } from './testHooks';
-import { expectPlaying } from './video';
+import { bufferedStartS, expectPlaying } from './video';
 
 const KEY = 'demo-football';
 
@@ -134,6 +134,9 @@ function seen(): Promise<Watch> {
   return watcher.seen();
 }
 
+/** Where the first segment the video fetched begins on its timeline, taken by `openRoom`. */
+let firstStartS = 0;
+
 /** What the stand-in knows: the first segment the video fetched and the playlist's times. */
 async function streamTruth(
   request: APIRequestContext,
@@ -176,6 +179,7 @@ async function openRoom(page: Page, request: APIRequestContext) {
   await page.goto('/u/1');
   await expect(page.getByText(/^球迷老王 · \d+ 人在线$/)).toBeVisible();
   await expectPlaying(page);
+  firstStartS = await bufferedStartS(page);
   await expect.poll(async () => (await appPicture(page)).app, { timeout: 10_000 }).not.toBeNull();
 }
 
@@ -189,7 +193,7 @@ test.describe('danmaku in step with the picture', () => {
     const { first, clock } = await streamTruth(request);
     for (let round = 0; round < 4; round += 1) {
       const { app, currentTime } = await appPicture(page);
-      const truth = truePictureMs(clock, first, currentTime);
+      const truth = truePictureMs(clock, first, currentTime, firstStartS);
       expect(Math.abs((app as number) - truth), `round ${round}`).toBeLessThanOrEqual(500);
       await page.waitForTimeout(1500);
     }
@@ -214,8 +218,18 @@ test.describe('danmaku in step with the picture', () => {
       .toBeTruthy();
     const { first, clock } = await streamTruth(request);
     const watched = await seen();
-    const inList = truePictureMs(clock, first, watched.list['进了！！！']!.currentTime);
-    const onCanvas = truePictureMs(clock, first, watched.canvas['进了！！！']!.currentTime);
+    const inList = truePictureMs(
+      clock,
+      first,
+      watched.list['进了！！！']!.currentTime,
+      firstStartS,
+    );
+    const onCanvas = truePictureMs(
+      clock,
+      first,
+      watched.canvas['进了！！！']!.currentTime,
+      firstStartS,
+    );
     expect(inList - sentAt).toBeGreaterThanOrEqual(-500);
     expect(inList - sentAt).toBeLessThanOrEqual(500);
     expect(onCanvas - sentAt).toBeGreaterThanOrEqual(-500);
@@ -230,12 +244,12 @@ test.describe('danmaku in step with the picture', () => {
     await expect.poll(async () => (await seen()).canvas['同步关了']).toBeTruthy();
     const off = await seen();
     // Shown while the picture was still seconds before the moment it was written.
-    expect(truePictureMs(clock, first, off.list['同步关了']!.currentTime)).toBeLessThan(
-      offAt - 3000,
-    );
-    expect(truePictureMs(clock, first, off.canvas['同步关了']!.currentTime)).toBeLessThan(
-      offAt - 3000,
-    );
+    expect(
+      truePictureMs(clock, first, off.list['同步关了']!.currentTime, firstStartS),
+    ).toBeLessThan(offAt - 3000);
+    expect(
+      truePictureMs(clock, first, off.canvas['同步关了']!.currentTime, firstStartS),
+    ).toBeLessThan(offAt - 3000);
     await expect(page.getByText(/^同步 \d+ 秒$/)).toHaveCount(0);
   });
 

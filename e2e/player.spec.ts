@@ -97,8 +97,12 @@ test.describe('player', () => {
     // The clock stands still: only the tap can start this load.
     await overlay.click();
     await expect(overlay).toBeHidden();
+    await expect
+      .poll(async () => (await scene.requests('/live/demo-basketball.m3u8')).length)
+      .toBeGreaterThan(0);
+    // hls.js, which feeds the video, loads on the page's timers: they run again from here.
+    await page.clock.resume();
     await expectPlaying(page);
-    expect((await scene.requests('/live/demo-basketball.m3u8')).length).toBeGreaterThan(0);
   });
 
   test('starts muted where the browser refuses sound, and unmutes on a tap of the hint', async ({

@@ -16,3 +16,15 @@ export async function expectPlaying(page: Page) {
   const before = await currentTime(page);
   await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(before + 0.5);
 }
+
+/**
+ * Where the video's buffered media begins on its timeline: taken as playback starts, it is where
+ * the first segment the video fetched begins (see `truePictureMs`).
+ */
+export async function bufferedStartS(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (!video || video.buffered.length === 0) throw new Error('the video has buffered nothing');
+    return video.buffered.start(0);
+  });
+}

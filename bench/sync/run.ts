@@ -91,6 +91,11 @@ async function main(): Promise<void> {
       undefined,
       { timeout: 30_000 },
     );
+    // Where the first segment the video fetched begins on its timeline (see `truePictureMs`).
+    const firstStartS = await page.evaluate(() => {
+      const video = document.querySelector('video');
+      return video && video.buffered.length > 0 ? video.buffered.start(0) : 0;
+    });
     await page.evaluate(() => {
       const hooks = (globalThis as unknown as { __appTestHooks: RoomHooks }).__appTestHooks;
       const releases: Release[] = [];
@@ -142,7 +147,7 @@ async function main(): Promise<void> {
     for (const release of releases) {
       const at = createdAt.get(release.content);
       if (at === undefined) continue;
-      const picture = truePictureMs(clock, first, release.currentTime);
+      const picture = truePictureMs(clock, first, release.currentTime, firstStartS);
       errors.push(picture - at);
     }
     const absolute = errors.map(Math.abs);

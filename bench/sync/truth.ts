@@ -1,8 +1,9 @@
 /**
  * The service time of the frame a video element shows, worked out independently of the app: the
- * stand-in's request log names the first segment the element fetched for its load (the start of
- * its timeline), the stand-in's playlist gives that segment's program date-time, and the
- * element's `currentTime` says how far it has played since. Used by the browser tests and by
+ * stand-in's request log names the first segment the element fetched for its load, the
+ * stand-in's playlist gives that segment's program date-time, the start of the element's
+ * buffered media says where on its timeline that segment begins, and the element's
+ * `currentTime` says how far it has played since. Used by the browser tests and by
  * `npm run bench:sync`.
  */
 
@@ -52,8 +53,19 @@ export function playlistClock(text: string): PlaylistClock {
   };
 }
 
-/** Service time of the frame at `currentTime` of a timeline that starts with segment `first`. */
-export function truePictureMs(clock: PlaylistClock, first: number, currentTime: number): number {
+/**
+ * Service time of the frame at `currentTime` of a timeline on which segment `first` starts at
+ * `firstStartS`. A video that plays the playlist itself starts its timeline with the first segment
+ * it fetched (0); one fed by hls.js lays the segments out from the start of the first playlist
+ * it read, so the first segment it fetched starts where its buffered media begins (read from
+ * the element as playback starts, before anything is dropped behind the picture).
+ */
+export function truePictureMs(
+  clock: PlaylistClock,
+  first: number,
+  currentTime: number,
+  firstStartS = 0,
+): number {
   const start = clock.firstMs + (first - clock.mediaSequence) * clock.segmentMs;
-  return start + currentTime * 1000;
+  return start + (currentTime - firstStartS) * 1000;
 }

@@ -204,12 +204,12 @@ describe('rewinding on the phone', () => {
   it('names its controls for a screen reader, with the distance as the value', () => {
     show(300);
     const track = screen.getByRole('adjustable', { name: '回看进度' });
-    expect(track.props.accessibilityValue).toEqual({ min: 0, max: 286, now: 286, text: '直播中' });
+    expect(track).toHaveAccessibilityValue({ min: 0, max: 286, now: 286, text: '直播中' });
     fireEvent(track, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     act(() => jest.advanceTimersByTime(500));
-    expect(screen.getByRole('adjustable', { name: '回看进度' }).props.accessibilityValue).toEqual(
-      expect.objectContaining({ text: '落后直播 10 秒' }),
-    );
+    expect(screen.getByRole('adjustable', { name: '回看进度' })).toHaveAccessibilityValue({
+      text: '落后直播 10 秒',
+    });
     expect(screen.getByRole('button', { name: '回到直播' })).toBeTruthy();
   });
 });

@@ -1,4 +1,10 @@
-import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
+import {
+  useVideoPlayer,
+  VideoView,
+  type VideoPlayer,
+  type VideoPlayerStatus,
+  type VideoSource,
+} from 'expo-video';
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -33,8 +39,15 @@ import { colors } from '@/lib/theme';
 import { returnRoomToLive, rewindRoom, setRoomPicture, setRoomReplayWindow } from '@/stores/live';
 import { playbackStore, usePlaybackStore } from '@/stores/playback';
 
-import { noteLoadStart, startPlayback, watchPictureTime, watchSeekable } from './playerPlatform';
-import type { PictureTimeWatch, SeekableWatch } from './playerPlatform.types';
+import {
+  createStreamBinding,
+  noteLoadStart,
+  playerSource,
+  startPlayback,
+  watchPictureTime,
+  watchSeekable,
+} from './playerPlatform';
+import type { PictureTimeWatch, SeekableWatch, StreamBinding } from './playerPlatform.types';
 import { setPlayerMuted } from './usePlayerSound';
 
 export interface PlayerInputs {
@@ -126,7 +139,9 @@ const WINDOW_REPORT_STEP_MS = 2000;
 export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }: PlayerCoreProps) {
   // Built once for the life of the view: a later title or address does not reach the player.
   const [source] = useState(() => streamSource(hlsUrl, title));
-  const player = useVideoPlayer(source, (created) => {
+  // The player loads the source itself, or (in a browser with Media Source Extensions) gets
+  // none while the stream binding feeds its video.
+  const player = useVideoPlayer(playerSource(source), (created) => {
     created.loop = false;
     applyBackgroundAudio(created, playbackStore.getState().backgroundAudio);
     created.bufferOptions = {
@@ -138,6 +153,8 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
   });
   const autoPip = usePlaybackStore((state) => state.autoPip);
   const viewRef = useRef<VideoView>(null);
+  /** How the stream reaches the video; made once the view exists, by the first effect below. */
+  const streamRef = useRef<StreamBinding | null>(null);
   const recoveryRef = useRef<PlayerRecovery | null>(null);
   const [layers, setLayers] = useState<RecoveryLayers>(HIDDEN);
   const [failed, setFailed] = useState(false);
@@ -152,6 +169,18 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
     setPictureInPictureOnLeave(autoPip);
     return () => setPictureInPictureOnLeave(false);
   }, [autoPip]);
+
+  // Started once the video view exists (a child's effects run before its parent's), and before
+  // the effects below, which use it.
+  useEffect(() => {
+    const stream = createStreamBinding(player, () => viewRef.current, source);
+    streamRef.current = stream;
+    stream.start();
+    return () => {
+      stream.stop();
+      streamRef.current = null;
+    };
+  }, [player, source]);
 
   useEffect(() => {
     let alive = true;
@@ -169,7 +198,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
             liveMarkRef.current = null;
             if (streamerId !== undefined) returnRoomToLive(streamerId, null);
           }
-          player.replaceAsync(source).then(
+          (streamRef.current?.reload() ?? Promise.reject(new Error('no stream'))).then(
             () => recovery.replaced(),
             // A failed replacement shows up in the player's own status events.
             () => undefined,
@@ -250,17 +279,26 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
   useEffect(() => {
     if (streamerId === undefined) return;
     let last: PictureClock | null = null;
-    const publish = () => {
-      const next = player.status === 'readyToPlay' ? watch.read() : null;
+    // A status change is told with the new status: the browser's player sends the event before
+    // its `status` reads the new value (expo-video's `VideoPlayer.web.js`, `set status`).
+    const publish = (status: VideoPlayerStatus = player.status) => {
+      const next = status === 'readyToPlay' ? watch.read() : null;
       if (samePictureClock(last, next, PICTURE_TOLERANCE_MS)) return;
       last = next;
       setRoomPicture(streamerId, next);
     };
-    const watch = watchPictureTime(player, () => viewRef.current, hlsUrl, publish);
+    const stream = streamRef.current;
+    if (stream === null) return;
+    const watch = watchPictureTime(
+      player,
+      () => viewRef.current,
+      stream,
+      () => publish(),
+    );
     const seekable = watchSeekable(player, () => viewRef.current);
     const subscriptions = [
-      player.addListener('statusChange', publish),
-      player.addListener('playingChange', publish),
+      player.addListener('statusChange', ({ status }) => publish(status)),
+      player.addListener('playingChange', () => publish()),
       player.addListener('sourceChange', () => {
         watch.loadStarted();
         seekable.loadStarted();
@@ -294,7 +332,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
         setSeeker(offer ? liveSeeker : null);
       }
     };
-    const liveSeeker = createLiveSeeker(streamerId, watch, seekable, liveMarkRef, publish);
+    const liveSeeker = createLiveSeeker(streamerId, watch, seekable, liveMarkRef, () => publish());
     const windowTimer = setInterval(checkWindow, WINDOW_CHECK_MS);
     return () => {
       clearInterval(windowTimer);
@@ -305,7 +343,7 @@ export function PlayerCore({ streamerId, hlsUrl, isLandscape, title, Controls }:
       setSeeker(null);
       setRoomPicture(streamerId, null);
     };
-  }, [player, hlsUrl, streamerId]);
+  }, [player, source, streamerId]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;

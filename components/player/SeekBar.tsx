@@ -122,12 +122,12 @@ export function SeekBar({ seeker, isLandscape, onInteract }: SeekBarProps) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="回看进度"
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(maxBehindMs / 1000),
-          now: Math.round((maxBehindMs - shownBehind) / 1000),
-          text: spokenBehind(shownBehind),
-        }}
+        // As aria-* props: React Native makes them the accessibility value, and the browser
+        // build writes them out (it drops `accessibilityValue`).
+        aria-valuemin={0}
+        aria-valuemax={Math.round(maxBehindMs / 1000)}
+        aria-valuenow={Math.round((maxBehindMs - shownBehind) / 1000)}
+        aria-valuetext={spokenBehind(shownBehind)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
         testID="seek-track"

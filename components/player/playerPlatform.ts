@@ -1,6 +1,32 @@
-import { isPictureInPictureSupported, type VideoPlayer, type VideoView } from 'expo-video';
+import {
+  isPictureInPictureSupported,
+  type VideoPlayer,
+  type VideoSource,
+  type VideoView,
+} from 'expo-video';
 
-import type { PictureTimeWatch, SeekableWatch } from './playerPlatform.types';
+import type { PictureTimeWatch, SeekableWatch, StreamBinding } from './playerPlatform.types';
+
+/** What the video player is made with: on the phone, the stream's source. */
+export function playerSource(source: VideoSource): VideoSource | null {
+  return source;
+}
+
+/**
+ * The stream on the phone: the player loads the source it was made with (ExoPlayer's own HLS),
+ * and a reload replaces the source with itself, which loads the playlist afresh.
+ */
+export function createStreamBinding(
+  player: VideoPlayer,
+  _getView: () => VideoView | null,
+  source: VideoSource,
+): StreamBinding {
+  return {
+    start() {},
+    reload: () => player.replaceAsync(source),
+    stop() {},
+  };
+}
 
 /**
  * Starts playback. On the phone the player itself does it, sound and all; the browser's gaps
@@ -37,7 +63,7 @@ const SEEK_SETTLE_MS = 3000;
 export function watchPictureTime(
   player: VideoPlayer,
   _getView: () => VideoView | null,
-  _playlistUrl: string,
+  _stream: StreamBinding,
   onChange: () => void,
 ): PictureTimeWatch {
   /** The picture's time at device time `atMs`, and whether it has run on since. */

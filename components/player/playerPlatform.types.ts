@@ -22,3 +22,13 @@ export interface SeekableWatch {
   loadStarted(): void;
   stop(): void;
 }
+
+/** How the stream reaches the player's video: loaded, loaded afresh, let go. */
+export interface StreamBinding {
+  /** Starts loading the stream (once the video view exists). */
+  start(): void;
+  /** Loads the stream afresh, from its live edge; settles once the new load has begun. */
+  reload(): Promise<void>;
+  /** Lets the stream go; `start` may bring it back. */
+  stop(): void;
+}

@@ -6,7 +6,7 @@ import type { VideoPlayer, VideoView } from 'expo-video';
 
 import { pictureTimeAt } from '@/lib/danmaku/danmakuHold';
 
-import { watchPictureTime, watchSeekable } from './playerPlatform.web';
+import { createStreamBinding, watchPictureTime, watchSeekable } from './playerPlatform.web';
 
 const PLAYLIST = 'http://service.test/live/demo.m3u8';
 const T0 = Date.parse('2026-12-25T10:00:00.000Z');
@@ -78,10 +78,13 @@ afterEach(() => {
 
 /** Starts watching a video that fetched segments `first` … `first + count - 1` of this load. */
 async function playing(first: number, count: number) {
+  // No MediaSource here: the video plays the playlist itself.
+  const player = {} as VideoPlayer;
+  const stream = createStreamBinding(player, () => view, { uri: PLAYLIST });
   watch = watchPictureTime(
-    {} as VideoPlayer,
+    player,
     () => view,
-    PLAYLIST,
+    stream,
     () => undefined,
   );
   served = windowText(first);
