@@ -1,6 +1,6 @@
-import { fetchAppVersion } from '@/api/appVersion';
-import { http } from '@/api/client';
-import { ApiError } from '@/api/errors';
+import { fetchAppVersion } from './appVersion';
+import { http } from './client';
+import { ApiError } from './errors';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,5 +1,5 @@
-import { http, payloadOf } from '@/api/client';
-import { ApiError } from '@/api/errors';
+import { http, payloadOf } from './client';
+import { ApiError } from './errors';
 import type { AppVersionInfo } from '@/lib/version';
 
 export type { AppVersionInfo } from '@/lib/version';

@@ -71,17 +71,17 @@ afterEach(() => {
   sent.length = 0;
 });
 
-function loadOnThePhone(): typeof import('@/api/session') {
+function loadOnThePhone(): typeof import('./session') {
   const PhoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
   globalThis.FormData = PhoneFormData;
   globalThis.XMLHttpRequest = PhoneXMLHttpRequest as unknown as typeof XMLHttpRequest;
   // React Native installs whatwg-fetch as the global fetch; the jest environment has its own.
   globalThis.fetch = jest.requireActual<{ fetch: typeof fetch }>('whatwg-fetch').fetch;
-  let session!: typeof import('@/api/session');
+  let session!: typeof import('./session');
   jest.isolateModules(() => {
     // A fresh HTTP client that finds the phone's FormData, fetch and XMLHttpRequest.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    session = require('@/api/session');
+    session = require('./session');
   });
   return session;
 }
@@ -144,7 +144,7 @@ describe('avatar upload in the browser', () => {
 
   it("reads the picker's blob address into a file with the upload's name and type", async () => {
     const { buildAvatarForm } =
-      jest.requireActual<typeof import('@/api/avatarForm.web')>('@/api/avatarForm.web');
+      jest.requireActual<typeof import('./avatarForm.web')>('./avatarForm.web');
     const picked = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
     const fetched = jest
       .spyOn(globalThis, 'fetch')

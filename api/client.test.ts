@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createApiClient, listOf } from '@/api/client';
-import { ApiError, failureText } from '@/api/errors';
+import { createApiClient, listOf } from './client';
+import { ApiError, failureText } from './errors';
 import { setStoredUser, setToken, TOKEN_KEY, USER_KEY } from '@/lib/storage';
 import { secureStoreFake } from '@/testing/secureStoreFake';
 

@@ -1,4 +1,4 @@
-import { ApiError, type ApiFailure } from '@/api/errors';
+import { ApiError, type ApiFailure } from './errors';
 import { env } from '@/lib/config';
 import { clearStoredUser, clearToken, getToken } from '@/lib/storage';
 

@@ -1,4 +1,4 @@
-import { http } from '@/api/client';
+import { http } from './client';
 
 /** What a code is for: the service only accepts it for the same purpose. */
 export type EmailCodePurpose = 'register' | 'reset_password' | 'change_email';

@@ -2,7 +2,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
-import { http } from '@/api/client';
+import { http } from './client';
 import {
   cleanParams,
   matchKeys,
@@ -10,7 +10,7 @@ import {
   useMatchCategoriesQuery,
   useMatchesQuery,
   useSearchMatchesQuery,
-} from '@/api/matches';
+} from './matches';
 import { createQueryClient } from '@/lib/queryClient';
 
 describe('cleanParams', () => {

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { http, listOf, type ListPayload, type QueryParams } from '@/api/client';
-import { ApiError } from '@/api/errors';
+import { http, listOf, type ListPayload, type QueryParams } from './client';
+import { ApiError } from './errors';
 
 /** One side of a match. Logos are absolute image URLs. */
 export interface Team {

@@ -1,6 +1,6 @@
-import { buildAvatarForm } from '@/api/avatarForm';
-import { http, payloadOf } from '@/api/client';
-import { ApiError } from '@/api/errors';
+import { buildAvatarForm } from './avatarForm';
+import { http, payloadOf } from './client';
+import { ApiError } from './errors';
 import type { PickedImage } from '@/lib/account/avatarFile';
 
 /** The signed-in account, as the service sends it; the whole record is kept as it came. */

@@ -2,15 +2,15 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { http } from '@/api/client';
-import { ApiError } from '@/api/errors';
+import { http } from './client';
+import { ApiError } from './errors';
 import {
   createPlaybackReport,
   fetchStreamerById,
   reportPlaybackError,
   useStreamerQuery,
   type Streamer,
-} from '@/api/streams';
+} from './streams';
 import { createQueryClient } from '@/lib/queryClient';
 
 const wang: Streamer = { id: 7, username: 'wang', isLive: true, streamKey: 'k7' };

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { http, listOf, payloadOf, type ListPayload } from '@/api/client';
+import { http, listOf, payloadOf, type ListPayload } from './client';
 import type { Streamer } from '@/lib/streamers/streamer';
 
 export type { Streamer } from '@/lib/streamers/streamer';

@@ -2,14 +2,14 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
-import { http } from '@/api/client';
-import { ApiError } from '@/api/errors';
+import { http } from './client';
+import { ApiError } from './errors';
 import {
   fetchWorldCupConfig,
   fetchWorldCupMatches,
   useWorldCupEnabled,
   useWorldCupMatchesQuery,
-} from '@/api/worldCup';
+} from './worldCup';
 import { createQueryClient } from '@/lib/queryClient';
 
 describe('the World Cup calls', () => {

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { http, listOf, payloadOf, type ListPayload } from '@/api/client';
-import { ApiError } from '@/api/errors';
-import type { Match } from '@/api/matches';
+import { http, listOf, payloadOf, type ListPayload } from './client';
+import { ApiError } from './errors';
+import type { Match } from './matches';
 import { isWorldCupEnabled, type WorldCupConfig } from '@/lib/schedule/worldCup';
 
 export type { WorldCupConfig } from '@/lib/schedule/worldCup';

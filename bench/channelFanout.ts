@@ -13,7 +13,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import { createWsClient, type ChannelSocket, type WsClient } from '@/realtime/wsClient';
 
-import { startStandIn } from '../scripts/standIn.mjs';
+import { startStandIn } from '@/scripts/standIn.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8811);
 const ROOM = 2;

@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import { DEFAULT_PORT, isLoopbackHost, originOf, parseCli } from './cli';
-import { DEFAULT_WEB_DIR } from './areas/web/plugin';
+import { DEFAULT_WEB_DIR } from '@/devserver/areas/web/plugin';
 
 const REPO = path.resolve(__dirname, '..');
 

@@ -2,7 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import { DEFAULT_WEB_DIR } from './areas/web/plugin';
+import { DEFAULT_WEB_DIR } from '@/devserver/areas/web/plugin';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';

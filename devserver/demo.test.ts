@@ -3,8 +3,8 @@
  * hall lists plays, covers match the sport, every logo it names exists, the names read in
  * Chinese, and the hall and the room count one audience.
  */
-import { connectViewer } from './areas/channel/testClient';
-import type { Viewer } from './areas/channel/testClient';
+import { connectViewer } from '@/devserver/areas/channel/testClient';
+import type { Viewer } from '@/devserver/areas/channel/testClient';
 import { json, startServer } from './testSupport';
 import type { Running } from './testSupport';
 

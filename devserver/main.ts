@@ -6,8 +6,8 @@
  */
 import type { AddressInfo } from 'node:net';
 
-import { seedAccounts } from './areas/accounts/state';
-import { MAIL_PAGE_PATH } from './areas/demoMail/plugin';
+import { seedAccounts } from '@/devserver/areas/accounts/state';
+import { MAIL_PAGE_PATH } from '@/devserver/areas/demoMail/plugin';
 import { originOf, parseCli, USAGE } from './cli';
 import { createServer } from './server';
 

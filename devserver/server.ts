@@ -8,35 +8,35 @@ import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { accountsPlugin } from './areas/accounts/plugin';
-import { AccountsState } from './areas/accounts/state';
-import { appVersionPlugin } from './areas/appVersion/plugin';
-import { AppVersionState } from './areas/appVersion/state';
-import { channelPlugin } from './areas/channel/plugin';
-import { ChannelState, type TokenResolver } from './areas/channel/state';
-import { DemoLife, TICK_MS } from './areas/demoLife/demoLife';
-import { DemoMailbox } from './areas/demoMail/mailbox';
-import { demoMailPlugin } from './areas/demoMail/plugin';
-import { matchesPlugin } from './areas/matches/plugin';
-import { MatchesState } from './areas/matches/state';
-import { isOnAir } from './areas/streams/data';
-import { streamsPlugin } from './areas/streams/plugin';
+import { accountsPlugin } from '@/devserver/areas/accounts/plugin';
+import { AccountsState } from '@/devserver/areas/accounts/state';
+import { appVersionPlugin } from '@/devserver/areas/appVersion/plugin';
+import { AppVersionState } from '@/devserver/areas/appVersion/state';
+import { channelPlugin } from '@/devserver/areas/channel/plugin';
+import { ChannelState, type TokenResolver } from '@/devserver/areas/channel/state';
+import { DemoLife, TICK_MS } from '@/devserver/areas/demoLife/demoLife';
+import { DemoMailbox } from '@/devserver/areas/demoMail/mailbox';
+import { demoMailPlugin } from '@/devserver/areas/demoMail/plugin';
+import { matchesPlugin } from '@/devserver/areas/matches/plugin';
+import { MatchesState } from '@/devserver/areas/matches/state';
+import { isOnAir } from '@/devserver/areas/streams/data';
+import { streamsPlugin } from '@/devserver/areas/streams/plugin';
 import {
   loadDemoPictures,
   loadLoop,
   ROUTE_PARAM_LENGTH,
   StreamsState,
-} from './areas/streams/state';
-import { testRendererPlugin } from './areas/testRenderer/plugin';
-import { TestRendererState } from './areas/testRenderer/state';
-import { DEFAULT_WEB_DIR, webPlugin } from './areas/web/plugin';
-import { worldCupPlugin } from './areas/worldCup/plugin';
-import { WorldCupState } from './areas/worldCup/state';
-import { createContext } from './core/context';
-import { answerClientError, answerFrameworkError } from './core/errors';
-import { rewriteAbsoluteUrl } from './core/guard';
-import { deliveryPlugin } from './core/delivery';
-import { corePlugin } from './core/plugin';
+} from '@/devserver/areas/streams/state';
+import { testRendererPlugin } from '@/devserver/areas/testRenderer/plugin';
+import { TestRendererState } from '@/devserver/areas/testRenderer/state';
+import { DEFAULT_WEB_DIR, webPlugin } from '@/devserver/areas/web/plugin';
+import { worldCupPlugin } from '@/devserver/areas/worldCup/plugin';
+import { WorldCupState } from '@/devserver/areas/worldCup/state';
+import { createContext } from '@/devserver/core/context';
+import { answerClientError, answerFrameworkError } from '@/devserver/core/errors';
+import { rewriteAbsoluteUrl } from '@/devserver/core/guard';
+import { deliveryPlugin } from '@/devserver/core/delivery';
+import { corePlugin } from '@/devserver/core/plugin';
 
 export interface ServerOptions {
   /** Registers the /__test control routes. Off unless asked for. */

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './scene';
-import { signInThroughForm, STREAMER } from './scenes/accounts';
+import { signInThroughForm, STREAMER } from '@/e2e/scenes/accounts';
 import { danmakuUnheld, openCastSheet } from './testHooks';
 import { expectPlaying } from './video';
 

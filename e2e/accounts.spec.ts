@@ -11,7 +11,7 @@ import {
   signInElsewhere,
   storedSession,
   VIEWER,
-} from './scenes/accounts';
+} from '@/e2e/scenes/accounts';
 
 /** The alert dialog the app draws in the browser, by its title. */
 function dialog(page: Page, title: string) {

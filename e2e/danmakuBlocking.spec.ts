@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { signInThroughForm, STREAMER, VIEWER } from './scenes/accounts';
+import { signInThroughForm, STREAMER, VIEWER } from '@/e2e/scenes/accounts';
 import { danmakuUnheld } from './testHooks';
 
 const ROOM = 1;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serveBenchPage, type BenchPage } from '../bench/danmaku/server';
-import { skiaMarksIn } from '../scripts/skiaMarks.mjs';
+import { serveBenchPage, type BenchPage } from '@/bench/danmaku/server';
+import { skiaMarksIn } from '@/scripts/skiaMarks.mjs';
 
 import { colourBoxes, distinctColours, trackOverlaps, type ColourBox } from './danmakuCanvas';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serveBenchPage, type BenchPage } from '../bench/danmaku/server';
+import { serveBenchPage, type BenchPage } from '@/bench/danmaku/server';
 
 import { colourSpan, lastShotWindow, paintedPixels, type Span } from './danmakuCanvas';
 

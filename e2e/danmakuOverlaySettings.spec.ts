@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serveBenchPage, type BenchPage } from '../bench/danmaku/server';
+import { serveBenchPage, type BenchPage } from '@/bench/danmaku/server';
 
 import { captureOverlay } from './danmakuCanvas';
 

@@ -6,12 +6,12 @@ import {
   truePictureMs,
   type LoggedSegment,
   type PlaylistClock,
-} from '../bench/sync/truth';
+} from '@/bench/sync/truth';
 
 import { colourBoxes, OVERLAY_CANVAS } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { signInThroughForm, VIEWER } from './scenes/accounts';
+import { signInThroughForm, VIEWER } from '@/e2e/scenes/accounts';
 import { openCastSheet } from './testHooks';
 import { bufferedStartS, expectPlaying } from './video';
 

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { E2E_ORIGIN } from './environment';
 import { expect, test, type Scene } from './scene';
-import { seedMatchesAround, setMatches } from './scenes/matches';
-import { setWorldCupConfig, setWorldCupMatches } from './scenes/worldCup';
+import { seedMatchesAround, setMatches } from '@/e2e/scenes/matches';
+import { setWorldCupConfig, setWorldCupMatches } from '@/e2e/scenes/worldCup';
 
 /** Wednesday noon in Shanghai: the seeds fall on today, tomorrow and the day after. */
 const NOON = Date.parse('2026-12-23T12:02:00+08:00');

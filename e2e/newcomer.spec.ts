@@ -12,8 +12,8 @@ import {
   signInThroughForm,
   storedSession,
   VIEWER,
-} from './scenes/accounts';
-import { seedMatchesAround } from './scenes/matches';
+} from '@/e2e/scenes/accounts';
+import { seedMatchesAround } from '@/e2e/scenes/matches';
 import { danmakuUnheld } from './testHooks';
 import { expectPlaying } from './video';
 

@@ -1,5 +1,5 @@
 import { expect, test } from './scene';
-import { field, signInThroughForm, VIEWER } from './scenes/accounts';
+import { field, signInThroughForm, VIEWER } from '@/e2e/scenes/accounts';
 
 test.describe("the profile pages' toast", () => {
   test('shows "已保存" clear of the card it reports on, and goes after 2 s', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Scene } from './scene';
-import { setMatches } from './scenes/matches';
+import { setMatches } from '@/e2e/scenes/matches';
 
 /** Wednesday noon in Shanghai. */
 const NOON = Date.parse('2026-12-23T12:00:00+08:00');

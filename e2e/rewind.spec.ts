@@ -6,7 +6,7 @@ import {
   truePictureMs,
   type LoggedSegment,
   type PlaylistClock,
-} from '../bench/sync/truth';
+} from '@/bench/sync/truth';
 
 import { colourBoxes, OVERLAY_CANVAS } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { fill, STREAMER, VIEWER } from './scenes/accounts';
+import { fill, STREAMER, VIEWER } from '@/e2e/scenes/accounts';
 import { danmakuUnheld } from './testHooks';
 import { expectPlaying } from './video';
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './scene';
-import { fill, VIEWER } from './scenes/accounts';
+import { fill, VIEWER } from '@/e2e/scenes/accounts';
 
 /** The input of the room in front (screens beneath stay in the page, hidden). */
 function danmakuField(page: Page) {

@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { colourSpan, colourSpans, paintedPixels } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { fill, VIEWER } from './scenes/accounts';
+import { fill, VIEWER } from '@/e2e/scenes/accounts';
 import { danmakuUnheld } from './testHooks';
 
 /** The input of the room in front (screens beneath stay in the page, hidden). */

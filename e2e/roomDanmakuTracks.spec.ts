@@ -9,7 +9,7 @@ import {
 } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { signInThroughForm, VIEWER } from './scenes/accounts';
+import { signInThroughForm, VIEWER } from '@/e2e/scenes/accounts';
 import { danmakuUnheld } from './testHooks';
 import { expectPlaying } from './video';
 

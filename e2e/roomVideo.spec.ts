@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { colourSpan, lastShotWindow, paintedPixels, type Span } from './danmakuCanvas';
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { signInThroughForm, VIEWER } from './scenes/accounts';
+import { signInThroughForm, VIEWER } from '@/e2e/scenes/accounts';
 import { danmakuUnheld } from './testHooks';
 import { expectPlaying } from './video';
 

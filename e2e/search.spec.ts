@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { setMatches } from './scenes/matches';
+import { setMatches } from '@/e2e/scenes/matches';
 
 const FIELD = '搜索球队 / 联赛 / 主播';
 

@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-import type { PlaybackStore } from '../stores/playback';
+import type { PlaybackStore } from '@/stores/playback';
 
 /** The playback store's fields, as the app in the page holds them. */
 export type PlaybackFields = Pick<

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { E2E_ORIGIN } from './environment';
 import { expect, test } from './scene';
-import { field, fill, signInThroughForm, STREAMER, VIEWER } from './scenes/accounts';
+import { field, fill, signInThroughForm, STREAMER, VIEWER } from '@/e2e/scenes/accounts';
 import { playbackFields } from './testHooks';
 
 /** A 2 × 2 PNG, as a phone's photo library would hand it over. */

@@ -13,9 +13,7 @@ function runningVersionWith(nativeVersion: string | null, configVersion: unknown
   }));
   let version = '';
   jest.isolateModules(() => {
-    version = (
-      require('@/lib/buildVersion') as typeof import('@/lib/buildVersion')
-    ).runningVersion();
+    version = (require('./buildVersion') as typeof import('./buildVersion')).runningVersion();
   });
   return version;
 }

@@ -1,7 +1,7 @@
 import { nativeApplicationVersion } from 'expo-application';
 import Constants from 'expo-constants';
 
-import { FALLBACK_VERSION } from '@/lib/version';
+import { FALLBACK_VERSION } from './version';
 
 /**
  * The version name of the running build, `version` in app.config.ts: the installed package's

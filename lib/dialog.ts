@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import { dialogRequest, type DialogButton, type DialogOptions } from '@/lib/dialog.types';
+import { dialogRequest, type DialogButton, type DialogOptions } from './dialog.types';
 
-export type { DialogButton, DialogOptions } from '@/lib/dialog.types';
+export type { DialogButton, DialogOptions } from './dialog.types';
 
 /** Shows an alert dialog: the system's own on the phone. */
 export function showDialog(

@@ -1,7 +1,7 @@
-import { dialogRequest, type DialogButton, type DialogOptions } from '@/lib/dialog.types';
-import { enqueueDialog } from '@/lib/dialogQueue';
+import { dialogRequest, type DialogButton, type DialogOptions } from './dialog.types';
+import { enqueueDialog } from './dialogQueue';
 
-export type { DialogButton, DialogOptions } from '@/lib/dialog.types';
+export type { DialogButton, DialogOptions } from './dialog.types';
 
 /** Shows an alert dialog: in the browser, drawn by the root frame's dialog host. */
 export function showDialog(

@@ -1,4 +1,4 @@
-import type { DialogRequest } from '@/lib/dialog.types';
+import type { DialogRequest } from './dialog.types';
 
 export interface QueuedDialog extends DialogRequest {
   id: number;

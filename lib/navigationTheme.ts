@@ -1,4 +1,4 @@
-import { colors } from '@/lib/theme';
+import { colors } from './theme';
 
 /** The header look shared by the stack and the tab screens. */
 export const headerOptions = {

@@ -1,4 +1,4 @@
-import { isNetworkChange, type NetworkReading } from '@/lib/networkChange';
+import { isNetworkChange, type NetworkReading } from './networkChange';
 
 const wifi: NetworkReading = { connected: true, type: 'WIFI', reachable: true };
 const cellular: NetworkReading = { connected: true, type: 'CELLULAR', reachable: true };

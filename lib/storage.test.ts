@@ -10,7 +10,7 @@ import {
   TOKEN_KEY,
   USER_KEY,
   writeStoredText,
-} from '@/lib/storage';
+} from './storage';
 import { fakeStorage } from '@/testing/fakeStorage';
 import { secureStoreFake } from '@/testing/secureStoreFake';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { tokenVault } from '@/lib/tokenVault';
+import { tokenVault } from './tokenVault';
 
 export const TOKEN_KEY = 'hy.token';
 export const USER_KEY = 'hy.user';

@@ -2,7 +2,7 @@
  * The browser's tabs share one session over a BroadcastChannel (Node's own, which delivers
  * between instances as a browser does between tabs, never to the sender).
  */
-import { createTabVault, SESSION_CHANNEL, type TabChannel } from '@/lib/tokenVault.web';
+import { createTabVault, SESSION_CHANNEL, type TabChannel } from './tokenVault.web';
 
 function memoryStorage() {
   const items = new Map<string, string>();

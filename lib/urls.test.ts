@@ -1,5 +1,5 @@
-import { contactEmailOf, createServiceConfig } from '@/lib/config';
-import { buildCastUrl, buildHlsUrl, resolveAsset } from '@/lib/urls';
+import { contactEmailOf, createServiceConfig } from './config';
+import { buildCastUrl, buildHlsUrl, resolveAsset } from './urls';
 
 describe('service config', () => {
   it.each([

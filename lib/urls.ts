@@ -1,4 +1,4 @@
-import { env, type ServiceConfig } from '@/lib/config';
+import { env, type ServiceConfig } from './config';
 
 const ABSOLUTE_URL = /^https?:\/\//;
 

@@ -1,4 +1,4 @@
-import { compareVersion, isWebAddress, versionPrompt, type AppVersionInfo } from '@/lib/version';
+import { compareVersion, isWebAddress, versionPrompt, type AppVersionInfo } from './version';
 
 describe('compareVersion', () => {
   it.each<[string | null | undefined, string | null | undefined, number]>([

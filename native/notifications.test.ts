@@ -1,5 +1,5 @@
-import { createNotificationBoundary } from '@/native/notifications';
-import { createWebNotificationBoundary } from '@/native/notifications.web';
+import { createNotificationBoundary } from './notifications';
+import { createWebNotificationBoundary } from './notifications.web';
 import { androidSystem } from '@/testing/native/androidSystem';
 import {
   createExpoNotifications,

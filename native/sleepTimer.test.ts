@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads a fresh copy of the module */
-import { createSleepTimerBoundary } from '@/native/sleepTimer';
+import { createSleepTimerBoundary } from './sleepTimer';
 import { androidSystem } from '@/testing/native/androidSystem';
 import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
 
@@ -11,7 +11,7 @@ async function flush() {
 describe('the SleepTimer boundary', () => {
   it('does nothing and says so where the module is absent, as in this build', async () => {
     const { default: sleepTimer, hasNativeSleepTimer } =
-      jest.requireActual<typeof import('@/native/sleepTimer')>('@/native/sleepTimer');
+      jest.requireActual<typeof import('./sleepTimer')>('./sleepTimer');
     expect(hasNativeSleepTimer).toBe(false);
 
     for (const boundary of [sleepTimer, createSleepTimerBoundary(null)]) {
@@ -174,7 +174,7 @@ describe('the module the app is built with', () => {
     jest.doMock('expo', () => ({ requireOptionalNativeModule: lookUp }));
     let started: Promise<boolean> | null = null;
     jest.isolateModules(() => {
-      const wrapper = require('@/native/sleepTimer') as typeof import('@/native/sleepTimer');
+      const wrapper = require('./sleepTimer') as typeof import('./sleepTimer');
       expect(wrapper.hasNativeSleepTimer).toBe(true);
       started = wrapper.startNativeTimer(5000);
     });

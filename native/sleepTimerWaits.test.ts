@@ -1,6 +1,6 @@
 import { createPlayerRecovery, type RecoveryCommand } from '@/lib/room/playerRecovery';
-import { createSleepTimerBoundary } from '@/native/sleepTimer';
-import { createBackgroundSafeClock, type AppStateSource } from '@/native/sleepTimerWaits';
+import { createSleepTimerBoundary } from './sleepTimer';
+import { createBackgroundSafeClock, type AppStateSource } from './sleepTimerWaits';
 import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
 
 /** Lets the module's main-queue work and its events reach JavaScript. */

@@ -2,14 +2,14 @@
 import { NativeModules } from 'react-native';
 
 import { fromDgramSocket, type DgramLike } from '@/modules/tvCast';
-import type { TvCastModule } from '@/native/tvCast';
-import { tvCast } from '@/native/tvCast.web';
+import type { TvCastModule } from './tvCast';
+import { tvCast } from './tvCast.web';
 import { createFakeUdpSockets, type FakeUdpSockets } from '@/testing/udpSocketsNative';
 
 function loadNative(): TvCastModule {
   let module: TvCastModule | undefined;
   jest.isolateModules(() => {
-    module = require('@/native/tvCast').tvCast;
+    module = require('./tvCast').tvCast;
   });
   return module!;
 }

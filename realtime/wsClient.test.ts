@@ -2,14 +2,14 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
-import type { ChannelMessage } from '@/realtime/protocol';
+import type { ChannelMessage } from './protocol';
 import {
   buildChannelUrl,
   createWsClient,
   type ChannelSocket,
   type WsClient,
   type WsClientOptions,
-} from '@/realtime/wsClient';
+} from './wsClient';
 
 const nodeSocket = (url: string) => new NodeWebSocket(url) as unknown as ChannelSocket;
 

@@ -6,11 +6,11 @@
  * The service takes the session token only in the URL, so that URL is a secret: it is never
  * logged, thrown or handed to a callback.
  */
-import { openChannelSocket } from '@/realtime/channelSocket';
-import type { ChannelSocket, OpenSocket } from '@/realtime/channelSocket.types';
-import { decodeFrame, type ChannelMessage } from '@/realtime/protocol';
+import { openChannelSocket } from './channelSocket';
+import type { ChannelSocket, OpenSocket } from './channelSocket.types';
+import { decodeFrame, type ChannelMessage } from './protocol';
 
-export type { ChannelSocket, OpenSocket } from '@/realtime/channelSocket.types';
+export type { ChannelSocket, OpenSocket } from './channelSocket.types';
 
 export const RECONNECT_BASE_MS = 1000;
 export const RECONNECT_MAX_MS = 15000;

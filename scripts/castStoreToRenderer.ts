@@ -11,11 +11,11 @@
  */
 import type { AddressInfo } from 'node:net';
 
-import { createServer } from '../devserver/server';
-import { shouldRecast } from '../lib/cast/castFollow';
-import { createControlPoint, type FetchLike } from '../modules/tvCast';
-import { createNodeUdpSocket } from '../modules/tvCast/nodeUdp';
-import type { CastDevice, TvCastModule } from '../native/tvCast.types';
+import { createServer } from '@/devserver/server';
+import { shouldRecast } from '@/lib/cast/castFollow';
+import { createControlPoint, type FetchLike } from '@/modules/tvCast';
+import { createNodeUdpSocket } from '@/modules/tvCast/nodeUdp';
+import type { CastDevice, TvCastModule } from '@/native/tvCast.types';
 
 const CONTROLLER_ADDRESS = '169.254.77.1';
 const RENDERER_NAME = 'TestTV';
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const origin = `http://${CONTROLLER_ADDRESS}:${(standIn.server.address() as AddressInfo).port}`;
   // Cast addresses are built from the service origin, read when the URL rules are first loaded.
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
-  const { createCastStore } = await import('../stores/castCore');
+  const { createCastStore } = await import('@/stores/castCore');
 
   const cp = createControlPoint({ createSocket: createNodeUdpSocket, fetch: fetch as FetchLike });
   const asDevice = (device: CastDevice) => device as unknown as Parameters<typeof cp.cast>[0];

@@ -7,9 +7,9 @@
  */
 import type { AddressInfo } from 'node:net';
 
-import { createServer } from '../devserver/server';
-import { createControlPoint, type CastDevice, type FetchLike } from '../modules/tvCast';
-import { createNodeUdpSocket } from '../modules/tvCast/nodeUdp';
+import { createServer } from '@/devserver/server';
+import { createControlPoint, type CastDevice, type FetchLike } from '@/modules/tvCast';
+import { createNodeUdpSocket } from '@/modules/tvCast/nodeUdp';
 
 const CONTROLLER_ADDRESS = '169.254.77.1';
 const RENDERER_NAME = 'TestTV';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { User } from '@/api/session';
 import { clearStreamDanmaku } from '@/api/session';
-import { useAuthStore } from '@/stores/auth';
+import { useAuthStore } from './auth';
 import { fail, fakeService, ok } from '@/testing/fakeService';
 import { secureStoreFake } from '@/testing/secureStoreFake';
 

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
-import { createCastStore, errorText, stopCastWhenSleepFires, type CastStore } from '@/stores/cast';
+import { createCastStore, errorText, stopCastWhenSleepFires, type CastStore } from './cast';
 import { createTvCastFake, tv } from '@/testing/tvCastFake';
 
 /** Lets settled promises run their callbacks. */

@@ -1,4 +1,4 @@
-import { createDanmakuStore } from '@/stores/danmaku';
+import { createDanmakuStore } from './danmaku';
 import { fakeStorage } from '@/testing/fakeStorage';
 
 describe('the danmaku display choice', () => {

@@ -1,4 +1,4 @@
-import { createDanmakuPrefsStore, readStoredPrefs } from '@/stores/danmakuPrefs';
+import { createDanmakuPrefsStore, readStoredPrefs } from './danmakuPrefs';
 
 const KEY = 'hy.danmaku.prefs';
 const DEFAULTS = {

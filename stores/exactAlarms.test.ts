@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { createSleepTimerBoundary } from '@/native/sleepTimer';
-import { createExactAlarmsStore } from '@/stores/exactAlarms';
+import { createExactAlarmsStore } from './exactAlarms';
 import { androidSystem, type AndroidSystem } from '@/testing/native/androidSystem';
 import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
 

@@ -2,7 +2,7 @@ import { focusManager, QueryClient, QueryObserver } from '@tanstack/react-query'
 
 import { http } from '@/api/client';
 import type { Streamer } from '@/api/streams';
-import { createFollowsStore, watchFollowedGoingLive } from '@/stores/follows';
+import { createFollowsStore, watchFollowedGoingLive } from './follows';
 import { fakeStorage } from '@/testing/fakeStorage';
 
 const streamer = (id: number, fields: Partial<Streamer> = {}): Streamer => ({

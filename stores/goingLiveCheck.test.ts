@@ -3,8 +3,8 @@ import { focusManager, QueryClient } from '@tanstack/react-query';
 import type { Streamer } from '@/api/streams';
 import type { GoingLiveAlert } from '@/lib/follows/goingLive';
 import type { NotificationPermission } from '@/native/notifications';
-import { createFollowsStore, watchFollowedGoingLive } from '@/stores/follows';
-import { checkFollowedGoingLive, watchGoingLiveCheck } from '@/stores/goingLiveCheck';
+import { createFollowsStore, watchFollowedGoingLive } from './follows';
+import { checkFollowedGoingLive, watchGoingLiveCheck } from './goingLiveCheck';
 import { fakeStorage } from '@/testing/fakeStorage';
 
 const streamer = (id: number, fields: Partial<Streamer> = {}): Streamer => ({

@@ -23,7 +23,7 @@ import { readStoredText, type KeyValueStorage } from '@/lib/storage';
 import { setLiveCheckRegistered } from '@/native/backgroundTask';
 import { postGoingLive } from '@/native/goingLiveNotifications';
 import notifications, { type NotificationPermission } from '@/native/notifications';
-import { followsStore, type FollowsStore } from '@/stores/follows';
+import { followsStore, type FollowsStore } from './follows';
 
 export interface GoingLiveCheckDeps {
   storage: KeyValueStorage;

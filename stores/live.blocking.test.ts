@@ -1,7 +1,7 @@
 import type { User } from '@/api/session';
-import { useAuthStore } from '@/stores/auth';
-import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
-import { connectRoom, disconnectRoom, getRoom, liveStore } from '@/stores/live';
+import { useAuthStore } from './auth';
+import { danmakuPrefsStore } from './danmakuPrefs';
+import { connectRoom, disconnectRoom, getRoom, liveStore } from './live';
 import type { FakeChannel } from '@/testing/fakeChannel';
 
 jest.mock('@/realtime/wsClient', () => {

@@ -12,7 +12,7 @@ import {
   subscribeRoomField,
   useRoom,
   useRoomField,
-} from '@/stores/live';
+} from './live';
 import type { FakeChannel } from '@/testing/fakeChannel';
 
 jest.mock('@/realtime/wsClient', () => {

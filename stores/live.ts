@@ -10,9 +10,9 @@ import type { PictureClock } from '@/lib/danmaku/danmakuHold';
 import { getToken } from '@/lib/storage';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { createWsClient } from '@/realtime/wsClient';
-import { selectViewer, useAuthStore } from '@/stores/auth';
-import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
-import { createLiveStore, initialRoom, type RoomState } from '@/stores/liveCore';
+import { selectViewer, useAuthStore } from './auth';
+import { danmakuPrefsStore } from './danmakuPrefs';
+import { createLiveStore, initialRoom, type RoomState } from './liveCore';
 
 export {
   DEFAULT_DANMAKU_COLOR,
@@ -25,7 +25,7 @@ export {
   type LiveStore,
   type RewindState,
   type RoomState,
-} from '@/stores/liveCore';
+} from './liveCore';
 
 export const liveStore = createLiveStore({
   url: env.wsUrl,

@@ -1,7 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { DanmakuMessage } from '@/realtime/protocol';
-import { createLiveStore, type LiveStore, type RoomState } from '@/stores/liveCore';
+import { createLiveStore, type LiveStore, type RoomState } from './liveCore';
 import { createFakeChannel, type FakeChannel } from '@/testing/fakeChannel';
 
 const ROOM = 7;

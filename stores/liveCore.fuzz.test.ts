@@ -5,7 +5,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import { createWsClient, type ChannelSocket } from '@/realtime/wsClient';
-import { createLiveStore, type LiveStore, type RoomState } from '@/stores/liveCore';
+import { createLiveStore, type LiveStore, type RoomState } from './liveCore';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 const FRAMES = 6000;

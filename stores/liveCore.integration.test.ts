@@ -10,7 +10,7 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { startServer, type Running } from '@/devserver/testSupport';
 import { createWsClient, type ChannelSocket } from '@/realtime/wsClient';
-import { createLiveStore, type LiveStore, type RoomState } from '@/stores/liveCore';
+import { createLiveStore, type LiveStore, type RoomState } from './liveCore';
 
 const ROOM = 2;
 const USERS = { 'tok-sender': { id: 7, username: 'li', nickname: '小李' } };

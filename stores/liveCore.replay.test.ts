@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import type { PictureClock } from '@/lib/danmaku/danmakuHold';
 import type { DanmakuMessage } from '@/realtime/protocol';
-import { createLiveStore, type LiveStore, type RoomState } from '@/stores/liveCore';
+import { createLiveStore, type LiveStore, type RoomState } from './liveCore';
 import { createFakeChannel, type FakeChannel } from '@/testing/fakeChannel';
 
 const ROOM = 7;

@@ -1,13 +1,13 @@
 import type { AppStateStatus } from 'react-native';
 
 import { createSleepTimerBoundary, type SleepTimerModule } from '@/native/sleepTimer';
-import { createExactAlarmsStore } from '@/stores/exactAlarms';
+import { createExactAlarmsStore } from './exactAlarms';
 import {
   createPlaybackStore,
   SLEEP_OPTIONS,
   type PlaybackStore,
   type PlaybackStoreDeps,
-} from '@/stores/playback';
+} from './playback';
 import { fakeStorage } from '@/testing/fakeStorage';
 import { androidSystem } from '@/testing/native/androidSystem';
 import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { storedSetting, type KeyValueStorage } from '@/lib/storage';
 import nativeSleepTimer, { type SleepTimerBoundary } from '@/native/sleepTimer';
-import { exactAlarmsStore, type ExactAlarmsStore } from '@/stores/exactAlarms';
+import { exactAlarmsStore, type ExactAlarmsStore } from './exactAlarms';
 
 export const AUTO_PIP_KEY = 'hy.playback.autoPip';
 export const BACKGROUND_AUDIO_KEY = 'hy.playback.background';

@@ -7,7 +7,7 @@ import {
   followReminderTaps,
   watchMatchFeeds,
   type ReservationsStoreDeps,
-} from '@/stores/reservations';
+} from './reservations';
 import { fakeStorage } from '@/testing/fakeStorage';
 import { aMatch } from '@/testing/matches';
 import { androidSystem, type AndroidSystem } from '@/testing/native/androidSystem';
@@ -17,7 +17,7 @@ import {
 } from '@/testing/native/expoNotifications';
 import { createSleepTimerModule } from '@/testing/native/sleepTimerModule';
 import { createSleepTimerBoundary } from '@/native/sleepTimer';
-import { createExactAlarmsStore } from '@/stores/exactAlarms';
+import { createExactAlarmsStore } from './exactAlarms';
 
 const NOW = Date.parse('2026-12-24T19:00:00+08:00');
 const KICK_OFF = '2026-12-24T20:00:00+08:00';

@@ -39,7 +39,7 @@ import nativeNotifications, {
   type ReminderData,
   type ReminderNotification,
 } from '@/native/notifications';
-import { exactAlarmsStore, type ExactAlarmsStore } from '@/stores/exactAlarms';
+import { exactAlarmsStore, type ExactAlarmsStore } from './exactAlarms';
 
 export const PERMISSION_REFUSED_TEXT = '通知权限未开启，将只在应用内提醒';
 export const RESERVATIONS_FULL_TEXT = '最多预约 100 场比赛';

@@ -1,4 +1,4 @@
-import { createRoomNoticeStore } from '@/stores/roomNotice';
+import { createRoomNoticeStore } from './roomNotice';
 import { fakeStorage } from '@/testing/fakeStorage';
 
 describe('the room notice fold', () => {

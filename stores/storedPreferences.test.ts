@@ -4,10 +4,10 @@
  * arrives wins over it.
  */
 import { createSleepTimerBoundary } from '@/native/sleepTimer';
-import { createDanmakuStore } from '@/stores/danmaku';
-import { createDanmakuPrefsStore } from '@/stores/danmakuPrefs';
-import { createPlaybackStore } from '@/stores/playback';
-import { createRoomNoticeStore } from '@/stores/roomNotice';
+import { createDanmakuStore } from './danmaku';
+import { createDanmakuPrefsStore } from './danmakuPrefs';
+import { createPlaybackStore } from './playback';
+import { createRoomNoticeStore } from './roomNotice';
 import type { KeyValueStorage } from '@/lib/storage';
 
 /** Storage whose reads and writes wait until the test lets them land, as a slow disk would. */

@@ -1,4 +1,4 @@
-import { createWatchHistoryStore } from '@/stores/watchHistory';
+import { createWatchHistoryStore } from './watchHistory';
 import { fakeStorage } from '@/testing/fakeStorage';
 
 describe('the watch history on the device', () => {

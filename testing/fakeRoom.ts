@@ -5,7 +5,7 @@
 import { act } from '@testing-library/react-native';
 
 import { connectRoom } from '@/stores/live';
-import type { FakeChannel, FakeChannelClient } from '@/testing/fakeChannel';
+import type { FakeChannel, FakeChannelClient } from './fakeChannel';
 
 export interface Welcome {
   online?: number;

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { withSafeArea } from '@/testing/safeArea';
+import { withSafeArea } from './safeArea';
 
 /**
  * Renders a view inside the phone's safe area and lets its first promises settle (the icon font

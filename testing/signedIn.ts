@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { User } from '@/api/session';
 import { useAuthStore } from '@/stores/auth';
-import { secureStoreFake } from '@/testing/secureStoreFake';
+import { secureStoreFake } from './secureStoreFake';
 
 /** Puts a session in the store (and the token where the HTTP client reads it), as after sign-in. */
 export function signedInAs(user: User, token = 'tok-1'): void {

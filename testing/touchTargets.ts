@@ -1,7 +1,7 @@
 import { StyleSheet, type Insets } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { boxHeight } from '@/testing/fontScale';
+import { boxHeight } from './fontScale';
 
 /*
  * The touch areas of the pressable views a test renders, in dp at the system's default text

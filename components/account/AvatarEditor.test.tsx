@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { AvatarScreen } from '@/components/account/AvatarScreen';
+import { AvatarScreen } from './AvatarScreen';
 import { useAuthStore } from '@/stores/auth';
 import { watchDialogs } from '@/testing/dialogs';
 import { fail, fakeService, ok } from '@/testing/fakeService';

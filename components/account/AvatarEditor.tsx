@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import type { User } from '@/api/session';
-import { cardStyles } from '@/components/account/AccountPage';
-import { AvatarCircle } from '@/components/account/AvatarCircle';
+import { cardStyles } from './AccountPage';
+import { AvatarCircle } from './AvatarCircle';
 import { BusyButton } from '@/components/common/BusyButton';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
 import type { PickedImage } from '@/lib/account/avatarFile';

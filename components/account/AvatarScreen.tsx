@@ -1,5 +1,5 @@
-import { AccountPage } from '@/components/account/AccountPage';
-import { AvatarEditor } from '@/components/account/AvatarEditor';
+import { AccountPage } from './AccountPage';
+import { AvatarEditor } from './AvatarEditor';
 
 export function AvatarScreen() {
   return (

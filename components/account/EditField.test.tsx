@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NicknameScreen } from '@/components/account/NicknameScreen';
-import { PinnedTextScreen } from '@/components/account/PinnedTextScreen';
-import { StreamTitleScreen } from '@/components/account/StreamTitleScreen';
+import { NicknameScreen } from './NicknameScreen';
+import { PinnedTextScreen } from './PinnedTextScreen';
+import { StreamTitleScreen } from './StreamTitleScreen';
 import { useAuthStore } from '@/stores/auth';
 import { fail, fakeService, ok, type FakeAnswer } from '@/testing/fakeService';
 import { renderView } from '@/testing/renderView';

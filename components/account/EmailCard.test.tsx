@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { emailChangeProblem } from '@/components/account/EmailCard';
-import { EmailScreen } from '@/components/account/EmailScreen';
+import { emailChangeProblem } from './EmailCard';
+import { EmailScreen } from './EmailScreen';
 import { useAuthStore } from '@/stores/auth';
 import { fail, fakeService, ok } from '@/testing/fakeService';
 import { renderView } from '@/testing/renderView';

@@ -3,8 +3,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
 import type { User } from '@/api/session';
-import { cardStyles } from '@/components/account/AccountPage';
-import { EmailCodeButton } from '@/components/account/EmailCodeButton';
+import { cardStyles } from './AccountPage';
+import { EmailCodeButton } from './EmailCodeButton';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';

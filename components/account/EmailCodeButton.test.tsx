@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { EmailCodeButton } from '@/components/account/EmailCodeButton';
+import { EmailCodeButton } from './EmailCodeButton';
 import { fail, fakeService, ok, type FakeAnswer } from '@/testing/fakeService';
 
 async function settle(ms = 0) {

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import type { EmailCodePurpose } from '@/api/emailCode';
-import { EmailCodeButton } from '@/components/account/EmailCodeButton';
-import { FormField, formStyles } from '@/components/account/FormField';
+import { EmailCodeButton } from './EmailCodeButton';
+import { FormField, formStyles } from './FormField';
 import { emailFromInput, filterCodeInput } from '@/lib/account/accountRules';
 import { showDialog } from '@/lib/dialog';
 

@@ -1,6 +1,6 @@
 import type { EmailCodePurpose } from '@/api/emailCode';
-import { EmailCodeField } from '@/components/account/EmailCodeField';
-import { EmailFormField, PasswordFormField } from '@/components/account/FormField';
+import { EmailCodeField } from './EmailCodeField';
+import { EmailFormField, PasswordFormField } from './FormField';
 import { isValidCode, isValidEmail, isValidPasswordLength } from '@/lib/account/accountRules';
 
 /** An address to confirm by a mailed code, and the password to set, typed twice. */

@@ -1,5 +1,5 @@
-import { AccountPage } from '@/components/account/AccountPage';
-import { EmailCard } from '@/components/account/EmailCard';
+import { AccountPage } from './AccountPage';
+import { EmailCard } from './EmailCard';
 
 export function EmailScreen() {
   return (

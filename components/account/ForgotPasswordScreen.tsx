@@ -9,8 +9,8 @@ import {
   EmailCodePasswordFields,
   emailCodePasswordProblem,
   type EmailCodePasswordForm,
-} from '@/components/account/EmailCodePasswordFields';
-import { FormPage, formStyles } from '@/components/account/FormField';
+} from './EmailCodePasswordFields';
+import { FormPage, formStyles } from './FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeEmail } from '@/lib/account/accountRules';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
-import { FormField, FormPage, PasswordFormField, formStyles } from '@/components/account/FormField';
+import { FormField, FormPage, PasswordFormField, formStyles } from './FormField';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { normalizeUsername } from '@/lib/account/accountRules';

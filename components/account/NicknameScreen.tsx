@@ -1,5 +1,5 @@
-import { AccountPage } from '@/components/account/AccountPage';
-import { EditField } from '@/components/account/EditField';
+import { AccountPage } from './AccountPage';
+import { EditField } from './EditField';
 import { trimmedOrNull } from '@/lib/account/editText';
 import { useAuthStore } from '@/stores/auth';
 

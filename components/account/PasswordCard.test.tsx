@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { passwordChangeProblem } from '@/components/account/PasswordCard';
-import { PasswordScreen } from '@/components/account/PasswordScreen';
+import { passwordChangeProblem } from './PasswordCard';
+import { PasswordScreen } from './PasswordScreen';
 import { useAuthStore } from '@/stores/auth';
 import { fail, fakeService, ok } from '@/testing/fakeService';
 import { renderView } from '@/testing/renderView';

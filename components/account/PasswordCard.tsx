@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { TextInput, Text, View } from 'react-native';
 
 import { failureText } from '@/api/errors';
-import { cardStyles } from '@/components/account/AccountPage';
+import { cardStyles } from './AccountPage';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';

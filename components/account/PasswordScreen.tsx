@@ -1,5 +1,5 @@
-import { AccountPage } from '@/components/account/AccountPage';
-import { PasswordCard } from '@/components/account/PasswordCard';
+import { AccountPage } from './AccountPage';
+import { PasswordCard } from './PasswordCard';
 
 export function PasswordScreen() {
   return <AccountPage>{(_user, setToast) => <PasswordCard setToast={setToast} />}</AccountPage>;

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { PrivacyScreen } from '@/components/account/PrivacyScreen';
+import { PrivacyScreen } from './PrivacyScreen';
 import { renderView } from '@/testing/renderView';
 
 describe('PrivacyScreen', () => {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '@/api/session';
-import { AvatarCircle } from '@/components/account/AvatarCircle';
+import { AvatarCircle } from './AvatarCircle';
 import { colors } from '@/lib/theme';
 import { displayName } from '@/lib/account/userText';
 

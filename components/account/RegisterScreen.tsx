@@ -8,8 +8,8 @@ import {
   EmailCodePasswordFields,
   emailCodePasswordProblem,
   type EmailCodePasswordForm,
-} from '@/components/account/EmailCodePasswordFields';
-import { FormField, FormPage, formStyles } from '@/components/account/FormField';
+} from './EmailCodePasswordFields';
+import { FormField, FormPage, formStyles } from './FormField';
 import { NEW_USERNAME_AUTOCOMPLETE } from '@/components/common/a11yProps';
 import { BusyButton } from '@/components/common/BusyButton';
 import { useBusyAction } from '@/components/common/useBusyAction';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { StreamInfoScreen } from '@/components/account/StreamInfoScreen';
+import { StreamInfoScreen } from './StreamInfoScreen';
 import { queryClient } from '@/lib/queryClient';
 import { useAuthStore } from '@/stores/auth';
 import { fail, fakeService, ok, type FakeAnswer } from '@/testing/fakeService';

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '@/api/errors';
 import type { StreamInfo } from '@/api/session';
-import { cardStyles } from '@/components/account/AccountPage';
+import { cardStyles } from './AccountPage';
 import { showErr, showOk, type SetToast } from '@/components/common/Toast';
 import { maskedKey } from '@/lib/account/secretMask';
 import { colors } from '@/lib/theme';

@@ -1,5 +1,5 @@
-import { AccountPage } from '@/components/account/AccountPage';
-import { StreamInfoCard } from '@/components/account/StreamInfoCard';
+import { AccountPage } from './AccountPage';
+import { StreamInfoCard } from './StreamInfoCard';
 
 export function StreamInfoScreen() {
   return (

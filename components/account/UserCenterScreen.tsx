@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '@/api/session';
-import { ProfileHeader } from '@/components/account/ProfileHeader';
+import { ProfileHeader } from './ProfileHeader';
 import { MenuGroup } from '@/components/common/MenuGroup';
 import { MenuRow } from '@/components/common/MenuRow';
 import { PlaybackSettings } from '@/components/settings/PlaybackSettings';

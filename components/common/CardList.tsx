@@ -1,6 +1,6 @@
 import { FlatList, Text, type ListRenderItem } from 'react-native';
 
-import { cardListStyles } from '@/components/common/cardListStyles';
+import { cardListStyles } from './cardListStyles';
 
 export interface CardListProps<T> {
   rows: readonly T[];

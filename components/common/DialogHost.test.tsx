@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { DialogHost } from '@/components/common/DialogHost.web';
+import { DialogHost } from './DialogHost.web';
 import { showDialog as showNativeDialog, type DialogOptions } from '@/lib/dialog';
 import { showDialog } from '@/lib/dialog.web';
 import { closeDialog, currentDialog } from '@/lib/dialogQueue';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { showErr, showOk, Toast, useToast, type SetToast } from '@/components/common/Toast';
+import { showErr, showOk, Toast, useToast, type SetToast } from './Toast';
 
 let setToast: SetToast = () => undefined;
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTimedMessage } from '@/components/common/useTimedMessage';
+import { useTimedMessage } from './useTimedMessage';
 import { reminderText, type Reservation } from '@/lib/schedule/reservations';
 import { colors } from '@/lib/theme';
 import { TIMED_MESSAGE_MS } from '@/lib/timedMessage';

@@ -2,7 +2,7 @@ import { Alert, AppState, Linking, type AlertButton, type AppStateStatus } from 
 
 import { http } from '@/api/client';
 import { ApiError } from '@/api/errors';
-import { checkAppVersion } from '@/components/common/checkAppVersion';
+import { checkAppVersion } from './checkAppVersion';
 
 jest.mock('@/lib/buildVersion', () => ({ runningVersion: () => '1.2.0' }));
 

@@ -11,7 +11,7 @@ import { useState } from 'react';
 
 import { fetchMatches, matchKeys } from '@/api/matches';
 import { fetchLiveStreamers, streamKeys } from '@/api/streams';
-import { preloadLiveRoom } from '@/components/common/preloadScreens';
+import { preloadLiveRoom } from './preloadScreens';
 import { queryClient } from '@/lib/queryClient';
 import { homeView, INITIAL_HOME_FILTERS } from '@/lib/schedule/homeFilters';
 import { matchListParams, type MatchListChoice } from '@/lib/schedule/schedule';

@@ -12,7 +12,7 @@ import type { Match } from '@/api/matches';
 import type { Streamer } from '@/api/streams';
 import { FollowsScreen } from '@/components/follows/FollowsScreen';
 import { StreamerCard } from '@/components/hall/StreamerCard';
-import { ToastHost } from '@/components/common/ToastHost';
+import { ToastHost } from './ToastHost';
 import { ReservationsScreen } from '@/components/reservations/ReservationsScreen';
 import { MatchRow } from '@/components/schedule/MatchRow';
 import { createQueryClient } from '@/lib/queryClient';

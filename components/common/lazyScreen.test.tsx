@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen } from '@/components/common/lazyScreen';
+import { lazyScreen } from './lazyScreen';
 
 interface Props {
   title: string;

@@ -1,2 +1,2 @@
 // The browser fetches the screens' code apart from the page: see splitScreens.web.ts.
-export { preloadLiveRoom } from '@/components/common/splitScreens.web';
+export { preloadLiveRoom } from './splitScreens.web';

@@ -1,7 +1,7 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { AppState } from 'react-native';
 
-import { checkAppVersion } from '@/components/common/checkAppVersion';
+import { checkAppVersion } from './checkAppVersion';
 import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
@@ -9,7 +9,7 @@ import { playbackStore } from '@/stores/playback';
 import { appRoutes } from '@/testing/appRoutes';
 import { fakeService } from '@/testing/fakeService';
 
-jest.mock('@/components/common/checkAppVersion', () => ({
+jest.mock('./checkAppVersion', () => ({
   checkAppVersion: jest.fn(() => new Promise(() => undefined)),
 }));
 

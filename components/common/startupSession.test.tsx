@@ -7,7 +7,7 @@ import { fakeService, ok, type FakeAnswer } from '@/testing/fakeService';
 import { secureStoreFake } from '@/testing/secureStoreFake';
 
 // The start-up version check asks the service too; these tests are about the session only.
-jest.mock('@/components/common/checkAppVersion', () => ({
+jest.mock('./checkAppVersion', () => ({
   checkAppVersion: jest.fn(async () => undefined),
 }));
 

@@ -1,15 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { checkAppVersion } from '@/components/common/checkAppVersion';
-import { useAppStartup } from '@/components/common/useAppStartup';
+import { checkAppVersion } from './checkAppVersion';
+import { useAppStartup } from './useAppStartup';
 import { useAuthStore } from '@/stores/auth';
 import { castStore } from '@/stores/cast';
 import { danmakuStore } from '@/stores/danmaku';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { playbackStore } from '@/stores/playback';
 
-jest.mock('@/components/common/checkAppVersion', () => ({
+jest.mock('./checkAppVersion', () => ({
   checkAppVersion: jest.fn(() => new Promise(() => undefined)),
 }));
 jest.mock('@/native/orientation', () => ({ holdUpright: jest.fn() }));

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { checkAppVersion } from '@/components/common/checkAppVersion';
+import { checkAppVersion } from './checkAppVersion';
 import { followAppState, queryClient } from '@/lib/queryClient';
 import { followGoingLiveTaps } from '@/native/goingLiveNotifications';
 import { holdUpright } from '@/native/orientation';

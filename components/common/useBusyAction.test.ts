@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useBusyAction } from '@/components/common/useBusyAction';
+import { useBusyAction } from './useBusyAction';
 
 describe('useBusyAction', () => {
   it('runs one piece of work at a time and is free again once it settles', async () => {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useLiveStreamersQuery, type Streamer } from '@/api/streams';
-import { StreamerCard } from '@/components/hall/StreamerCard';
+import { StreamerCard } from './StreamerCard';
 import { hallOrder } from '@/lib/follows/follows';
 import { colors } from '@/lib/theme';
 import { useFollows } from '@/stores/follows';

@@ -4,8 +4,8 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { http } from '@/api/client';
 import type { Streamer } from '@/api/streams';
-import { HallScreen } from '@/components/hall/HallScreen';
-import { StreamerCard } from '@/components/hall/StreamerCard';
+import { HallScreen } from './HallScreen';
+import { StreamerCard } from './StreamerCard';
 import { createQueryClient } from '@/lib/queryClient';
 
 const mockPush = jest.fn();

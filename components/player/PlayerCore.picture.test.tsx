@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { act, render } from '@testing-library/react-native';
 
-import { VideoPlayer } from '@/components/player/VideoPlayer';
+import { VideoPlayer } from './VideoPlayer';
 import { setRoomPicture } from '@/stores/live';
 import { createdPlayers, type FakeVideoPlayer } from '@/testing/native/expoVideo';
 

@@ -1,8 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PlayerControlsLayer } from '@/components/player/PlayerControls';
-import { VideoPlayer } from '@/components/player/VideoPlayer';
+import { PlayerControlsLayer } from './PlayerControls';
+import { VideoPlayer } from './VideoPlayer';
 import type { DanmakuMessage } from '@/realtime/protocol';
 import { connectRoom, consumeIncoming, disconnectRoom, getRoom, liveStore } from '@/stores/live';
 import type { FakeChannel } from '@/testing/fakeChannel';

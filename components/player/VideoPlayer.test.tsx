@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { http } from '@/api/client';
-import { VideoPlayer } from '@/components/player/VideoPlayer';
+import { VideoPlayer } from './VideoPlayer';
 import { playbackStore } from '@/stores/playback';
 import { createdPlayers, lastView, type FakeVideoPlayer } from '@/testing/native/expoVideo';
 import type { SleepTimerModuleDouble } from '@/testing/native/sleepTimerModule';

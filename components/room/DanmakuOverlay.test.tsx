@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DanmakuOverlay } from '@/components/room/DanmakuOverlay';
-import type { DanmakuSurfaceProps } from '@/components/room/danmakuSurface';
+import { DanmakuOverlay } from './DanmakuOverlay';
+import type { DanmakuSurfaceProps } from './danmakuSurface';
 import type { FlyingDanmaku } from '@/lib/danmaku/danmakuTracks';
 import { createLiveStore } from '@/stores/liveCore';
 import { createFakeChannel } from '@/testing/fakeChannel';
@@ -15,7 +15,7 @@ const mockSurface: { props: DanmakuSurfaceProps | null; now: number; renders: nu
   renders: 0,
 };
 const mockMeasure = jest.fn((content: string, fontSize: number) => content.length * fontSize + 1);
-jest.mock('@/components/room/danmakuSurface', () => {
+jest.mock('./danmakuSurface', () => {
   const clock = { read: () => mockSurface.now };
   return {
     measureBulletText: (content: string, fontSize: number) => mockMeasure(content, fontSize),

@@ -7,12 +7,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import {
-  DanmakuSurface,
-  measureBulletText,
-  useDanmakuClock,
-} from '@/components/room/danmakuSurface';
-import type { BulletFeed } from '@/components/room/danmakuSurface.types';
+import { DanmakuSurface, measureBulletText, useDanmakuClock } from './danmakuSurface';
+import type { BulletFeed } from './danmakuSurface.types';
 import {
   DanmakuTracks,
   TICK_MS,

@@ -8,7 +8,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ShareButton } from '@/components/room/ShareButton';
+import { ShareButton } from './ShareButton';
 import type { SharedStreamer } from '@/lib/room/roomShare';
 import { playerChromeStore, usePlayerChromeStore } from '@/stores/playerChrome';
 import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';

@@ -37,7 +37,7 @@ jest.mock('@/native/sleepTimer', () => {
 
 // The flying danmaku draw on their own surface (tested with it); here only where the room lays
 // the layer and what it hands to it count.
-jest.mock('@/components/room/DanmakuOverlay', () => {
+jest.mock('./DanmakuOverlay', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   const { createElement } = require('react');
   return {

@@ -24,7 +24,7 @@ import { colors } from '@/lib/theme';
 import { selectViewer, useAuthStore } from '@/stores/auth';
 import { useDanmakuStore } from '@/stores/danmaku';
 import { useDanmakuViewSettings } from '@/stores/danmakuPrefs';
-import { useChannelWakeUps } from '@/components/room/useChannelWakeUps';
+import { useChannelWakeUps } from './useChannelWakeUps';
 import { connectRoom, consumeIncoming, disconnectRoom, useRoomField } from '@/stores/live';
 
 import { DanmakuInput } from './DanmakuInput';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Streamer } from '@/api/streams';
 import { FollowButton } from '@/components/follows/FollowButton';
-import { ShareButton } from '@/components/room/ShareButton';
+import { ShareButton } from './ShareButton';
 import { isolate, SHOWN_LINE_MAX, tame } from '@/lib/foreignText';
 import { streamerInitial, cardTitle, roomStreamerName } from '@/lib/room/liveRoom';
 import { colors } from '@/lib/theme';

@@ -5,12 +5,7 @@
  * page keeps the track model and sends each new bullet list (danmakuSurface.web.tsx); both read
  * the one shared clock.
  */
-import {
-  BulletMirror,
-  SharedClock,
-  TilePainter,
-  type WorkerMessage,
-} from '@/components/room/bulletCanvas.web';
+import { BulletMirror, SharedClock, TilePainter, type WorkerMessage } from './bulletCanvas.web';
 import { TICK_MS } from '@/lib/danmaku/danmakuTracks';
 
 const mirror = new BulletMirror();

@@ -3,7 +3,7 @@ import { Skia } from '@shopify/react-native-skia';
 import { act, cleanup, render } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
-import * as Surface from '@/components/room/danmakuSurface';
+import * as Surface from './danmakuSurface';
 import type { Bullet } from '@/lib/danmaku/danmakuTracks';
 import * as skia from '@/testing/native/skia';
 

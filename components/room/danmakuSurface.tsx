@@ -43,8 +43,8 @@ import {
   type LaidOutBadge,
   type LaidOutBullet,
   type SheetFrame,
-} from '@/components/room/bulletSprites';
-import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
+} from './bulletSprites';
+import type { SurfaceProps } from './danmakuSurface.types';
 import {
   cachedMeasure,
   FONT_SIZE,

@@ -18,11 +18,11 @@ import {
   TilePainter,
   TileSlider,
   type WorkerMessage,
-} from '@/components/room/bulletCanvas.web';
-import type { SurfaceProps } from '@/components/room/danmakuSurface.types';
+} from './bulletCanvas.web';
+import type { SurfaceProps } from './danmakuSurface.types';
 import { SPEED, TICK_MS, type Bullet } from '@/lib/danmaku/danmakuTracks';
 
-export { measureBulletText } from '@/components/room/bulletCanvas.web';
+export { measureBulletText } from './bulletCanvas.web';
 
 /**
  * The overlay's clock: a moment on the timeline the page, its workers and its animations share,

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useChannelDown } from '@/components/room/useChannelDown';
+import { useChannelDown } from './useChannelDown';
 
 describe('useChannelDown', () => {
   beforeEach(() => jest.useFakeTimers());

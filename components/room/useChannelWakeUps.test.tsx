@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { useChannelWakeUps } from '@/components/room/useChannelWakeUps';
+import { useChannelWakeUps } from './useChannelWakeUps';
 import { connectRoom, disconnectRoom, getRoom, liveStore } from '@/stores/live';
 import type { FakeChannel } from '@/testing/fakeChannel';
 import { networkListenerCount, resetNetwork, setNetworkState } from '@/testing/native/expoNetwork';

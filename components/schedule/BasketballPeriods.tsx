@@ -1,5 +1,5 @@
 import type { Match } from '@/api/matches';
-import { DetailItem, DetailLabel, DetailLine } from '@/components/schedule/DetailLine';
+import { DetailItem, DetailLabel, DetailLine } from './DetailLine';
 import { periodItems } from '@/lib/schedule/matchText';
 
 /** The points of each basketball period, in playing order; or nothing. */

@@ -4,7 +4,7 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Countdown } from '@/components/schedule/Countdown';
+import { Countdown } from './Countdown';
 
 const line = () => screen.queryByText(/^距开赛/);
 

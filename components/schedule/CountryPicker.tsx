@@ -1,12 +1,8 @@
 import { useMemo } from 'react';
 
 import { useMatchCategoriesQuery, type CountryOption } from '@/api/matches';
-import {
-  SelectionPicker,
-  type PickerOption,
-  type PickerProps,
-} from '@/components/schedule/SelectionPicker';
-import { useNameSpeller } from '@/components/schedule/useNameSpeller';
+import { SelectionPicker, type PickerOption, type PickerProps } from './SelectionPicker';
+import { useNameSpeller } from './useNameSpeller';
 import { groupByLetter } from '@/lib/schedule/letterGroups';
 
 const NO_COUNTRIES: CountryOption[] = [];

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import type { Match } from '@/api/matches';
-import { MatchRow } from '@/components/schedule/MatchRow';
+import { MatchRow } from './MatchRow';
 import type { ScheduleSection } from '@/lib/schedule/schedule';
 import { colors } from '@/lib/theme';
 

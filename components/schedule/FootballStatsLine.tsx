@@ -1,5 +1,5 @@
 import type { Match } from '@/api/matches';
-import { DetailItem, DetailLabel, DetailLine } from '@/components/schedule/DetailLine';
+import { DetailItem, DetailLabel, DetailLine } from './DetailLine';
 import { footballStatItems } from '@/lib/schedule/matchText';
 import { colors } from '@/lib/theme';
 

@@ -2,14 +2,14 @@ import { useCallback, useDeferredValue, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useWorldCupEnabled } from '@/api/worldCup';
-import { CountryPicker } from '@/components/schedule/CountryPicker';
-import { FilterTriggers } from '@/components/schedule/FilterTriggers';
-import { LeaguePicker } from '@/components/schedule/LeaguePicker';
-import { LeagueQuickChips } from '@/components/schedule/LeagueQuickChips';
-import { MatchList } from '@/components/schedule/MatchList';
-import { PillRow } from '@/components/schedule/PillRow';
-import { SportPills } from '@/components/schedule/SportPills';
-import { WorldCupBoard } from '@/components/schedule/WorldCupBoard';
+import { CountryPicker } from './CountryPicker';
+import { FilterTriggers } from './FilterTriggers';
+import { LeaguePicker } from './LeaguePicker';
+import { LeagueQuickChips } from './LeagueQuickChips';
+import { MatchList } from './MatchList';
+import { PillRow } from './PillRow';
+import { SportPills } from './SportPills';
+import { WorldCupBoard } from './WorldCupBoard';
 import {
   homeFiltersReducer,
   homeView,

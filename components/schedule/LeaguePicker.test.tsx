@@ -5,7 +5,7 @@ import { Modal, Pressable, Text } from 'react-native';
 
 import { http, type Envelope } from '@/api/client';
 import type { LeagueOption } from '@/api/matches';
-import { LeaguePicker } from '@/components/schedule/LeaguePicker';
+import { LeaguePicker } from './LeaguePicker';
 import { createQueryClient } from '@/lib/queryClient';
 
 const leagues: LeagueOption[] = [

@@ -6,9 +6,9 @@ import {
   type PickerOption,
   type PickerPreset,
   type PickerProps,
-} from '@/components/schedule/SelectionPicker';
+} from './SelectionPicker';
 import { FOOTBALL_PRESETS, presetSelection } from '@/lib/schedule/leagueFilters';
-import { useNameSpeller } from '@/components/schedule/useNameSpeller';
+import { useNameSpeller } from './useNameSpeller';
 import { groupByLetter } from '@/lib/schedule/letterGroups';
 
 export type LeagueId = LeagueOption['id'];

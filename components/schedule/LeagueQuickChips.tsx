@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useWorldCupEnabled } from '@/api/worldCup';
-import { Chip } from '@/components/schedule/Chip';
+import { Chip } from './Chip';
 import { nextQuickLeague, QUICK_LEAGUES } from '@/lib/schedule/leagueFilters';
 
 interface LeagueQuickChipsProps {

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useMatchesQuery, type Match } from '@/api/matches';
-import { DaySectionList } from '@/components/schedule/DaySectionList';
+import { DaySectionList } from './DaySectionList';
 import {
   buildScheduleSections,
   filterScheduleWindow,

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Match } from '@/api/matches';
-import { MatchRow } from '@/components/schedule/MatchRow';
+import { MatchRow } from './MatchRow';
 import * as matchText from '@/lib/schedule/matchText';
 
 const mockPush = jest.fn();

@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Match } from '@/api/matches';
 import { ReservationBell } from '@/components/reservations/ReservationBell';
-import { BasketballPeriods } from '@/components/schedule/BasketballPeriods';
-import { FootballStatsLine } from '@/components/schedule/FootballStatsLine';
-import { Side } from '@/components/schedule/Side';
-import { badgeText, StatusBadge } from '@/components/schedule/StatusBadge';
+import { BasketballPeriods } from './BasketballPeriods';
+import { FootballStatsLine } from './FootballStatsLine';
+import { Side } from './Side';
+import { badgeText, StatusBadge } from './StatusBadge';
 import { isolate, SHOWN_LINE_MAX } from '@/lib/foreignText';
 import {
   countText,

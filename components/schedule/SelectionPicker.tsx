@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Chip } from '@/components/schedule/Chip';
-import { FilterModal } from '@/components/schedule/FilterModal';
+import { Chip } from './Chip';
+import { FilterModal } from './FilterModal';
 import {
   invertSelection,
   selectAll,

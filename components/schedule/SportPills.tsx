@@ -1,4 +1,4 @@
-import { PillRow, type Pill } from '@/components/schedule/PillRow';
+import { PillRow, type Pill } from './PillRow';
 import type { Sport } from '@/lib/schedule/homeFilters';
 
 const SPORTS: readonly Pill[] = [

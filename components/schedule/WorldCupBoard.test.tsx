@@ -8,7 +8,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { http, type Envelope } from '@/api/client';
 import type { Match } from '@/api/matches';
 import { ApiError } from '@/api/errors';
-import { WorldCupBoard } from '@/components/schedule/WorldCupBoard';
+import { WorldCupBoard } from './WorldCupBoard';
 import { createQueryClient } from '@/lib/queryClient';
 import { aMatch } from '@/testing/matches';
 

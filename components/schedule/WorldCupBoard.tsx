@@ -3,10 +3,10 @@ import { StyleSheet, Text, View, type SectionListRenderItem } from 'react-native
 
 import type { Match } from '@/api/matches';
 import { useWorldCupConfigQuery, useWorldCupMatchesQuery } from '@/api/worldCup';
-import { Countdown } from '@/components/schedule/Countdown';
-import { DaySectionList, type MatchSection } from '@/components/schedule/DaySectionList';
-import { MatchRow } from '@/components/schedule/MatchRow';
-import { StageBadge } from '@/components/schedule/StageBadge';
+import { Countdown } from './Countdown';
+import { DaySectionList, type MatchSection } from './DaySectionList';
+import { MatchRow } from './MatchRow';
+import { StageBadge } from './StageBadge';
 import { groupByDate } from '@/lib/schedule/schedule';
 import { colors } from '@/lib/theme';
 import {

@@ -6,7 +6,7 @@ import { http, type Envelope } from '@/api/client';
 import { ApiError } from '@/api/errors';
 import type { Match } from '@/api/matches';
 import type { Streamer } from '@/api/streams';
-import { SearchScreen } from '@/components/search/SearchScreen';
+import { SearchScreen } from './SearchScreen';
 import { createQueryClient } from '@/lib/queryClient';
 
 let mockFocused = true;

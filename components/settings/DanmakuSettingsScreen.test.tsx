@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DanmakuSettingsScreen } from '@/components/settings/DanmakuSettingsScreen';
+import { DanmakuSettingsScreen } from './DanmakuSettingsScreen';
 import { danmakuPrefsStore } from '@/stores/danmakuPrefs';
 import { switchIsOn } from '@/testing/nativeViews';
 import { renderView } from '@/testing/renderView';

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GroupTitle, MenuGroup } from '@/components/common/MenuGroup';
 import { rowStyles } from '@/components/common/MenuRow';
-import { DanmakuPreview } from '@/components/settings/DanmakuPreview';
-import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
-import { SwitchRow } from '@/components/settings/SwitchRow';
+import { DanmakuPreview } from './DanmakuPreview';
+import { SegmentedChoice } from './SegmentedChoice';
+import { SwitchRow } from './SwitchRow';
 import { sliderValueProps } from '@/components/common/a11yProps';
 import { BLOCK_PATTERN_MAX_LEN } from '@/lib/danmaku/danmakuBlock';
 import {

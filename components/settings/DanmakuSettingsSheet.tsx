@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DanmakuSettingsBody } from '@/components/settings/DanmakuSettingsScreen';
+import { DanmakuSettingsBody } from './DanmakuSettingsScreen';
 import { colors } from '@/lib/theme';
 
 interface DanmakuSettingsSheetProps {

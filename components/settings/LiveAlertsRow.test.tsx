@@ -1,7 +1,7 @@
 import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LiveAlertsRow } from '@/components/settings/LiveAlertsRow';
+import { LiveAlertsRow } from './LiveAlertsRow';
 import notifications from '@/native/notifications';
 import { followsStore } from '@/stores/follows';
 import { switchIsOn } from '@/testing/nativeViews';

@@ -1,7 +1,7 @@
 import { focusManager } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { SwitchRow } from '@/components/settings/SwitchRow';
+import { SwitchRow } from './SwitchRow';
 import { BACKGROUND_CHECKS } from '@/native/backgroundTask';
 import notifications, { type NotificationPermission } from '@/native/notifications';
 import { followsStore, useFollows } from '@/stores/follows';

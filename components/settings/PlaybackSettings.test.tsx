@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { PlaybackSettings } from '@/components/settings/PlaybackSettings';
+import { PlaybackSettings } from './PlaybackSettings';
 import { playbackStore } from '@/stores/playback';
 import { switchIsOn } from '@/testing/nativeViews';
 import { renderView } from '@/testing/renderView';

@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GroupTitle, MenuGroup } from '@/components/common/MenuGroup';
 import { MenuRow, rowStyles } from '@/components/common/MenuRow';
-import { LiveAlertsRow } from '@/components/settings/LiveAlertsRow';
-import { SegmentedChoice } from '@/components/settings/SegmentedChoice';
-import { SleepSheet } from '@/components/settings/SleepSheet';
-import { SwitchRow } from '@/components/settings/SwitchRow';
+import { LiveAlertsRow } from './LiveAlertsRow';
+import { SegmentedChoice } from './SegmentedChoice';
+import { SleepSheet } from './SleepSheet';
+import { SwitchRow } from './SwitchRow';
 import { buttonValueProps } from '@/components/common/a11yProps';
 import { LEAD_CHOICES, LEAD_LABELS } from '@/lib/schedule/reservations';
 import { remainingText } from '@/lib/sleepTimer/sleepText';

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { startServer } from '../testSupport';
-import type { Running } from '../testSupport';
+import { startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const INDEX = `<!doctype html><title>app</title><div id="root"></div>${' '.repeat(2000)}`;
 const BUNDLE = `console.log(${JSON.stringify('弹幕'.repeat(2000))});`;

@@ -4,8 +4,8 @@
  */
 import net from 'node:net';
 
-import { fingerprint, json, rawRequest, startServer, wsFrames } from '../testSupport';
-import type { Running } from '../testSupport';
+import { fingerprint, json, rawRequest, startServer, wsFrames } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 import { isOwnAuthority } from './guard';
 
 let server: Running;

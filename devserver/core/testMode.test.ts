@@ -1,6 +1,6 @@
-import { connectViewer } from '../areas/channel/testClient';
-import { json, manualClock, startServer, waitForLogged } from '../testSupport';
-import type { Running } from '../testSupport';
+import { connectViewer } from '@/devserver/areas/channel/testClient';
+import { json, manualClock, startServer, waitForLogged } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const TEST_ROUTES = [
   ['POST', '/__test/reset'],

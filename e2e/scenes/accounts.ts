@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { E2E_ORIGIN } from '../environment';
+import { E2E_ORIGIN } from '@/e2e/environment';
 
 /** The demo accounts the stand-in seeds. */
 export const VIEWER = {

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
-import { E2E_ORIGIN } from '../environment';
+import { E2E_ORIGIN } from '@/e2e/environment';
 
 /** Replaces every match of the stand-in service. */
 export async function setMatches(api: APIRequestContext, list: Record<string, unknown>[]) {

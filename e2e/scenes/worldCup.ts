@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
-import { E2E_ORIGIN } from '../environment';
+import { E2E_ORIGIN } from '@/e2e/environment';
 
 export interface WorldCupConfigPatch {
   enabled?: boolean;

@@ -6,7 +6,7 @@ import {
   isValidPasswordLength,
   isValidUsername,
   normalizeEmail,
-} from '@/lib/account/accountRules';
+} from './accountRules';
 
 describe('user name rule', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { cutToLength, trimmedOrNull } from '@/lib/account/editText';
+import { cutToLength, trimmedOrNull } from './editText';
 
 describe('cutToLength', () => {
   it.each([

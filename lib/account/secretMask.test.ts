@@ -1,4 +1,4 @@
-import { maskedKey } from '@/lib/account/secretMask';
+import { maskedKey } from './secretMask';
 
 describe('maskedKey', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { avatarFileName, avatarMimeType } from '@/lib/account/avatarFile';
-import { accountId, avatarInitial, displayName } from '@/lib/account/userText';
+import { avatarFileName, avatarMimeType } from './avatarFile';
+import { accountId, avatarInitial, displayName } from './userText';
 
 describe('display name and avatar initial', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { checkBlockEntry, compileBlockList, keepsDanmaku } from '@/lib/danmaku/danmakuBlock';
+import { checkBlockEntry, compileBlockList, keepsDanmaku } from './danmakuBlock';
 
 describe('checkBlockEntry', () => {
   it.each<[string, string]>([

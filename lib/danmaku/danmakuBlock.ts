@@ -6,7 +6,7 @@
  */
 import safeRegex from 'safe-regex2';
 
-import type { DanmakuMessage } from '@/lib/danmaku/danmakuRecord';
+import type { DanmakuMessage } from './danmakuRecord';
 
 /** Most entries in the block list. */
 export const BLOCK_LIST_LIMIT = 100;

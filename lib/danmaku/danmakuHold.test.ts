@@ -5,7 +5,7 @@ import {
   samePictureClock,
   syncLabel,
   type PictureClock,
-} from '@/lib/danmaku/danmakuHold';
+} from './danmakuHold';
 
 /** The service clock of the tests: the picture shows T0 at device time 0 and plays on. */
 const T0 = Date.parse('2026-12-25T10:00:00.000Z');

@@ -1,9 +1,4 @@
-import {
-  arrivedDanmaku,
-  isOwnDanmaku,
-  tameDanmaku,
-  type DanmakuMessage,
-} from '@/lib/danmaku/danmakuRecord';
+import { arrivedDanmaku, isOwnDanmaku, tameDanmaku, type DanmakuMessage } from './danmakuRecord';
 
 const RLO = '\u202E';
 const ACUTE = '\u0301';

@@ -1,4 +1,4 @@
-import { createDanmakuReplay } from '@/lib/danmaku/danmakuReplay';
+import { createDanmakuReplay } from './danmakuReplay';
 
 const MINUTE = 60_000;
 

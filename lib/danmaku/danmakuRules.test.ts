@@ -1,4 +1,4 @@
-import { checkDanmaku, cutToMaxLen, type SendConditions } from '@/lib/danmaku/danmakuRules';
+import { checkDanmaku, cutToMaxLen, type SendConditions } from './danmakuRules';
 
 const NOW = 1_700_000_000_000;
 const open: SendConditions = {

@@ -1,11 +1,5 @@
-import {
-  bulletX,
-  DanmakuTracks,
-  isAlive,
-  type Bullet,
-  type FlyingDanmaku,
-} from '@/lib/danmaku/danmakuTracks';
-import { danmakuLayout, type DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
+import { bulletX, DanmakuTracks, isAlive, type Bullet, type FlyingDanmaku } from './danmakuTracks';
+import { danmakuLayout, type DanmakuViewSettings } from './danmakuView';
 
 const standard: DanmakuViewSettings = {
   opacity: 1,

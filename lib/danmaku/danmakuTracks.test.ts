@@ -10,7 +10,7 @@ import {
   trackY,
   type Bullet,
   type FlyingDanmaku,
-} from '@/lib/danmaku/danmakuTracks';
+} from './danmakuTracks';
 
 const text = (length: number, char = 'a') => char.repeat(length);
 const danmaku = (content: string, color?: string): FlyingDanmaku => ({ content, color });
@@ -82,7 +82,7 @@ describe('bullet ids', () => {
     jest.isolateModules(() => {
       const fresh =
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        require('@/lib/danmaku/danmakuTracks') as typeof import('@/lib/danmaku/danmakuTracks');
+        require('./danmakuTracks') as typeof import('./danmakuTracks');
       expect(fresh.nextBulletId()).toBe(1);
       const a = new fresh.DanmakuTracks(390, 7);
       const b = new fresh.DanmakuTracks(800, 3);

@@ -5,8 +5,8 @@
  * The width of a text comes from the drawing surface (`TextMeasure`), which lays it out in the
  * bullet font; without one the model estimates it (`estimateWidth`).
  */
-import type { DanmakuMessage } from '@/lib/danmaku/danmakuRecord';
-import { ensureReadableOnDark } from '@/lib/danmaku/readableColor';
+import type { DanmakuMessage } from './danmakuRecord';
+import { ensureReadableOnDark } from './readableColor';
 
 /** Height of one track, px. */
 export const TRACK_HEIGHT = 30;

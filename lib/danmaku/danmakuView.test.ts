@@ -1,4 +1,4 @@
-import { clampOpacity, danmakuLayout, type DanmakuViewSettings } from '@/lib/danmaku/danmakuView';
+import { clampOpacity, danmakuLayout, type DanmakuViewSettings } from './danmakuView';
 
 const standard: DanmakuViewSettings = {
   opacity: 1,

@@ -4,7 +4,7 @@ import {
   TRACK_HEIGHT,
   trackCountFor,
   type TrackMetrics,
-} from '@/lib/danmaku/danmakuTracks';
+} from './danmakuTracks';
 
 /**
  * The viewer's danmaku viewing settings and the overlay numbers they give: text size, speed,

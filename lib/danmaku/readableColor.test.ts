@@ -4,7 +4,7 @@ import {
   hexToRgb,
   relativeLuminance,
   rgbToHex,
-} from '@/lib/danmaku/readableColor';
+} from './readableColor';
 
 describe('hexToRgb', () => {
   it.each<[string | null | undefined, [number, number, number] | null]>([

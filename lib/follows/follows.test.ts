@@ -7,7 +7,7 @@ import {
   refreshFollows,
   storedFollowsText,
   type FollowedStreamer,
-} from '@/lib/follows/follows';
+} from './follows';
 
 const followed = (id: number, fields: Partial<FollowedStreamer> = {}): FollowedStreamer => ({
   id,

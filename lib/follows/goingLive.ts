@@ -4,7 +4,7 @@
  * and the system notifications one look gives.
  */
 import { firstShown, isolate, SHOWN_LINE_MAX, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
-import type { FollowedStreamer } from '@/lib/follows/follows';
+import type { FollowedStreamer } from './follows';
 
 export const LIVE_LOOK_KEY = 'hy.follows.lastLook';
 export const LIVE_LOOK_VERSION = 1;

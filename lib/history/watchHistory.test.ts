@@ -10,7 +10,7 @@ import {
   watchedOf,
   watchedWhen,
   type WatchedRoom,
-} from '@/lib/history/watchHistory';
+} from './watchHistory';
 
 // 2027-01-02 22:30 in Shanghai.
 const NOW = Date.UTC(2027, 0, 2, 14, 30);

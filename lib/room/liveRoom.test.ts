@@ -8,7 +8,7 @@ import {
   roomPath,
   signInDestination,
   videoAreaContent,
-} from '@/lib/room/liveRoom';
+} from './liveRoom';
 
 const live = { username: 'wang', nickname: '老王', isLive: true, streamKey: 'k1' };
 

@@ -3,7 +3,7 @@ import {
   type PlayerStatus,
   type RecoveryClock,
   type RecoveryCommand,
-} from '@/lib/room/playerRecovery';
+} from './playerRecovery';
 
 const START = 1_000_000;
 

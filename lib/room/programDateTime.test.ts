@@ -1,4 +1,4 @@
-import { createTimelineTracker, parseMediaPlaylist } from '@/lib/room/programDateTime';
+import { createTimelineTracker, parseMediaPlaylist } from './programDateTime';
 
 const BASE = 'http://service.test/live/demo.m3u8';
 const T0 = Date.parse('2026-12-25T10:00:00.000Z');

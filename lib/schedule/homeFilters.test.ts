@@ -4,7 +4,7 @@ import {
   INITIAL_HOME_FILTERS,
   type HomeAction,
   type HomeFilters,
-} from '@/lib/schedule/homeFilters';
+} from './homeFilters';
 
 const filtered: HomeFilters = {
   category: 'hot',

@@ -3,7 +3,7 @@
  * the values the screen derives from it (categories, World Cup mode, the effective sport, the
  * pickers' status, the list's league).
  */
-import { getCategories, type Category } from '@/lib/schedule/schedule';
+import { getCategories, type Category } from './schedule';
 
 export type Sport = 'football' | 'basketball';
 

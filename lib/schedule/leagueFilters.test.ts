@@ -6,7 +6,7 @@ import {
   QUICK_LEAGUES,
   selectAll,
   toggleValue,
-} from '@/lib/schedule/leagueFilters';
+} from './leagueFilters';
 
 describe('the quick leagues and presets', () => {
   it('list the fifteen leagues in order, by external id', () => {

@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro';
 
-import { firstLetter, groupByLetter, spellerOf, UNSPELLED } from '@/lib/schedule/letterGroups';
+import { firstLetter, groupByLetter, spellerOf, UNSPELLED } from './letterGroups';
 
 const spell = spellerOf(pinyin);
 

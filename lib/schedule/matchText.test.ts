@@ -2,7 +2,7 @@
  * @jest-environment ./testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Asia/Shanghai"}
  */
-import { fmtDayTime, scoreStandIn } from '@/lib/schedule/matchText';
+import { fmtDayTime, scoreStandIn } from './matchText';
 
 describe('the day and time of a search result', () => {
   const now = new Date('2027-01-03T10:00:00+08:00');

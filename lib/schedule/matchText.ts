@@ -3,7 +3,7 @@
  * statistics, basketball periods and the watch button. The card only lays them out.
  */
 import { initialOf, isolate, SHOWN_NAME_MAX, tame } from '@/lib/foreignText';
-import { describeDay, parseStart } from '@/lib/schedule/schedule';
+import { describeDay, parseStart } from './schedule';
 
 interface Named {
   nameZh?: string | null;

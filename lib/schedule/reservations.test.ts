@@ -13,7 +13,7 @@ import {
   syncWithFeed,
   type MatchFields,
   type Reservation,
-} from '@/lib/schedule/reservations';
+} from './reservations';
 
 const KICK_OFF = Date.parse('2026-12-24T20:00:00+08:00');
 const BEFORE = KICK_OFF - 60 * 60000;

@@ -5,7 +5,7 @@
  */
 import { putBounded, type PutResult } from '@/lib/boundedList';
 import { isolate } from '@/lib/foreignText';
-import { parseStart } from '@/lib/schedule/schedule';
+import { parseStart } from './schedule';
 
 export const RESERVATIONS_KEY = 'hy.reminders';
 export const RESERVATIONS_VERSION = 1;

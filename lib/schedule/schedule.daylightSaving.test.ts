@@ -2,7 +2,7 @@
  * @jest-environment ./testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/Berlin"}
  */
-import { describeDay, filterScheduleWindow, groupByDate } from '@/lib/schedule/schedule';
+import { describeDay, filterScheduleWindow, groupByDate } from './schedule';
 
 const at = (text: string) => new Date(text.replace(' ', 'T'));
 const match = (id: string, start: string) => ({

@@ -14,7 +14,7 @@ import {
   startOfDay,
   statusPriority,
   type ScheduledMatch,
-} from '@/lib/schedule/schedule';
+} from './schedule';
 
 interface M extends ScheduledMatch {
   id: string;

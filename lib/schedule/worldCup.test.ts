@@ -6,7 +6,7 @@ import {
   stageBadgeText,
   totalsText,
   worldCupHeading,
-} from '@/lib/schedule/worldCup';
+} from './worldCup';
 
 describe('isWorldCupEnabled', () => {
   it.each([

@@ -3,7 +3,7 @@
  * the heading, the stage badge of a match, the countdown to the opening day and the totals of
  * the subtitle.
  */
-import { parseStart } from '@/lib/schedule/schedule';
+import { parseStart } from './schedule';
 
 /** The board's configuration, as the service sends it. */
 export interface WorldCupConfig {

@@ -2,7 +2,7 @@
  * @jest-environment ./testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Asia/Shanghai"}
  */
-import { boardCountdownTarget, remainingUntil } from '@/lib/schedule/worldCup';
+import { boardCountdownTarget, remainingUntil } from './worldCup';
 
 /** A viewer in Shanghai, with a service whose calendar runs on UTC. */
 const NOW = Date.parse('2027-01-03T08:00:00+08:00');

@@ -1,4 +1,4 @@
-import { remainingText } from '@/lib/sleepTimer/sleepText';
+import { remainingText } from './sleepText';
 
 const NOW = 1_800_000_000_000;
 

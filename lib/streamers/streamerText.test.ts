@@ -1,4 +1,4 @@
-import { streamerHit } from '@/lib/streamers/streamerText';
+import { streamerHit } from './streamerText';
 
 type Streamer = Parameters<typeof streamerHit>[0];
 

@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS Metro modules
-const metroConfig = require('../../metro.config.js');
+const metroConfig = require('@/metro.config.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const minify = require('metro-minify-terser');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -49,7 +49,7 @@ describe("the web build's substitutes for modules it never runs", () => {
 
   it('makes an icon button that fails loudly where one is drawn', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const createIconButton = require('./webSubstitutes/iconButton.js').default;
+    const createIconButton = require('@/scripts/metro/webSubstitutes/iconButton.js').default;
     const IconButton = createIconButton(function Icon() {});
     expect(() => IconButton({})).toThrow('Icon.Button is left out of the web build');
   });
@@ -68,7 +68,7 @@ describe("the web build's substitutes for modules it never runs", () => {
     let withSubstitute: (re: string) => boolean = () => true;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      jest.doMock('ret', () => require('./webSubstitutes/retTokenizer.js'));
+      jest.doMock('ret', () => require('@/scripts/metro/webSubstitutes/retTokenizer.js'));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       withSubstitute = require('safe-regex2');
       // eslint-disable-next-line @typescript-eslint/no-require-imports

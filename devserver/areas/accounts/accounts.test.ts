@@ -1,7 +1,7 @@
 import http from 'node:http';
 
-import { json, manualClock, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { json, manualClock, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const STREAMER = { username: 'wang_qiumi', password: 'qiumi-demo-2026' };
 const VIEWER = { username: 'kanqiu_xiaozhang', password: 'kanqiu-demo-2026' };

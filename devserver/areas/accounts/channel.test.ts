@@ -1,7 +1,7 @@
-import { connectViewer } from '../channel/testClient';
-import type { Viewer } from '../channel/testClient';
-import { json, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { connectViewer } from '@/devserver/areas/channel/testClient';
+import type { Viewer } from '@/devserver/areas/channel/testClient';
+import { json, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 let server: Running;
 let viewers: Viewer[];

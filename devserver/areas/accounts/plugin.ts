@@ -5,8 +5,8 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject, ok } from '../../core/http';
+import type { ServiceContext } from '@/devserver/core/context';
+import { fail, isPlainObject, ok } from '@/devserver/core/http';
 import { AVATAR_MAX_BYTES, MESSAGES } from './rules';
 import { AVATAR_PATH, type AccountsState, type Outcome } from './state';
 

@@ -1,4 +1,4 @@
-import { loadLoop, StreamsState } from '../streams/state';
+import { loadLoop, StreamsState } from '@/devserver/areas/streams/state';
 import { hashPassword, verifyPassword } from './passwords';
 import { AccountsState, seedAccounts } from './state';
 

@@ -6,8 +6,8 @@
  */
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { StreamerRecord } from '../streams/data';
-import type { StreamsState } from '../streams/state';
+import type { StreamerRecord } from '@/devserver/areas/streams/data';
+import type { StreamsState } from '@/devserver/areas/streams/state';
 import { WindowLimiter } from './limiter';
 import { digestOf, hashPassword, newToken, verifyPassword } from './passwords';
 import {

@@ -1,5 +1,5 @@
-import { json, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { json, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const SEED = {
   latestVersion: '1.0.0',

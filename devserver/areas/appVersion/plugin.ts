@@ -1,8 +1,8 @@
 /** App version: what the service announces at GET /api/app/version, and its test control. */
 import type { FastifyInstance } from 'fastify';
 
-import type { ServiceContext } from '../../core/context';
-import { fail, ok } from '../../core/http';
+import type { ServiceContext } from '@/devserver/core/context';
+import { fail, ok } from '@/devserver/core/http';
 import { parseAppVersion, type AppVersionState } from './state';
 
 export async function appVersionPlugin(

@@ -1,5 +1,5 @@
 /** The app versions the service announces: the newest one, the oldest still allowed, and where to get it. */
-import { isPlainObject, type Parsed } from '../../core/http';
+import { isPlainObject, type Parsed } from '@/devserver/core/http';
 
 export interface AppVersionRecord {
   latestVersion?: string;

@@ -1,7 +1,7 @@
 import net from 'node:net';
 
-import { fingerprint, json, manualClock, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { fingerprint, json, manualClock, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 import type { ChannelUser } from './state';
 import { connectViewer } from './testClient';
 import type { Viewer } from './testClient';

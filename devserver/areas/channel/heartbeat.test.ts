@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 
-import { startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const PING_MS = 40;
 

@@ -9,8 +9,8 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
-import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject, parseId } from '../../core/http';
+import type { ServiceContext } from '@/devserver/core/context';
+import { fail, isPlainObject, parseId } from '@/devserver/core/http';
 import type { ChannelState, Peer } from './state';
 
 /** Longest outage the test controls accept. */

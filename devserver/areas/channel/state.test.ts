@@ -1,6 +1,6 @@
-import { manualClock } from '../../testSupport';
-import { mergeStreamer } from '../streams/data';
-import { loadLoop, StreamsState } from '../streams/state';
+import { manualClock } from '@/devserver/testSupport';
+import { mergeStreamer } from '@/devserver/areas/streams/data';
+import { loadLoop, StreamsState } from '@/devserver/areas/streams/state';
 import { ChannelState } from './state';
 import type { ChannelUser, Peer } from './state';
 

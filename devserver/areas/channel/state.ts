@@ -6,10 +6,10 @@
  * Tokens are secrets: a peer keeps its token in memory to resolve the sender of each send, and
  * nothing here writes one anywhere.
  */
-import { isPlainObject } from '../../core/http';
-import { toPublic } from '../streams/data';
-import type { StreamerRecord } from '../streams/data';
-import type { StreamerChange, StreamsState } from '../streams/state';
+import { isPlainObject } from '@/devserver/core/http';
+import { toPublic } from '@/devserver/areas/streams/data';
+import type { StreamerRecord } from '@/devserver/areas/streams/data';
+import type { StreamerChange, StreamsState } from '@/devserver/areas/streams/state';
 
 /** Most danmaku a room keeps and sends in "welcome". */
 export const RECENT_LIMIT = 200;

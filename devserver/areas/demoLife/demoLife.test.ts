@@ -1,6 +1,6 @@
 /** The demo's crowd and match clocks, run over simulated hours with a seeded dice. */
-import { seedMatches } from '../matches/seeds';
-import { isOnAir, seedStreamers } from '../streams/data';
+import { seedMatches } from '@/devserver/areas/matches/seeds';
+import { isOnAir, seedStreamers } from '@/devserver/areas/streams/data';
 import { basketballClock, DemoLife, footballClock, TICK_MS, type CrowdPost } from './demoLife';
 import { SPORT_LINES, BURST_LINES } from './lines';
 

@@ -5,8 +5,8 @@
  * `tick()`, which the server calls four times a second; the clock and the dice are injected, so
  * the tests run hours of it at once.
  */
-import type { MatchRecord } from '../matches/data';
-import type { StreamerRecord } from '../streams/data';
+import type { MatchRecord } from '@/devserver/areas/matches/data';
+import type { StreamerRecord } from '@/devserver/areas/streams/data';
 import { BURST_LINES, CROWD_COLORS, CROWD_NAMES, SPORT_LINES, type Sport } from './lines';
 
 /** How often the server calls `tick`. */

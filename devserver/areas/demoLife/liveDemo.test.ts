@@ -1,7 +1,7 @@
 /** The living demo over real sockets: what a viewer of `npm start` receives, and test mode's quiet. */
 import { WebSocket } from 'ws';
 
-import { startServer, type Running } from '../../testSupport';
+import { startServer, type Running } from '@/devserver/testSupport';
 
 /** The first danmaku a viewer of a room receives within `ms` of joining, or null. */
 function firstDanmaku(server: Running, room: number, ms: number): Promise<string | null> {

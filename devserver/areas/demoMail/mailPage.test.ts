@@ -1,5 +1,5 @@
 /** The demo's mail page: the codes the stand-in would have mailed, for loopback visitors only. */
-import { json, manualClock, rawGet, startServer, type Running } from '../../testSupport';
+import { json, manualClock, rawGet, startServer, type Running } from '@/devserver/testSupport';
 import { isLoopbackAddress } from './plugin';
 
 const NOW = Date.parse('2027-01-02T12:00:00Z');

@@ -1,5 +1,5 @@
-import { json, manualClock, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { json, manualClock, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const NOW = Date.parse('2026-12-23T12:02:00Z');
 

@@ -4,7 +4,7 @@
  * `leagueExternalId`), the league's country (`country`, `countryZh`) and whether it is
  * featured; the filters and the league and country lists work from those.
  */
-import { isPlainObject, type Parsed } from '../../core/http';
+import { isPlainObject, type Parsed } from '@/devserver/core/http';
 
 export interface MatchRecord {
   id: string | number;

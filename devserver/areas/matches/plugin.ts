@@ -1,9 +1,9 @@
 /** Matches: the public feed, the country and league lists, the search, and their test controls. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject, ok, parseSeedFlavour, type Parsed } from '../../core/http';
-import type { StreamsState } from '../streams/state';
+import type { ServiceContext } from '@/devserver/core/context';
+import { fail, isPlainObject, ok, parseSeedFlavour, type Parsed } from '@/devserver/core/http';
+import type { StreamsState } from '@/devserver/areas/streams/state';
 import { parseMatchList, toPublicMatch, type MatchRecord } from './data';
 import {
   countries,

@@ -3,7 +3,7 @@
  * parameter of the wrong form answers 400 with a message), and the filters, lists and search
  * they drive. Dates are the service's local calendar dates.
  */
-import type { Parsed } from '../../core/http';
+import type { Parsed } from '@/devserver/core/http';
 import type { MatchRecord } from './data';
 
 export interface MatchFilter {

@@ -10,7 +10,7 @@
  * the awkward shapes the app must cope with: English-only names, a league and a country without
  * a Chinese name, and a logo that is missing on the server.
  */
-import type { SeedFlavour } from '../../core/context';
+import type { SeedFlavour } from '@/devserver/core/context';
 import type { MatchRecord } from './data';
 
 interface League {

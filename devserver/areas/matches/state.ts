@@ -3,7 +3,7 @@
  * reset the seeds are generated around the service clock; test mode may replace the list or
  * seed again around another moment.
  */
-import type { SeedFlavour } from '../../core/context';
+import type { SeedFlavour } from '@/devserver/core/context';
 import type { MatchRecord } from './data';
 import { seedMatches } from './seeds';
 

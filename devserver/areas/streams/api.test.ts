@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { seedStreamers } from './data';
-import { IMAGES_DIR } from '../web/plugin';
-import { rawGet, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { IMAGES_DIR } from '@/devserver/areas/web/plugin';
+import { rawGet, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 let server: Running;
 

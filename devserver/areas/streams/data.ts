@@ -6,8 +6,8 @@
  * streamer has a name, a title, a cover of its sport, an audience and a stream that plays.
  */
 
-import type { SeedFlavour } from '../../core/context';
-import { isUnsafePath } from '../../core/http';
+import type { SeedFlavour } from '@/devserver/core/context';
+import { isUnsafePath } from '@/devserver/core/http';
 
 /** Longest stream key, in UTF-16 code units. */
 export const MAX_STREAM_KEY_LENGTH = 256;

@@ -6,8 +6,8 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 
-import { startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 import { DEMO_PICTURES } from './state';
 
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { parseVodPlaylist } from './hls';
 import { LIVE_MEDIA_DIR } from './state';
-import { json, manualClock, startServer, waitForLogged } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { json, manualClock, startServer, waitForLogged } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const LOOP = parseVodPlaylist(readFileSync(path.join(LIVE_MEDIA_DIR, 'loop.m3u8'), 'utf8'));
 const SEGMENT_MS = 2000;

@@ -1,5 +1,5 @@
-import { manualClock, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { manualClock, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 import { createPlaylistChecker } from './playlistCheck';
 
 let server: Running;

@@ -1,8 +1,8 @@
 /** Streams and live: the streamer API, the live HLS playlists and segments, and their test controls. */
 import type { FastifyInstance } from 'fastify';
 
-import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject, ok, parseId, parseSeedFlavour } from '../../core/http';
+import type { ServiceContext } from '@/devserver/core/context';
+import { fail, isPlainObject, ok, parseId, parseSeedFlavour } from '@/devserver/core/http';
 import { isOnAir, mergeStreamer, parseStreamerList } from './data';
 import { renderPlaylist } from './hls';
 import { parsePlaybackReport, PlaybackReportLog } from './reports';

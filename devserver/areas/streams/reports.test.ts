@@ -1,5 +1,5 @@
-import { json, manualClock, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { json, manualClock, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 let server: Running;
 let clock: ReturnType<typeof manualClock>;

@@ -1,5 +1,5 @@
 /** Playback reports that players send when a stream fails them, kept for the tests to read. */
-import { isPlainObject, type Parsed } from '../../core/http';
+import { isPlainObject, type Parsed } from '@/devserver/core/http';
 
 export interface PlaybackReport {
   reason: string;

@@ -5,7 +5,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import type { SeedFlavour } from '../../core/context';
+import type { SeedFlavour } from '@/devserver/core/context';
 
 import { isOnAir, MAX_STREAM_KEY_LENGTH, seedStreamers, toPublic } from './data';
 import type { Streamer, StreamerRecord } from './data';

@@ -4,8 +4,8 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject } from '../../core/http';
+import type { ServiceContext } from '@/devserver/core/context';
+import { fail, isPlainObject } from '@/devserver/core/http';
 import {
   OPERATIONS,
   parseFailure,

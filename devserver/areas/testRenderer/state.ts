@@ -3,7 +3,7 @@
  * each TV's transport state, and failures the test sets per operation. The web build made for
  * those tests casts through it; nothing of it exists outside test mode.
  */
-import { isPlainObject, type Parsed } from '../../core/http';
+import { isPlainObject, type Parsed } from '@/devserver/core/http';
 
 export type RendererOperation = 'discover' | 'cast' | 'stop' | 'transport';
 export const OPERATIONS: readonly RendererOperation[] = ['discover', 'cast', 'stop', 'transport'];

@@ -1,5 +1,5 @@
-import { json, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { json, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const TVS = [
   { id: 'tv-1', name: '客厅电视', manufacturer: 'Acme', model: 'A55' },

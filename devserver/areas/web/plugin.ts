@@ -5,8 +5,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isUnder, pathOf } from '../../core/http';
-import { MEDIA_DIR } from '../streams/state';
+import { isUnder, pathOf } from '@/devserver/core/http';
+import { MEDIA_DIR } from '@/devserver/areas/streams/state';
 
 export const IMAGES_DIR = path.join(MEDIA_DIR, 'images');
 export const DEFAULT_WEB_DIR = path.resolve(__dirname, '..', '..', '..', 'dist');

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MISSING_WEB_BUILD_TEXT } from './plugin';
-import { rawGet, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { rawGet, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
 const BUNDLE = 'console.log("bundle");';

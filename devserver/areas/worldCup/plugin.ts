@@ -1,12 +1,12 @@
 /** The World Cup board: its configuration, its matches, and their test controls. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServiceContext } from '../../core/context';
-import { fail, isPlainObject, ok, type Parsed } from '../../core/http';
-import { parseMatchList, toPublicMatch } from '../matches/data';
-import { parseSeedTime } from '../matches/plugin';
-import { MAX_LIMIT } from '../matches/query';
-import type { StreamsState } from '../streams/state';
+import type { ServiceContext } from '@/devserver/core/context';
+import { fail, isPlainObject, ok, type Parsed } from '@/devserver/core/http';
+import { parseMatchList, toPublicMatch } from '@/devserver/areas/matches/data';
+import { parseSeedTime } from '@/devserver/areas/matches/plugin';
+import { MAX_LIMIT } from '@/devserver/areas/matches/query';
+import type { StreamsState } from '@/devserver/areas/streams/state';
 import { parseConfigPatch, type WorldCupState } from './state';
 
 export const WORLD_CUP_DEFAULT_LIMIT = 200;

@@ -5,8 +5,8 @@
  * started. Days are the service's local calendar days. Every team carries a crest, its flag
  * (`flags.ts`).
  */
-import type { MatchRecord } from '../matches/data';
-import { NO_DETAILS } from '../matches/seeds';
+import type { MatchRecord } from '@/devserver/areas/matches/data';
+import { NO_DETAILS } from '@/devserver/areas/matches/seeds';
 import { flagPath } from './flags';
 
 /** Chinese and English names and the flag's key, in group order: A1–A4, B1–B4, … */

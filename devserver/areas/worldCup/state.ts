@@ -3,8 +3,8 @@
  * day) and its matches. Both are seeded around the service clock at start and on every reset;
  * test mode may change the configuration, seed again around another moment or replace the list.
  */
-import { isPlainObject, type Parsed } from '../../core/http';
-import type { MatchRecord } from '../matches/data';
+import { isPlainObject, type Parsed } from '@/devserver/core/http';
+import type { MatchRecord } from '@/devserver/areas/matches/data';
 import { seedStartDate, seedTitle, seedWorldCupMatches } from './seeds';
 
 export interface WorldCupConfigRecord {

@@ -1,5 +1,5 @@
-import { json, manualClock, startServer } from '../../testSupport';
-import type { Running } from '../../testSupport';
+import { json, manualClock, startServer } from '@/devserver/testSupport';
+import type { Running } from '@/devserver/testSupport';
 
 /** Noon on 23 December in the service's zone. */
 const NOW = new Date(2026, 11, 23, 12, 0).getTime();
