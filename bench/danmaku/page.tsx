@@ -111,7 +111,6 @@ DanmakuTracks.prototype.tick = function (this: DanmakuTracks, ...args) {
 };
 
 let root: Root | null = null;
-let engine: Danmaku | null = null;
 const queue = new RoomQueue();
 let queued = 0;
 const take = () => {
@@ -140,6 +139,33 @@ function renderOverlay() {
 function push(n: number) {
   for (let i = 0; i < n; i++) queue.push(fakeDanmaku());
   queued = Math.min(100, queued + n);
+}
+
+/**
+ * The `danmaku` engine of `kind` on the stage, kept at `keep` comments: its running list is
+ * internal, so it is read to keep the same number of comments alive.
+ */
+function mountDanmakuEngine(
+  kind: 'canvas' | 'dom',
+  width: number,
+  height: number,
+  keep: number,
+  styleOf: (color: string) => Record<string, string>,
+) {
+  stage.style.width = `${width}px`;
+  stage.style.height = `${height}px`;
+  const mounted = new Danmaku({ container: stage, engine: kind, speed: 120 });
+  const internal = mounted as unknown as { _: { runningList: unknown[] }; comments: unknown[] };
+  let emitted = 0;
+  countVisible = () => internal._.runningList.length;
+  onFrame = () => {
+    const running = internal._.runningList.length + (internal.comments.length - emitted);
+    emitted = internal.comments.length;
+    for (let i = running; i < keep; i++) {
+      const { content, color } = fakeDanmaku();
+      mounted.emit({ text: content, style: styleOf(color ?? '#fff') as never });
+    }
+  };
 }
 
 declare global {
@@ -217,6 +243,7 @@ const api = {
       payload: { online: 1, streamer: { id: 1, username: 'bench', isLive: true }, recent: [] },
     });
     source = (streamerId) => store.getState().consumeIncoming(streamerId);
+
     size = { width, height };
     root = createRoot(stage);
     renderOverlay();
@@ -226,55 +253,22 @@ const api = {
    * comments are on the stage: it holds back the rest until one leaves).
    */
   mountEngine(width: number, height: number, keep = MAX_BULLETS) {
-    stage.style.width = `${width}px`;
-    stage.style.height = `${height}px`;
-    engine = new Danmaku({ container: stage, engine: 'canvas', speed: 120 });
-    // its running list is internal; read it to keep the same number of comments alive
-    const internal = engine as unknown as { _: { runningList: unknown[] }; comments: unknown[] };
-    let emitted = 0;
-    countVisible = () => internal._.runningList.length;
-    onFrame = () => {
-      const running = internal._.runningList.length + (internal.comments.length - emitted);
-      emitted = internal.comments.length;
-      for (let i = running; i < keep; i++) {
-        const { content, color } = fakeDanmaku();
-        engine?.emit({
-          text: content,
-          style: {
-            font: 'bold 18px sans-serif',
-            fillStyle: color ?? '#fff',
-            textBaseline: 'bottom',
-          } as never,
-        });
-      }
-    };
+    mountDanmakuEngine('canvas', width, height, keep, (color) => ({
+      font: 'bold 18px sans-serif',
+      fillStyle: color,
+      textBaseline: 'bottom',
+    }));
   },
   /**
    * The `danmaku` engine drawing with DOM elements (each comment an element it moves with a CSS
    * transform every frame); as mountEngine otherwise.
    */
   mountEngineDom(width: number, height: number, keep = MAX_BULLETS) {
-    stage.style.width = `${width}px`;
-    stage.style.height = `${height}px`;
-    engine = new Danmaku({ container: stage, engine: 'dom', speed: 120 });
-    const internal = engine as unknown as { _: { runningList: unknown[] }; comments: unknown[] };
-    let emitted = 0;
-    countVisible = () => internal._.runningList.length;
-    onFrame = () => {
-      const running = internal._.runningList.length + (internal.comments.length - emitted);
-      emitted = internal.comments.length;
-      for (let i = running; i < keep; i++) {
-        const { content, color } = fakeDanmaku();
-        engine?.emit({
-          text: content,
-          style: {
-            font: 'bold 18px sans-serif',
-            color: color ?? '#fff',
-            textShadow: '0 0 1px #000, 0 0 1px #000',
-          } as never,
-        });
-      }
-    };
+    mountDanmakuEngine('dom', width, height, keep, (color) => ({
+      font: 'bold 18px sans-serif',
+      color,
+      textShadow: '0 0 1px #000, 0 0 1px #000',
+    }));
   },
   /**
    * The `danmu` library: each comment an element whose flight is one CSS transition of its
