@@ -109,6 +109,13 @@ export interface SheetFrame {
    * time (s), speed (px/s), top (px), width of the piece (device px).
    */
   readonly motion: number[];
+  /**
+   * Whether `image` is a new snapshot, which no frame before carried. Decided here: on the UI
+   * thread the same image arrives as a new object at every transfer (react-native-worklets'
+   * `Serializable.cpp`, `SerializableHostObject::toJSValue` makes a host object anew), so two
+   * frames' images cannot be compared there.
+   */
+  readonly fresh: boolean;
 }
 
 /** Entries of `SheetFrame.motion` per atlas entry. */
@@ -221,6 +228,7 @@ export class BulletSheet {
       changed = true;
     }
     let painted = false;
+    let fresh = false;
     for (const bullet of bullets) {
       if (this.placed.has(bullet.id)) continue;
       this.placed.set(bullet.id, this.paint(bullet));
@@ -229,6 +237,7 @@ export class BulletSheet {
     if (painted && this.surface) {
       this.surface.flush();
       this.image = this.surface.makeImageSnapshot();
+      fresh = true;
     }
     if (!changed) return null;
     const sprites: SkRect[] = [];
@@ -248,7 +257,7 @@ export class BulletSheet {
         );
       });
     }
-    return { image: this.image, sprites, motion };
+    return { image: this.image, sprites, motion, fresh };
   }
 
   /** Frees the surface; the snapshots already handed out stay valid. */

@@ -3,6 +3,7 @@ import { Skia } from '@shopify/react-native-skia';
 import { act, cleanup, render } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
+import { BulletSheet } from './bulletSprites';
 import * as Surface from './danmakuSurface';
 import type { Bullet } from '@/lib/danmaku/danmakuTracks';
 import * as skia from '@/testing/native/skia';
@@ -230,6 +231,21 @@ describe('the phone drawing surface on Skia’s native rules', () => {
     }
     // old snapshots are freed on the UI thread once nothing draws them: two at most are alive
     expect(skia.live.images.size - earlier).toBeLessThanOrEqual(2);
+  });
+
+  it('marks a frame fresh only where it carries a new snapshot of the sheet', () => {
+    // The UI thread cannot tell by comparing images: every transfer to it makes the same image
+    // a new object, so it disposes the replaced snapshot only on a fresh frame.
+    const sheet = new BulletSheet(1, Surface.layOutBullet);
+    const first = sheet.update([bullet(1), bullet(2, { y: 51 })])!;
+    expect(first.fresh).toBe(true);
+    const leaving = sheet.update([bullet(2, { y: 51 })])!;
+    expect(leaving.fresh).toBe(false);
+    expect(leaving.image).toBe(first.image);
+    const coming = sheet.update([bullet(2, { y: 51 }), bullet(3)])!;
+    expect(coming.fresh).toBe(true);
+    expect(coming.image).not.toBe(first.image);
+    sheet.dispose();
   });
 
   it('draws a sprite wider than the sheet as pieces that join up', () => {

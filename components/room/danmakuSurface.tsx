@@ -200,7 +200,7 @@ function layOutBadge(size: number, baseline: number): LaidOutBadge | null {
 }
 
 /** A bullet's fill and outline (and a streamer's badge), laid out once for its sprite. */
-function layOutBullet(bullet: Bullet): LaidOutBullet | null {
+export function layOutBullet(bullet: Bullet): LaidOutBullet | null {
   const size = bullet.fontSize ?? FONT_SIZE;
   const fill = layOut(bullet.content, size, bullet.color);
   if (!fill) return null;
@@ -223,7 +223,7 @@ function layOutBullet(bullet: Bullet): LaidOutBullet | null {
   };
 }
 
-const NO_FRAME: SheetFrame = { image: null, sprites: [], motion: [] };
+const NO_FRAME: SheetFrame = { image: null, sprites: [], motion: [], fresh: false };
 const NO_FORMS: SkRSXform[] = [];
 
 /** Where an atlas entry is drawn where it is not drawn at all: scaled to nothing. */
@@ -249,7 +249,7 @@ export function DanmakuSurface({ clock, feed, width, height, drawing }: DanmakuS
         'worklet';
         const replaced = frame.value.image;
         frame.value = next;
-        if (replaced === next.image) return;
+        if (!next.fresh) return;
         // A snapshot is disposed one change after it was replaced, on the UI thread: every
         // frame that read it has been drawn by then, and none reads it again.
         retired.value?.dispose();
