@@ -88,6 +88,8 @@ describe('a screen whose code comes later', () => {
     render(<Screen title="直播间 9" />);
     await act(async () => fetches[0]!.reject(new Error('Loading module failed')));
     expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    // A screen reader is told, not left on a busy sign that went away.
+    expect(screen.getByRole('alert')).toHaveTextContent('页面加载失败，请检查网络后重试');
     expect(busy()).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: '重试' }));

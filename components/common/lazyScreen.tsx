@@ -97,9 +97,12 @@ class LoadFailure extends Component<{ children: () => ReactNode }, { error: unkn
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <View style={styles.page}>
-        <Text style={styles.text}>页面加载失败，请检查网络后重试</Text>
+        <Text style={styles.text} role="alert" accessibilityLiveRegion="polite">
+          页面加载失败，请检查网络后重试
+        </Text>
         <Pressable
           role="button"
+          hitSlop={8}
           onPress={() => this.setState({ error: null })}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
